@@ -1,0 +1,66 @@
+// Shared by the start, test and bench drivers: install what is missing, then run.
+import { spawnSync, spawn } from "node:child_process";
+import { existsSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: process.env, ...opts });
+  return r.status ?? 1;
+}
+
+export function ensureDependencies() {
+  const marker = join(root, "node_modules", ".package-lock.json");
+  const lock = join(root, "package-lock.json");
+  const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000);
+  if (!stale) return;
+  console.log("Installing dependencies …");
+  const code = run(
+    "npm",
+    existsSync(lock) ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"],
+  );
+  if (code !== 0) {
+    console.error("Installing the dependencies failed.");
+    process.exit(code);
+  }
+}
+
+export function which(name) {
+  const r = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
+  return r.status === 0 ? r.stdout.trim() : null;
+}
+
+/** The Chromium used by the browser tests: CHROMIUM_PATH, else chromium on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  return which("chromium") ?? which("chromium-browser");
+}
+
+export function ensureChromium() {
+  let path = findChromium();
+  if (path) return path;
+  if (process.getuid?.() === 0) {
+    console.log("Installing Debian's chromium …");
+    run("apt-get", ["update", "-qq"]);
+    run("apt-get", ["install", "-y", "-qq", "chromium"], {
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    });
+    path = findChromium();
+  }
+  if (!path) {
+    console.error("Chromium is missing. Install it with: sudo apt-get install chromium (or set CHROMIUM_PATH).");
+  }
+  return path;
+}
+
+export function build() {
+  const code = run("npx", ["vite", "build", "--logLevel", "warn"]);
+  if (code !== 0) {
+    console.error("Building the app failed.");
+    process.exit(code);
+  }
+}
+
+export { spawn };

@@ -1,0 +1,80 @@
+// The local event server: a stand-in for the real event server while developing, demoing and testing.
+import { mkdirSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { serve } from "@hono/node-server";
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import type { ServerContext } from "./context.js";
+import { fileResponse, resolveInside } from "./files.js";
+import { registerUploads } from "./routes/uploads.js";
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export interface ServerOptions {
+  dataDir?: string;
+  fixturesDir?: string;
+  distDir?: string;
+}
+
+export function createContext(opts: ServerOptions = {}): ServerContext {
+  const ctx: ServerContext = {
+    dataDir: resolve(opts.dataDir ?? join(here, ".data")),
+    fixturesDir: resolve(opts.fixturesDir ?? join(here, "fixtures")),
+    distDir: resolve(opts.distDir ?? join(here, "..", "dist")),
+    uploads: [],
+    uploadStatus: new Map(),
+  };
+  mkdirSync(ctx.dataDir, { recursive: true });
+  return ctx;
+}
+
+export function createApp(ctx: ServerContext): Hono {
+  const app = new Hono();
+  app.use("*", bodyLimit({ maxSize: 64 * 1024 * 1024, onError: (c) => c.text("payload too large", 413) }));
+  app.use("*", async (c, next) => {
+    await next();
+    c.header("access-control-allow-origin", "*");
+  });
+
+  registerUploads(app, ctx);
+
+  // Sample event files: /events/<event name>/<file>
+  app.get("/events/*", async (c) => {
+    const rel = decodeURIComponent(new URL(c.req.url).pathname.slice("/events/".length));
+    const path = resolveInside(join(ctx.fixturesDir, "events"), rel);
+    const res = path ? await fileResponse(path) : null;
+    return res ?? c.text("not found", 404);
+  });
+
+  // The built app; unknown paths fall back to index.html so the app's own routes load.
+  app.get("*", async (c) => {
+    const pathname = decodeURIComponent(new URL(c.req.url).pathname);
+    const path = pathname === "/" ? join(ctx.distDir, "index.html") : resolveInside(ctx.distDir, pathname);
+    const res = (path ? await fileResponse(path) : null) ?? (await fileResponse(join(ctx.distDir, "index.html")));
+    return res ?? c.text("The app is not built: run npm run build", 404);
+  });
+  return app;
+}
+
+export interface RunningServer {
+  url: string;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+/** Starts the server; port 0 picks a free port. */
+export function startServer(opts: ServerOptions & { port?: number; hostname?: string } = {}): Promise<RunningServer> {
+  const ctx = createContext(opts);
+  const app = createApp(ctx);
+  const hostname = opts.hostname ?? "127.0.0.1";
+  return new Promise((resolvePromise) => {
+    const server = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname }, (info) => {
+      resolvePromise({
+        url: `http://${hostname === "0.0.0.0" ? "127.0.0.1" : hostname}:${info.port}`,
+        ctx,
+        close: () => new Promise<void>((r) => server.close(() => r())),
+      });
+    });
+  });
+}

@@ -1,0 +1,55 @@
+import { Dialog } from "@mui/material";
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import type { Navigator, Route } from "./navigator";
+
+export type AppNavigator = Navigator<ReactNode>;
+export type AppRoute = Route<ReactNode>;
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const RouteContext = createContext<AppRoute | null>(null);
+
+export function useNavigator(): AppNavigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error("no navigator above this view");
+  return nav;
+}
+
+/** The route this view was built for. */
+export function useRoute(): AppRoute | null {
+  return useContext(RouteContext);
+}
+
+/** Renders the stack: pages stay mounted below the top page; dialogs float over the page under them. */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  let topPage = 0;
+  routes.forEach((r, i) => {
+    if (r.kind !== "dialog") topPage = i;
+  });
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {routes.map((r, i) => (
+        <RouteContext.Provider key={r.id} value={r}>
+          {r.kind === "dialog" ? (
+            <Dialog
+              open
+              onClose={() => {
+                if (r.barrierDismissible) navigator.remove(r);
+              }}
+            >
+              {r.build(r)}
+            </Dialog>
+          ) : (
+            <div
+              className="tolvik-page"
+              data-route-kind={r.kind}
+              style={{ display: i === topPage ? "flex" : "none", flexDirection: "column", minHeight: "100dvh" }}
+            >
+              {r.build(r)}
+            </div>
+          )}
+        </RouteContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}

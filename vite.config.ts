@@ -1,0 +1,30 @@
+import { existsSync, readdirSync } from "node:fs";
+import { resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import pkg from "./package.json" with { type: "json" };
+
+// Test pages of the browser tests are built beside the app, into dist/e2e/pages/.
+const pagesDir = resolve(import.meta.dirname, "e2e/pages");
+const testPages = existsSync(pagesDir)
+  ? Object.fromEntries(
+      readdirSync(pagesDir)
+        .filter((f) => f.endsWith(".html"))
+        .map((f) => [`e2e-${f.replace(/\.html$/, "")}`, resolve(pagesDir, f)]),
+    )
+  : {};
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    chunkSizeWarningLimit: 4000,
+    rollupOptions: { input: { main: resolve(import.meta.dirname, "index.html"), ...testPages } },
+  },
+});
