@@ -28,6 +28,24 @@ function value(name: string, fallback: () => string): string {
 /** The four event servers by the `server` setting: "p" main, "b" backup, "s" test, "a" development. */
 export type ServerKey = "p" | "b" | "s" | "a";
 
+/** Reads a list of 0-based digit positions such as "6,7,8,9"; a malformed value is a build fault, reported clearly. */
+function digitPositions(name: string, count: number, fallback: readonly number[]): readonly number[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === "") return fallback;
+  const parts = raw.split(",").map((p) => p.trim());
+  if (parts.length !== count || parts.some((p) => !/^\d$/.test(p))) {
+    throw new Error(`${name} must list ${count} digit positions from 0 to 9, separated by commas`);
+  }
+  return parts.map(Number);
+}
+
+/** Selects digits of a CRC-32 value's decimal text (at most ten digits) after left-padding it with "0" to ten. */
+function pickDigits(decimalText: string, positions: readonly number[]): string {
+  if (!/^\d{1,10}$/.test(decimalText)) throw new Error("not the decimal text of a CRC-32 value: " + decimalText);
+  const padded = decimalText.padStart(10, "0");
+  return positions.map((i) => padded[i]).join("");
+}
+
 export const config = {
   /** Event server host (scheme, host and port) per `server` value. */
   eventServerHost(server: string): string {
@@ -61,6 +79,29 @@ export const config = {
   /** Scheme used for addresses built from `serverIP`. */
   get serverIPScheme(): string {
     return value("VITE_SERVER_IP_SCHEME", () => "http");
+  },
+  /**
+   * The event lock code's digit rule: four digits of the CRC-32 decimal text, taken at fixed positions of that text
+   * left-padded with "0" to ten digits. The default (positions 6-9) is the last four digits, padded when shorter.
+   */
+  lockCodeDigits(crcDecimalText: string): string {
+    return pickDigits(crcDecimalText, digitPositions("VITE_LOCK_CODE_DIGIT_POSITIONS", 4, [6, 7, 8, 9]));
+  },
+  /**
+   * The six positions (0-based) of the CheckSites `authCode` digits in the reversed CRC-32 decimal text. The event
+   * server uses the same positions.
+   */
+  get authCodeDigitPositions(): readonly number[] {
+    return digitPositions("VITE_AUTH_CODE_DIGIT_POSITIONS", 6, [0, 1, 2, 3, 4, 5]);
+  },
+  /** The CheckSites `authCode` from a CRC-32 decimal text, or null when the text is too short for the positions. */
+  authCodeDigits(crcDecimalText: string): string | null {
+    if (!/^\d{1,10}$/.test(crcDecimalText))
+      throw new Error("not the decimal text of a CRC-32 value: " + crcDecimalText);
+    const reversed = [...crcDecimalText].reverse().join("");
+    const positions = config.authCodeDigitPositions;
+    if (positions.some((i) => i >= reversed.length)) return null;
+    return positions.map((i) => reversed[i]).join("");
   },
 } as const;
 

@@ -1,0 +1,35 @@
+// Event names and file names come from outside (server lists, links, imports) and become folder and file names.
+
+/** An event or file name that cannot safely name a folder or file. Nothing was deleted or written. */
+export class UnsafeNameError extends Error {
+  constructor(
+    readonly kind: "event" | "file",
+    readonly unsafeName: string,
+  ) {
+    super(
+      `${kind === "event" ? "Event" : "File"} name cannot be used as a ${kind === "event" ? "folder" : "file"} name: ${JSON.stringify(unsafeName)}`,
+    );
+    this.name = "UnsafeNameError";
+  }
+}
+
+// Control characters include NUL; "/" and "\" would leave the folder, "." and ".." name other folders.
+const UNSAFE_CHARACTER = /[/\\\p{Cc}]/u;
+
+/** Whether a name can be one path segment: not empty, ".", "..", and without "/", "\", NUL or control characters. */
+export function isSafePathSegment(name: string): boolean {
+  return name !== "" && name !== "." && name !== ".." && !UNSAFE_CHARACTER.test(name);
+}
+
+/** The event folder `docsDir` + "/Events/" + name; refuses unsafe names. Other names are used unchanged. */
+export function eventFolderPath(docsDir: string, eventName: string): string {
+  if (!isSafePathSegment(eventName)) throw new UnsafeNameError("event", eventName);
+  return docsDir + "/Events/" + eventName;
+}
+
+/** A file of the event folder, by its base name; refuses unsafe event and file names. */
+export function eventFilePath(docsDir: string, eventName: string, fileName: string): string {
+  const folder = eventFolderPath(docsDir, eventName);
+  if (!isSafePathSegment(fileName)) throw new UnsafeNameError("file", fileName);
+  return folder + "/" + fileName;
+}
