@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { poLocalesPlugin } from "./scripts/vite_po_plugin.js";
 import pkg from "./package.json" with { type: "json" };
 
 // Test pages of the browser tests are built beside the app, into dist/e2e/pages/.
@@ -15,7 +16,7 @@ const testPages = existsSync(pagesDir)
   : {};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), poLocalesPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

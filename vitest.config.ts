@@ -1,7 +1,9 @@
 import { defineConfig } from "vitest/config";
+import { poLocalesPlugin } from "./scripts/vite_po_plugin.js";
 import pkg from "./package.json" with { type: "json" };
 
 export default defineConfig({
+  plugins: [poLocalesPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -1,0 +1,93 @@
+// Turns the gettext catalogues below public/assets/locales into the module "virtual:tolvik-locales" at
+// build time, so the app ships JSON and gettext-parser never runs in the browser.
+
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import { po } from "gettext-parser";
+import type { Plugin } from "vite";
+
+const VIRTUAL_ID = "virtual:tolvik-locales";
+const RESOLVED_ID = "\0" + VIRTUAL_ID;
+
+/** Entries of one .po catalogue: message id → first translation. Untranslated and fuzzy entries are left out. */
+export function poCatalogueEntries(source: string | Buffer): Record<string, string> {
+  const parsed = po.parse(source);
+  const entries: Record<string, string> = {};
+  for (const byId of Object.values(parsed.translations)) {
+    for (const t of Object.values(byId)) {
+      if (t.msgid === "" || t.obsolete) continue;
+      if (t.comments?.flag?.split(",").some((f) => f.trim() === "fuzzy")) continue;
+      const str = t.msgstr[0];
+      if (str === undefined || str === "") continue;
+      entries[t.msgid] = str;
+    }
+  }
+  return entries;
+}
+
+function filesBelow(dir: string): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir).sort();
+  } catch {
+    return [];
+  }
+  const out: string[] = [];
+  for (const name of names) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...filesBelow(path));
+    else out.push(path);
+  }
+  return out;
+}
+
+/** Every file below `<assetsRoot>/assets/locales` by its asset path, with the entries of each .po file. */
+export function buildLocalesModule(assetsRoot: string): Record<string, Record<string, string> | null> {
+  const out: Record<string, Record<string, string> | null> = {};
+  for (const path of filesBelow(join(assetsRoot, "assets", "locales"))) {
+    const assetPath = relative(assetsRoot, path).split("\\").join("/");
+    if (!assetPath.endsWith(".po")) {
+      out[assetPath] = null;
+      continue;
+    }
+    try {
+      out[assetPath] = poCatalogueEntries(readFileSync(path));
+    } catch (e) {
+      throw new Error(`cannot read translation file ${assetPath}: ${(e as Error).message}`);
+    }
+  }
+  return out;
+}
+
+export interface PoPluginOptions {
+  /** Folder that holds assets/locales; the project's public folder by default. */
+  assetsRoot?: string;
+}
+
+export function poLocalesPlugin(options: PoPluginOptions = {}): Plugin {
+  let assetsRoot = options.assetsRoot ? resolve(options.assetsRoot) : "";
+  return {
+    name: "tolvik-po-locales",
+    configResolved(config) {
+      if (!assetsRoot) assetsRoot = config.publicDir || resolve(config.root, "public");
+    },
+    resolveId(id) {
+      return id === VIRTUAL_ID ? RESOLVED_ID : null;
+    },
+    load(id) {
+      if (id !== RESOLVED_ID) return null;
+      const locales = join(assetsRoot, "assets", "locales");
+      this.addWatchFile(locales);
+      for (const f of filesBelow(locales)) this.addWatchFile(f);
+      return `export default ${JSON.stringify(buildLocalesModule(assetsRoot))};\n`;
+    },
+    handleHotUpdate(ctx) {
+      if (!ctx.file.startsWith(join(assetsRoot, "assets", "locales"))) return;
+      const mod = ctx.server.moduleGraph.getModuleById(RESOLVED_ID);
+      if (mod) {
+        ctx.server.moduleGraph.invalidateModule(mod);
+        return [mod];
+      }
+    },
+  };
+}
