@@ -17,8 +17,12 @@ import {
   type ResultLineItem,
   utcIsoText,
 } from "./models/data_models";
-import { PLUGIN_SETTINGS } from "./plugin_settings";
+import { PLUGIN_SETTINGS, settingDescriptor } from "./plugin_settings";
 import { docsDir, globalSharedPrefs } from "./prefs";
+import * as eventFiles from "./event_files";
+import * as nameCodes from "./event_name_codes";
+import { applySettingWrites } from "./setting_writes";
+import "../platform/files";
 
 /** A paired Bluetooth device: its name, address, whether it is connected and its bond state. */
 export interface BluetoothDevice {
@@ -261,6 +265,73 @@ export class GlobalData {
 
   /** Kept for the home screen's start-up, which waits for it; there is nothing to do. */
   async setrootFolder(): Promise<void> {}
+
+  // ---- event loading: the rules live in event_name_codes.ts and event_files.ts ----
+
+  /** Removes every setting of the groups "event" and "eventdisplay" so their defaults apply, and signals. */
+  clearAllEventSettingsToDefault(): void {
+    applySettingWrites(globalSharedPrefs(), nameCodes.eventSettingsResetWrites(PLUGIN_SETTINGS.common));
+    this.eventNameStream.add(1);
+  }
+
+  /** The reset, then the settings that the codes of the event's name decide. */
+  async parseCourseDetailsFromEventName(eventName: string): Promise<void> {
+    this.clearAllEventSettingsToDefault();
+    applySettingWrites(globalSharedPrefs(), nameCodes.eventNameSettingWrites(eventName));
+  }
+
+  /** The name without its codes, as the event lists show it. */
+  getSimpleEventName(name: string): string {
+    return nameCodes.getSimpleEventName(name);
+  }
+
+  /** The lock code of the stored event. */
+  determinePINfromEventName(): string {
+    const eventName = globalSharedPrefs().getString("eventName");
+    if (eventName === null) throw new Error("no event is loaded, so it has no lock code");
+    return nameCodes.determinePINfromEventName(eventName);
+  }
+
+  /** The UTC date-time of a 10- or 12-digit expiry text, or null. */
+  parsePINExpiry(text: string): Date | null {
+    return nameCodes.parsePINExpiry(text);
+  }
+
+  private _eventFilesDeps(): eventFiles.EventFilesDeps {
+    return {
+      files: platformOf("files"),
+      docsDir: docsDir(),
+      prefs: globalSharedPrefs(),
+      settingType: settingDescriptor,
+      signalEventSettings: () => this.eventNameStream.add(1),
+      logAppEvent: (detail, title) => this.saveTolvikEventLogEntryToDatabase(detail, title),
+    };
+  }
+
+  /** A file of an event folder as text, or null. */
+  readFileToString(eventName: string, fileName: string): Promise<string | null> {
+    return eventFiles.readFileToString(platformOf("files"), docsDir(), eventName, fileName);
+  }
+
+  /** Applies the event's settings JSON; fails (after storing the entries before the fault) on a bad file. */
+  parseCourseDetailsFromJSON(): Promise<void> {
+    return eventFiles.parseCourseDetailsFromJSON(this._eventFilesDeps());
+  }
+
+  /** Reads the course file into the course lists; false when it is missing or incomplete. */
+  readCourseFile(): Promise<boolean> {
+    return eventFiles.readCourseFile(this._eventFilesDeps(), this);
+  }
+
+  /** Stores the in-memory course lists, their length and the copies kept before a start-anywhere reorder. */
+  _saveCourseControls(): void {
+    applySettingWrites(globalSharedPrefs(), eventFiles.courseControlWrites(this));
+  }
+
+  /** Opens the course and the map package of the stored event: null, or the message for the runner. */
+  openEventFiles(): Promise<string | null> {
+    return eventFiles.openEventFiles(this._eventFilesDeps(), this);
+  }
 }
 
 /** The factory: the one `GlobalData` instance. */
