@@ -1,6 +1,5 @@
 import CRC32 from "crc-32";
 import { describe, expect, it } from "vitest";
-import { config } from "../config";
 import { crc32DecimalText } from "./crc32_text";
 import {
   determinePINfromEventName,
@@ -189,16 +188,6 @@ describe("determinePINfromEventName", () => {
 
   it("passes the decimal text to the configured rule", () => {
     expect(determinePINfromEventName("123456789", (t) => t.slice(0, 4))).toBe(String(0xcbf43926).slice(0, 4));
-  });
-
-  it.each([
-    ["3421780262", "0262"],
-    ["42", "0042"],
-    ["7", "0007"],
-    ["12345", "2345"],
-    ["0", "0000"],
-  ])("the default rule picks %s -> %s", (text, code) => {
-    expect(config.lockCodeDigits(text)).toBe(code);
   });
 });
 

@@ -1,5 +1,9 @@
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { strToU8, type Zippable, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { NodeFileSystem } from "../platform/files_node";
 import { KmzUnpackError, normaliseEntryName, readZipDirectory, unpackKmz } from "./kmz_unpack";
 import { FakeFiles } from "./testdata/fake_files";
 
@@ -159,5 +163,24 @@ describe("unpackKmz", () => {
     const { files, error } = await unpack(zip);
     expect(error).toBeInstanceOf(KmzUnpackError);
     expect(files.written).toEqual([]);
+  });
+
+  it("keeps a crafted archive on disk from writing anywhere", async () => {
+    const root = mkdtempSync(join(tmpdir(), "kmz-"));
+    try {
+      const files = new NodeFileSystem(root);
+      const folder = (await files.documentsDirectory()) + "/Events/Park/KMZ";
+      await files.createDirectory(folder);
+      const zip = zipSync({
+        "doc.kml": strToU8("<kml/>"),
+        "files/../../escaped.png": strToU8("pwned"),
+        "../../../../escaped.txt": strToU8("pwned"),
+      });
+      await expect(unpackKmz(files, zip, folder)).rejects.toThrow(KmzUnpackError);
+      const all = readdirSync(root, { recursive: true, encoding: "utf8" }).sort();
+      expect(all).toEqual(["documents", "documents/Events", "documents/Events/Park", "documents/Events/Park/KMZ"]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
