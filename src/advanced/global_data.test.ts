@@ -47,7 +47,7 @@ describe("the instance", () => {
     expect(g.appVersionId).toBe("0.0.0");
     expect(g.mapFolder).toBe("/docs/map");
     expect(g.kmzFolder).toBeUndefined();
-    expect(g.startTime.getTime()).toBe(new Date(2000, 0, 1).getTime());
+    expect(g.startTime?.getTime()).toBe(new Date(2000, 0, 1).getTime());
     expect(g.showMeEndTime.getTime()).toBe(new Date(1900, 0, 1).getTime());
     expect([g.hoursStr, g.minutesStr, g.secondsStr, g.remainingSecondsStr]).toEqual(["00", "00", "00", "00"]);
     expect(g.garminOauthRedirectURL.endsWith("/garminOAuth")).toBe(true);

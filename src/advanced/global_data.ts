@@ -19,6 +19,8 @@ import {
 } from "./models/data_models";
 import { PLUGIN_SETTINGS, settingDescriptor } from "./plugin_settings";
 import { docsDir, globalSharedPrefs } from "./prefs";
+import * as reload from "./reload_event";
+import * as scoring from "./scoring_chain";
 import * as eventFiles from "./event_files";
 import * as nameCodes from "./event_name_codes";
 import { applySettingWrites } from "./setting_writes";
@@ -119,10 +121,11 @@ export class GlobalData {
   resultLineItems: ResultLineItem[] = [];
   controlsElapsedFromStart: ControlAndElapsedFromStart[] = [];
   // 12–15
-  startTime: Date = notYet();
-  startGpsTime: Date = notYet();
-  finishTime: Date = notYet();
-  finishGpsTime: Date = notYet();
+  // null: the last scoring had no start (or no finish) punch
+  startTime: Date | null = notYet();
+  startGpsTime: Date | null = notYet();
+  finishTime: Date | null = notYet();
+  finishGpsTime: Date | null = notYet();
   // 16, 17: durations in milliseconds
   totalTime = 0;
   totalTimeString: string | undefined = undefined;
@@ -331,6 +334,52 @@ export class GlobalData {
   /** Opens the course and the map package of the stored event: null, or the message for the runner. */
   openEventFiles(): Promise<string | null> {
     return eventFiles.openEventFiles(this._eventFilesDeps(), this);
+  }
+
+  // ---- the scoring chain and reloading a stored track: the rules live in scoring_chain.ts, reload_event.ts ----
+
+  /** Replaces `controlPunchList` by the track's stored punches (storage order, unmarked). */
+  getPunches(trackId: number): Promise<void> {
+    return scoring.getPunches(this, trackId);
+  }
+
+  /** Validates `controlPunchList` and sets the classifier, times and result rows; all done when it returns. */
+  async applyEventLogic(): Promise<void> {
+    scoring.applyEventLogic(this);
+  }
+
+  /** Scores the result rows and sets gross and net score. */
+  calculateScore(): void {
+    scoring.calculateScore(this);
+  }
+
+  /** Centimetres run from the start punch's way point to the last one; reloads the stored punches. */
+  calculateTrackLength(trackId: number): Promise<number> {
+    return scoring.calculateTrackLength(this, trackId);
+  }
+
+  /** Prepares the result text and the result and track file names of the track. */
+  createResultFile(trackId: number, options: scoring.ResultFileOptions = {}): Promise<void> {
+    return scoring.createResultFile(this, trackId, options);
+  }
+
+  /** Records the files of the event's folder as the current event files; false when the folder is gone. */
+  reloadEventFromLocal(eventName: string): Promise<boolean> {
+    return reload.reloadEventFromLocal(
+      { files: platformOf("files"), prefs: globalSharedPrefs(), docsDir: docsDir() },
+      eventName,
+    );
+  }
+
+  /** Reloads a stored track's event and re-scores the track; false when the event folder is gone. */
+  loadEventDetailsIfTheyAreAvailable(
+    app: string | null,
+    event: string,
+    trackId: number,
+    runner: string | null,
+    options: reload.LoadEventDetailsOptions = {},
+  ): Promise<boolean> {
+    return reload.loadEventDetailsIfTheyAreAvailable(this, globalSharedPrefs(), app, event, trackId, runner, options);
   }
 }
 

@@ -14,25 +14,25 @@ export class MemoryPrefs implements Preferences {
     }
   }
 
-  private typed<K extends PrefKind>(key: string, kind: K): Extract<PrefEntry, { kind: K }>["value"] | null {
+  private typed(key: string, kind: PrefKind): unknown {
     const e = this.entries.get(key);
-    return e && e.kind === kind ? (e.value as Extract<PrefEntry, { kind: K }>["value"]) : null;
+    return e && e.kind === kind ? e.value : null;
   }
 
   getString(key: string) {
-    return this.typed(key, "string");
+    return this.typed(key, "string") as string | null;
   }
   getBool(key: string) {
-    return this.typed(key, "bool");
+    return this.typed(key, "bool") as boolean | null;
   }
   getInt(key: string) {
-    return this.typed(key, "int");
+    return this.typed(key, "int") as number | null;
   }
   getDouble(key: string) {
-    return this.typed(key, "double");
+    return this.typed(key, "double") as number | null;
   }
   getStringList(key: string) {
-    const v = this.typed(key, "stringList");
+    const v = this.typed(key, "stringList") as string[] | null;
     return v ? [...v] : null;
   }
   get(key: string) {
