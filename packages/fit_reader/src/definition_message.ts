@@ -1,0 +1,92 @@
+import { DeveloperField } from "./developer_field";
+import { Field, messageName } from "./field";
+import type { FitFile } from "./fit_file";
+import { FitType } from "./fit_type";
+import type { Endian } from "./value";
+
+const intSizes = new Set([1, 2, 4, 8]);
+
+/** One definition record: the layout of the data messages of its local message type. */
+export class DefinitionMessage {
+  readonly developerData: boolean;
+  readonly localMessageType: number;
+  readonly architecture: Endian;
+  readonly globalMessageNumber: number;
+  readonly numberOfFields: number;
+  readonly fields: Field[] = [];
+  readonly developerFields: DeveloperField[] = [];
+  readonly directory: string;
+  readonly file: FitFile;
+  /** Offset of the record's first byte after its header. */
+  readonly recordStart: number;
+  /** Bytes of one data message of this definition. */
+  readonly dataSize: number;
+  /** Offset within a data message of a 4-byte field 253 (the timestamp), or -1. */
+  readonly timestampOffset: number;
+  /**
+   * The error that every data message of this definition raises whatever its bytes (an enumerated field
+   * of an impossible size, a type without a value table), or null.
+   */
+  readonly dataError: string | null;
+  /** The sub-field resolution of these messages can fail on their bytes, so it runs while parsing. */
+  readonly resolveWhileParsing: boolean;
+  private timestampField: Field | undefined;
+
+  constructor(directory: string, file: FitFile, recordHeader: number) {
+    this.directory = directory;
+    this.file = file;
+    this.developerData = (recordHeader & 0x20) !== 0;
+    this.localMessageType = recordHeader & 0x0f;
+    this.recordStart = file.position;
+    file.readUint8(); // reserved
+    this.architecture = file.readUint8() === 1 ? "big" : "little";
+    this.globalMessageNumber = file.readUint16(this.architecture === "little");
+    this.numberOfFields = file.readUint8();
+    let dataSize = 0;
+    let timestampOffset = -1;
+    for (let i = 0; i < this.numberOfFields; i++) {
+      const number = file.readUint8();
+      const size = file.readUint8();
+      const baseType = file.readUint8();
+      if (number === 253 && size >= 4 && timestampOffset < 0) timestampOffset = dataSize;
+      this.fields.push(new Field(number, size, baseType, this.globalMessageNumber));
+      dataSize += size;
+    }
+    if (this.developerData) {
+      const count = file.readUint8();
+      const name = messageName(this.globalMessageNumber);
+      for (let i = 0; i < count; i++) {
+        const number = file.readUint8();
+        const size = file.readUint8();
+        const index = file.readUint8();
+        this.developerFields.push(new DeveloperField(number, size, index, file, name, directory));
+        dataSize += size;
+      }
+    }
+    this.dataSize = dataSize;
+    this.timestampOffset = timestampOffset;
+    this.dataError = null;
+    this.resolveWhileParsing = false;
+    for (const field of this.fields) {
+      const type = field.fieldType;
+      if (this.dataError === null && type !== null && type !== "unknown") {
+        if (!FitType.type.has(type)) this.dataError = `Field type ${type} not available`;
+        else if (!intSizes.has(field.size)) this.dataError = "No valid data type size in getInt";
+      }
+      const subFields = field.entry?.reference_field_value;
+      if (subFields && !intSizes.has(field.size)) {
+        if (Object.values(subFields).some((sub) => sub.field_type !== undefined)) this.resolveWhileParsing = true;
+      }
+    }
+  }
+
+  get globalMessageName(): string | null {
+    return messageName(this.globalMessageNumber);
+  }
+
+  /** The field of the timestamp that a compressed-timestamp header supplies. */
+  get compressedTimestampField(): Field {
+    this.timestampField ??= Field.compressedTimestamp(this.globalMessageNumber);
+    return this.timestampField;
+  }
+}

@@ -1,0 +1,63 @@
+import { type DeveloperFieldDefinition, substituteDefinitions } from "./developer_field_definition";
+import { mapText } from "./field";
+import type { FitFile } from "./fit_file";
+
+/** One developer field definition of a definition message, settled against the descriptions read before it. */
+export class DeveloperField {
+  readonly fieldNumber: number;
+  readonly size: number;
+  readonly developerDataIndex: number;
+  fieldName: string | null = null;
+  dataType: string | null = null;
+  unit: string | null = null;
+  nativeFieldNum: number | null = null;
+  readonly directory: string;
+
+  constructor(
+    fieldNumber: number,
+    size: number,
+    developerDataIndex: number,
+    file: FitFile,
+    messageName: string | null,
+    directory: string,
+  ) {
+    this.fieldNumber = fieldNumber;
+    this.size = size;
+    this.developerDataIndex = developerDataIndex;
+    this.directory = directory;
+    const described = file.developerFieldDefinitions.find(
+      (d) =>
+        d.fieldDefinitionNumber === fieldNumber &&
+        d.developerDataIndex === developerDataIndex &&
+        d.nativeMessageName === messageName,
+    );
+    if (described) {
+      this.take(described);
+      return;
+    }
+    const which = `FieldNumber: ${fieldNumber} Size: ${size} DeveloperDataIndex: ${developerDataIndex}`;
+    file.warn(`WARNING Substitute data being used for Developer ${which}`);
+    const substitute = substituteDefinitions.get(fieldNumber);
+    if (substitute) this.take(substitute);
+    else file.warn(`WARNING Developer ${which} Exception: Substitute definition not available`);
+  }
+
+  private take(definition: DeveloperFieldDefinition): void {
+    this.fieldName = definition.fieldName;
+    this.nativeFieldNum = definition.nativeFieldNum;
+    this.dataType = definition.baseTypeName;
+    this.unit = definition.units;
+  }
+
+  toString(): string {
+    return mapText([
+      ["fieldNumber", this.fieldNumber],
+      ["fieldName", this.fieldName],
+      ["dataType", this.dataType],
+      ["size", this.size],
+      ["nativeFieldNum", this.nativeFieldNum],
+      ["unit", this.unit],
+      ["developerDataIndex", this.developerDataIndex],
+    ]);
+  }
+}

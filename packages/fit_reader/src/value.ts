@@ -1,0 +1,260 @@
+import type { DeveloperField } from "./developer_field";
+import type { Field, FieldEntry, SubFieldEntry } from "./field";
+import { FitDecodeError } from "./fit_error";
+import type { FitFile } from "./fit_file";
+import { FitType } from "./fit_type";
+
+export type Endian = "big" | "little";
+
+/**
+ * A decoded value: empty (null), a real number, a list of numbers (an array field), a text (with its NULs),
+ * a truth value, an enumeration value's name, or the raw integer of an enumeration value its table lacks.
+ */
+export type FitValue = number | number[] | string | boolean | null;
+
+// How a base type is read: bytes per number and whether signed.
+type Reading = "bool" | "string" | "float" | "int" | "uint";
+const readings: ReadonlyMap<string, readonly [Reading, number]> = new Map([
+  ["bool", ["bool", 1]],
+  ["sint8", ["int", 1]],
+  ["byte", ["uint", 1]],
+  ["enum", ["uint", 1]],
+  ["uint8", ["uint", 1]],
+  ["uint8z", ["uint", 1]],
+  ["sint16", ["int", 2]],
+  ["uint16", ["uint", 2]],
+  ["uint16z", ["uint", 2]],
+  ["sint32", ["int", 4]],
+  ["date_time", ["uint", 4]],
+  ["local_date_time", ["uint", 4]],
+  ["localtime_into_day", ["uint", 4]],
+  ["uint32", ["uint", 4]],
+  ["uint32z", ["uint", 4]],
+  ["sint64", ["int", 8]],
+  ["uint64", ["uint", 8]],
+  ["uint64z", ["uint", 8]],
+  ["float32", ["float", 4]],
+  ["float64", ["float", 8]],
+  ["string", ["string", 1]],
+]);
+
+function roundHalfAway(x: number): number {
+  return x < 0 ? -Math.round(-x) : Math.round(x);
+}
+
+/**
+ * One decoded field of one data message. Values are decoded when a message's values are first read; each
+ * reads its own bytes from `startPosition` on, so the file's read position is not involved.
+ */
+export class Value {
+  fieldName: string | null;
+  fieldType: string | null;
+  dataType: string | null;
+  size: number;
+  scale: number;
+  offset: number;
+  unit: string | null;
+  value: FitValue = null;
+  rawValue: number | null = null;
+  readonly startPosition: number;
+  readonly endian: Endian;
+  readonly field: Field | null;
+  readonly developerField: DeveloperField | null;
+  readonly entry: FieldEntry | null;
+  readonly file: FitFile;
+  private position: number;
+  private readonly littleEndian: boolean;
+
+  constructor(
+    endian: Endian,
+    field: Field | null,
+    file: FitFile,
+    startPosition: number,
+    developerField: DeveloperField | null = null,
+  ) {
+    this.endian = endian;
+    this.littleEndian = endian === "little";
+    this.file = file;
+    this.startPosition = startPosition;
+    this.position = startPosition;
+    this.field = field;
+    this.developerField = developerField;
+    if (field) {
+      this.fieldName = field.fieldName;
+      this.fieldType = field.fieldType;
+      this.dataType = field.dataType;
+      this.size = field.size;
+      this.scale = field.scale;
+      this.offset = field.offset;
+      this.unit = field.unit;
+      this.entry = field.entry;
+    } else {
+      this.fieldName = developerField?.fieldName ?? null;
+      this.fieldType = null;
+      this.dataType = developerField?.dataType ?? null;
+      this.size = developerField?.size ?? 0;
+      this.scale = 1;
+      this.offset = 0;
+      this.unit = developerField?.unit ?? null;
+      this.entry = null;
+    }
+    this.value = this.determineValue();
+  }
+
+  static fromDeveloperField(endian: Endian, developerField: DeveloperField, file: FitFile, startPosition: number) {
+    return new Value(endian, null, file, startPosition, developerField);
+  }
+
+  /** Reads the value; the field always occupies its declared size, whatever its type. */
+  determineValue(): FitValue {
+    this.position = this.startPosition;
+    let value: FitValue = null;
+    if (this.fieldType !== null) {
+      value = this.lookupValue();
+    } else {
+      const reading = this.dataType === null ? undefined : readings.get(this.dataType);
+      if (reading) {
+        const [kind, typeSize] = reading;
+        if (kind === "bool") value = this.getBool();
+        else if (kind === "string") value = this.getString();
+        else if (kind === "float") value = this.getFloats(typeSize);
+        else value = this.getIntegers(typeSize, kind === "int");
+      }
+    }
+    this.position = this.startPosition + this.size;
+    return value;
+  }
+
+  /** One number, or a list when the field holds several; null when the field is smaller than its type. */
+  getIntegers(typeSize: number, signed: boolean): number | number[] | null {
+    const count = Math.floor(this.size / typeSize);
+    const offset = roundHalfAway(this.offset);
+    if (count === 0) return null;
+    if (count === 1) {
+      const raw = this.getInt(typeSize, signed);
+      this.rawValue = raw;
+      this.position += typeSize;
+      return raw / this.scale - offset;
+    }
+    const list: number[] = new Array(count);
+    for (let i = 0; i < count; i++) {
+      list[i] = this.getInt(typeSize, signed) / this.scale - offset;
+      this.position += typeSize;
+    }
+    return list;
+  }
+
+  getFloats(typeSize: number): number | number[] | null {
+    const count = Math.floor(this.size / typeSize);
+    if (count === 0) return null;
+    if (count === 1) {
+      const x = this.getFloat(typeSize);
+      this.position += typeSize;
+      return x / this.scale - this.offset;
+    }
+    const list: number[] = new Array(count);
+    for (let i = 0; i < count; i++) {
+      list[i] = this.getFloat(typeSize) / this.scale - this.offset;
+      this.position += typeSize;
+    }
+    return list;
+  }
+
+  /** One integer at the read position, in the value's byte order; the position does not move. */
+  getInt(size: number, signed: boolean): number {
+    return this.intAt(this.position, size, signed);
+  }
+
+  getFloat(size: number): number {
+    const view = this.file.view;
+    if (size === 4) return view.getFloat32(this.position, this.littleEndian);
+    if (size === 8) return view.getFloat64(this.position, this.littleEndian);
+    throw new FitDecodeError("No valid data type size in getFloat");
+  }
+
+  /** The field's bytes as ASCII, one character per byte, NULs kept; a byte above 0x7F becomes U+FFFD. */
+  getString(): string {
+    const bytes = this.file.bytes;
+    const end = this.position + this.size;
+    let text = "";
+    for (let i = this.position; i < end; i++) {
+      const byte = bytes[i];
+      text += byte > 0x7f ? "\uFFFD" : String.fromCharCode(byte);
+    }
+    this.position = end;
+    return text;
+  }
+
+  getBool(): boolean | null {
+    if (this.size < 1) return null;
+    const value = this.file.bytes[this.position] !== 0;
+    this.position += 1;
+    return value;
+  }
+
+  /** The name that the field type's value table gives the raw value, or the raw integer. */
+  lookupValue(): FitValue {
+    const fieldType = this.fieldType ?? "unknown";
+    const table = FitType.type.get(fieldType);
+    if (!table) {
+      if (fieldType === "unknown") return null;
+      throw new FitDecodeError(`Field type ${fieldType} not available`);
+    }
+    // A sub-field of a field that kept no raw integer reads the field's own bytes as one unsigned integer.
+    if (this.rawValue === null) this.rawValue = this.intAt(this.startPosition, this.size, false);
+    return table.get(this.rawValue) ?? this.rawValue;
+  }
+
+  /** Gives the value its sub-field's meaning when the message's reference field selects one. */
+  resolveReference(values: readonly Value[]): Value {
+    const referenceName = this.entry?.reference_field_name;
+    const subFields = this.entry?.reference_field_value;
+    if (typeof referenceName !== "string" || !subFields) return this;
+    const reference = values.find((v) => v.entry?.field_name === referenceName);
+    const key = reference?.value;
+    if (typeof key !== "string" || !Object.hasOwn(subFields, key)) return this;
+    const sub: SubFieldEntry = subFields[key];
+    this.fieldName = sub.field_name;
+    if (sub.field_type !== undefined) this.fieldType = sub.field_type;
+    if (sub.data_type !== undefined) this.dataType = sub.data_type;
+    if (sub.units !== undefined) this.unit = sub.units;
+    if (sub.scale !== undefined) this.scale = sub.scale;
+    // The number keeps its first decoding; a sub-field's scale is recorded only.
+    if (this.fieldType !== null) this.value = this.lookupValue();
+    return this;
+  }
+
+  toString(): string {
+    return `${this.fieldName}: ${valueText(this.value)} ${this.unit}`;
+  }
+
+  private intAt(position: number, size: number, signed: boolean): number {
+    const view = this.file.view;
+    const little = this.littleEndian;
+    switch (size) {
+      case 1:
+        return signed ? view.getInt8(position) : view.getUint8(position);
+      case 2:
+        return signed ? view.getInt16(position, little) : view.getUint16(position, little);
+      case 4:
+        return signed ? view.getInt32(position, little) : view.getUint32(position, little);
+      case 8:
+        return Number(signed ? view.getBigInt64(position, little) : view.getBigUint64(position, little));
+      default:
+        throw new FitDecodeError("No valid data type size in getInt");
+    }
+  }
+}
+
+/** A value as the trace prints it. */
+export function valueText(value: FitValue): string {
+  return Array.isArray(value) ? `[${value.join(", ")}]` : String(value);
+}
+
+/** A value set directly: the timestamp that a compressed-timestamp header gives its message. */
+export function timestampValue(endian: Endian, field: Field, file: FitFile, position: number, timestamp: number) {
+  const value = new Value(endian, field, file, position);
+  value.rawValue = timestamp;
+  value.value = timestamp;
+  return value;
+}
