@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ControlPunch } from "./models/data_models";
 import { validatePunches, type ValidationFlags } from "./punch_validation";
 import { buildResultRows, type ClassifierSettings, classify, computeRunTimes } from "./run_times";
-import { formatDuration } from "./scoring_fixtures.test_support";
+import { DurationTommss as formatDuration } from "./global_data";
 
 const flags = (over: Partial<ValidationFlags>): ValidationFlags => ({
   startFound: true,
