@@ -228,6 +228,12 @@ describe("ScoreB rule", () => {
     expect(r.flags).toMatchObject({ listNotEmpty: true, lastIsFinish: false });
   });
 
+  it("a lone finish punch is valid once", () => {
+    const r = validatePunches(punches(["F1"]), settings({ eventType: "Score", scoreType: "ScoreB" }));
+    expect(ids(r.valid)).toEqual(["F1"]);
+    expect(r.extra).toEqual([]);
+  });
+
   it("an empty list judges nothing", () => {
     const r = validatePunches([], settings({ eventType: "Score", scoreType: "ScoreB" }));
     expect(r.valid).toEqual([]);

@@ -234,7 +234,8 @@ function scoreBRule(
     judgePhase(punches, 1, s - 1, firstParity, valid, extra);
     judgePhase(punches, s, n - 2, secondParity, valid, extra);
   }
-  valid.push(punches[n - 1]);
+  // A lone "F1" is both the first and the last punch: it counts once.
+  if (n > 1) valid.push(punches[n - 1]);
 }
 
 function judgePhase(
