@@ -3,6 +3,7 @@ import { MemoryLocationService } from "../platform/location";
 import { resetPlatform, setPlatform } from "../platform/registry";
 import {
   DurationTommss,
+  eventLogSink,
   GlobalData,
   globalData,
   MemoryEventLog,
@@ -10,8 +11,9 @@ import {
   settingsLogText,
 } from "./global_data";
 import { PLUGIN_SETTINGS } from "./plugin_settings";
-import { setDocsDir, setGlobalSharedPrefs } from "./prefs";
-import { MemoryPrefs } from "./testdata/memory_prefs";
+import { setDocsDir } from "./prefs";
+import { testPrefs } from "./testdata/memory_prefs";
+import { TolvikDatabase } from "./tolvik_database";
 
 // the folder paths are fixed when the instance is made, so set the documents directory first
 setDocsDir("/docs");
@@ -131,15 +133,21 @@ describe("the app event log", () => {
     expect(e.phoneUtc).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
+  it("writes to the database unless a test installed another writer", () => {
+    setEventLogSink(null);
+    expect(eventLogSink()).toBe(TolvikDatabase.instance);
+    setEventLogSink(log);
+    expect(eventLogSink()).toBe(log);
+  });
+
   it("passes a failed insert to the caller", async () => {
     setEventLogSink({ saveEventLogEntry: () => Promise.reject(new Error("disk full")) });
     await expect(globalData().saveTolvikEventLogEntryToDatabase("x", "y")).rejects.toThrow("disk full");
   });
 
   it("records every setting as stored, in catalogue order", async () => {
-    const prefs = new MemoryPrefs({ language: "fr", punchTolerance: 20, watchMode: true, HITMO: false });
+    const prefs = await testPrefs({ language: "fr", punchTolerance: 20, watchMode: true, HITMO: false });
     await prefs.setDouble("trackWidth", 5);
-    setGlobalSharedPrefs(prefs);
     await globalData().saveSettingsToEventLog();
     const text = settingsLogText(prefs);
     expect(
@@ -153,9 +161,9 @@ describe("the app event log", () => {
     expect(log.entries.map((e) => [e.eventTitle, e.eventDetail])).toEqual([["Enter RunView with Settings", text]]);
   });
 
-  it("writes name: null for every setting of an empty store", () => {
+  it("writes name: null for every setting of an empty store", async () => {
     const expected = PLUGIN_SETTINGS.common.map((d) => d.name + ": null;  ").join("");
-    expect(settingsLogText(new MemoryPrefs())).toBe(expected);
+    expect(settingsLogText(await testPrefs())).toBe(expected);
     expect(PLUGIN_SETTINGS.common).toHaveLength(64);
   });
 });

@@ -19,6 +19,7 @@ import {
 } from "./models/data_models";
 import { PLUGIN_SETTINGS, settingDescriptor } from "./plugin_settings";
 import { docsDir, globalSharedPrefs } from "./prefs";
+import { TolvikDatabase } from "./tolvik_database";
 import * as reload from "./reload_event";
 import * as scoring from "./scoring_chain";
 import * as eventFiles from "./event_files";
@@ -39,7 +40,7 @@ export interface EventLogWriter {
   saveEventLogEntry(entry: EventLogEntry): Promise<unknown>;
 }
 
-/** Keeps the entries in memory: the writer until the database is installed, and in tests. */
+/** Keeps the entries in memory (tests). */
 export class MemoryEventLog implements EventLogWriter {
   readonly entries: EventLogEntry[] = [];
   async saveEventLogEntry(entry: EventLogEntry): Promise<number> {
@@ -48,15 +49,16 @@ export class MemoryEventLog implements EventLogWriter {
   }
 }
 
-let eventLogWriter: EventLogWriter = new MemoryEventLog();
+let eventLogWriter: EventLogWriter | null = null;
 
-/** Installs the writer of app events (the database at start-up; a memory log in tests). */
-export function setEventLogSink(writer: EventLogWriter): void {
+/** Replaces the writer of app events (tests); null goes back to the database. */
+export function setEventLogSink(writer: EventLogWriter | null): void {
   eventLogWriter = writer;
 }
 
+/** The writer of app events: the database unless a test installed another. */
 export function eventLogSink(): EventLogWriter {
-  return eventLogWriter;
+  return eventLogWriter ?? TolvikDatabase.instance;
 }
 
 /** 2000-01-01 00:00 local time: the "not yet" value of the run's times. */
@@ -237,7 +239,7 @@ export class GlobalData {
       eventTitle: title,
       eventDetail: detail,
     });
-    return eventLogWriter.saveEventLogEntry(entry);
+    return eventLogSink().saveEventLogEntry(entry);
   }
 
   /** Records the runner's complete settings, as stored, as one app event (not waiting for the insert). */

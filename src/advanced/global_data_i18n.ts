@@ -1,8 +1,6 @@
 // Translation lookup. Every text shown to the runner is written in English and passed through `i18n`.
 // The gettext catalogues under assets/locales are turned into JSON at build time (scripts/vite_po_plugin.ts).
 
-import bundledLocales from "virtual:tolvik-locales";
-
 /** The languages the app offers, in this order. */
 export const tolvikSupportedLocales = ["en", "fr", "de", "hu", "pl", "it", "lt", "ru", "es", "da"] as const;
 
@@ -64,11 +62,14 @@ export interface TranslationAssets {
   readCatalogue(path: string): Promise<Record<string, string>>;
 }
 
+// loaded on first use, so modules that only need the lookup also run outside the Vite build
+const bundledLocales = () => import("virtual:tolvik-locales").then((m) => m.default);
+
 /** The catalogues bundled with the app. */
 export const bundledTranslationAssets: TranslationAssets = {
-  list: async () => Object.keys(bundledLocales),
+  list: async () => Object.keys(await bundledLocales()),
   readCatalogue: async (path) => {
-    const entries = bundledLocales[path];
+    const entries = (await bundledLocales())[path];
     if (!entries) throw new Error(`translation file not found: ${path}`);
     return entries;
   },

@@ -22,13 +22,12 @@ import {
   writeCourseLists,
   writeSetting,
 } from "./preference_keys";
-import { setGlobalSharedPrefs } from "./prefs";
-import { MemoryPrefs } from "./testdata/memory_prefs";
+import type { Preferences } from "../platform/preferences";
+import { testPrefs } from "./testdata/memory_prefs";
 
-let prefs: MemoryPrefs;
-beforeEach(() => {
-  prefs = new MemoryPrefs();
-  setGlobalSharedPrefs(prefs);
+let prefs: Preferences;
+beforeEach(async () => {
+  prefs = await testPrefs();
 });
 
 describe("the default rule", () => {
@@ -69,9 +68,8 @@ describe("the default rule", () => {
     ["eventType", 3, "Scatter"],
     ["mapTransparency", 40.5, 100],
     ["silentPunch", ["true"], false],
-  ])("%s stored as %j reads as absent: %j", (key, stored, want) => {
-    prefs = new MemoryPrefs({ [key]: stored });
-    setGlobalSharedPrefs(prefs);
+  ])("%s stored as %j reads as absent: %j", async (key, stored, want) => {
+    prefs = await testPrefs({ [key]: stored });
     expect(storedSettingValue(key)).toBeNull();
     expect(readSetting(key)).toBe(want);
     expect(readSetting(key, { writeBack: true })).toBe(want);
@@ -115,8 +113,8 @@ describe("event state, identity and course lists", () => {
     [{ user_surname: "Berg" }, "Unknown Berg"],
     [{ user_firstName: "Ana" }, "Ana Unknown"],
     [{ user_firstName: "Ana", user_surname: "Berg" }, "Ana Berg"],
-  ])("names the runner %j as %s", (stored, want) => {
-    expect(runnerDisplayName(new MemoryPrefs(stored))).toBe(want);
+  ])("names the runner %j as %s", async (stored, want) => {
+    expect(runnerDisplayName(await testPrefs(stored))).toBe(want);
   });
 
   it("writes the course lists with controlsOnCourse counting S1 and F1", async () => {
@@ -151,7 +149,7 @@ describe("secret tokens", () => {
     expect(hasSecretToken("strava_accessToken")).toBe(true);
     expect(await readSecretToken("strava_accessToken")).toBe("tok-123");
     expect(prefs.containsKey("strava_accessToken")).toBe(false);
-    expect(JSON.stringify([...prefs.entries.values()])).not.toContain("tok-123");
+    expect(JSON.stringify(prefs.getKeys().map((k) => prefs.get(k)))).not.toContain("tok-123");
     await removeSecretToken("strava_accessToken");
     expect(hasSecretToken("strava_accessToken")).toBe(false);
     expect(await readSecretToken("strava_accessToken")).toBeNull();

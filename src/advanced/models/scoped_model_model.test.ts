@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { setGlobalSharedPrefs } from "../prefs";
-import { MemoryPrefs } from "../testdata/memory_prefs";
+import type { PrefEntry, Preferences } from "../../platform/preferences";
+import { testPrefs } from "../testdata/memory_prefs";
 import { ScopedModelModel } from "./scoped_model_model";
 
-let prefs: MemoryPrefs;
-beforeEach(() => {
-  prefs = new MemoryPrefs();
-  setGlobalSharedPrefs(prefs);
+let prefs: Preferences;
+let disk: Map<string, PrefEntry>;
+beforeEach(async () => {
+  disk = new Map();
+  prefs = await testPrefs({}, disk);
 });
 
 function counting(model: ScopedModelModel) {
@@ -22,7 +23,7 @@ describe("ScopedModelModel", () => {
     expect(prefs.getKeys()).toEqual([]);
   });
 
-  it("counts three punches after a reset, and a restart restores 3", () => {
+  it("counts three punches after a reset, and a restart restores 3", async () => {
     const m = new ScopedModelModel();
     const seen = counting(m);
     m.resetControlsPunched();
@@ -33,6 +34,8 @@ describe("ScopedModelModel", () => {
     expect(prefs.getInt("controlsPunched")).toBe(3);
     expect(seen.map((s) => s[1])).toEqual([0, 1, 2, 3]);
 
+    await prefs.flush();
+    await testPrefs({}, disk);
     const afterRestart = new ScopedModelModel();
     expect(afterRestart.controlsPunched).toBe(0);
     afterRestart.restoreControlsPunched();

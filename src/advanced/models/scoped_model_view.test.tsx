@@ -4,8 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Event } from "./location_fix";
 import { SharedEvents } from "../shared_events";
 import { SharedEventsProvider, useSharedEvents } from "../shared_events_view";
-import { setGlobalSharedPrefs } from "../prefs";
-import { MemoryPrefs } from "../testdata/memory_prefs";
+import { testPrefs } from "../testdata/memory_prefs";
 import { ScopedModelModel } from "./scoped_model_model";
 import { ScopedModelProvider, useScopedModel } from "./scoped_model_view";
 
@@ -21,8 +20,8 @@ function Header() {
 }
 
 describe("the model's scope", () => {
-  it("rebuilds the views below when the model notifies", () => {
-    setGlobalSharedPrefs(new MemoryPrefs());
+  it("rebuilds the views below when the model notifies", async () => {
+    await testPrefs();
     const model = new ScopedModelModel("None", 0);
     render(
       <ScopedModelProvider model={model}>

@@ -1,6 +1,27 @@
-// A preferences store held in memory for unit tests: typed reads of another kind read as absent.
+// Preferences stores for unit tests. `testPrefs` opens the real store over an in-memory backend and
+// installs it as the process's store (opening another over the same `shared` map is a restart of the
+// app); `MemoryPrefs` is a synchronous stand-in with the same rule: typed reads of another kind read as absent.
 
-import type { Preferences, PrefEntry, PrefKind } from "../../platform/preferences";
+import type { PrefEntry, Preferences, PrefKind } from "../../platform/preferences";
+import { memoryPreferencesBackend, openPreferences } from "../../platform/preferences_store";
+import { setGlobalSharedPrefs } from "../prefs";
+
+export type InitialPrefs = Record<string, string | boolean | number | string[]>;
+
+export async function testPrefs(
+  initial: InitialPrefs = {},
+  shared = new Map<string, PrefEntry>(),
+): Promise<Preferences> {
+  const prefs = await openPreferences(memoryPreferencesBackend(shared));
+  for (const [k, v] of Object.entries(initial)) {
+    if (Array.isArray(v)) await prefs.setStringList(k, v);
+    else if (typeof v === "boolean") await prefs.setBool(k, v);
+    else if (typeof v === "number") await (Number.isInteger(v) ? prefs.setInt(k, v) : prefs.setDouble(k, v));
+    else await prefs.setString(k, v);
+  }
+  setGlobalSharedPrefs(prefs);
+  return prefs;
+}
 
 export class MemoryPrefs implements Preferences {
   readonly entries = new Map<string, PrefEntry>();
