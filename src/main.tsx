@@ -1,16 +1,87 @@
+// The entry point: the process-wide services in their order, then the app root with a fresh model.
+
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AdvancedApp, createAppNavigator } from "./advanced/app";
+import { globalData, setEventLogSink } from "./advanced/global_data";
+import { setLocalNotificationsPlugin } from "./advanced/local_notifications";
+import { ScopedModelModel } from "./advanced/models/scoped_model_model";
+import { runnerDisplayName } from "./advanced/preference_keys";
+import { globalSharedPrefs, setDocsDir, setExtDir, setGlobalSharedPrefs } from "./advanced/prefs";
+import { TolvikDatabase } from "./advanced/tolvik_database";
+import { TranslationScope } from "./advanced/translation_scope";
+import { WebAppLinks } from "./platform/app_links";
+import { routeUncaughtErrors, WebCrashReporter } from "./platform/crash_reporter";
+import { WebDevice } from "./platform/device";
+import { createOpfsFileSystem } from "./platform/files_opfs";
+import { createFetchHttpClient } from "./platform/http_fetch";
+import { WebLocationService } from "./platform/location";
+import { WebNotifications } from "./platform/notifications";
+import { WebOrientation } from "./platform/orientation";
+import { localStoragePreferencesBackend, openPreferences } from "./platform/preferences_store";
+import { platformOf, setPlatform } from "./platform/registry";
+import { IndexedDbSealedStore, WebSecureStorage } from "./platform/secure_storage";
+import { createWebSqlite } from "./platform/sqlite_web";
 
-export function main(): void {
-  const navigator = createAppNavigator();
-  // browser tests drive the stack through this handle
-  (globalThis as { __tolvik?: unknown }).__tolvik = { navigator };
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <AdvancedApp navigator={navigator} />
-    </StrictMode>,
-  );
+function installWebPlatform(): void {
+  setPlatform({
+    preferencesBackend: localStoragePreferencesBackend(),
+    files: createOpfsFileSystem(),
+    sqlite: createWebSqlite(),
+    http: createFetchHttpClient(),
+    secureStorage: new WebSecureStorage(new IndexedDbSealedStore()),
+    plainLocation: new WebLocationService(),
+    crashReporter: new WebCrashReporter(),
+    notifications: new WebNotifications(),
+    appLinks: new WebAppLinks(),
+    device: new WebDevice(),
+    orientation: new WebOrientation(),
+  });
 }
 
-main();
+export async function main(): Promise<void> {
+  // 1. the platform services, before the first screen
+  installWebPlatform();
+  const crashReporter = platformOf("crashReporter");
+  // 3. every error the page or React reports goes to the crash reporter
+  routeUncaughtErrors(globalThis, crashReporter);
+  // 4. the preferences store
+  setGlobalSharedPrefs(await openPreferences());
+  const prefs = globalSharedPrefs();
+  // 5, 6. the documents directory, and the external one on Android
+  const files = platformOf("files");
+  const device = platformOf("device");
+  setDocsDir(await files.documentsDirectory());
+  if (device.operatingSystem === "android") setExtDir(await files.externalStorageDirectory());
+  // 7. the app's version
+  const gd = globalData();
+  gd.appVersionId = await device.appVersion();
+  setEventLogSink(TolvikDatabase.instance);
+  // 8. the runner's name for the crash reports
+  await crashReporter.setUserIdentifier(runnerDisplayName(prefs));
+  // 9. the root with a fresh model; the home screen starts its own work at once
+  const model = new ScopedModelModel("None", 0);
+  const navigator = createAppNavigator(model);
+  const scope = new TranslationScope();
+  // browser tests drive the app through this handle
+  (globalThis as { __tolvik?: unknown }).__tolvik = { navigator, prefs, globalData: gd, scope };
+  createRoot(document.getElementById("root")!, {
+    onUncaughtError: (error, info) => void crashReporter.recordUiError(error, info.componentStack ?? undefined),
+    onRecoverableError: (error) => void crashReporter.recordError(error, "recoverable render error"),
+  }).render(
+    <StrictMode>
+      <AdvancedApp model={model} navigator={navigator} scope={scope} />
+    </StrictMode>,
+  );
+  // 10. local notifications; a tap only brings the app forward
+  const notifications = platformOf("notifications");
+  setLocalNotificationsPlugin(notifications);
+  await notifications.initialize({
+    androidIcon: "@mipmap/ic_launcher",
+    requestPermissionOnInit: device.operatingSystem === "ios",
+    presentInForeground: true,
+    onTap: () => {},
+  });
+}
+
+void main();

@@ -1,36 +1,62 @@
-import { AppBar, Box, CssBaseline, ThemeProvider, Toolbar, Typography, createTheme } from "@mui/material";
-import type { ReactNode } from "react";
+// The app root: the punch-count model for every screen, the theme, the languages and the translation
+// scope around the home screen, which stays at the bottom of the one navigation stack.
+
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { daDK, deDE, enUS, esES, frFR, huHU, itIT, plPL, ruRU } from "@mui/material/locale";
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { Home } from "./home";
+import type { ScopedModelModel } from "./models/scoped_model_model";
+import { ScopedModelProvider } from "./models/scoped_model_view";
 import { Navigator } from "./navigator";
 import { type AppNavigator, NavigatorView } from "./navigator_view";
+import { tolvikTheme } from "./theme";
+import { languageCode, TranslationScope } from "./translation_scope";
+import { TranslationScopeContext } from "./translation_scope_view";
 
 export const appVersion: string = __APP_VERSION__;
 
-const theme = createTheme({ palette: { primary: { main: "#1565c0" } } });
+/** The UI toolkit's own texts per supported language; Lithuanian has none and uses English. */
+const TOOLKIT_LOCALES: Record<string, object> = {
+  en: enUS,
+  fr: frFR,
+  de: deDE,
+  hu: huHU,
+  pl: plPL,
+  it: itIT,
+  ru: ruRU,
+  es: esES,
+  da: daDK,
+};
 
-function HomePlaceholder() {
-  return (
-    <>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            {"Tolvik " + appVersion}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ p: 2 }} />
-    </>
-  );
+/** The stack with the home screen as its root "/". */
+export function createAppNavigator(model: ScopedModelModel): AppNavigator {
+  return new Navigator<ReactNode>({ name: "/", build: () => <Home model={model} /> });
 }
 
-export function createAppNavigator(): AppNavigator {
-  return new Navigator<ReactNode>({ name: "/", build: () => <HomePlaceholder /> });
-}
-
-export function AdvancedApp({ navigator }: { navigator: AppNavigator }) {
+export function AdvancedApp({
+  model,
+  navigator,
+  scope: given,
+}: {
+  model: ScopedModelModel;
+  navigator: AppNavigator;
+  scope?: TranslationScope;
+}) {
+  const [scope] = useState(() => given ?? new TranslationScope());
+  useSyncExternalStore(scope.subscribe, scope.getSnapshot);
+  const language = languageCode(scope.locale);
+  const theme = useMemo(() => tolvikTheme(TOOLKIT_LOCALES[language] ?? enUS), [language]);
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <NavigatorView navigator={navigator} />
-    </ThemeProvider>
+    <ScopedModelProvider model={model}>
+      <TranslationScopeContext.Provider value={scope}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <NavigatorView navigator={navigator} />
+        </ThemeProvider>
+      </TranslationScopeContext.Provider>
+    </ScopedModelProvider>
   );
 }

@@ -1,0 +1,64 @@
+// Cold start of the built app in Chromium: a fresh profile each time, the local event server in-process,
+// from navigation to the home screen's rows. Also the first page's JavaScript, gzipped.
+// Goal: under 1.5 s on this machine.
+
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "@playwright/test";
+import { startServer } from "../server/app";
+
+const root = resolve(import.meta.dirname, "..");
+const dist = join(root, "dist");
+const RUNS = 7;
+
+function firstPageScripts(): string[] {
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const srcs = [
+    ...html.matchAll(/<script[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ];
+  return [...new Set(srcs.map((m) => m[1]))];
+}
+
+const server = await startServer({ port: 0, distDir: dist, dataDir: join(root, "server/.data/bench") });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || undefined,
+  args: [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ],
+});
+const times: number[] = [];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const t0 = performance.now();
+    await page.goto(server.url + "/");
+    await page.getByTestId("home-rows").waitFor({ state: "visible" });
+    times.push(performance.now() - t0);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+times.sort((a, b) => a - b);
+const median = times[Math.floor(times.length / 2)];
+let raw = 0;
+let gz = 0;
+for (const src of firstPageScripts()) {
+  const bytes = readFileSync(join(dist, src.replace(/^\//, "")));
+  raw += bytes.length;
+  gz += gzipSync(bytes, { level: 9 }).length;
+}
+console.log(
+  `cold start to home rows: median ${median.toFixed(0)} ms, best ${times[0].toFixed(0)} ms, worst ${times.at(-1)!.toFixed(0)} ms (${RUNS} runs, goal < 1500 ms)`,
+);
+console.log(`first page JavaScript: ${(raw / 1024).toFixed(1)} KiB, ${(gz / 1024).toFixed(1)} KiB gzip`);
+if (median >= 1500) console.log("cold start is over its goal");

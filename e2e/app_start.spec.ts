@@ -1,0 +1,113 @@
+import { expect, type Page, test } from "@playwright/test";
+import CRC32 from "crc-32";
+import pkg from "../package.json" with { type: "json" };
+
+type Stored = string | boolean | number;
+
+/** Seeds the preferences store (localStorage) before the app starts. */
+async function startWith(page: Page, prefs: Record<string, Stored>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    for (const [k, v] of Object.entries(entries)) {
+      const kind = typeof v === "boolean" ? "bool" : typeof v === "number" ? "int" : "string";
+      localStorage.setItem("tolvik." + k, JSON.stringify({ kind, value: v }));
+    }
+  }, prefs);
+  await page.goto("/");
+}
+
+function pref(page: Page, key: string): Promise<Stored | null> {
+  return page.evaluate((k) => {
+    const h = (globalThis as never as { __tolvik: { prefs: { get(k: string): Stored | null } } }).__tolvik;
+    return h.prefs.get(k);
+  }, key);
+}
+
+/** The event lock code as the default digit rule makes it: the last four digits of the padded CRC-32. */
+function lockCode(eventName: string): string {
+  const crc = CRC32.buf(Buffer.from(eventName, "utf8")) >>> 0;
+  return String(crc).padStart(10, "0").slice(6);
+}
+
+const home = (page: Page) => page.getByTestId("home-rows");
+
+test("a first start shows the title and writes the start-up settings", async ({ page }) => {
+  await startWith(page, { gpsSource: "Phone GPS", server: "s", levelOfReporting: "none" });
+  await expect(page.getByRole("heading", { name: `Tolvik ${pkg.version}` })).toBeVisible();
+  await expect(home(page).getByRole("button", { name: "Go to Start" })).toBeVisible();
+  await expect(page.getByTestId("home-language")).toHaveText("en");
+  await expect.poll(() => pref(page, "server")).toBe("p");
+  expect(await pref(page, "gpsSource")).toBe("Phone GPS (Standard) & Supplementary");
+  expect(await pref(page, "levelOfReporting")).toBe("eventLog");
+  expect(await pref(page, "watchMode")).toBe(false);
+  expect(await pref(page, "massStartEarly")).toBe(false);
+  // kept by the store across a restart
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("tolvik.server"))).toBe(
+    JSON.stringify({ kind: "string", value: "p" }),
+  );
+});
+
+test("a stored resumable run offers the resume and leaves the server alone", async ({ page }) => {
+  await startWith(page, { eventResumable: true, eventName: "Harbour Park", server: "s" });
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("heading", { name: "Uncompleted Run" })).toBeVisible();
+  await expect(dialog).toContainText("There is an uncompleted run in event: Harbour Park. Do you wish to resume?");
+  expect(await pref(page, "server")).toBe("s");
+  await dialog.getByRole("button", { name: "Start New Run" }).click();
+  await expect(dialog).toBeHidden();
+  await expect.poll(() => pref(page, "server")).toBe("p");
+  expect(await pref(page, "eventResumable")).toBe(false);
+});
+
+test("Go to Start without runner details asks for them", async ({ page }) => {
+  await startWith(page, { user_firstName: "Ann", user_surname: "Lee" });
+  await expect(page.getByTestId("runner-name")).toHaveText("Ann Lee");
+  await home(page).getByRole("button", { name: "Go to Start" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("heading", { name: "Enter Name" })).toBeVisible();
+  await expect(dialog).toContainText("Enter name details before going to the Start.");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toBeHidden();
+});
+
+test("outside the participation window the start is refused with its message", async ({ page }) => {
+  await startWith(page, {
+    user_details_valid: true,
+    participateFrom: "2000-01-01T00:00:00Z",
+    participateTo: "2000-01-02T00:00:00Z",
+  });
+  await home(page).getByRole("button", { name: "Go to Start" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("heading", { name: "Can't Run Now" })).toBeVisible();
+  await expect(dialog).toContainText("The organiser has determined that this event can only be used between");
+  await expect(dialog).toContainText("2000 at");
+  await expect(page.getByText("The run screen is not part of this build yet", { exact: false })).toHaveCount(0);
+});
+
+test("the lock-code screen: a wrong code, CLEAR CODE, then the right code starts the run", async ({ page }) => {
+  const eventName = "Harbour Park";
+  const right = lockCode(eventName);
+  const wrong = right === "0000" ? "1111" : "0000";
+  await startWith(page, { user_details_valid: true, eventName, eventHasPIN: true });
+  await home(page).getByRole("button", { name: "Go to Start" }).click();
+  await expect(page.getByRole("heading", { name: "Lock Code" })).toBeVisible();
+  const field = page.getByLabel("Lock Code");
+  await expect(field).toBeFocused();
+  await page.keyboard.type("a" + wrong);
+  await expect(page.getByText("WRONG CODE!")).toBeVisible();
+  const boxes = page.getByTestId("pin-box");
+  await expect(boxes).toHaveCount(4);
+  for (let i = 0; i < 4; i++) await expect(boxes.nth(i)).toHaveCSS("border-top-color", "rgb(255, 0, 0)");
+  await page.getByRole("button", { name: "CLEAR CODE" }).click();
+  await expect(field).toHaveValue("");
+  await expect(page.getByText("WRONG CODE!")).toBeVisible();
+  await field.focus();
+  await page.keyboard.type(right);
+  await expect(page.getByText("The run screen is not part of this build yet", { exact: false })).toBeVisible();
+  // the run screen took the lock-code screen's place: closing it returns home
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(home(page)).toBeVisible();
+});

@@ -1,0 +1,81 @@
+// What the home screen opens that lives in other parts of the app, in one table so each real screen
+// takes its placeholder's place here.
+
+import MenuIcon from "@mui/icons-material/Menu";
+import { Fab } from "@mui/material";
+import type { ReactNode } from "react";
+import type { ScopedModelModel } from "./models/scoped_model_model";
+import { type AppNavigator, useNavigator } from "./navigator_view";
+import {
+  connectBluetoothGPSAndStartRunView,
+  MyTracksList,
+  NotYetPage,
+  OptionsSettingsView,
+  RunView,
+  SelectBondedDevicePage,
+  SendEventToGarminWatch,
+  UserDetails,
+} from "./placeholders";
+
+export interface HomeNeighbours {
+  userDetails(): ReactNode;
+  eventList(folder: string): ReactNode;
+  eventInfo(): ReactNode;
+  settings(): ReactNode;
+  /** Closes with the chosen device (a `BluetoothDevice`), or nothing. */
+  selectBondedDevice(checkAvailability: boolean): ReactNode;
+  myTracks(results: boolean): ReactNode;
+  runView(model: ScopedModelModel): ReactNode;
+  watchSender(): ReactNode;
+  connectBluetoothGPSAndStartRunView(nav: AppNavigator, model: ScopedModelModel): void;
+  loadEventTriggeredByUniLink(nav: AppNavigator, link: string): Promise<void>;
+  getPositionAndEvents(nav: AppNavigator): void;
+  mainMenuButton(): ReactNode;
+}
+
+function MainMenuPlaceholder() {
+  return (
+    <NotYetPage
+      title="Menu"
+      missing="The main menu is not part of this build yet: it comes with the local events, import and CheckSites."
+    />
+  );
+}
+
+export const homeNeighbours: HomeNeighbours = {
+  userDetails: () => <UserDetails />,
+  eventList: () => (
+    <NotYetPage title="Select Event" missing="The event server's lists are not part of this build yet." />
+  ),
+  eventInfo: () => (
+    <NotYetPage title="Event Information" missing="The event information page is not part of this build yet." />
+  ),
+  settings: () => <OptionsSettingsView />,
+  selectBondedDevice: (checkAvailability) => <SelectBondedDevicePage checkAvailability={checkAvailability} />,
+  myTracks: (results) => <MyTracksList results={results} />,
+  runView: (model) => <RunView model={model} />,
+  watchSender: () => <SendEventToGarminWatch />,
+  connectBluetoothGPSAndStartRunView,
+  loadEventTriggeredByUniLink: async () => {},
+  getPositionAndEvents: (nav) =>
+    void nav.push({
+      build: () => (
+        <NotYetPage title="Events Near Me" missing="The events near the runner are not part of this build yet." />
+      ),
+    }),
+  mainMenuButton: () => <MainMenuFab />,
+};
+
+function MainMenuFab() {
+  const nav = useNavigator();
+  return (
+    <Fab
+      color="primary"
+      aria-label="Main menu"
+      sx={{ position: "fixed", right: 16, bottom: 16 }}
+      onClick={() => void nav.push({ kind: "fullscreenDialog", build: () => <MainMenuPlaceholder /> })}
+    >
+      <MenuIcon />
+    </Fab>
+  );
+}

@@ -1,0 +1,81 @@
+// Pages of parts of the app that are not built yet. Each stands behind the call its real screen will
+// answer, and says plainly what is missing; the real screen replaces it there.
+
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CloseIcon from "@mui/icons-material/Close";
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import type { ScopedModelModel } from "./models/scoped_model_model";
+import { type AppNavigator, useNavigator, useRoute } from "./navigator_view";
+
+export function NotYetPage({ title, missing }: { title: string; missing: string }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const fullscreen = route?.kind === "fullscreenDialog";
+  return (
+    <>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={fullscreen ? "Close" : "Back"}
+            onClick={() => route && nav.remove(route)}
+          >
+            {fullscreen ? <CloseIcon /> : <ArrowBackIcon />}
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 3 }} data-testid="not-yet">
+        <Typography>{missing}</Typography>
+      </Box>
+    </>
+  );
+}
+
+const notYet = (title: string, missing: string) => () => <NotYetPage title={title} missing={missing} />;
+
+/** The run screen (live run and punching). */
+export const RunView = (_props: { model: ScopedModelModel }) =>
+  notYet("Run", "The run screen is not part of this build yet: it comes with the live run and punching.")();
+
+export const UserDetails = notYet(
+  "Name",
+  "The runner details form is not part of this build yet: it comes with the settings screen and user profiles.",
+);
+
+export const OptionsSettingsView = notYet(
+  "Options and Settings",
+  "The settings screen is not part of this build yet: it comes with the settings screen and user profiles.",
+);
+
+export const SelectBondedDevicePage = (_props: { checkAvailability: boolean }) =>
+  notYet("Select device", "Bluetooth GPS receivers are not part of this build yet: they come with the live run.")();
+
+export const MyTracksList = ({ results }: { results: boolean }) =>
+  notYet(
+    results ? "My Results" : "My Tracks",
+    "The stored tracks and results are not part of this build yet: they come with tracks, logs and exports.",
+  )();
+
+export const AppEventsList = notYet(
+  "App Event Log",
+  "The app event log screen is not part of this build yet: it comes with tracks, logs and exports.",
+);
+
+export const SendEventToGarminWatch = notYet(
+  "Send Event to my Garmin Watch",
+  "Sending an event to the watch is not part of this build yet: it comes with the track review and imported tracks.",
+);
+
+/** Connects the chosen Bluetooth GPS receiver, then opens the run screen; not built yet. */
+export function connectBluetoothGPSAndStartRunView(nav: AppNavigator, _model: ScopedModelModel): void {
+  void nav.push({
+    build: notYet(
+      "Bluetooth GPS",
+      "Running with a Bluetooth GPS receiver is not part of this build yet: it comes with the live run.",
+    ),
+  });
+}
