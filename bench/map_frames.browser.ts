@@ -1,0 +1,127 @@
+// Frame times of the map in Chromium while a scripted 5-second touch gesture runs: a one-finger drag,
+// then a two-finger pinch with a twist, in and out. Over the demo scene (50 tiles in view, a 4000 × 3000
+// map picture, 200 markers, a 5,000-point line) when it is built, else over the plain map page.
+// Frame time: the main thread's work for a frame, from its animation-frame callback until the frame's
+// rendering is done (a task posted from the callback runs after it). Also the intervals between frames.
+// Goal: 95th percentile of the frame time under 16.7 ms on this machine.
+
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { chromium } from "@playwright/test";
+import { startServer } from "../server/app";
+
+const root = resolve(import.meta.dirname, "..");
+const dist = join(root, "dist");
+const demo = existsSync(join(dist, "e2e/pages/map_demo.html"));
+const pagePath = demo ? "/e2e/pages/map_demo.html?bench=1" : "/e2e/pages/map.html";
+const DURATION = 5000;
+const GOAL = 16.7;
+
+const server = await startServer({ port: 0, distDir: dist, dataDir: join(root, "server/.data/bench") });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || undefined,
+  args: [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ],
+});
+
+function pct(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+let result: { work: number[]; intervals: number[]; info: string } = { work: [], intervals: [], info: "" };
+try {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(server.url + pagePath);
+  await page.waitForFunction("globalThis.__mapReady === true", null, { timeout: 30_000 });
+  await page.waitForTimeout(1500); // let the first tiles and the picture arrive
+  const info = (await page.evaluate("globalThis.__mapInfo ? globalThis.__mapInfo() : ''")) as string;
+  // A plain script: the page must not see helpers of the TypeScript loader.
+  await page.evaluate(`(() => {
+    const g = globalThis;
+    g.__frames = { work: [], at: [], on: true };
+    const ch = new MessageChannel();
+    let start = 0;
+    ch.port1.onmessage = () => g.__frames.work.push(performance.now() - start);
+    const loop = (t) => {
+      if (!g.__frames.on) return;
+      start = performance.now();
+      g.__frames.at.push(t);
+      ch.port2.postMessage(0);
+      requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  })()`);
+
+  const cdp = await context.newCDPSession(page);
+  const send = (type: string, points: [number, number][]) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
+    });
+  const cx = 640;
+  const cy = 400;
+  const t0 = Date.now();
+  let phase: "drag" | "pinch" | null = null;
+  for (;;) {
+    const t = Date.now() - t0;
+    if (t >= DURATION) break;
+    if (t < 2000) {
+      // a slow loop with one finger
+      const a = (t / 2000) * Math.PI * 2;
+      const p: [number, number] = [cx + 180 * Math.sin(a), cy + 120 * (1 - Math.cos(a))];
+      if (phase !== "drag") {
+        await send("touchStart", [p]);
+        phase = "drag";
+      } else await send("touchMove", [p]);
+    } else {
+      if (phase === "drag") {
+        await send("touchEnd", []);
+        phase = null;
+      }
+      const u = (t - 2000) / 3000;
+      const r = 120 + 100 * Math.sin(u * Math.PI * 2); // spread out, back in and past
+      const a = 0.5 * Math.sin(u * Math.PI);
+      const pts: [number, number][] = [
+        [cx - r * Math.cos(a), cy - r * Math.sin(a)],
+        [cx + r * Math.cos(a), cy + r * Math.sin(a)],
+      ];
+      if (phase !== "pinch") {
+        await send("touchStart", pts);
+        phase = "pinch";
+      } else await send("touchMove", pts);
+    }
+    await new Promise((r) => setTimeout(r, 8));
+  }
+  await send("touchEnd", []);
+  const frames = (await page.evaluate("(() => { globalThis.__frames.on = false; return globalThis.__frames; })()")) as {
+    work: number[];
+    at: number[];
+  };
+  const intervals = frames.at.slice(1).map((t, i) => t - frames.at[i]);
+  result = { work: frames.work, intervals, info };
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+const work = [...result.work].sort((a, b) => a - b);
+const intervals = [...result.intervals].sort((a, b) => a - b);
+const dropped = result.intervals.filter((d) => d > 1.5 * (1000 / 60)).length;
+const fmt = (n: number) => n.toFixed(2);
+console.log(
+  `map frames over ${demo ? "the demo scene" : "the plain map page"}${result.info ? ` (${result.info})` : ""}`,
+);
+console.log(`  frames: ${result.intervals.length + 1} in ${DURATION / 1000} s, ${dropped} longer than 1.5 frames`);
+console.log(`  frame time (main-thread work): median ${fmt(pct(work, 50))} ms, p95 ${fmt(pct(work, 95))} ms`);
+console.log(`  frame interval: median ${fmt(pct(intervals, 50))} ms, p95 ${fmt(pct(intervals, 95))} ms`);
+const ok = pct(work, 95) < GOAL;
+console.log(`  goal p95 frame time < ${GOAL} ms: ${ok ? "met" : "NOT met"}`);

@@ -1,0 +1,86 @@
+import { expect, type Page, test } from "@playwright/test";
+
+interface MapHandle {
+  zoom: number;
+  rotation: number;
+  events: string[];
+  centerPx(zoom?: number): { x: number; y: number };
+}
+
+const state = (page: Page) =>
+  page.evaluate(() => {
+    const m = (globalThis as unknown as { __map: MapHandle }).__map;
+    return { zoom: m.zoom, rotation: m.rotation, c: m.centerPx(), c15: m.centerPx(15), events: [...m.events] };
+  });
+
+async function open(page: Page) {
+  await page.goto("/e2e/pages/map.html");
+  await page.waitForFunction(
+    () => "__map" in globalThis && (globalThis as unknown as { __map: MapHandle }).__map.zoom > 0,
+  );
+}
+
+test("a mouse drag moves the centre against the drag", async ({ page }) => {
+  await open(page);
+  const before = await state(page);
+  await page.mouse.move(300, 300);
+  await page.mouse.down();
+  await page.mouse.move(200, 250, { steps: 50 });
+  await page.waitForTimeout(120); // hold still so the release does not fling
+  await page.mouse.up();
+  const after = await state(page);
+  // the gesture starts past a 2 px slop, so slightly less than the full 100 × 50 px is dragged
+  expect(after.c.x - before.c.x).toBeGreaterThan(94);
+  expect(after.c.x - before.c.x).toBeLessThanOrEqual(100.5);
+  expect(after.c.y - before.c.y).toBeGreaterThan(46);
+  expect(after.c.y - before.c.y).toBeLessThanOrEqual(50.5);
+  expect(after.zoom).toBe(15);
+  expect(after.events).toContain("MapEventMoveStart");
+  expect(after.events).toContain("MapEventMoveEnd");
+  expect(after.events.at(-1)).toBe("MapEventFlingAnimationNotStarted");
+});
+
+test("a double click zooms in one level about the clicked point", async ({ page }) => {
+  await open(page);
+  const before = await state(page);
+  await page.mouse.dblclick(250, 300); // 50 px right of the centre of the 400 × 600 map
+  await expect.poll(async () => (await state(page)).zoom).toBe(16);
+  const after = await state(page);
+  // the clicked point becomes the centre
+  expect(after.c15.x - before.c15.x).toBeCloseTo(50, 0);
+  expect(after.c15.y - before.c15.y).toBeCloseTo(0, 0);
+  expect(after.events).toContain("MapEventDoubleTapZoomStart");
+  expect(after.events.at(-1)).toBe("MapEventDoubleTapZoomEnd");
+});
+
+test("a two-finger pinch zooms about the centre", async ({ page }) => {
+  await open(page);
+  const before = await state(page);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, points: [number, number][]) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
+    });
+  await touch("touchStart", [
+    [150, 300],
+    [250, 300],
+  ]);
+  for (let k = 1; k <= 26; k++) {
+    await touch("touchMove", [
+      [150 - 5 * k, 300],
+      [250 + 5 * k, 300],
+    ]);
+  }
+  await page.waitForTimeout(120);
+  await touch("touchEnd", []);
+  const after = await state(page);
+  // the fingers end 360 px apart; the gesture starts past an 18 px slop, about 60 to 70 px apart each way
+  expect(after.zoom).toBeGreaterThan(15 + Math.log2(180 / 70) - 0.05);
+  expect(after.zoom).toBeLessThan(15 + Math.log2(180 / 60) + 0.05);
+  const moved = Math.hypot(after.c15.x - before.c15.x, after.c15.y - before.c15.y);
+  expect(moved).toBeLessThan(4);
+  expect(after.rotation).toBeCloseTo(0, 6);
+  expect(after.events).toContain("MapEventMoveStart");
+  expect(after.events).toContain("MapEventMoveEnd");
+});
