@@ -61,7 +61,7 @@ try {
   })()`);
 
   const cdp = await context.newCDPSession(page);
-  const send = (type: string, points: [number, number][]) =>
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", points: [number, number][]) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),

@@ -57,7 +57,7 @@ test("a two-finger pinch zooms about the centre", async ({ page }) => {
   await open(page);
   const before = await state(page);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, points: [number, number][]) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: [number, number][]) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
