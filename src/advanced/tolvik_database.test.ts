@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startServer, type RunningServer } from "../../server/app";
 import { platformOf, setPlatform } from "../platform/registry";
-import type { HttpClient } from "../platform/http";
-import type { SqlExecutor, SqliteDatabase, SqliteModule, SqlRow, SqlValue } from "../platform/sqlite";
+import { createFetchHttpClient } from "../platform/http_fetch";
+import type { SqlExecutor } from "../platform/sqlite";
+import { installTestPlatform } from "../platform/testing";
 import { ControlPunch, EventLogEntry, LocationPin, Track, WayPoint } from "./models/data_models";
 import { setGlobalSharedPrefs } from "./prefs";
 import { MemoryPrefs } from "./testdata/memory_prefs";
@@ -11,11 +12,9 @@ import { CREATE_STATEMENTS, TolvikDatabase } from "./tolvik_database";
 const database = TolvikDatabase.instance;
 let prefs = new MemoryPrefs();
 
-beforeAll(async () => {
-  setPlatform(await testPlatform());
-});
-
 beforeEach(() => {
+  installTestPlatform();
+  setPlatform({ http: createFetchHttpClient() });
   prefs = new MemoryPrefs();
   setGlobalSharedPrefs(prefs);
 });
@@ -23,7 +22,6 @@ beforeEach(() => {
 afterEach(async () => {
   vi.restoreAllMocks();
   await database.close();
-  await platformOf("sqlite").deleteDatabase("tolvik.db");
   setGlobalSharedPrefs(null);
 });
 
@@ -227,6 +225,16 @@ describe("way points", () => {
     expect(prefs.getInt("hideBadGPSPoints")).toBe(20);
   });
 
+  it("returns texts exactly as stored, whatever characters they hold", async () => {
+    const id = await database.createTrack(track());
+    const texts = ['say "hi"\\ \n\t', "é ü ß — 😀", "\u0000\u001f", "[1,2]", "null", " 5.0 "];
+    for (const t of texts) await database.saveWayPoint(new WayPoint({ trackId: id, latitude: t, speed: t }));
+    const rows = await database.getWayPointsForTrack(id);
+    expect(rows.map((r) => r.latitude)).toEqual(texts);
+    expect(rows.map((r) => r.speed)).toEqual(texts);
+    expect(rows.map((r) => r.track_id)).toEqual(texts.map(() => id));
+  });
+
   it("a threshold stored under another kind reads as the default, which is stored", async () => {
     prefs = new MemoryPrefs({ hideBadGPSPoints: "20" });
     setGlobalSharedPrefs(prefs);
@@ -413,84 +421,3 @@ describe("database upload", () => {
     expect(await database.uploadDBToServer()).toBe(0);
   });
 });
-
-// The real engine in memory, one database per name that survives close, statements in issue order.
-async function testPlatform(): Promise<{ sqlite: SqliteModule; http: HttpClient }> {
-  const init = (await import("@sqlite.org/sqlite-wasm")).default;
-  const sqlite3 = await init();
-  type Raw = InstanceType<typeof sqlite3.oo1.DB>;
-  const files = new Map<string, Raw>();
-  const run = (raw: Raw, sql: string, params: readonly SqlValue[] = []) => {
-    raw.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
-    return { changes: raw.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(raw)) };
-  };
-  const select = (raw: Raw, sql: string, params: readonly SqlValue[] = []) =>
-    raw.selectObjects(sql, params.length ? (params as SqlValue[]) : undefined) as SqlRow[];
-  const sqlite: SqliteModule = {
-    databasesDirectory: async () => "/databases",
-    deleteDatabase: async (name) => {
-      files.get(name)?.close();
-      files.delete(name);
-    },
-    open: async (name) => {
-      let raw = files.get(name);
-      if (!raw) {
-        raw = new sqlite3.oo1.DB(":memory:", "c");
-        files.set(name, raw);
-      }
-      const db = raw;
-      let open = true;
-      let queue: Promise<unknown> = Promise.resolve();
-      const serial = <T>(fn: () => T | Promise<T>): Promise<T> => {
-        const next = queue.then(() => {
-          if (!open) throw new Error("database is closed");
-          return fn();
-        });
-        queue = next.catch(() => {});
-        return next;
-      };
-      const conn: SqliteDatabase = {
-        get isOpen() {
-          return open;
-        },
-        execute: (sql, params) => serial(() => run(db, sql, params)),
-        query: (sql, params) => serial(() => select(db, sql, params)),
-        transaction: (fn) =>
-          serial(async () => {
-            db.exec("BEGIN EXCLUSIVE");
-            try {
-              const out = await fn({
-                execute: async (sql, params) => run(db, sql, params),
-                query: async (sql, params) => select(db, sql, params),
-              });
-              db.exec("COMMIT");
-              return out;
-            } catch (e) {
-              db.exec("ROLLBACK");
-              throw e;
-            }
-          }),
-        exportBytes: () => serial(() => sqlite3.capi.sqlite3_js_db_export(db)),
-        close: () =>
-          serial(() => {
-            open = false;
-          }),
-      };
-      return conn;
-    },
-  };
-  const http = {
-    async postMultipart(url, fields, parts) {
-      const form = new FormData();
-      for (const [k, v] of fields) form.append(k, v);
-      for (const f of parts) form.append(f.field, new Blob([f.bytes as BlobPart], { type: f.contentType }), f.filename);
-      try {
-        const res = await fetch(url, { method: "POST", body: form });
-        return { status: res.status, headers: {}, body: new Uint8Array(), text: () => "" };
-      } catch {
-        return { status: 0, headers: {}, body: new Uint8Array(), text: () => "" };
-      }
-    },
-  } as Partial<HttpClient> as HttpClient;
-  return { sqlite, http };
-}

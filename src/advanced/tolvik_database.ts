@@ -123,7 +123,17 @@ const INSERT_SQL = Object.fromEntries(
 const TRACK_COLUMNS =
   "_id, track_Name, track_Description, start_Time, distance, duration, event, event_Details, runner, settings, app, phone";
 const TRACK_LIST_COLUMNS = "_id, track_Name, track_Description, start_Time, app";
-const WAY_POINT_COLUMNS = "track_id, latitude, longitude, accuracy, elevation, speed, point_Zone_Date, txt1, txt2";
+const WAY_POINT_COLUMNS = [
+  "track_id",
+  "latitude",
+  "longitude",
+  "accuracy",
+  "elevation",
+  "speed",
+  "point_Zone_Date",
+  "txt1",
+  "txt2",
+] as const;
 const PUNCH_COLUMNS =
   "track_id, latitude, longitude, elevation, speed, point_Zone_Date, phone_UTC, control_id, proximity, txt1";
 const PIN_COLUMNS =
@@ -276,6 +286,25 @@ export class TolvikDatabase {
     return toDbRows(await conn.query(sql, params));
   }
 
+  /**
+   * Reads many rows as one JSON text built by the engine, in `_id` order: one value crosses into JavaScript
+   * instead of one per column and row, which is what makes a long track quick to read.
+   */
+  private async selectMany(columns: readonly string[], from: string, params: readonly SqlValue[]): Promise<DbRow[]> {
+    const sql = `SELECT json_group_array(json_array(${columns.join(", ")}) ORDER BY _id) AS rows FROM ${from}`;
+    const [row] = await this.select(sql, params);
+    const lists = JSON.parse(String(row?.rows ?? "[]")) as (string | number | null)[][];
+    const n = columns.length;
+    const out: DbRow[] = new Array(lists.length);
+    for (let r = 0; r < lists.length; r++) {
+      const values = lists[r];
+      const o: Record<string, string | number | null> = {};
+      for (let c = 0; c < n; c++) o[columns[c]] = values[c];
+      out[r] = o;
+    }
+    return out;
+  }
+
   // Tracks
 
   async createTrack(track: Track): Promise<number> {
@@ -334,7 +363,7 @@ export class TolvikDatabase {
   async getWayPointsForTrack(trackId: number): Promise<DbRow[]> {
     checkWholeNumber(trackId, "trackId");
     const threshold = hideBadGpsPointsThreshold(globalSharedPrefs());
-    const rows = await this.select(`SELECT ${WAY_POINT_COLUMNS} FROM way_points WHERE track_id = ?`, [trackId]);
+    const rows = await this.selectMany(WAY_POINT_COLUMNS, "way_points WHERE track_id = ?", [trackId]);
     return rows.filter((r) => passesAccuracyFilter(r.accuracy, threshold));
   }
 

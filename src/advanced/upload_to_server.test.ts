@@ -1,25 +1,12 @@
 import { readFile } from "node:fs/promises";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningServer, startServer } from "../../server/app";
-import type { HttpClient, HttpResponse, MultipartFile } from "../platform/http";
+import type { HttpClient, HttpResponse } from "../platform/http";
+import { createFetchHttpClient } from "../platform/http_fetch";
 import { setPlatform } from "../platform/registry";
 import { uploadToServer, uploadUrl } from "./upload_to_server";
 
 const answer = (status: number): HttpResponse => ({ status, headers: {}, body: new Uint8Array(), text: () => "" });
-
-/** Sends through fetch, as the app's client does; no answer is status 0. */
-const fetchClient = {
-  async postMultipart(url: string, fields: ReadonlyArray<readonly [string, string]>, files: readonly MultipartFile[]) {
-    const form = new FormData();
-    for (const [k, v] of fields) form.append(k, v);
-    for (const f of files) form.append(f.field, new Blob([f.bytes as BlobPart], { type: f.contentType }), f.filename);
-    try {
-      return answer((await fetch(url, { method: "POST", body: form })).status);
-    } catch {
-      return answer(0);
-    }
-  },
-} as Partial<HttpClient> as HttpClient;
 
 const request = { script: "UploadResult.php", name: "Harbour Park_Smith.csv", filename: "result.csv" };
 
@@ -49,7 +36,7 @@ describe("uploadToServer", () => {
     await server.close();
   });
   beforeEach(() => {
-    setPlatform({ http: fetchClient });
+    setPlatform({ http: createFetchHttpClient() });
     vi.stubGlobal("location", { origin: server.url, protocol: "http:" });
     server.ctx.uploads.length = 0;
     server.ctx.uploadStatus.clear();
