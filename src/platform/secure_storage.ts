@@ -121,6 +121,7 @@ export class WebSecureStorage implements SecureStorage {
   constructor(private readonly store: SealedStore = new IndexedDbSealedStore()) {}
 
   private cryptoKey(): Promise<CryptoKey> {
+    if (!globalThis.crypto?.subtle) return Promise.reject(new Error("secure storage needs a secure context (https)"));
     if (this.key === null) {
       this.key = (async () => {
         const existing = await this.store.getKey();
@@ -139,20 +140,22 @@ export class WebSecureStorage implements SecureStorage {
   async read(key: string): Promise<string | null> {
     const sealed = await this.store.get(key);
     if (sealed === null) return null;
+    const cryptoKey = await this.cryptoKey();
     const plain = await crypto.subtle.decrypt(
       { name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
-      await this.cryptoKey(),
+      cryptoKey,
       sealed.data as BufferSource,
     );
     return new TextDecoder().decode(plain);
   }
 
   async write(key: string, value: string): Promise<void> {
+    const cryptoKey = await this.cryptoKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     // the key name is bound in as associated data, so a value cannot be moved to another name
     const data = await crypto.subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(key) },
-      await this.cryptoKey(),
+      cryptoKey,
       new TextEncoder().encode(value),
     );
     await this.store.put(key, { iv, data: new Uint8Array(data) });
