@@ -166,6 +166,9 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private async dir(segs: string[], path: string, create: boolean): Promise<Dir> {
+    if (!opfsAvailable()) {
+      throw new Error("the origin-private file system is not available here (it needs https or localhost)");
+    }
     this.rootHandle ??= navigator.storage.getDirectory();
     let handle = await this.rootHandle;
     for (const seg of segs) {

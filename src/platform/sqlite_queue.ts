@@ -1,0 +1,86 @@
+// One connection whose statements run one after the other in the order issued. A transaction
+// holds the connection from BEGIN to COMMIT or ROLLBACK: statements issued on the database
+// meanwhile wait until it ends (inside it, use the executor it is given).
+
+import type { SqlExecutor, SqliteDatabase, SqlRow, SqlRunResult, SqlValue } from "./sqlite";
+
+/** What a connection does, one call at a time. */
+export interface SqlEngine {
+  run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
+  rows(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  exportBytes(): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+export class QueuedDatabase implements SqliteDatabase {
+  private tail: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    protected readonly engine: SqlEngine,
+    /** Told at once when closing starts, with the promise of its end. */
+    private readonly onClose: (done: Promise<void>) => void = () => {},
+  ) {}
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return this.enqueue(() => this.engine.run(sql, params));
+  }
+
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.enqueue(() => this.engine.rows(sql, params));
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      let active = true;
+      const guard = () => {
+        if (!active) throw new Error("the transaction has ended");
+      };
+      const tx: SqlExecutor = {
+        execute: async (sql, params = []) => {
+          guard();
+          return this.engine.run(sql, params);
+        },
+        query: async (sql, params = []) => {
+          guard();
+          return this.engine.rows(sql, params);
+        },
+      };
+      await this.engine.run("BEGIN", []);
+      try {
+        const result = await fn(tx);
+        active = false;
+        await this.engine.run("COMMIT", []);
+        return result;
+      } catch (e) {
+        active = false;
+        await this.engine.run("ROLLBACK", []).catch(() => {});
+        throw e;
+      }
+    });
+  }
+
+  exportBytes(): Promise<Uint8Array> {
+    return this.enqueue(() => this.engine.exportBytes());
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    const done = this.enqueue(() => this.engine.close(), true);
+    this.closed = true;
+    this.onClose(done);
+    return done;
+  }
+
+  protected enqueue<T>(op: () => Promise<T>, evenWhenClosing = false): Promise<T> {
+    if (this.closed && !evenWhenClosing) return Promise.reject(new Error(`database "${this.name}" is closed`));
+    const result = this.tail.then(op);
+    this.tail = result.catch(() => {});
+    return result;
+  }
+}

@@ -1,0 +1,28 @@
+// The in-memory platform for unit tests of other modules: a fresh set at every call.
+
+import type { PrefEntry } from "./preferences";
+import { MemoryFileSystem, type MemoryFileSystemOptions } from "./files_memory";
+import { MemoryHttpClient } from "./http_memory";
+import { memoryPreferencesBackend } from "./preferences_store";
+import { setPlatform } from "./registry";
+import { NodeSqlite } from "./sqlite_node";
+
+export interface TestPlatform {
+  files: MemoryFileSystem;
+  /** SQLite in memory; its files live in `files` under "/databases". */
+  sqlite: NodeSqlite;
+  /** Add routes with `http.on(…)`; unrouted requests get status 0. */
+  http: MemoryHttpClient;
+  /** What the preferences backend holds (saved entries, by key). */
+  preferences: Map<string, PrefEntry>;
+}
+
+/** Installs fresh in-memory files, SQLite, HTTP and preferences backend, and returns them. */
+export function installTestPlatform(options: MemoryFileSystemOptions = {}): TestPlatform {
+  const files = new MemoryFileSystem(options);
+  const sqlite = new NodeSqlite(files, files.databases);
+  const http = new MemoryHttpClient();
+  const preferences = new Map<string, PrefEntry>();
+  setPlatform({ files, sqlite, http, preferencesBackend: memoryPreferencesBackend(preferences) });
+  return { files, sqlite, http, preferences };
+}
