@@ -76,6 +76,10 @@ export const config = {
   get serviceHost(): string {
     return value("VITE_SERVICE_HOST", localServerOrigin);
   },
+  /** The maker's web host in the NFC and QR tag prefix. */
+  get makerWebHost(): string {
+    return value("VITE_MAKER_WEB_HOST", () => "www.tolvik.example");
+  },
   /** Scheme used for addresses built from `serverIP`. */
   get serverIPScheme(): string {
     return value("VITE_SERVER_IP_SCHEME", () => "http");

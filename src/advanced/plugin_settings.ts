@@ -2,6 +2,7 @@
 // Read only. The settings screen, the event reset and the settings log all walk "common" in this order.
 
 import { i18n } from "./global_data_i18n";
+import { config } from "../config";
 
 export type SettingGroup = "device" | "eventdisplay" | "event" | "eventops" | "pref";
 export type SettingDataType = "string" | "integer" | "boolean";
@@ -39,19 +40,8 @@ export const SETTING_GROUP_HEADINGS: Readonly<Record<SettingGroup, string | null
   pref: "Preferences",
 };
 
-function readMakerWebHost(): string {
-  try {
-    const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env;
-    const v = env?.VITE_MAKER_WEB_HOST;
-    if (v) return v;
-  } catch {
-    // no Vite env outside the build
-  }
-  return "www.tolvik.example";
-}
-
 /** The maker's web host in the NFC and QR tag prefix (a value of the build). */
-export const MAKER_WEB_HOST = readMakerWebHost();
+export const MAKER_WEB_HOST = config.makerWebHost;
 
 /** Default, only value and label of `NFCPrefix` and `QRCodePrefix`. */
 export const TAG_PREFIX = "http://" + MAKER_WEB_HOST + "?c=";
