@@ -3,8 +3,10 @@
 import type { PrefEntry } from "./preferences";
 import { MemoryFileSystem, type MemoryFileSystemOptions } from "./files_memory";
 import { MemoryHttpClient } from "./http_memory";
+import { MemoryLocationService } from "./location";
 import { memoryPreferencesBackend } from "./preferences_store";
 import { setPlatform } from "./registry";
+import { MemorySecureStorage } from "./secure_storage";
 import { NodeSqlite } from "./sqlite_node";
 
 export interface TestPlatform {
@@ -15,6 +17,8 @@ export interface TestPlatform {
   http: MemoryHttpClient;
   /** What the preferences backend holds (saved entries, by key). */
   preferences: Map<string, PrefEntry>;
+  plainLocation: MemoryLocationService;
+  secureStorage: MemorySecureStorage;
 }
 
 /** Installs fresh in-memory files, SQLite, HTTP and preferences backend, and returns them. */
@@ -23,6 +27,15 @@ export function installTestPlatform(options: MemoryFileSystemOptions = {}): Test
   const sqlite = new NodeSqlite(files, files.databases);
   const http = new MemoryHttpClient();
   const preferences = new Map<string, PrefEntry>();
-  setPlatform({ files, sqlite, http, preferencesBackend: memoryPreferencesBackend(preferences) });
-  return { files, sqlite, http, preferences };
+  const plainLocation = new MemoryLocationService();
+  const secureStorage = new MemorySecureStorage();
+  setPlatform({
+    files,
+    sqlite,
+    http,
+    preferencesBackend: memoryPreferencesBackend(preferences),
+    plainLocation,
+    secureStorage,
+  });
+  return { files, sqlite, http, preferences, plainLocation, secureStorage };
 }
