@@ -23,6 +23,7 @@ function syncTiles(container: HTMLElement, draws: TileDraw[], placed: Map<string
       const el = document.createElement("img");
       el.alt = "";
       el.draggable = false;
+      el.dataset.tile = d.key;
       el.style.cssText = `position:absolute;left:0;top:0;width:${tileSize}px;height:${tileSize}px;transform-origin:0 0;pointer-events:none;`;
       p = { el, src: "", transform: "", opacity: "" };
       placed.set(d.key, p);

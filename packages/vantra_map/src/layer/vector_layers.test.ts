@@ -165,7 +165,7 @@ describe("markers", () => {
       pan(map, 0, 7);
       draw();
       expect(projections).toBe(0);
-      after.forEach((x, i) => expect(x).toBeCloseTo(before[i] - 10, 6));
+      for (const [i, x] of after.entries()) expect(x).toBeCloseTo(before[i] - 10, 6);
       map.move(map.center, 16.01, MapEventSource.mapController);
       draw();
       draw();
@@ -276,10 +276,11 @@ describe("map pictures", () => {
     return new KMZOverlayImage({ bounds, rotation, imageProvider: new FileImage("/maps/a.png"), opacity });
   };
 
+  const PI10 = Number("3.1415926536"); // the turn's ten-decimal value of pi
   it.each([
     [0, 0],
-    [90, (-90 / 180) * 3.1415926536],
-    [-12.5, (12.5 / 180) * 3.1415926536],
+    [90, (-90 / 180) * PI10],
+    [-12.5, (12.5 / 180) * PI10],
   ])("puts a picture with rotation %f in its corners' box, turned by %f rad", (rotation, angle) => {
     const map = mapAt();
     const [box] = overlayBoxes(map, [picture(map, rotation, 1)]);

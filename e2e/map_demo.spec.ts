@@ -1,0 +1,144 @@
+import { inflateSync } from "node:zlib";
+import { expect, type Page, test } from "@playwright/test";
+
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  angle: number;
+}
+
+/** Decodes an 8-bit, non-interlaced RGB or RGBA PNG (what Chromium's screenshots are). */
+function decodePng(png: Buffer): { width: number; height: number; rgba: (x: number, y: number) => number[] } {
+  let pos = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 4;
+  const idat: Buffer[] = [];
+  while (pos < png.length) {
+    const len = png.readUInt32BE(pos);
+    const type = png.toString("ascii", pos + 4, pos + 8);
+    const data = png.subarray(pos + 8, pos + 8 + len);
+    if (type === "IHDR") {
+      width = data.readUInt32BE(0);
+      height = data.readUInt32BE(4);
+      if (data[8] !== 8 || data[12] !== 0) throw new Error("unsupported PNG");
+      channels = data[9] === 6 ? 4 : data[9] === 2 ? 3 : 0;
+      if (!channels) throw new Error("unsupported PNG colour type");
+    } else if (type === "IDAT") idat.push(data);
+    pos += 12 + len;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const out = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const f = raw[y * (stride + 1)];
+    for (let i = 0; i < stride; i++) {
+      const x = raw[y * (stride + 1) + 1 + i];
+      const a = i >= channels ? out[y * stride + i - channels] : 0;
+      const b = y > 0 ? out[(y - 1) * stride + i] : 0;
+      const c = y > 0 && i >= channels ? out[(y - 1) * stride + i - channels] : 0;
+      let v = x;
+      if (f === 1) v = x + a;
+      else if (f === 2) v = x + b;
+      else if (f === 3) v = x + ((a + b) >> 1);
+      else if (f === 4) {
+        const p = a + b - c;
+        const pa = Math.abs(p - a);
+        const pb = Math.abs(p - b);
+        const pc = Math.abs(p - c);
+        v = x + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
+      }
+      out[y * stride + i] = v & 0xff;
+    }
+  }
+  return {
+    width,
+    height,
+    rgba: (x, y) => [...out.subarray(y * stride + x * channels, y * stride + x * channels + 3)],
+  };
+}
+
+const WHITE = [255, 255, 255];
+const ORANGE = [250, 200, 120];
+const near = (a: number[], b: number[], tol = 12) => a.every((v, i) => Math.abs(v - b[i]) <= tol);
+
+function distToSegment(p: { x: number; y: number }, a: { x: number; y: number }, b: { x: number; y: number }): number {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const t = Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / (dx * dx + dy * dy || 1)));
+  return Math.hypot(p.x - a.x - t * dx, p.y - a.y - t * dy);
+}
+
+async function openDemo(page: Page) {
+  await page.setViewportSize({ width: 1000, height: 800 });
+  const tileRequests: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/tiles/")) tileRequests.push(r.url());
+  });
+  await page.goto("/e2e/pages/map_demo.html");
+  await page.waitForFunction(() => (globalThis as { __mapReady?: boolean }).__mapReady === true);
+  return tileRequests;
+}
+
+test("the demo scene shows local tiles, the course and the rotated map picture in its place", async ({ page }) => {
+  const tileRequests = await openDemo(page);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (globalThis as unknown as { __demo: { tilesShown(): number } }).__demo.tilesShown()),
+    )
+    .toBeGreaterThanOrEqual(20);
+  expect(tileRequests.every((u) => new URL(u).origin === new URL(page.url()).origin)).toBe(true);
+  expect(tileRequests.some((u) => /\/tiles\/16\/\d+\/\d+\.png$/.test(u))).toBe(true);
+  await expect(page.locator("[data-control]")).toHaveCount(6);
+  await expect(page.locator("#map canvas")).toHaveCount(2);
+
+  await page.waitForTimeout(300); // fades done
+  const box = (await page.evaluate(() =>
+    (globalThis as unknown as { __demo: { overlayBox(): Box } }).__demo.overlayBox(),
+  )) as Box;
+  const course = (await page.evaluate(() =>
+    (globalThis as unknown as { __demo: { courseScreen(): { x: number; y: number }[] } }).__demo.courseScreen(),
+  )) as { x: number; y: number }[];
+  // the sample picture: 8 × 6 squares, white where column + row is even, turned 12.5° counter-clockwise
+  expect(box.angle).toBeCloseTo((-12.5 / 180) * Number("3.1415926536"), 9);
+  const shot = decodePng(await page.screenshot());
+  const cx = box.left + box.width / 2;
+  const cy = box.top + box.height / 2;
+  const toScreen = (u: number, v: number) => {
+    const x = (u - 0.5) * box.width;
+    const y = (v - 0.5) * box.height;
+    const c = Math.cos(box.angle);
+    const s = Math.sin(box.angle);
+    return { x: cx + x * c - y * s, y: cy + x * s + y * c };
+  };
+  const clear = (p: { x: number; y: number }) =>
+    course.every((c) => Math.hypot(p.x - c.x, p.y - c.y) > 40) &&
+    course.slice(1).every((c, i) => distToSegment(p, course[i], c) > 8);
+  let checked = 0;
+  const wrong: string[] = [];
+  for (let j = 0; j < 6; j++) {
+    for (let i = 0; i < 8; i++) {
+      const p = toScreen((i + 0.5) / 8, (j + 0.5) / 6);
+      if (!clear(p)) continue;
+      const got = shot.rgba(Math.round(p.x), Math.round(p.y));
+      const want = (i + j) % 2 === 0 ? WHITE : ORANGE;
+      checked++;
+      if (!near(got, want)) wrong.push(`square ${i},${j} at ${p.x.toFixed(0)},${p.y.toFixed(0)}: ${got}`);
+    }
+  }
+  expect(checked).toBeGreaterThan(30);
+  expect(wrong).toEqual([]);
+  // just outside each edge the tiles show, not the picture
+  for (const [u, v] of [
+    [-0.04, 0.5],
+    [1.04, 0.5],
+    [0.5, -0.05],
+    [0.5, 1.05],
+  ]) {
+    const p = toScreen(u, v);
+    const got = shot.rgba(Math.round(p.x), Math.round(p.y));
+    expect(near(got, WHITE, 6) || near(got, ORANGE, 6), `outside at ${u},${v}: ${got}`).toBe(false);
+  }
+});
