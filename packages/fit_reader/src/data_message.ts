@@ -7,6 +7,9 @@ import type { FitFile } from "./fit_file";
 import { timestampValue, Value } from "./value";
 
 const FIELD_DESCRIPTION = 206;
+// `stamp` of a message with a normal header, and of a compressed one without a full timestamp before it.
+const NORMAL = -2;
+const NO_TIMESTAMP = -1;
 
 /**
  * One data record. Parsing settles its definition, position and timestamp; its values are decoded from the
@@ -15,11 +18,10 @@ const FIELD_DESCRIPTION = 206;
  */
 export class DataMessage {
   readonly definitionMessage: DefinitionMessage;
-  readonly compressedHeader: boolean;
   /** Offset of the record's first byte after its header. */
   readonly recordStart: number;
-  /** The timestamp that a compressed-timestamp header gave the message, or null. */
-  readonly compressedTimestamp: number | null;
+  // One slot for the header kind and its timestamp: a file holds hundreds of thousands of messages.
+  private readonly stamp: number;
   private decoded: Value[] | null = null;
 
   constructor(file: FitFile, recordHeader: number) {
@@ -31,10 +33,9 @@ export class DataMessage {
     const start = file.position;
     file.skip(definition.dataSize);
     this.definitionMessage = definition;
-    this.compressedHeader = compressed;
     this.recordStart = start;
 
-    let timestamp: number | null = null;
+    let stamp = compressed ? NO_TIMESTAMP : NORMAL;
     if (definition.timestampOffset >= 0) {
       file.lastTimestamp = file.view.getUint32(
         start + definition.timestampOffset,
@@ -42,10 +43,10 @@ export class DataMessage {
       );
     } else if (compressed && file.lastTimestamp !== null) {
       const last = file.lastTimestamp;
-      timestamp = last + (((recordHeader & 0x1f) - last) & 0x1f);
-      file.lastTimestamp = timestamp;
+      stamp = last + (((recordHeader & 0x1f) - last) & 0x1f);
+      file.lastTimestamp = stamp;
     }
-    this.compressedTimestamp = timestamp;
+    this.stamp = stamp;
 
     if (definition.globalMessageNumber === FIELD_DESCRIPTION) {
       const values = this.readValues();
@@ -54,6 +55,16 @@ export class DataMessage {
     } else if (definition.resolveWhileParsing) {
       this.decoded = resolved(this.readValues());
     }
+  }
+
+  /** The record had a compressed-timestamp header. */
+  get compressedHeader(): boolean {
+    return this.stamp !== NORMAL;
+  }
+
+  /** The timestamp that a compressed-timestamp header gave the message, or null. */
+  get compressedTimestamp(): number | null {
+    return this.stamp >= 0 ? this.stamp : null;
   }
 
   get localMessageType(): number {

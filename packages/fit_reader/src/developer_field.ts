@@ -12,6 +12,11 @@ export class DeveloperField {
   unit: string | null = null;
   nativeFieldNum: number | null = null;
   readonly directory: string;
+  // A developer field is read by its base type alone: no enumeration, scale, offset or profile entry.
+  readonly fieldType = null;
+  readonly scale = 1;
+  readonly offset = 0;
+  readonly entry = null;
 
   constructor(
     fieldNumber: number,

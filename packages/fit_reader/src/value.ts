@@ -1,5 +1,5 @@
 import type { DeveloperField } from "./developer_field";
-import type { Field, FieldEntry, SubFieldEntry } from "./field";
+import { Field, type FieldEntry, type SubFieldEntry } from "./field";
 import { FitDecodeError } from "./fit_error";
 import type { FitFile } from "./fit_file";
 import { FitType } from "./fit_type";
@@ -47,62 +47,74 @@ function roundHalfAway(x: number): number {
  * reads its own bytes from `startPosition` on, so the file's read position is not involved.
  */
 export class Value {
-  fieldName: string | null;
-  fieldType: string | null;
-  dataType: string | null;
-  size: number;
-  scale: number;
-  offset: number;
-  unit: string | null;
   value: FitValue = null;
   rawValue: number | null = null;
   readonly startPosition: number;
-  readonly endian: Endian;
-  readonly field: Field | null;
-  readonly developerField: DeveloperField | null;
-  readonly entry: FieldEntry | null;
   readonly file: FitFile;
+  // The members of the field come from its definition, or from the sub-field that resolution chose.
+  private readonly source: Field | DeveloperField;
+  private sub: SubFieldEntry | null = null;
   private position: number;
   private readonly littleEndian: boolean;
 
-  constructor(
-    endian: Endian,
-    field: Field | null,
-    file: FitFile,
-    startPosition: number,
-    developerField: DeveloperField | null = null,
-  ) {
-    this.endian = endian;
+  constructor(endian: Endian, field: Field | DeveloperField, file: FitFile, startPosition: number) {
     this.littleEndian = endian === "little";
     this.file = file;
     this.startPosition = startPosition;
     this.position = startPosition;
-    this.field = field;
-    this.developerField = developerField;
-    if (field) {
-      this.fieldName = field.fieldName;
-      this.fieldType = field.fieldType;
-      this.dataType = field.dataType;
-      this.size = field.size;
-      this.scale = field.scale;
-      this.offset = field.offset;
-      this.unit = field.unit;
-      this.entry = field.entry;
-    } else {
-      this.fieldName = developerField?.fieldName ?? null;
-      this.fieldType = null;
-      this.dataType = developerField?.dataType ?? null;
-      this.size = developerField?.size ?? 0;
-      this.scale = 1;
-      this.offset = 0;
-      this.unit = developerField?.unit ?? null;
-      this.entry = null;
-    }
+    this.source = field;
     this.value = this.determineValue();
   }
 
   static fromDeveloperField(endian: Endian, developerField: DeveloperField, file: FitFile, startPosition: number) {
-    return new Value(endian, null, file, startPosition, developerField);
+    return new Value(endian, developerField, file, startPosition);
+  }
+
+  get field(): Field | null {
+    return this.source instanceof Field ? this.source : null;
+  }
+
+  get developerField(): DeveloperField | null {
+    return this.source instanceof Field ? null : this.source;
+  }
+
+  /** The field's profile entry; none for a developer field. */
+  get entry(): FieldEntry | null {
+    return this.source.entry;
+  }
+
+  get fieldName(): string | null {
+    return this.sub ? this.sub.field_name : this.source.fieldName;
+  }
+
+  get fieldType(): string | null {
+    if (this.sub?.field_type !== undefined) return this.sub.field_type;
+    return this.source.fieldType;
+  }
+
+  get dataType(): string | null {
+    return this.sub?.data_type ?? this.source.dataType;
+  }
+
+  get size(): number {
+    return this.source.size;
+  }
+
+  get scale(): number {
+    if (this.sub?.scale !== undefined) return this.sub.scale;
+    return this.source.scale;
+  }
+
+  get offset(): number {
+    return this.source.offset;
+  }
+
+  get unit(): string | null {
+    return this.sub?.units ?? this.source.unit;
+  }
+
+  get endian(): Endian {
+    return this.littleEndian ? "little" : "big";
   }
 
   /** Reads the value; the field always occupies its declared size, whatever its type. */
@@ -213,12 +225,7 @@ export class Value {
     const reference = values.find((v) => v.entry?.field_name === referenceName);
     const key = reference?.value;
     if (typeof key !== "string" || !Object.hasOwn(subFields, key)) return this;
-    const sub: SubFieldEntry = subFields[key];
-    this.fieldName = sub.field_name;
-    if (sub.field_type !== undefined) this.fieldType = sub.field_type;
-    if (sub.data_type !== undefined) this.dataType = sub.data_type;
-    if (sub.units !== undefined) this.unit = sub.units;
-    if (sub.scale !== undefined) this.scale = sub.scale;
+    this.sub = subFields[key];
     // The number keeps its first decoding; a sub-field's scale is recorded only.
     if (this.fieldType !== null) this.value = this.lookupValue();
     return this;

@@ -23,6 +23,7 @@ export const BaseType = {
   byte: 0x0d,
   sint64: 0x8e,
   uint64: 0x8f,
+  uint64z: 0x90,
 } as const;
 
 interface Layout {
@@ -109,16 +110,17 @@ export class FitWriter {
 }
 
 const widths: Record<number, number> = {
-  131: 2,
-  132: 2,
-  139: 2,
-  133: 4,
-  134: 4,
-  140: 4,
-  136: 4,
-  137: 8,
-  142: 8,
-  143: 8,
+  [BaseType.sint16]: 2,
+  [BaseType.uint16]: 2,
+  [BaseType.uint16z]: 2,
+  [BaseType.sint32]: 4,
+  [BaseType.uint32]: 4,
+  [BaseType.uint32z]: 4,
+  [BaseType.float32]: 4,
+  [BaseType.float64]: 8,
+  [BaseType.sint64]: 8,
+  [BaseType.uint64]: 8,
+  [BaseType.uint64z]: 8,
 };
 
 export function encodeValue(value: Encodable, size: number, baseType: number, littleEndian: boolean): number[] {
