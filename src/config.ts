@@ -46,6 +46,12 @@ function pickDigits(decimalText: string, positions: readonly number[]): string {
   return positions.map((i) => padded[i]).join("");
 }
 
+/** The local stand-in object store: a virtual host below "localhost" (which browsers send to loopback). */
+function localObjectStorePattern(): string {
+  const u = new URL(localServerOrigin());
+  return `${u.protocol}//{bucket}.s3.ap-southeast-2.localhost${u.port ? ":" + u.port : ""}`;
+}
+
 export const config = {
   /** Event server host (scheme, host and port) per `server` value. */
   eventServerHost(server: string): string {
@@ -106,6 +112,29 @@ export const config = {
     const positions = config.authCodeDigitPositions;
     if (positions.some((i) => i >= reversed.length)) return null;
     return positions.map((i) => reversed[i]).join("");
+  },
+  /** The S3 access key id of the document store; no default, never logged. Null when not configured. */
+  get s3AccessKeyId(): string | null {
+    return env.VITE_S3_ACCESS_KEY_ID || null;
+  },
+  /** The S3 secret access key of the document store; no default, never logged. Null when not configured. */
+  get s3SecretAccessKey(): string | null {
+    return env.VITE_S3_SECRET_ACCESS_KEY || null;
+  },
+  /** The event-documents bucket: the production bucket for `server` "p", the development bucket otherwise. */
+  s3DocumentBucket(server: string): string {
+    return server === "p"
+      ? value("VITE_S3_DOCUMENT_BUCKET_P", () => "tolvik-event-documents")
+      : value("VITE_S3_DOCUMENT_BUCKET_DEV", () => "tolvik-event-documents-dev");
+  },
+  /**
+   * The S3 endpoint (scheme and host) of a bucket in virtual-hosted form, from a pattern holding "{bucket}", e.g.
+   * "https://{bucket}.s3.ap-southeast-2.amazonaws.com". The default is the local stand-in.
+   */
+  s3Endpoint(bucket: string): string {
+    const pattern = value("VITE_S3_ENDPOINT_PATTERN", localObjectStorePattern);
+    if (!pattern.includes("{bucket}")) throw new Error('VITE_S3_ENDPOINT_PATTERN must hold "{bucket}"');
+    return pattern.replace("{bucket}", bucket);
   },
 } as const;
 
