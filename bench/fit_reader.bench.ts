@@ -168,7 +168,7 @@ console.log(
 // The process's peak also holds V8's young generation, which grows to its limit while half a million
 // long-lived objects are allocated; it is shown for information.
 console.log(
-  `peak resident memory growth while decoding, beyond the file.s bytes: ${peakRss.toFixed(1)} MB = ${(peakRss / size).toFixed(2)} × the file`,
+  `peak resident memory growth while decoding, beyond the file's bytes: ${peakRss.toFixed(1)} MB = ${(peakRss / size).toFixed(2)} × the file`,
 );
 console.log(
   `decode and read every value: ${readSpeed.toFixed(0)} MB/s; memory with every value kept: ` +
