@@ -8,6 +8,7 @@ import { bodyLimit } from "hono/body-limit";
 import type { ServerContext } from "./context.js";
 import { fileResponse, resolveInside } from "./files.js";
 import { registerUploads } from "./routes/uploads.js";
+import { registerEvents } from "./routes/events.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -38,6 +39,7 @@ export function createApp(ctx: ServerContext): Hono {
   });
 
   registerUploads(app, ctx);
+  registerEvents(app, ctx);
 
   // Sample event files: /events/<event name>/<file>
   app.get("/events/*", async (c) => {

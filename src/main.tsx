@@ -11,6 +11,7 @@ import { globalSharedPrefs, setDocsDir, setExtDir, setGlobalSharedPrefs } from "
 import { TolvikDatabase } from "./advanced/tolvik_database";
 import { TranslationScope } from "./advanced/translation_scope";
 import { WebAppLinks } from "./platform/app_links";
+import { WebBackgroundLocation } from "./platform/background_location";
 import { routeUncaughtErrors, WebCrashReporter } from "./platform/crash_reporter";
 import { WebDevice } from "./platform/device";
 import { createOpfsFileSystem } from "./platform/files_opfs";
@@ -36,6 +37,7 @@ function installWebPlatform(): void {
     appLinks: new WebAppLinks(),
     device: new WebDevice(),
     orientation: new WebOrientation(),
+    backgroundLocation: new WebBackgroundLocation(),
   });
 }
 
@@ -64,7 +66,7 @@ export async function main(): Promise<void> {
   const navigator = createAppNavigator(model);
   const scope = new TranslationScope();
   // browser tests drive the app through this handle
-  (globalThis as { __tolvik?: unknown }).__tolvik = { navigator, prefs, globalData: gd, scope };
+  (globalThis as { __tolvik?: unknown }).__tolvik = { navigator, prefs, globalData: gd, scope, files };
   createRoot(document.getElementById("root")!, {
     onUncaughtError: (error, info) => void crashReporter.recordUiError(error, info.componentStack ?? undefined),
     onRecoverableError: (error) => void crashReporter.recordError(error, "recoverable render error"),

@@ -4,7 +4,16 @@
 import MenuIcon from "@mui/icons-material/Menu";
 import { Fab } from "@mui/material";
 import type { ReactNode } from "react";
+import { platformOf } from "../platform/registry";
+import "../platform/background_location";
+import "../platform/location";
+import { openDeepLink } from "./deep_links_ui";
+import { showProgressBox } from "./dialog_custom";
+import { FetchEventsClosest } from "./fetch_events_closest_list";
+import { FetchEvents } from "./fetch_events_list";
 import type { ScopedModelModel } from "./models/scoped_model_model";
+import { GetPositionAndEvents } from "./position_fetch";
+import { globalSharedPrefs } from "./prefs";
 import { type AppNavigator, useNavigator } from "./navigator_view";
 import {
   connectBluetoothGPSAndStartRunView,
@@ -44,9 +53,7 @@ function MainMenuPlaceholder() {
 
 export const homeNeighbours: HomeNeighbours = {
   userDetails: () => <UserDetails />,
-  eventList: () => (
-    <NotYetPage title="Select Event" missing="The event server's lists are not part of this build yet." />
-  ),
+  eventList: (folder) => <FetchEvents folderPath={folder} />,
   eventInfo: () => (
     <NotYetPage title="Event Information" missing="The event information page is not part of this build yet." />
   ),
@@ -56,12 +63,14 @@ export const homeNeighbours: HomeNeighbours = {
   runView: (model) => <RunView model={model} />,
   watchSender: () => <SendEventToGarminWatch />,
   connectBluetoothGPSAndStartRunView,
-  loadEventTriggeredByUniLink: async () => {},
+  loadEventTriggeredByUniLink: openDeepLink,
   getPositionAndEvents: (nav) =>
-    void nav.push({
-      build: () => (
-        <NotYetPage title="Events Near Me" missing="The events near the runner are not part of this build yet." />
-      ),
+    void GetPositionAndEvents({
+      prefs: globalSharedPrefs(),
+      backgroundLocation: platformOf("backgroundLocation"),
+      plainLocation: platformOf("plainLocation"),
+      showProgress: (message) => showProgressBox(nav, message),
+      openClosestEvents: (location) => void nav.push({ build: () => <FetchEventsClosest location={location} /> }),
     }),
   mainMenuButton: () => <MainMenuFab />,
 };

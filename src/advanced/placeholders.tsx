@@ -79,3 +79,8 @@ export function connectBluetoothGPSAndStartRunView(nav: AppNavigator, _model: Sc
     ),
   });
 }
+
+export const FetchLocalEvents = notYet(
+  "Local Events",
+  "The events stored on this phone are not listed in this build yet: they come with the main menu and local events.",
+);

@@ -1,0 +1,140 @@
+// Opening a published event from an app link: the runner confirms, the event server checks the link,
+// the main server names the event's files, and the ordinary event download loads it.
+
+import config from "../config";
+import type { HttpClient, HttpResponse } from "../platform/http";
+import type { Preferences } from "../platform/preferences";
+import { type EventDownloadDeps, getEventAndReturn } from "./event_download";
+import type { GlobalData } from "./global_data";
+import { i18n } from "./global_data_i18n";
+import { EventListItem } from "./models/data_models";
+
+export interface LinkDialogHandlers {
+  /** "OK": the dialog stays open while this runs; `close` closes it. */
+  ok(close: () => void): Promise<void>;
+  cancel(close: () => void): void;
+}
+
+export interface DeepLinkUi {
+  /** Opens the link dialog; resolves when it has closed (a tap outside closes it without either action). */
+  linkDialog(title: string, message: string, ok: string, cancel: string, handlers: LinkDialogHandlers): Promise<void>;
+  /** A dialog with one "OK" that closes it; not waited for. */
+  errorDialog(title: string, message: string): void;
+}
+
+export interface DeepLinkDeps {
+  prefs: Preferences;
+  globalData: GlobalData;
+  http: HttpClient;
+  ui: DeepLinkUi;
+  download: EventDownloadDeps;
+}
+
+/** The link as rows and console lines show it: its `auth` value is a secret. */
+export function maskAuth(link: string): string {
+  return link.replace(/([?&]auth=)[^&#]*/gi, "$1***");
+}
+
+export interface QualifiedLink {
+  id: number;
+  auth: string;
+}
+
+/** The event id and auth of a link, or null when the link does not qualify. */
+export function qualifyLink(link: string): QualifiedLink | null {
+  let url: URL;
+  try {
+    // any URI: scheme, host and path are not examined
+    url = new URL(link, "http://link.invalid/");
+  } catch {
+    return null;
+  }
+  const auth = url.searchParams.get("auth");
+  const idText = url.searchParams.get("id") ?? "-9999";
+  if (!/^\s*[+-]?\d+\s*$/.test(idText)) return null;
+  const id = Number(idText);
+  if (auth === null || auth === "" || !Number.isSafeInteger(id) || id === -9999) return null;
+  return { id, auth };
+}
+
+/** The body as text by the charset its content type names, Latin-1 when it names none. */
+export function bodyText(res: HttpResponse): string {
+  const type = Object.entries(res.headers).find(([k]) => k.toLowerCase() === "content-type")?.[1] ?? "";
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(type)?.[1] ?? "iso-8859-1";
+  try {
+    return new TextDecoder(charset).decode(res.body);
+  } catch {
+    return new TextDecoder("iso-8859-1").decode(res.body);
+  }
+}
+
+/** The link check's verdict: `status` "OK" (as text) and `validCode` the JSON value true. */
+export function linkIsValid(reply: unknown): boolean {
+  if (typeof reply !== "object" || reply === null || Array.isArray(reply)) throw new TypeError("not a JSON object");
+  const { status, validCode } = reply as { status?: unknown; validCode?: unknown };
+  const statusText = typeof status === "string" ? status : JSON.stringify(status ?? null);
+  if (statusText !== "OK") return false;
+  if (typeof validCode !== "boolean") throw new TypeError("validCode is not a truth value");
+  return validCode;
+}
+
+function logEvent(gd: GlobalData, detail: string, title: string): void {
+  gd.saveTolvikEventLogEntryToDatabase(detail, title).catch((e: unknown) => console.warn("app event not recorded", e));
+}
+
+/** Completes when the link dialog has closed; at once for a link that does not qualify. */
+export async function loadEventTriggeredByUniLink(link: string, d: DeepLinkDeps): Promise<void> {
+  const q = qualifyLink(link);
+  if (q === null) return;
+  const shown = maskAuth(link);
+  const { prefs, globalData: gd } = d;
+
+  const onOk = async (close: () => void): Promise<void> => {
+    logEvent(gd, "User selected to start with uni_link: " + shown, "Uni_link");
+    try {
+      // one link-check host serves every `server` value in this build's configuration
+      const check = await d.http.postForm(config.linkCheckHost + "/tolvikLinkCheckAuth", [
+        ["eventId", String(q.id)],
+        ["auth", q.auth],
+      ]);
+      if (check.status === 0) throw new Error("no answer from the link check");
+      if (!linkIsValid(JSON.parse(bodyText(check)))) {
+        logEvent(gd, "Error in processing the link provided to an Event: " + shown, "Uni_link");
+        d.ui.errorDialog("Error with Event Link", "Error in processing the link provided to an Event: " + shown);
+        return;
+      }
+      const paths = await d.http.get(
+        config.eventServerHost("p") + "/evuploads/GetEventFilesPathsForId.php?eventId=" + String(q.id),
+      );
+      if (paths.status === 0) throw new Error("no answer from the event lookup");
+      const list: unknown = JSON.parse(bodyText(paths));
+      if (!Array.isArray(list)) throw new TypeError("the event lookup is not a JSON array");
+      const entries = list.map((e) => {
+        if (typeof e !== "object" || e === null || Array.isArray(e)) throw new TypeError("not an entry object");
+        return EventListItem.fromJson(e);
+      });
+      if (entries.length === 0) return;
+      void getEventAndReturn(entries[0], d.download, "deepLink");
+      close();
+    } catch (e) {
+      console.warn("event link not followed: " + shown, e instanceof Error ? e.message : e);
+    }
+  };
+
+  await d.ui.linkDialog(
+    i18n("Tolvik started from a Link"),
+    i18n("Tolvik will automatically open an Event Link.") +
+      "\n\n" +
+      i18n('To proceed, tap "OK" and when you are ready to start the event, tap "Go to Start".'),
+    i18n("OK"),
+    i18n("Cancel"),
+    {
+      ok: onOk,
+      cancel: (close) => {
+        void prefs.setBool("eventResumable", false);
+        logEvent(gd, "User selected NOT to start with uni_link: " + shown, "Uni_link");
+        close();
+      },
+    },
+  );
+}

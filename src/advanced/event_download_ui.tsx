@@ -1,0 +1,53 @@
+// The event download's dialogs and its way home, on the navigator of the screen that runs it.
+
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+import { platformOf } from "../platform/registry";
+import "../platform/crash_reporter";
+import "../platform/files";
+import "../platform/http";
+import { showProgressBox } from "./dialog_custom";
+import type { DownloadUi, EventDownloadDeps } from "./event_download";
+import { globalData } from "./global_data";
+import { i18n } from "./global_data_i18n";
+import type { AppNavigator } from "./navigator_view";
+import { docsDir, globalSharedPrefs } from "./prefs";
+
+/** A dialog with a title, a text and one "OK"; resolves when it has closed (also by a tap outside). */
+export function okDialog(nav: AppNavigator, title: string, text: string): Promise<void> {
+  return nav
+    .push({
+      kind: "dialog",
+      build: (route) => (
+        <>
+          <DialogTitle>{title}</DialogTitle>
+          <DialogContent>
+            <DialogContentText sx={{ whiteSpace: "pre-wrap" }}>{text}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => nav.remove(route)}>{i18n("OK")}</Button>
+          </DialogActions>
+        </>
+      ),
+    })
+    .then(() => undefined);
+}
+
+export function downloadUi(nav: AppNavigator): DownloadUi {
+  return {
+    showProgress: (message) => showProgressBox(nav, message),
+    message: (title, text) => okDialog(nav, title, text),
+    returnHome: () => nav.popUntil((r) => r.name === "/"),
+  };
+}
+
+export function downloadDeps(nav: AppNavigator): EventDownloadDeps {
+  return {
+    prefs: globalSharedPrefs(),
+    globalData: globalData(),
+    files: platformOf("files"),
+    http: platformOf("http"),
+    crashReporter: platformOf("crashReporter"),
+    docsDir: docsDir(),
+    ui: downloadUi(nav),
+  };
+}

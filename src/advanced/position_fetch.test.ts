@@ -1,0 +1,100 @@
+import { describe, expect, it, vi } from "vitest";
+import { type BgLocationRecord, MemoryBackgroundLocation } from "../platform/background_location";
+import { MemoryLocationService } from "../platform/location";
+import { memoryPreferencesBackend, openPreferences } from "../platform/preferences_store";
+import type { LocationFix } from "./models/location_fix";
+import { GetPositionAndEvents } from "./position_fetch";
+
+const record: BgLocationRecord = {
+  coords: { latitude: -33.87, longitude: 151.2, accuracy: 8, altitude: 20, heading: 90, speed: 1 },
+  is_moving: false,
+  event: "",
+  mock: false,
+  uuid: "u1",
+  odometer: 0,
+  activity: { type: "still", confidence: 90 },
+  battery: { level: 0.8, is_charging: false },
+  timestamp: "2025-03-10T12:00:00.000Z",
+};
+
+async function run(gpsSource: string | null, opts: { bgFails?: boolean; plainFails?: boolean } = {}) {
+  const prefs = await openPreferences(memoryPreferencesBackend());
+  if (gpsSource !== null) await prefs.setString("gpsSource", gpsSource);
+  const bg = new MemoryBackgroundLocation();
+  bg.current = record;
+  if (opts.bgFails) bg.failure = new Error("time-out");
+  const plain = new MemoryLocationService();
+  if (!opts.plainFails) {
+    plain.current = {
+      latitude: 51.5,
+      longitude: -0.1,
+      accuracy: 5,
+      altitude: 3,
+      speed: 0,
+      speedAccuracy: 0,
+      heading: 0,
+      time: Date.UTC(2025, 2, 10, 12, 0, 1, 250),
+    };
+  }
+  const opened: LocationFix[] = [];
+  const box = { closed: 0 };
+  const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+  await GetPositionAndEvents({
+    prefs,
+    backgroundLocation: bg,
+    plainLocation: plain,
+    showProgress: () => ({ close: () => Boolean(++box.closed) }),
+    openClosestEvents: (l) => opened.push(l),
+  });
+  warn.mockRestore();
+  return { prefs, bg, plain, opened, box };
+}
+
+describe("GetPositionAndEvents", () => {
+  it.each([[null], ["Phone GPS"], ["Phone GPS (Standard) & Supplementary"], ["Phone GPS (Standard)"]])(
+    "gpsSource %j asks the background service, which stays started",
+    async (source) => {
+      const r = await run(source);
+      expect(r.bg.calls).toEqual(["ready", "start", "getCurrentPosition 3 30000"]);
+      expect(r.bg.readyConfigs[0]).toMatchObject({
+        desiredAccuracy: 1000,
+        distanceFilter: 10,
+        logLevel: 5,
+        reset: true,
+      });
+      expect(r.bg.enabled).toBe(true);
+      expect(r.opened.map((l) => l.coords.latitude)).toEqual([-33.87]);
+      expect(r.box.closed).toBe(1);
+      if (source === null || source === "Phone GPS") {
+        expect(r.prefs.getString("gpsSource")).toBe("Phone GPS (Standard) & Supplementary");
+      }
+    },
+  );
+
+  it.each([["Phone GPS Supplementary"], ["Bluetooth GPS"], ["Test Data"]])(
+    "gpsSource %s asks the plain service and builds the record",
+    async (source) => {
+      const r = await run(source);
+      expect(r.bg.calls).toEqual([]);
+      expect(r.opened).toHaveLength(1);
+      expect(r.opened[0].map).toMatchObject({
+        coords: { latitude: 51.5, longitude: -0.1, accuracy: 5, altitude: 3, heading: 0, speed: 0 },
+        extras: { exLoc: "true" },
+        is_moving: false,
+        odometer: 0,
+        activity: { type: "unknown", confidence: 100 },
+        battery: { level: -1, is_charging: false },
+        timestamp: "2025-03-10T12:00:01.250Z",
+      });
+    },
+  );
+
+  it.each([
+    ["Phone GPS (Standard)", { bgFails: true }],
+    ["Test Data", { plainFails: true }],
+  ])("without a position (%s) nothing opens and the box stays", async (source, opts) => {
+    const r = await run(source, opts);
+    expect(r.opened).toEqual([]);
+    expect(r.box.closed).toBe(0);
+  });
+});

@@ -1,0 +1,60 @@
+// "Events Near Me": the phone's position, by the location source the settings choose.
+
+import type { BackgroundLocationService, BgConfig } from "../platform/background_location";
+import type { PlainLocationService } from "../platform/location";
+import type { Preferences } from "../platform/preferences";
+import { i18n } from "./global_data_i18n";
+import { LocationFix, type LocationFixMap } from "./models/location_fix";
+import { defaultSettingValue } from "./preference_keys";
+
+/** The background service's configuration for a one-off position (the main menu's uses it too). */
+export const POSITION_FETCH_CONFIG: BgConfig = {
+  desiredAccuracy: 1000,
+  distanceFilter: 10,
+  locationAuthorizationRequest: "WhenInUse",
+  logLevel: 5,
+  reset: true,
+  stopOnTerminate: true,
+  foregroundService: true,
+  startOnBoot: false,
+  debug: false,
+};
+
+export interface PositionFetchDeps {
+  prefs: Preferences;
+  backgroundLocation: BackgroundLocationService;
+  plainLocation: PlainLocationService;
+  showProgress(message: string): { close(): boolean };
+  openClosestEvents(location: LocationFix): void;
+}
+
+/** The current position from the background service, which is left running. */
+export async function backgroundPosition(bg: BackgroundLocationService): Promise<LocationFix> {
+  const state = await bg.ready(POSITION_FETCH_CONFIG);
+  if (!state.enabled) await bg.start();
+  const record = await bg.getCurrentPosition({ samples: 3, timeout: 30000 });
+  return new LocationFix(record as unknown as LocationFixMap);
+}
+
+/** Finds the position and opens the closest events; a failure ends it quietly, the box left open. */
+export async function GetPositionAndEvents(d: PositionFetchDeps): Promise<void> {
+  const box = d.showProgress(i18n("Determining Location..."));
+  const stored = d.prefs.getString("gpsSource");
+  if (stored === null || stored === "Phone GPS") {
+    void d.prefs.setString("gpsSource", String(defaultSettingValue("gpsSource")));
+  }
+  const source = d.prefs.getString("gpsSource");
+  let position: LocationFix;
+  try {
+    if (source === "Phone GPS (Standard) & Supplementary" || source === "Phone GPS (Standard)") {
+      position = await backgroundPosition(d.backgroundLocation);
+    } else {
+      position = LocationFix.fromPlainFix(await d.plainLocation.getLocation());
+    }
+  } catch (e) {
+    console.warn("no position for the events near me", e);
+    return;
+  }
+  box.close();
+  d.openClosestEvents(position);
+}

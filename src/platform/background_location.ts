@@ -1,0 +1,365 @@
+// The background location service: made ready with a configuration, started and stopped, asked for the
+// current position, and delivering its events; it keeps a log of its own.
+// Web: the Geolocation API behind the same calls (no background there); in memory for tests.
+
+import type { Subscription } from "./broadcast_stream";
+
+/** A position record in the service's form (coords, extras, activity, battery, timestamp …). */
+export interface BgLocationRecord {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number;
+    altitude: number;
+    heading: number;
+    speed: number;
+    altitude_accuracy?: number;
+    speed_accuracy?: number;
+    heading_accuracy?: number;
+  };
+  extras?: Record<string, string>;
+  is_moving: boolean;
+  event: string;
+  mock: boolean;
+  uuid: string;
+  odometer: number;
+  activity: { type: string; confidence: number };
+  battery: { level: number; is_charging: boolean };
+  /** UTC ISO-8601 with milliseconds. */
+  timestamp: string;
+  sample?: boolean;
+}
+
+export type BgConfig = Record<string, unknown> & {
+  desiredAccuracy?: number;
+  distanceFilter?: number;
+  locationAuthorizationRequest?: string;
+  logLevel?: number;
+  reset?: boolean;
+  stopOnTerminate?: boolean;
+  foregroundService?: boolean;
+  startOnBoot?: boolean;
+  debug?: boolean;
+  params?: Record<string, unknown>;
+};
+
+export interface BgState {
+  enabled: boolean;
+  isMoving: boolean;
+  odometer: number;
+}
+
+export interface CurrentPositionOptions {
+  /** Fixes to take; the most accurate one is the answer. */
+  samples?: number;
+  /** Milliseconds. */
+  timeout?: number;
+}
+
+/** The service's events and what each hands its listener. */
+export interface BgEvents {
+  location: BgLocationRecord;
+  locationError: unknown;
+  motionChange: BgLocationRecord;
+  activityChange: { activity: string; confidence: number };
+  providerChange: { enabled: boolean; status: number; network: boolean; gps: boolean; accuracyAuthorization: number };
+  http: { success: boolean; status: number; responseText: string };
+  connectivityChange: { connected: boolean };
+  heartbeat: { location: BgLocationRecord };
+  geofence: { identifier: string; action: string };
+  geofencesChange: { on: string[]; off: string[] };
+  schedule: BgState;
+  powerSaveChange: boolean;
+  enabledChange: boolean;
+}
+
+export interface BackgroundLocationService {
+  ready(config: BgConfig): Promise<BgState>;
+  start(): Promise<BgState>;
+  stop(): Promise<BgState>;
+  getCurrentPosition(options?: CurrentPositionOptions): Promise<BgLocationRecord>;
+  changePace(isMoving: boolean): Promise<boolean>;
+  setOdometer(value: number): Promise<void>;
+  on<K extends keyof BgEvents>(kind: K, listener: (event: BgEvents[K]) => void): Subscription;
+  removeListeners(): Promise<void>;
+  /** The service's device-parameter map. */
+  deviceParams(): Record<string, unknown>;
+  getLog(): Promise<string>;
+  emailLog(address: string): Promise<boolean>;
+  destroyLog(): Promise<boolean>;
+}
+
+declare module "./registry" {
+  interface PlatformSet {
+    backgroundLocation: BackgroundLocationService;
+  }
+}
+
+const LOG_LINES = 2000;
+
+/** State, listeners and log shared by both implementations. */
+abstract class BgServiceBase implements BackgroundLocationService {
+  protected config: BgConfig = {};
+  protected state: BgState = { enabled: false, isMoving: false, odometer: 0 };
+  private listeners = new Map<keyof BgEvents, Set<(e: unknown) => void>>();
+  protected readonly logLines: string[] = [];
+  protected lastRecord: BgLocationRecord | null = null;
+
+  abstract getCurrentPosition(options?: CurrentPositionOptions): Promise<BgLocationRecord>;
+  protected abstract startWatching(): void;
+  protected abstract stopWatching(): void;
+
+  protected log(line: string): void {
+    this.logLines.push(`${new Date().toISOString()} ${line}`);
+    if (this.logLines.length > LOG_LINES) this.logLines.splice(0, this.logLines.length - LOG_LINES);
+  }
+
+  async ready(config: BgConfig): Promise<BgState> {
+    this.config = config.reset === false ? { ...this.config, ...config } : { ...config };
+    this.log(`ready ${JSON.stringify({ ...config, params: undefined })}`);
+    return { ...this.state };
+  }
+
+  async start(): Promise<BgState> {
+    if (!this.state.enabled) {
+      this.state = { ...this.state, enabled: true, isMoving: true };
+      this.startWatching();
+      this.log("start");
+      this.emit("enabledChange", true);
+    }
+    return { ...this.state };
+  }
+
+  async stop(): Promise<BgState> {
+    if (this.state.enabled) {
+      this.stopWatching();
+      this.state = { ...this.state, enabled: false, isMoving: false };
+      this.log("stop");
+      this.emit("enabledChange", false);
+    }
+    return { ...this.state };
+  }
+
+  async changePace(isMoving: boolean): Promise<boolean> {
+    this.state = { ...this.state, isMoving };
+    if (this.lastRecord) this.emit("motionChange", { ...this.lastRecord, is_moving: isMoving, event: "motionchange" });
+    return true;
+  }
+
+  async setOdometer(value: number): Promise<void> {
+    this.state = { ...this.state, odometer: value };
+  }
+
+  on<K extends keyof BgEvents>(kind: K, listener: (event: BgEvents[K]) => void): Subscription {
+    let set = this.listeners.get(kind);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(kind, set);
+    }
+    const l = (e: unknown) => listener(e as BgEvents[K]);
+    set.add(l);
+    return { cancel: () => set.delete(l) };
+  }
+
+  async removeListeners(): Promise<void> {
+    this.listeners = new Map();
+  }
+
+  protected emit<K extends keyof BgEvents>(kind: K, event: BgEvents[K]): void {
+    const set = this.listeners.get(kind);
+    if (!set) return;
+    queueMicrotask(() => {
+      for (const l of [...set]) l(event);
+    });
+  }
+
+  /** A fix of the service: counted into the odometer, logged and delivered. */
+  protected deliverFix(record: BgLocationRecord): void {
+    const prev = this.lastRecord;
+    if (prev) this.state = { ...this.state, odometer: this.state.odometer + flatMetres(prev, record) };
+    const r = { ...record, odometer: this.state.odometer, is_moving: this.state.isMoving };
+    this.lastRecord = r;
+    this.log(`location ${r.coords.latitude},${r.coords.longitude} ±${r.coords.accuracy}`);
+    this.emit("location", r);
+  }
+
+  deviceParams(): Record<string, unknown> {
+    return {};
+  }
+
+  async getLog(): Promise<string> {
+    return this.logLines.join("\n");
+  }
+
+  async emailLog(_address: string): Promise<boolean> {
+    return false;
+  }
+
+  async destroyLog(): Promise<boolean> {
+    this.logLines.length = 0;
+    return true;
+  }
+}
+
+function flatMetres(a: BgLocationRecord, b: BgLocationRecord): number {
+  const dLat = a.coords.latitude - b.coords.latitude;
+  const dLng = (a.coords.longitude - b.coords.longitude) * Math.cos((b.coords.latitude * Math.PI) / 180);
+  return 111195 * Math.sqrt(dLat * dLat + dLng * dLng);
+}
+
+/** A service record from a browser position. */
+export function recordFromPosition(p: GeolocationPosition, odometer = 0): BgLocationRecord {
+  const c = p.coords;
+  return {
+    coords: {
+      latitude: c.latitude,
+      longitude: c.longitude,
+      accuracy: c.accuracy,
+      altitude: c.altitude ?? 0,
+      heading: c.heading ?? -1,
+      speed: c.speed ?? -1,
+      altitude_accuracy: c.altitudeAccuracy ?? -1,
+    },
+    is_moving: false,
+    event: "",
+    mock: false,
+    uuid: globalThis.crypto?.randomUUID?.() ?? String(p.timestamp),
+    odometer,
+    activity: { type: "unknown", confidence: 100 },
+    battery: { level: -1, is_charging: false },
+    timestamp: new Date(p.timestamp).toISOString(),
+  };
+}
+
+export class WebBackgroundLocation extends BgServiceBase {
+  private watchId: number | null = null;
+
+  constructor(private readonly geo: Geolocation | undefined = globalThis.navigator?.geolocation) {
+    super();
+  }
+
+  private options(timeout = 30000): PositionOptions {
+    return { enableHighAccuracy: true, maximumAge: 0, timeout };
+  }
+
+  private readonly fixWaiters = new Set<(r: BgLocationRecord) => void>();
+
+  protected override deliverFix(record: BgLocationRecord): void {
+    super.deliverFix(record);
+    for (const w of [...this.fixWaiters]) w(this.lastRecord ?? record);
+  }
+
+  /** A fresh fix: asked for, or the watch's next one while the service runs; null when none came in `ms`. */
+  private nextFix(ms: number): Promise<BgLocationRecord | null> {
+    const geo = this.geo!;
+    return new Promise((resolve, reject) => {
+      let done = false;
+      const finish = (r: BgLocationRecord | null, error?: unknown) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        this.fixWaiters.delete(onWatch);
+        if (error !== undefined) reject(error);
+        else resolve(r);
+      };
+      const onWatch = (r: BgLocationRecord) => finish(r);
+      this.fixWaiters.add(onWatch);
+      const timer = setTimeout(() => finish(null), ms);
+      geo.getCurrentPosition(
+        (p) => finish(recordFromPosition(p, this.state.odometer)),
+        (e) => finish(null, new Error(`location error ${e.code}: ${e.message}`)),
+        this.options(ms),
+      );
+    });
+  }
+
+  /**
+   * Takes up to `samples` fresh fixes and answers the most accurate, within `timeout` ms. After the first fix
+   * the others are waited for briefly only, as a browser may not hand out a new fix for every request.
+   */
+  async getCurrentPosition(options: CurrentPositionOptions = {}): Promise<BgLocationRecord> {
+    if (!this.geo) throw new Error("location service unavailable");
+    const samples = Math.max(1, options.samples ?? 1);
+    const deadline = Date.now() + (options.timeout ?? 30000);
+    const last = this.lastRecord;
+    let best: BgLocationRecord | null = last && Date.now() - Date.parse(last.timestamp) < 5000 ? last : null;
+    let taken = best ? 1 : 0;
+    while (taken < samples) {
+      const left = deadline - Date.now();
+      if (left <= 0) break;
+      let r: BgLocationRecord | null;
+      try {
+        r = await this.nextFix(taken === 0 ? left : Math.min(left, 2000));
+      } catch (e) {
+        if (best) break;
+        throw e;
+      }
+      if (r === null) break;
+      taken++;
+      if (!best || r.coords.accuracy < best.coords.accuracy) best = r;
+    }
+    if (!best) throw new Error("location time-out");
+    const answer = { ...best, sample: false };
+    this.log(`getCurrentPosition ${answer.coords.latitude},${answer.coords.longitude}`);
+    return answer;
+  }
+
+  protected startWatching(): void {
+    if (!this.geo || this.watchId !== null) return;
+    this.watchId = this.geo.watchPosition(
+      (p) => this.deliverFix(recordFromPosition(p)),
+      (e) => this.emit("locationError", e),
+      this.options(),
+    );
+  }
+
+  protected stopWatching(): void {
+    if (this.geo && this.watchId !== null) this.geo.clearWatch(this.watchId);
+    this.watchId = null;
+  }
+}
+
+/** For tests: fixes are pushed with `emit`; `current` answers `getCurrentPosition`. */
+export class MemoryBackgroundLocation extends BgServiceBase {
+  current: BgLocationRecord | null = null;
+  /** When set, `getCurrentPosition` fails with it. */
+  failure: unknown = null;
+  readonly calls: string[] = [];
+  readyConfigs: BgConfig[] = [];
+
+  override async ready(config: BgConfig): Promise<BgState> {
+    this.calls.push("ready");
+    this.readyConfigs.push(config);
+    return super.ready(config);
+  }
+
+  override async start(): Promise<BgState> {
+    this.calls.push("start");
+    return super.start();
+  }
+
+  override async stop(): Promise<BgState> {
+    this.calls.push("stop");
+    return super.stop();
+  }
+
+  async getCurrentPosition(options: CurrentPositionOptions = {}): Promise<BgLocationRecord> {
+    this.calls.push(`getCurrentPosition ${options.samples ?? 1} ${options.timeout ?? ""}`.trim());
+    if (this.failure !== null) throw this.failure;
+    if (this.current === null) throw new Error("no fix");
+    return this.current;
+  }
+
+  /** Delivers a fix while started. */
+  emitFix(record: BgLocationRecord): void {
+    this.current = record;
+    if (this.state.enabled) this.deliverFix(record);
+  }
+
+  protected startWatching(): void {}
+  protected stopWatching(): void {}
+
+  get enabled(): boolean {
+    return this.state.enabled;
+  }
+}
