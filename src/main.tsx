@@ -10,36 +10,13 @@ import { runnerDisplayName } from "./advanced/preference_keys";
 import { globalSharedPrefs, setDocsDir, setExtDir, setGlobalSharedPrefs } from "./advanced/prefs";
 import { TolvikDatabase } from "./advanced/tolvik_database";
 import { TranslationScope } from "./advanced/translation_scope";
-import { WebAppLinks } from "./platform/app_links";
-import { WebBackgroundLocation } from "./platform/background_location";
-import { routeUncaughtErrors, WebCrashReporter } from "./platform/crash_reporter";
-import { WebDevice } from "./platform/device";
-import { createOpfsFileSystem } from "./platform/files_opfs";
-import { createFetchHttpClient } from "./platform/http_fetch";
-import { WebLocationService } from "./platform/location";
-import { WebNotifications } from "./platform/notifications";
-import { WebOrientation } from "./platform/orientation";
-import { localStoragePreferencesBackend, openPreferences } from "./platform/preferences_store";
-import { platformOf, setPlatform } from "./platform/registry";
-import { IndexedDbSealedStore, WebSecureStorage } from "./platform/secure_storage";
-import { createWebSqlite } from "./platform/sqlite_web";
-
-function installWebPlatform(): void {
-  setPlatform({
-    preferencesBackend: localStoragePreferencesBackend(),
-    files: createOpfsFileSystem(),
-    sqlite: createWebSqlite(),
-    http: createFetchHttpClient(),
-    secureStorage: new WebSecureStorage(new IndexedDbSealedStore()),
-    plainLocation: new WebLocationService(),
-    crashReporter: new WebCrashReporter(),
-    notifications: new WebNotifications(),
-    appLinks: new WebAppLinks(),
-    device: new WebDevice(),
-    orientation: new WebOrientation(),
-    backgroundLocation: new WebBackgroundLocation(),
-  });
-}
+import "./platform/app_links";
+import "./platform/device";
+import "./platform/notifications";
+import { routeUncaughtErrors } from "./platform/crash_reporter";
+import { openPreferences } from "./platform/preferences_store";
+import { platformOf } from "./platform/registry";
+import { installWebPlatform } from "./platform/web";
 
 export async function main(): Promise<void> {
   // 1. the platform services, before the first screen

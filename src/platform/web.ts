@@ -3,7 +3,15 @@
 
 import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
+import { WebAppLinks } from "./app_links";
+import { WebBackgroundLocation } from "./background_location";
+import { WebCrashReporter } from "./crash_reporter";
+import { WebDevice } from "./device";
 import { OpfsFileSystem } from "./files_opfs";
+import { WebLocationService } from "./location";
+import { WebNotifications } from "./notifications";
+import { WebOrientation } from "./orientation";
+import { IndexedDbSealedStore, WebSecureStorage } from "./secure_storage";
 import { FetchHttpClient } from "./http_fetch";
 import { capacitorPreferencesBackend, localStoragePreferencesBackend } from "./preferences_store";
 import { setPlatform } from "./registry";
@@ -17,5 +25,13 @@ export function installWebPlatform(): void {
     preferencesBackend: Capacitor.isNativePlatform()
       ? capacitorPreferencesBackend(Preferences)
       : localStoragePreferencesBackend("tolvik."),
+    secureStorage: new WebSecureStorage(new IndexedDbSealedStore()),
+    plainLocation: new WebLocationService(),
+    backgroundLocation: new WebBackgroundLocation(),
+    crashReporter: new WebCrashReporter(),
+    notifications: new WebNotifications(),
+    appLinks: new WebAppLinks(),
+    device: new WebDevice(),
+    orientation: new WebOrientation(),
   });
 }
