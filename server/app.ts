@@ -9,6 +9,7 @@ import type { ServerContext } from "./context.js";
 import { fileResponse, resolveInside } from "./files.js";
 import { registerUploads } from "./routes/uploads.js";
 import { registerEvents } from "./routes/events.js";
+import { registerObjectStore } from "./routes/object_store.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -38,6 +39,7 @@ export function createApp(ctx: ServerContext): Hono {
     c.header("access-control-allow-origin", "*");
   });
 
+  registerObjectStore(app, ctx);
   registerUploads(app, ctx);
   registerEvents(app, ctx);
 
