@@ -1,8 +1,9 @@
 // Frame times of the map in Chromium while a scripted 5-second touch gesture runs: a one-finger drag,
 // then a two-finger pinch with a twist, in and out. Over the demo scene (50 tiles in view, a 4000 × 3000
 // map picture, 200 markers, a 5,000-point line) when it is built, else over the plain map page.
-// Frame time: the main thread's work for a frame, from its animation-frame callback until the frame's
-// rendering is done (a task posted from the callback runs after it). Also the intervals between frames.
+// Frame time: the main thread's work for a frame, from the frame's start (the time its animation-frame
+// callbacks are given) until its rendering is done (a task posted from a callback runs after it).
+// Also the intervals between frames, which show frames dropped for any reason.
 // Goal: 95th percentile of the frame time under 16.7 ms on this machine.
 
 import { existsSync } from "node:fs";
@@ -13,7 +14,7 @@ import { startServer } from "../server/app";
 const root = resolve(import.meta.dirname, "..");
 const dist = join(root, "dist");
 const demo = existsSync(join(dist, "e2e/pages/map_demo.html"));
-const pagePath = demo ? "/e2e/pages/map_demo.html?bench=1" : "/e2e/pages/map.html";
+const pagePath = demo ? `/e2e/pages/map_demo.html?bench=1${process.env.MAP_BENCH_QUERY ?? ""}` : "/e2e/pages/map.html";
 const DURATION = 5000;
 const GOAL = 16.7;
 
@@ -37,7 +38,7 @@ function pct(sorted: number[], p: number): number {
 
 let result: { work: number[]; intervals: number[]; info: string } = { work: [], intervals: [], info: "" };
 try {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
   const page = await context.newPage();
   await page.goto(server.url + pagePath);
   await page.waitForFunction("globalThis.__mapReady === true", null, { timeout: 30_000 });
@@ -52,7 +53,7 @@ try {
     ch.port1.onmessage = () => g.__frames.work.push(performance.now() - start);
     const loop = (t) => {
       if (!g.__frames.on) return;
-      start = performance.now();
+      start = t; // the frame's start, shared by every animation-frame callback of the frame
       g.__frames.at.push(t);
       ch.port2.postMessage(0);
       requestAnimationFrame(loop);
@@ -66,8 +67,8 @@ try {
       type,
       touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
     });
-  const cx = 640;
-  const cy = 400;
+  const cx = 720;
+  const cy = 450;
   const t0 = Date.now();
   let phase: "drag" | "pinch" | null = null;
   for (;;) {
@@ -106,7 +107,8 @@ try {
     at: number[];
   };
   const intervals = frames.at.slice(1).map((t, i) => t - frames.at[i]);
-  result = { work: frames.work, intervals, info };
+  const after = (await page.evaluate("globalThis.__mapInfo ? globalThis.__mapInfo() : ''")) as string;
+  result = { work: frames.work, intervals, info: after ? `before: ${info}; after: ${after}` : info };
   await context.close();
 } finally {
   await browser.close();

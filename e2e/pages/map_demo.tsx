@@ -141,13 +141,17 @@ async function main() {
   const runner = new CircleMarker({ point: controls[2]?.point ?? centre, radius: 8, color: 0xff1e66ff });
   const overlays = [picture];
   const options = new MapOptions({ center: centre, zoom: bench ? 15.6 : 16, minZoom: 12, maxZoom: 19 });
+  // ?skip=tiles,picture,lines,circles,markers leaves layers out (to see what a frame costs)
+  const skip = new Set((params.get("skip") ?? "").split(","));
   const layers = [
-    new TileLayerOptions({ urlTemplate: `${location.origin}/tiles/{z}/{x}/{y}.png`, maxZoom: 18 }),
-    new KMZOverlayImageLayerOptions({ overlayImages: overlays }),
-    new PolylineLayerOptions({ polylines: lines }),
-    new CircleLayerOptions({ circles: [runner] }),
-    new MarkerLayerOptions({ markers }),
-  ];
+    skip.has("tiles")
+      ? null
+      : new TileLayerOptions({ urlTemplate: `${location.origin}/tiles/{z}/{x}/{y}.png`, maxZoom: 18 }),
+    skip.has("picture") ? null : new KMZOverlayImageLayerOptions({ overlayImages: overlays }),
+    skip.has("lines") ? null : new PolylineLayerOptions({ polylines: lines }),
+    skip.has("circles") ? null : new CircleLayerOptions({ circles: [runner] }),
+    skip.has("markers") ? null : new MarkerLayerOptions({ markers }),
+  ].filter((l) => l !== null);
   createRoot(document.getElementById("map")!).render(
     <VantraMap options={options} controller={controller} layers={layers} />,
   );
@@ -182,7 +186,7 @@ async function main() {
     },
     __mapInfo: () => {
       const tiles = (globalThis as unknown as { __demo: { tilesShown(): number } }).__demo.tilesShown();
-      return `${tiles} tiles shown, ${markers.length} markers, ${lines.reduce((n, l) => n + l.points.length, 0)} line points, zoom ${controller.zoom.toFixed(2)}`;
+      return `${tiles} tiles shown, ${markers.length} markers, ${lines.reduce((n, l) => n + l.points.length, 0)} line points, zoom ${controller.zoom.toFixed(2)}, rotation ${controller.state.rotation.toFixed(1)}°`;
     },
   });
   requestAnimationFrame(() => Object.assign(globalThis, { __mapReady: true }));

@@ -42,10 +42,11 @@ export function _paintCircle(canvas: Canvas2D, offset: CustomPoint, radius: numb
 export class CirclePainter {
   constructor(readonly circle: CircleMarker) {}
 
-  paint(canvas: Canvas2D, width: number, height: number): void {
+  /** Paints clipped to the rectangle at (left, top) of the painter's size. */
+  paint(canvas: Canvas2D, width: number, height: number, left = 0, top = 0): void {
     canvas.save();
     canvas.beginPath();
-    canvas.rect(0, 0, width, height);
+    canvas.rect(left, top, width, height);
     canvas.clip();
     canvas.fillStyle = cssColor(this.circle.color);
     _paintCircle(canvas, this.circle.offset, this.circle.radius);

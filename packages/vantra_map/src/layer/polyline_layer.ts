@@ -94,12 +94,13 @@ export function _paintLine(canvas: Canvas2D, offsets: readonly CustomPoint[]): v
 export class PolylinePainter {
   constructor(readonly polyline: Polyline) {}
 
-  paint(canvas: Canvas2D, width: number, height: number): void {
+  /** Paints clipped to the rectangle at (left, top) of the painter's size. */
+  paint(canvas: Canvas2D, width: number, height: number, left = 0, top = 0): void {
     const offsets = this.polyline.offsets;
     if (offsets.length === 0) return;
     canvas.save();
     canvas.beginPath();
-    canvas.rect(0, 0, width, height);
+    canvas.rect(left, top, width, height);
     canvas.clip();
     canvas.lineWidth = this.polyline.strokeWidth;
     canvas.lineCap = "round";

@@ -191,6 +191,9 @@ export interface TileDraw {
   size: number;
   opacity: number;
   image: DecodedImage | null;
+  /** The same box as the tile's place in its level and the level's transform (left = position × scale + translate). */
+  level: Level;
+  position: CustomPoint;
 }
 
 export interface TileLayerEnv {
@@ -290,7 +293,16 @@ export class TileLayerState {
     return tiles.map((t) => {
       const s = t.level.scale;
       const p = t.position.multiply(s).add(t.level.translatePoint);
-      return { key: t.key, left: p.x, top: p.y, size: size * s, opacity: t.opacity, image: t.imageInfo };
+      return {
+        key: t.key,
+        left: p.x,
+        top: p.y,
+        size: size * s,
+        opacity: t.opacity,
+        image: t.imageInfo,
+        level: t.level,
+        position: t.position,
+      };
     });
   }
 

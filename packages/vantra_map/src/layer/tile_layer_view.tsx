@@ -3,30 +3,69 @@ import type { Listenable } from "../core/stream";
 import type { MapState } from "../map/map";
 import { useMapScope } from "../map/vantra_map";
 import { cssColor } from "./polyline_layer";
-import { type TileDraw, type TileLayerOptions, TileLayerState } from "./tile_layer";
+import { type Level, type TileDraw, type TileLayerOptions, TileLayerState } from "./tile_layer";
 
-interface Placed {
+interface PlacedTile {
   el: HTMLImageElement;
   src: string;
-  transform: string;
+  place: string;
   opacity: string;
 }
 
-/** Puts the tiles' images in place; only what changed is written. */
-function syncTiles(container: HTMLElement, draws: TileDraw[], placed: Map<string, Placed>, tileSize: number): void {
-  const seen = new Set<string>();
-  let prev: HTMLImageElement | null = null;
+interface PlacedLevel {
+  el: HTMLDivElement;
+  transform: string;
+}
+
+/**
+ * Puts the tiles' images in place. Each level is one box carrying the level's transform
+ * (translate, then scale), and its tiles sit at their fixed places inside it, so a move changes one
+ * transform per level; tiles are only touched when they come, go, load or fade.
+ */
+function syncTiles(
+  container: HTMLElement,
+  draws: TileDraw[],
+  tiles: Map<string, PlacedTile>,
+  levels: Map<Level, PlacedLevel>,
+  tileSize: number,
+): void {
+  const seenTiles = new Set<string>();
+  const seenLevels = new Set<Level>();
+  let prevLevel: HTMLElement | null = null;
+  let prevTile: HTMLElement | null = null;
+  let current: Level | null = null;
   for (const d of draws) {
-    seen.add(d.key);
-    let p = placed.get(d.key);
+    let lv = levels.get(d.level);
+    if (!lv) {
+      const el = document.createElement("div");
+      el.style.cssText = "position:absolute;left:0;top:0;transform-origin:0 0;";
+      lv = { el, transform: "" };
+      levels.set(d.level, lv);
+    }
+    if (current !== d.level) {
+      current = d.level;
+      seenLevels.add(d.level);
+      const t = d.level.translatePoint;
+      const transform = `translate(${t.x}px, ${t.y}px) scale(${d.level.scale})`;
+      if (transform !== lv.transform) {
+        lv.transform = transform;
+        lv.el.style.transform = transform;
+      }
+      const wanted: ChildNode | null = prevLevel ? prevLevel.nextSibling : container.firstChild;
+      if (wanted !== lv.el) container.insertBefore(lv.el, wanted);
+      prevLevel = lv.el;
+      prevTile = null;
+    }
+    seenTiles.add(d.key);
+    let p = tiles.get(d.key);
     if (!p) {
       const el = document.createElement("img");
       el.alt = "";
       el.draggable = false;
       el.dataset.tile = d.key;
-      el.style.cssText = `position:absolute;left:0;top:0;width:${tileSize}px;height:${tileSize}px;transform-origin:0 0;pointer-events:none;`;
-      p = { el, src: "", transform: "", opacity: "" };
-      placed.set(d.key, p);
+      el.style.cssText = `position:absolute;left:0;top:0;width:${tileSize}px;height:${tileSize}px;pointer-events:none;`;
+      p = { el, src: "", place: "", opacity: "" };
+      tiles.set(d.key, p);
     }
     const src = d.image?.src ?? "";
     if (src !== p.src) {
@@ -35,25 +74,29 @@ function syncTiles(container: HTMLElement, draws: TileDraw[], placed: Map<string
       else p.el.removeAttribute("src");
       p.el.style.visibility = src ? "visible" : "hidden";
     }
-    const s = d.size / tileSize;
-    const transform = `translate(${d.left}px, ${d.top}px) scale(${s})`;
-    if (transform !== p.transform) {
-      p.transform = transform;
-      p.el.style.transform = transform;
+    const place = `translate(${d.position.x}px, ${d.position.y}px)`;
+    if (place !== p.place) {
+      p.place = place;
+      p.el.style.transform = place;
     }
     const opacity = String(d.opacity);
     if (opacity !== p.opacity) {
       p.opacity = opacity;
       p.el.style.opacity = opacity;
     }
-    const wanted: ChildNode | null = prev ? prev.nextSibling : container.firstChild;
-    if (wanted !== p.el) container.insertBefore(p.el, wanted);
-    prev = p.el;
+    const wanted: ChildNode | null = prevTile ? prevTile.nextSibling : lv.el.firstChild;
+    if (wanted !== p.el) lv.el.insertBefore(p.el, wanted);
+    prevTile = p.el;
   }
-  for (const [key, p] of placed) {
-    if (seen.has(key)) continue;
+  for (const [key, p] of tiles) {
+    if (seenTiles.has(key)) continue;
     p.el.remove();
-    placed.delete(key);
+    tiles.delete(key);
+  }
+  for (const [level, lv] of levels) {
+    if (seenLevels.has(level)) continue;
+    lv.el.remove();
+    levels.delete(level);
   }
 }
 
@@ -72,11 +115,12 @@ export function TileLayer({ options, mapState, stream }: TileLayerProps): ReactN
   latestOptions.current = options;
 
   useLayoutEffect(() => {
-    const placed = new Map<string, Placed>();
+    const tiles = new Map<string, PlacedTile>();
+    const levels = new Map<Level, PlacedLevel>();
     const draw = () => {
       const el = container.current;
       const st = state.current;
-      if (el && st) syncTiles(el, st.build(), placed, st.getTileSize().x);
+      if (el && st) syncTiles(el, st.build(), tiles, levels, st.getTileSize().x);
     };
     const st = new TileLayerState(latestOptions.current, mapState, stream, {
       scheduler,
@@ -88,7 +132,7 @@ export function TileLayer({ options, mapState, stream }: TileLayerProps): ReactN
     return () => {
       st.dispose();
       state.current = null;
-      for (const p of placed.values()) p.el.remove();
+      for (const lv of levels.values()) lv.el.remove();
     };
   }, [mapState, stream, scheduler]);
 
