@@ -142,3 +142,35 @@ test("the demo scene shows local tiles, the course and the rotated map picture i
     expect(near(got, WHITE, 6) || near(got, ORANGE, 6), `outside at ${u},${v}: ${got}`).toBe(false);
   }
 });
+
+test("lines follow a pan, and a point added to a line shows at the next move", async ({ page }) => {
+  await openDemo(page);
+  type Demo = {
+    screenOf(lat: number, lng: number): { x: number; y: number };
+    latLngAt(x: number, y: number): { lat: number; lng: number };
+    panBy(dx: number, dy: number): boolean;
+    addLegPoint(lat: number, lng: number): void;
+    courseScreen(): { x: number; y: number }[];
+  };
+  const demo = <T>(f: (d: Demo) => T) =>
+    page.evaluate(`(${f.toString()})(globalThis.__demo)`) as Promise<T>;
+  const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const MAGENTA = [204, 0, 204];
+  const pixel = async (p: { x: number; y: number }) =>
+    decodePng(await page.screenshot()).rgba(Math.round(p.x), Math.round(p.y));
+  const added = await demo((d) => d.latLngAt(120, 720));
+  await page.evaluate(`globalThis.__demo.addLegPoint(${added.lat}, ${added.lng})`);
+  expect(await demo((d) => d.panBy(37, -12))).toBe(true);
+  await frames();
+  const course = await demo((d) => d.courseScreen());
+  const end = await page.evaluate(`globalThis.__demo.screenOf(${added.lat}, ${added.lng})`) as { x: number; y: number };
+  expect(end.x).toBeCloseTo(120 - 37, 0);
+  const last = course[course.length - 1];
+  // along the new leg, away from the finish's marker, and along the first leg after the pan
+  for (const t of [0.55, 0.8]) {
+    const p = { x: last.x + (end.x - last.x) * t, y: last.y + (end.y - last.y) * t };
+    expect(near(await pixel(p), MAGENTA, 30), `new leg at ${t}`).toBe(true);
+  }
+  const mid = { x: (course[0].x + course[1].x) / 2, y: (course[0].y + course[1].y) / 2 };
+  expect(near(await pixel(mid), MAGENTA, 30), "first leg after the pan").toBe(true);
+});

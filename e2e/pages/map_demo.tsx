@@ -9,6 +9,7 @@ import {
   AnchorPos,
   CircleLayerOptions,
   CircleMarker,
+  CustomPoint,
   FileImage,
   KMZOverlayImage,
   KMZOverlayImageLayerOptions,
@@ -173,6 +174,27 @@ async function main() {
         return [...document.querySelectorAll<HTMLImageElement>("#map img[data-tile]")].filter(
           (i) => i.complete && i.naturalWidth === 256 && i.style.visibility !== "hidden",
         ).length;
+      },
+      /** Page pixels of a geographic point, and the point at page pixels. */
+      screenOf(lat: number, lng: number) {
+        const s = controller.state;
+        const r = view();
+        const p = s.project(new LatLng(lat, lng)).subtract(s.getPixelOrigin());
+        return { x: r.left + p.x, y: r.top + p.y };
+      },
+      latLngAt(x: number, y: number) {
+        const s = controller.state;
+        const r = view();
+        const p = s.unproject(s.getPixelOrigin().add(new CustomPoint(x - r.left, y - r.top)));
+        return { lat: p.latitude, lng: p.longitude };
+      },
+      panBy(dx: number, dy: number) {
+        const s = controller.state;
+        return controller.move(s.unproject(s.project(s.center).add(new CustomPoint(dx, dy))), s.zoom);
+      },
+      /** Adds a point to the course's line, as a page adds fixes to a track. */
+      addLegPoint(lat: number, lng: number) {
+        legs.points.push(new LatLng(lat, lng));
       },
       /** The course's controls in page pixels, in course order. */
       courseScreen() {

@@ -21,6 +21,8 @@ const MAX_STRETCH = 1.25;
 const SETTLE_MS = 120;
 
 export interface CanvasPainting {
+  /** Changes whenever the shapes change in a way a move alone would not show (points added, say). */
+  signature(): string;
   /** Computes the shapes' screen positions and answers the area they cover (null: nothing). */
   prepare(): PaintArea | null;
   /** Paints in the layer's logical pixels, clipped to `clip`. */
@@ -31,6 +33,7 @@ interface Painted {
   origin: CustomPoint;
   zoom: number;
   painting: CanvasPainting;
+  signature: string;
   /** The layer and its margin at the time of painting, and whether the shapes reached beyond it. */
   limit: PaintArea;
   clipped: boolean;
@@ -41,8 +44,8 @@ interface Painted {
  * frame. The canvas covers only what the shapes cover, within the layer and a margin around it. A move
  * that keeps the view inside the painted rectangle and scales it by little moves the painted canvas
  * with a transform (its geometry stays exact, as every zoom scales the world about the same origin);
- * any other move, a new painting (the page rebuilt the layer) and the rest after a scaled move paint
- * anew, with every position computed again.
+ * any other move, a new painting (the page rebuilt the layer), changed shapes (a point added to a
+ * line) and the rest after a scaled move paint anew, with every position computed again.
  */
 export function CanvasLayer({
   mapState,
@@ -66,6 +69,7 @@ export function CanvasLayer({
     if (!c || !size || !mapState.initialMoveDone) return;
     const p = latest.current;
     const origin = mapState.getPixelOrigin();
+    const signature = p.signature();
     const covered = p.prepare();
     const limit = { left: -MARGIN, top: -MARGIN, width: size.x + 2 * MARGIN, height: size.y + 2 * MARGIN };
     const area = covered ? intersect(covered, limit) : null;
@@ -74,7 +78,7 @@ export function CanvasLayer({
     const clipped = covered !== null && !contains(limit, covered);
     if (!area) {
       c.style.display = "none";
-      painted.current = { origin, zoom: mapState.zoom, painting: p, limit, clipped };
+      painted.current = { origin, zoom: mapState.zoom, painting: p, signature, limit, clipped };
       return;
     }
     const dpr = globalThis.devicePixelRatio || 1;
@@ -93,7 +97,7 @@ export function CanvasLayer({
     ctx.clearRect(0, 0, bw, bh);
     ctx.setTransform(dpr, 0, 0, dpr, -left * dpr, -top * dpr);
     p.paint(ctx, { left, top, width: w, height: h });
-    painted.current = { origin, zoom: mapState.zoom, painting: p, limit, clipped };
+    painted.current = { origin, zoom: mapState.zoom, painting: p, signature, limit, clipped };
   };
 
   const draw = useRef(() => {});
@@ -104,7 +108,7 @@ export function CanvasLayer({
     if (!c || !size || !mapState.initialMoveDone) return;
     settle.current?.cancel();
     settle.current = null;
-    if (last && last.painting === latest.current) {
+    if (last && last.painting === latest.current && last.signature === latest.current.signature()) {
       const origin = mapState.getPixelOrigin();
       const k = mapState.getZoomScale(mapState.zoom, last.zoom);
       // A layer point q painted then lies at k·q + t now.

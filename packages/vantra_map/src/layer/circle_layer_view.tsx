@@ -16,6 +16,7 @@ export function CircleLayer({
 }): ReactNode {
   const painting = useMemo<CanvasPainting>(
     () => ({
+      signature: () => options.circles.map((c) => `${c.point.latitude}:${c.point.longitude}:${c.radius}`).join("|"),
       prepare: () => {
         buildCircles(mapState, options);
         let area: { l: number; t: number; r: number; b: number } | null = null;

@@ -35,6 +35,14 @@ export function PolylineLayer({
 }): ReactNode {
   const painting = useMemo<CanvasPainting>(
     () => ({
+      signature: () => {
+        let sig = String(options.polylines.length);
+        for (const p of options.polylines) {
+          const last = p.points[p.points.length - 1];
+          sig += `|${p.points.length}:${last?.latitude}:${last?.longitude}:${p.points[0]?.latitude}:${p.points[0]?.longitude}`;
+        }
+        return sig;
+      },
       prepare: () => {
         buildPolylines(mapState, options);
         return strokeArea(options);
