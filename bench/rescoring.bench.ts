@@ -17,7 +17,7 @@ const { setPlatform } = await import("../src/platform/registry");
 const { MemoryFileSystem } = await import("../src/platform/files_memory");
 const { MemoryDevice } = await import("../src/platform/device");
 const { memoryPreferencesBackend, openPreferences } = await import("../src/platform/preferences_store");
-const { memorySqlite } = await import("../src/advanced/testdata/memory_sqlite");
+const { nodeSqlite } = await import("../src/platform/sqlite_node");
 const { setDocsDir, setGlobalSharedPrefs } = await import("../src/advanced/prefs");
 const { ControlPunch, Track, WayPoint, realToText, utcIsoText } = await import("../src/advanced/models/data_models");
 const { TolvikDatabase } = await import("../src/advanced/tolvik_database");
@@ -31,7 +31,7 @@ const EVENT = "Bench Park";
 
 const files = new MemoryFileSystem();
 setDocsDir(files.documents);
-setPlatform({ sqlite: await memorySqlite(), files, device: new MemoryDevice("android") });
+setPlatform({ sqlite: nodeSqlite(), files, device: new MemoryDevice("android") });
 const prefs = await openPreferences(memoryPreferencesBackend(new Map()));
 setGlobalSharedPrefs(prefs);
 for (const [k, v] of Object.entries({

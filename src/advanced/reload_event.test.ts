@@ -8,7 +8,7 @@ import { globalData } from "./global_data";
 import { ControlPunch, Track } from "./models/data_models";
 import { setDocsDir, setGlobalSharedPrefs } from "./prefs";
 import { eventFilesOf, extensionWithDot, punchedFlags, startAnywhereCourse, startAnywhereIndex } from "./reload_event";
-import { memorySqlite } from "./testdata/memory_sqlite";
+import { nodeSqlite } from "../platform/sqlite_node";
 import { TolvikDatabase } from "./tolvik_database";
 
 setDocsDir("/documents");
@@ -30,7 +30,7 @@ async function storeWith(values: Record<string, string | boolean | number | stri
 }
 
 beforeAll(async () => {
-  setPlatform({ sqlite: await memorySqlite(), files, device: new MemoryDevice("android") });
+  setPlatform({ sqlite: nodeSqlite(), files, device: new MemoryDevice("android") });
 });
 
 beforeEach(async () => {

@@ -8,7 +8,7 @@ import { globalData } from "./global_data";
 import { ControlPunch, Track, WayPoint } from "./models/data_models";
 import { setDocsDir, setGlobalSharedPrefs } from "./prefs";
 import { RESULT_FILE_HEADER } from "./result_file";
-import { memorySqlite } from "./testdata/memory_sqlite";
+import { nodeSqlite } from "../platform/sqlite_node";
 import { TolvikDatabase } from "./tolvik_database";
 
 setDocsDir("/documents");
@@ -32,7 +32,7 @@ const HEADER =
   "Stno,Chip,Database_Id,Surname,First name,YB,S,Block,nc,Start,Finish,Time,Classifier,Club no.,Cl.name,City,Nat,Cl. no.,Short,Long,Num1,Num2,Num3,Text1,Text2,Text3,Adr. name,Street,Line2,Zip,City,Phone,Fax,EMail,Id/Club,Rented,Start fee,Paid,Course no.,Course,km,m,Course controls,Pl,Start punch,Finish punch,Control1,Punch1,Control2,Punch2,Control3,Punch3,Control4,Punch4,Control5,Punch5,Control6,Punch6,Control7,Punch7,Control8,Punch8,Control9,Punch9,Control10,Punch10,(may be more) ...\n";
 
 beforeAll(async () => {
-  setPlatform({ sqlite: await memorySqlite(), files: new MemoryFileSystem(), device: new MemoryDevice("android") });
+  setPlatform({ sqlite: nodeSqlite(), files: new MemoryFileSystem(), device: new MemoryDevice("android") });
 });
 
 beforeEach(async () => {
