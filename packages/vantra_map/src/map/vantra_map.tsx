@@ -67,10 +67,11 @@ export function VantraMap(props: VantraMapProps): ReactNode {
       el.style.top = `${(state.layoutSize.y - h) / 2}px`;
       el.style.transform = state.rotationRadians === 0 ? "" : `rotate(${state.rotationRadians}rad)`;
     };
-    c.initState();
     return { c, applyBox };
   });
   const { c, applyBox } = core;
+  // Here rather than in the initializer, which strict mode runs twice (one result is dropped).
+  if (!c.initialized) c.initState();
   const [ready, setReady] = useState(false);
 
   const lastOptions = useRef(props.options);
@@ -140,7 +141,15 @@ export function VantraMap(props: VantraMapProps): ReactNode {
     };
   }, [c]);
 
-  useEffect(() => () => c.dispose(), [c]);
+  // Disposed a moment after unmounting, so that a remount at once (React's strict mode) keeps the map.
+  const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (pendingDispose.current !== null) clearTimeout(pendingDispose.current);
+    pendingDispose.current = null;
+    return () => {
+      pendingDispose.current = setTimeout(() => c.dispose(), 0);
+    };
+  }, [c]);
 
   const scope: MapScope = { mapState: c.mapState, scheduler: c.scheduler };
   return (

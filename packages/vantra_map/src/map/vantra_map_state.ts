@@ -36,6 +36,10 @@ export class VantraMapState {
     return this._mapState;
   }
 
+  get initialized(): boolean {
+    return this._mapState !== null;
+  }
+
   initState(): void {
     this.gestures.initState();
     const state = new MapState(this.options, () => this.onRotated(), this.mapController.mapEventSink);
