@@ -13,7 +13,8 @@ import { startServer } from "../server/app";
 
 const root = resolve(import.meta.dirname, "..");
 const dist = join(root, "dist");
-const demo = existsSync(join(dist, "e2e/pages/map_demo.html"));
+// MAP_BENCH_PAGE=plain measures the plain map page even when the demo scene is built.
+const demo = process.env.MAP_BENCH_PAGE !== "plain" && existsSync(join(dist, "e2e/pages/map_demo.html"));
 const pagePath = demo ? `/e2e/pages/map_demo.html?bench=1${process.env.MAP_BENCH_QUERY ?? ""}` : "/e2e/pages/map.html";
 const DURATION = 5000;
 const GOAL = 16.7;

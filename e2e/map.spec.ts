@@ -84,3 +84,23 @@ test("a two-finger pinch zooms about the centre", async ({ page }) => {
   expect(after.events).toContain("MapEventMoveStart");
   expect(after.events).toContain("MapEventMoveEnd");
 });
+
+test("a rotated map draws its box of the rotated size, centred on the view and turned", async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => (globalThis as unknown as { __map: { rotate(d: number): boolean } }).__map.rotate(90));
+  const inner = page.locator("#map > div > div").first();
+  await expect
+    .poll(() => inner.evaluate((el) => (el as HTMLElement).style.transform))
+    .toMatch(/^rotate\(1\.570(8|79)\d*rad\)$/);
+  const style = await inner.evaluate((el) => {
+    const s = (el as HTMLElement).style;
+    return { width: s.width, height: s.height, left: s.left, top: s.top };
+  });
+  // the 400 × 600 view turned by 90° needs a 600 × 400 box, centred on the view
+  expect(style).toEqual({ width: "600px", height: "400px", left: "-100px", top: "100px" });
+  const box = await inner.boundingBox();
+  expect(box!.x).toBeCloseTo(0, 0);
+  expect(box!.y).toBeCloseTo(0, 0);
+  expect(box!.width).toBeCloseTo(400, 0);
+  expect(box!.height).toBeCloseTo(600, 0);
+});

@@ -54,6 +54,9 @@ Object.assign(globalThis, {
       const p = s.project(controller.center, zoom ?? s.zoom);
       return { x: p.x, y: p.y };
     },
+    rotate(degrees: number) {
+      return controller.state.rotate(degrees);
+    },
     move(lat: number, lng: number, zoom: number) {
       return controller.move(new LatLng(lat, lng), zoom);
     },
