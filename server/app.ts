@@ -9,6 +9,7 @@ import type { ServerContext } from "./context.js";
 import { fileResponse, resolveInside } from "./files.js";
 import { registerUploads } from "./routes/uploads.js";
 import { registerEvents } from "./routes/events.js";
+import { registerCheckSites } from "./routes/checksites.js";
 import { registerObjectStore } from "./routes/object_store.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -42,6 +43,7 @@ export function createApp(ctx: ServerContext): Hono {
   registerObjectStore(app, ctx);
   registerUploads(app, ctx);
   registerEvents(app, ctx);
+  registerCheckSites(app, ctx);
 
   // Sample event files: /events/<event name>/<file>
   app.get("/events/*", async (c) => {

@@ -136,6 +136,18 @@ export const config = {
     if (!pattern.includes("{bucket}")) throw new Error('VITE_S3_ENDPOINT_PATTERN must hold "{bucket}"');
     return pattern.replace("{bucket}", bucket);
   },
+  /** The organisation's web site, named in the help texts (the event naming rules). */
+  get organisationWebSite(): string {
+    return value("VITE_ORGANISATION_WEB_SITE", () => "https://www.tolvik.example");
+  },
+  /** The Android application id, part of the import folder's path on the phone's storage. */
+  get androidApplicationId(): string {
+    return value("VITE_ANDROID_APPLICATION_ID", () => "app.tolvik.orienteering");
+  },
+  /** The CheckSites web page where organisers publish a map for checking. */
+  get checkSitesPageAddress(): string {
+    return value("VITE_CHECKSITES_PAGE", () => localServerOrigin() + "/checksites");
+  },
 } as const;
 
 export default config;

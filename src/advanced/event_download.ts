@@ -49,14 +49,15 @@ export async function downloadFile(
   files: FileSystem,
   url: string,
   path: string,
-  timeoutMs: number = DOWNLOAD_TIMEOUT_MS,
+  timeoutMs: number | null = DOWNLOAD_TIMEOUT_MS,
 ): Promise<string> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
+    if (timeoutMs === null) return;
     timer = setTimeout(() => reject(new DownloadError(`no answer within ${timeoutMs / 1000} s: ${url}`)), timeoutMs);
   });
   try {
-    const res = await Promise.race([http.get(url, { timeoutMs }), timeout]);
+    const res = await Promise.race([http.get(url, timeoutMs === null ? {} : { timeoutMs }), timeout]);
     if (res.status !== 200) throw new DownloadError("Network error status: " + res.status);
     await files.writeAsBytes(path, res.body);
     return path;
@@ -123,8 +124,52 @@ function logEvent(gd: GlobalData, detail: string, title: string): void {
   gd.saveTolvikEventLogEntryToDatabase(detail, title).catch((e: unknown) => console.warn("app event not recorded", e));
 }
 
+export interface WantedFile {
+  url: string;
+  pref: string;
+  title: string;
+  address: string | null;
+  local: string | null;
+}
+
+/** The entry's four files with their local names; an unsafe address fails before anything is fetched. */
+export function wantedFiles(item: EventListItem): WantedFile[] {
+  return EVENT_FILES.map((f) => {
+    const url = item[f.url];
+    return { ...f, address: url, local: url === null ? null : localFileName(url) };
+  });
+}
+
+/**
+ * Fetches the files into `staging`, storing each file's name under its preference (an absent address removes
+ * it), then puts them in place of the event folder. A failure leaves the earlier folder as it was.
+ */
+export async function fetchEventFiles(
+  wanted: readonly WantedFile[],
+  folder: string,
+  staging: string,
+  d: Pick<EventDownloadDeps, "prefs" | "globalData" | "files" | "http" | "docsDir">,
+  timeoutMs: number | null = DOWNLOAD_TIMEOUT_MS,
+): Promise<void> {
+  const { files, prefs } = d;
+  if (await files.exists(staging)) await files.deleteDirectory(staging);
+  await files.createDirectory(staging);
+  for (const f of wanted) {
+    if (f.address === null || f.local === null) {
+      void prefs.remove(f.pref);
+      continue;
+    }
+    await downloadFile(d.http, files, f.address, staging + "/" + f.local, timeoutMs);
+    logEvent(d.globalData, f.address, f.title);
+    void prefs.setString(f.pref, f.local);
+  }
+  if (await files.exists(folder)) await files.deleteDirectory(folder);
+  await files.createDirectory(d.docsDir + "/Events");
+  await files.rename(staging, folder);
+}
+
 /** What a failed or refused load leaves: no event, every event setting at its default, no course. */
-async function clearEvent(d: EventDownloadDeps): Promise<void> {
+export async function clearEvent(d: Pick<EventDownloadDeps, "prefs" | "globalData">): Promise<void> {
   const { prefs, globalData: gd } = d;
   for (const key of ["eventName", "infoLinks", "infoDocs", ...FILE_PREFS]) void prefs.remove(key);
   gd.clearAllEventSettingsToDefault();
@@ -151,10 +196,7 @@ export async function getEventAndReturn(
   try {
     const name = item.name ?? "";
     const folder = eventFolderPath(d.docsDir, name);
-    const wanted = EVENT_FILES.map((f) => {
-      const url = item[f.url];
-      return { ...f, address: url, local: url === null ? null : localFileName(url) };
-    });
+    const wanted = wantedFiles(item);
 
     await prefs.setString("eventName", name);
     gd.eventNameStream.add(1);
@@ -162,20 +204,7 @@ export async function getEventAndReturn(
     logEvent(gd, name, "Event Selected on Server");
 
     staging = d.docsDir + "/tmp/event_download/" + name;
-    if (await files.exists(staging)) await files.deleteDirectory(staging);
-    await files.createDirectory(staging);
-    for (const f of wanted) {
-      if (f.address === null || f.local === null) {
-        void prefs.remove(f.pref);
-        continue;
-      }
-      await downloadFile(d.http, files, f.address, staging + "/" + f.local, d.timeoutMs);
-      logEvent(gd, f.address, f.title);
-      void prefs.setString(f.pref, f.local);
-    }
-    if (await files.exists(folder)) await files.deleteDirectory(folder);
-    await files.createDirectory(d.docsDir + "/Events");
-    await files.rename(staging, folder);
+    await fetchEventFiles(wanted, folder, staging, d, d.timeoutMs);
     staging = null;
 
     await gd.parseCourseDetailsFromEventName(prefs.getString("eventName") ?? name);

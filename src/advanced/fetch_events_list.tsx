@@ -13,7 +13,7 @@ import { ListEventItem, type OpenFolder } from "./fetch_events_list_item";
 import type { EventListItem } from "./models/data_models";
 import { type AppNavigator, useNavigator } from "./navigator_view";
 import { PageBar } from "./page_bar";
-import { FetchLocalEvents } from "./placeholders";
+import { FetchLocalEvents } from "./fetch_local_events_list";
 import { globalSharedPrefs } from "./prefs";
 
 type Loaded = { kind: "waiting" } | { kind: "list"; items: EventListItem[] } | { kind: "failed" };

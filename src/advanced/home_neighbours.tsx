@@ -1,24 +1,23 @@
 // What the home screen opens that lives in other parts of the app, in one table so each real screen
 // takes its placeholder's place here.
 
-import MenuIcon from "@mui/icons-material/Menu";
-import { Fab } from "@mui/material";
 import type { ReactNode } from "react";
 import { platformOf } from "../platform/registry";
 import "../platform/background_location";
 import "../platform/location";
 import { openDeepLink } from "./deep_links_ui";
 import { showProgressBox } from "./dialog_custom";
+import { EventInfo } from "./event_info";
 import { FetchEventsClosest } from "./fetch_events_closest_list";
 import { FetchEvents } from "./fetch_events_list";
+import { MainMenuButton } from "./main_menu_button";
 import type { ScopedModelModel } from "./models/scoped_model_model";
 import { GetPositionAndEvents } from "./position_fetch";
 import { globalSharedPrefs } from "./prefs";
-import { type AppNavigator, useNavigator } from "./navigator_view";
+import type { AppNavigator } from "./navigator_view";
 import {
   connectBluetoothGPSAndStartRunView,
   MyTracksList,
-  NotYetPage,
   OptionsSettingsView,
   RunView,
   SelectBondedDevicePage,
@@ -42,21 +41,10 @@ export interface HomeNeighbours {
   mainMenuButton(): ReactNode;
 }
 
-function MainMenuPlaceholder() {
-  return (
-    <NotYetPage
-      title="Menu"
-      missing="The main menu is not part of this build yet: it comes with the local events, import and CheckSites."
-    />
-  );
-}
-
 export const homeNeighbours: HomeNeighbours = {
   userDetails: () => <UserDetails />,
   eventList: (folder) => <FetchEvents folderPath={folder} />,
-  eventInfo: () => (
-    <NotYetPage title="Event Information" missing="The event information page is not part of this build yet." />
-  ),
+  eventInfo: () => <EventInfo />,
   settings: () => <OptionsSettingsView />,
   selectBondedDevice: (checkAvailability) => <SelectBondedDevicePage checkAvailability={checkAvailability} />,
   myTracks: (results) => <MyTracksList results={results} />,
@@ -72,19 +60,5 @@ export const homeNeighbours: HomeNeighbours = {
       showProgress: (message) => showProgressBox(nav, message),
       openClosestEvents: (location) => void nav.push({ build: () => <FetchEventsClosest location={location} /> }),
     }),
-  mainMenuButton: () => <MainMenuFab />,
+  mainMenuButton: () => <MainMenuButton />,
 };
-
-function MainMenuFab() {
-  const nav = useNavigator();
-  return (
-    <Fab
-      color="primary"
-      aria-label="Main menu"
-      sx={{ position: "fixed", right: 16, bottom: 16 }}
-      onClick={() => void nav.push({ kind: "fullscreenDialog", build: () => <MainMenuPlaceholder /> })}
-    >
-      <MenuIcon />
-    </Fab>
-  );
-}

@@ -4,6 +4,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CloseIcon from "@mui/icons-material/Close";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import type { LocationFix } from "./models/location_fix";
 import type { ScopedModelModel } from "./models/scoped_model_model";
 import { type AppNavigator, useNavigator, useRoute } from "./navigator_view";
 
@@ -80,7 +81,8 @@ export function connectBluetoothGPSAndStartRunView(nav: AppNavigator, _model: Sc
   });
 }
 
-export const FetchLocalEvents = notYet(
-  "Local Events",
-  "The events stored on this phone are not listed in this build yet: they come with the main menu and local events.",
-);
+export const MapViewQuickStart = (_props: { currentLocation?: LocationFix; eventToEdit?: string }) =>
+  notYet("QuickStart", "The QuickStart course maker is not part of this build yet: it comes with course making.")();
+
+export const KmzSelectImage = (_props: { currentLocation: LocationFix }) =>
+  notYet("Create KMZ Map", "The KMZ map maker is not part of this build yet: it comes with course making.")();

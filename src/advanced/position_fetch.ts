@@ -20,6 +20,19 @@ export const POSITION_FETCH_CONFIG: BgConfig = {
   debug: false,
 };
 
+/** The main menu's configuration for the course makers' position, in the order the menu gives it. */
+export const MENU_POSITION_CONFIG: BgConfig = {
+  desiredAccuracy: 1000,
+  distanceFilter: 10,
+  locationAuthorizationRequest: "WhenInUse",
+  stopOnTerminate: true,
+  foregroundService: true,
+  startOnBoot: false,
+  debug: false,
+  logLevel: 5,
+  reset: true,
+};
+
 export interface PositionFetchDeps {
   prefs: Preferences;
   backgroundLocation: BackgroundLocationService;

@@ -12,6 +12,8 @@ import { WebLocationService } from "./location";
 import { WebNotifications } from "./notifications";
 import { WebOrientation } from "./orientation";
 import { IndexedDbSealedStore, WebSecureStorage } from "./secure_storage";
+import { WebShareService } from "./share";
+import { WebUrlLauncher } from "./url_launcher";
 import { FetchHttpClient } from "./http_fetch";
 import { capacitorPreferencesBackend, localStoragePreferencesBackend } from "./preferences_store";
 import { setPlatform } from "./registry";
@@ -33,5 +35,7 @@ export function installWebPlatform(): void {
     appLinks: new WebAppLinks(),
     device: new WebDevice(),
     orientation: new WebOrientation(),
+    urlLauncher: new WebUrlLauncher(),
+    share: new WebShareService(),
   });
 }

@@ -1,0 +1,54 @@
+// CheckSites: the code service (a 6-digit code checked against the runner's identity) and the list of events
+// published for checking. Answered from fixtures/checksites.json.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { crc32 } from "node:zlib";
+import type { Hono } from "hono";
+import type { ServerContext } from "../context.js";
+import { eventEntry } from "./events.js";
+
+interface Fixture {
+  codes: Record<string, { status: string; name: string; expirydate?: string }>;
+  events: string[];
+}
+
+function loadFixture(ctx: ServerContext): Fixture {
+  return JSON.parse(readFileSync(join(ctx.fixturesDir, "checksites.json"), "utf8")) as Fixture;
+}
+
+/** The same digit positions the app is built with (VITE_AUTH_CODE_DIGIT_POSITIONS), else the first six. */
+function positions(): number[] {
+  const raw = process.env.VITE_AUTH_CODE_DIGIT_POSITIONS;
+  return raw ? raw.split(",").map((p) => Number(p.trim())) : [0, 1, 2, 3, 4, 5];
+}
+
+/** The check value the app must send: configured digits of the reversed decimal CRC-32 of the four texts. */
+export function expectedAuthCode(firstname: string, surname: string, email: string, code: string): string | null {
+  const reversed = [...String(crc32(Buffer.from(firstname + surname + email + code, "utf8")) >>> 0)].reverse().join("");
+  const pos = positions();
+  if (pos.some((i) => i >= reversed.length)) return null;
+  return pos.map((i) => reversed[i]).join("");
+}
+
+export function registerCheckSites(app: Hono, ctx: ServerContext): void {
+  app.post("/checkSitesCode", async (c) => {
+    let body: Record<string, unknown>;
+    try {
+      body = (await c.req.json()) as Record<string, unknown>;
+    } catch {
+      return c.text("bad request", 400);
+    }
+    const text = (k: string) => (typeof body[k] === "string" ? (body[k] as string) : "");
+    const code = text("eventCode");
+    const expected = expectedAuthCode(text("firstname"), text("surname"), text("email"), code);
+    if (expected === null || text("authCode") !== expected) return c.json({ status: "Invalid Auth Code" });
+    const found = loadFixture(ctx).codes[code];
+    if (!found) return c.json({ status: "Invalid Code" });
+    return c.json(found);
+  });
+
+  app.get("/evuploads/FetchCheckSitesTolvikF.php", (c) => {
+    const origin = new URL(c.req.url).origin;
+    return c.json(loadFixture(ctx).events.map((name) => eventEntry(ctx, origin, name)));
+  });
+}

@@ -1,0 +1,177 @@
+// The rows of the stored events: a tap loads the event, a swipe deletes it (or all), a QuickStart event
+// can be reopened in the course maker.
+
+import DirectionsRunIcon from "@mui/icons-material/DirectionsRun";
+import EditIcon from "@mui/icons-material/Edit";
+import { Box, Divider, IconButton, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import { Fragment, type ReactNode, useRef, useState } from "react";
+import { platformOf } from "../platform/registry";
+import "../platform/crash_reporter";
+import "../platform/files";
+import { getSimpleEventName } from "./event_name_codes";
+import { showProgressBox } from "./dialog_custom";
+import { globalData } from "./global_data";
+import { i18n } from "./global_data_i18n";
+import { choiceDialog, infoDialog } from "./info_dialog";
+import {
+  deleteAllEventInFolder,
+  deleteEventFolder,
+  eventsRoot,
+  type LocalEventWithOrigin,
+  loadLocalEvent,
+} from "./local_events";
+import { type AppNavigator, useNavigator } from "./navigator_view";
+import { MapViewQuickStart } from "./placeholders";
+import { docsDir, globalSharedPrefs } from "./prefs";
+
+const SWIPE_DISTANCE = 80;
+
+/** A row that can be swiped away to either side; it always slides back. */
+function SwipeRow({ onSwiped, children }: { onSwiped: () => void; children: ReactNode }) {
+  const [dx, setDx] = useState(0);
+  const start = useRef<number | null>(null);
+  const moved = useRef(false);
+  return (
+    <Box sx={{ position: "relative", bgcolor: dx !== 0 ? "#FF6E40" : undefined, overflow: "hidden" }}>
+      <Box
+        data-testid="local-event-row"
+        sx={{ transform: `translateX(${dx}px)`, bgcolor: "background.paper", touchAction: "pan-y" }}
+        onPointerDown={(e) => {
+          start.current = e.clientX;
+          moved.current = false;
+        }}
+        onPointerMove={(e) => {
+          if (start.current === null || e.buttons === 0) return;
+          const d = e.clientX - start.current;
+          if (Math.abs(d) > 5) moved.current = true;
+          setDx(d);
+        }}
+        onClickCapture={(e) => {
+          // the end of a drag is no tap
+          if (!moved.current) return;
+          moved.current = false;
+          e.stopPropagation();
+          e.preventDefault();
+        }}
+        onPointerUp={() => {
+          const swiped = Math.abs(dx) >= SWIPE_DISTANCE;
+          start.current = null;
+          setDx(0);
+          if (swiped) onSwiped();
+        }}
+        onPointerCancel={() => {
+          start.current = null;
+          setDx(0);
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+export class ListLocalEventItemState {
+  readonly globalData = globalData();
+
+  constructor(private readonly nav: AppNavigator) {}
+
+  _getEventAndReturn(eventName: string): Promise<void> {
+    const nav = this.nav;
+    return loadLocalEvent(eventName, {
+      prefs: globalSharedPrefs(),
+      globalData: this.globalData,
+      crashReporter: platformOf("crashReporter"),
+      ui: {
+        showProgress: (m) => showProgressBox(nav, m),
+        message: (title, text) => infoDialog(nav, title, text),
+        returnHome: () => nav.popUntil((r) => r.name === "/"),
+      },
+    });
+  }
+
+  _deleteEventFolder(path: string): Promise<void> {
+    return deleteEventFolder(platformOf("files"), path);
+  }
+
+  _deleteAllEventInFolder(path: string): Promise<void> {
+    return deleteAllEventInFolder(platformOf("files"), path);
+  }
+}
+
+export function ListLocalEventItem({ events: initial }: { events: readonly LocalEventWithOrigin[] }) {
+  const nav = useNavigator();
+  const [state] = useState(() => new ListLocalEventItemState(nav));
+  const [events, setEvents] = useState(() => [...initial]);
+
+  const askDelete = async (e: LocalEventWithOrigin) => {
+    const answer = await choiceDialog(
+      nav,
+      i18n("Confirm"),
+      i18n('To delete this event - Tap "Delete"\nTo delete all local events - Tap "Delete ALL"'),
+      [i18n("Delete"), i18n("Delete ALL"), i18n("Cancel")],
+    );
+    if (answer === 0) {
+      void state._deleteEventFolder(eventsRoot(docsDir()) + "/" + e.name).catch(() => {});
+      setEvents((list) => list.filter((x) => x !== e));
+    } else if (answer === 1) {
+      const all = await choiceDialog(
+        nav,
+        i18n("Confirm delete"),
+        i18n("You are about to delete ALL local events. Please confirm."),
+        [i18n("Delete"), i18n("Cancel")],
+      );
+      if (all === 0) {
+        void state._deleteAllEventInFolder(eventsRoot(docsDir())).catch(() => {});
+        setEvents([]);
+      }
+    }
+  };
+
+  const askEdit = async (e: LocalEventWithOrigin) => {
+    const answer = await choiceDialog(
+      nav,
+      i18n("Edit Event"),
+      i18n("Do want to edit this QuickStart event.\nIf not, Cancel and just tap its name."),
+      [i18n("Edit Event"), i18n("Cancel")],
+    );
+    if (answer !== 0) return;
+    console.log(e.name);
+    void nav.pushReplacement({ build: () => <MapViewQuickStart eventToEdit={e.name} /> });
+  };
+
+  return (
+    <List sx={{ p: "15px", overflowY: "auto", flex: 1 }} data-testid="local-event-rows">
+      {events.map((e) => (
+        <Fragment key={e.name}>
+          <Divider sx={{ height: "1px" }} />
+          <SwipeRow onSwiped={() => void askDelete(e)}>
+            <ListItemButton dense disableGutters onClick={() => void state._getEventAndReturn(e.name)}>
+              <ListItemIcon>
+                <DirectionsRunIcon />
+              </ListItemIcon>
+              <ListItemText
+                primary={getSimpleEventName(e.name)}
+                secondary={i18n("Origin: ") + e.origin}
+                slotProps={{
+                  primary: { sx: { color: "black", fontSize: 18 } },
+                  secondary: { sx: { fontStyle: "italic", fontSize: 14 } },
+                }}
+              />
+              {e.origin === "QuickStart" && (
+                <IconButton
+                  aria-label="Edit Event"
+                  onClick={(ev) => {
+                    ev.stopPropagation();
+                    void askEdit(e);
+                  }}
+                >
+                  <EditIcon sx={{ fontSize: 15 }} />
+                </IconButton>
+              )}
+            </ListItemButton>
+          </SwipeRow>
+        </Fragment>
+      ))}
+    </List>
+  );
+}

@@ -1,0 +1,74 @@
+// Handing a document to the phone's share-or-print action, and e-mail with attachments through the mail app.
+// Web: the Web Share API with files where the browser has it; otherwise the document opens in a new tab for
+// printing or saving, and mail without attachments cannot be sent.
+
+export interface MailMessage {
+  subject: string;
+  recipients: string[];
+  cc: string[];
+  bcc: string[];
+  body: string;
+  isHTML: boolean;
+  /** Files to attach: their names and bytes. */
+  attachments: { name: string; bytes: Uint8Array; type: string }[];
+}
+
+export interface ShareService {
+  shareOrPrint(bytes: Uint8Array, fileName: string, type: string): Promise<void>;
+  /** Fails with the reason when the mail app could not take the message. */
+  sendMail(message: MailMessage): Promise<void>;
+}
+
+declare module "./registry" {
+  interface PlatformSet {
+    share: ShareService;
+  }
+}
+
+type ShareNavigator = Navigator & {
+  canShare?: (data: ShareData) => boolean;
+  share?: (data: ShareData) => Promise<void>;
+};
+
+export class WebShareService implements ShareService {
+  private nav(): ShareNavigator | undefined {
+    return globalThis.navigator as ShareNavigator | undefined;
+  }
+
+  async shareOrPrint(bytes: Uint8Array, fileName: string, type: string): Promise<void> {
+    const file = new File([bytes.slice()], fileName, { type });
+    const nav = this.nav();
+    if (nav?.share && nav.canShare?.({ files: [file] })) {
+      await nav.share({ files: [file], title: fileName });
+      return;
+    }
+    const url = URL.createObjectURL(file);
+    globalThis.open?.(url, "_blank", "noopener");
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+
+  async sendMail(m: MailMessage): Promise<void> {
+    const nav = this.nav();
+    const files = m.attachments.map((a) => new File([a.bytes.slice()], a.name, { type: a.type }));
+    if (nav?.share && nav.canShare?.({ files })) {
+      await nav.share({ files, title: m.subject, text: m.body });
+      return;
+    }
+    throw new Error("this browser cannot hand attachments to a mail app");
+  }
+}
+
+export class MemoryShareService implements ShareService {
+  readonly shared: { fileName: string; size: number }[] = [];
+  readonly mails: MailMessage[] = [];
+  mailFailure: Error | null = null;
+
+  async shareOrPrint(bytes: Uint8Array, fileName: string): Promise<void> {
+    this.shared.push({ fileName, size: bytes.length });
+  }
+
+  async sendMail(message: MailMessage): Promise<void> {
+    if (this.mailFailure) throw this.mailFailure;
+    this.mails.push(message);
+  }
+}
