@@ -1,12 +1,13 @@
 // Frame times of the map in Chromium while a scripted 5-second touch gesture runs: a one-finger drag,
 // then a two-finger pinch with a twist, in and out. Over the demo scene (50 tiles in view, a 4000 × 3000
 // map picture, 200 markers, a 5,000-point line) when it is built, else over the plain map page.
-// Frame time: the main thread's work for a frame, from the frame's start (the time its animation-frame
-// callbacks are given) until its rendering is done (a task posted from a callback runs after it).
-// Also the intervals between frames, which show frames dropped for any reason.
+// Frame time: the main thread's work for a frame, the length of each renderer task that updates the
+// rendering (animation-frame callbacks, the input aligned to them, style, layout, paint and commit), from a
+// Chromium trace. Also the intervals between animation frames, which show frames dropped for any reason.
 // Goal: 95th percentile of the frame time under 16.7 ms on this machine.
 
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { startServer } from "../server/app";
@@ -32,6 +33,45 @@ const browser = await chromium.launch({
   ],
 });
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/** Lengths (ms) of the page's main-thread tasks that update the rendering. */
+function renderingTasks(path: string): number[] {
+  const raw = JSON.parse(readFileSync(path, "utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(raw) ? raw : (raw.traceEvents ?? []);
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    if (e.ph !== "X" || e.dur === undefined) continue;
+    const key = `${e.pid}:${e.tid}`;
+    const list = byThread.get(key) ?? [];
+    if (list.length === 0) byThread.set(key, list);
+    list.push(e);
+  }
+  // the page's main thread is the one that runs its animation frames
+  let main: TraceEvent[] = [];
+  for (const list of byThread.values()) {
+    const n = list.filter((e) => e.name === "FireAnimationFrame").length;
+    if (n > main.filter((e) => e.name === "FireAnimationFrame").length) main = list;
+  }
+  const tasks = main.filter((e) => e.name === "RunTask").sort((a, b) => a.ts - b.ts);
+  const marks = main.filter((e) => e.name === "FireAnimationFrame" || e.name === "Commit" || e.name === "Paint");
+  const out: number[] = [];
+  let j = 0;
+  marks.sort((a, b) => a.ts - b.ts);
+  for (const t of tasks) {
+    while (j < marks.length && marks[j].ts < t.ts) j++;
+    if (j < marks.length && marks[j].ts <= t.ts + (t.dur ?? 0)) out.push((t.dur ?? 0) / 1000);
+  }
+  return out;
+}
+
 function pct(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -48,20 +88,20 @@ try {
   // A plain script: the page must not see helpers of the TypeScript loader.
   await page.evaluate(`(() => {
     const g = globalThis;
-    g.__frames = { work: [], at: [], on: true };
-    const ch = new MessageChannel();
-    let start = 0;
-    ch.port1.onmessage = () => g.__frames.work.push(performance.now() - start);
+    g.__frames = { at: [], on: true };
     const loop = (t) => {
       if (!g.__frames.on) return;
-      start = t; // the frame's start, shared by every animation-frame callback of the frame
       g.__frames.at.push(t);
-      ch.port2.postMessage(0);
       requestAnimationFrame(loop);
     };
     requestAnimationFrame(loop);
   })()`);
 
+  const tracePath = join(tmpdir(), `map_frames_${process.pid}.json`);
+  await browser.startTracing(page, {
+    path: tracePath,
+    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"],
+  });
   const cdp = await context.newCDPSession(page);
   const send = (type: "touchStart" | "touchMove" | "touchEnd", points: [number, number][]) =>
     cdp.send("Input.dispatchTouchEvent", {
@@ -104,12 +144,14 @@ try {
   }
   await send("touchEnd", []);
   const frames = (await page.evaluate("(() => { globalThis.__frames.on = false; return globalThis.__frames; })()")) as {
-    work: number[];
     at: number[];
   };
+  await browser.stopTracing();
+  const work = renderingTasks(tracePath);
+  rmSync(tracePath, { force: true });
   const intervals = frames.at.slice(1).map((t, i) => t - frames.at[i]);
   const after = (await page.evaluate("globalThis.__mapInfo ? globalThis.__mapInfo() : ''")) as string;
-  result = { work: frames.work, intervals, info: after ? `before: ${info}; after: ${after}` : info };
+  result = { work, intervals, info: after ? `before: ${info}; after: ${after}` : info };
   await context.close();
 } finally {
   await browser.close();
@@ -124,7 +166,9 @@ console.log(
   `map frames over ${demo ? "the demo scene" : "the plain map page"}${result.info ? ` (${result.info})` : ""}`,
 );
 console.log(`  frames: ${result.intervals.length + 1} in ${DURATION / 1000} s, ${dropped} longer than 1.5 frames`);
-console.log(`  frame time (main-thread work): median ${fmt(pct(work, 50))} ms, p95 ${fmt(pct(work, 95))} ms`);
+console.log(
+  `  frame time (main-thread rendering task): ${work.length} tasks, median ${fmt(pct(work, 50))} ms, p95 ${fmt(pct(work, 95))} ms`,
+);
 console.log(`  frame interval: median ${fmt(pct(intervals, 50))} ms, p95 ${fmt(pct(intervals, 95))} ms`);
 const ok = pct(work, 95) < GOAL;
 console.log(`  goal p95 frame time < ${GOAL} ms: ${ok ? "met" : "NOT met"}`);
