@@ -152,8 +152,7 @@ test("lines follow a pan, and a point added to a line shows at the next move", a
     addLegPoint(lat: number, lng: number): void;
     courseScreen(): { x: number; y: number }[];
   };
-  const demo = <T>(f: (d: Demo) => T) =>
-    page.evaluate(`(${f.toString()})(globalThis.__demo)`) as Promise<T>;
+  const demo = <T>(f: (d: Demo) => T) => page.evaluate(`(${f.toString()})(globalThis.__demo)`) as Promise<T>;
   const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const MAGENTA = [204, 0, 204];
   const pixel = async (p: { x: number; y: number }) =>
@@ -163,7 +162,10 @@ test("lines follow a pan, and a point added to a line shows at the next move", a
   expect(await demo((d) => d.panBy(37, -12))).toBe(true);
   await frames();
   const course = await demo((d) => d.courseScreen());
-  const end = await page.evaluate(`globalThis.__demo.screenOf(${added.lat}, ${added.lng})`) as { x: number; y: number };
+  const end = (await page.evaluate(`globalThis.__demo.screenOf(${added.lat}, ${added.lng})`)) as {
+    x: number;
+    y: number;
+  };
   expect(end.x).toBeCloseTo(120 - 37, 0);
   const last = course[course.length - 1];
   // along the new leg, away from the finish's marker, and along the first leg after the pan
