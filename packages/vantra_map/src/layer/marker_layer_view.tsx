@@ -95,8 +95,9 @@ export function MarkerLayer({ options, mapState, stream }: MarkerLayerProps): Re
   const placedFor = useRef<{ origin: CustomPoint; zoom: number; rotation: number; key: string } | null>(null);
   const shownOptions = useRef<MarkerLayerOptions | null>(null);
 
-  const draw = useRef(() => {});
-  draw.current = () => {
+  // `inFrame` false: called from a layout effect, where React renders the new state before painting anyway.
+  const draw = useRef((_inFrame: boolean) => {});
+  draw.current = (inFrame: boolean) => {
     if (!mapState.initialMoveDone) return;
     const boxes = state.draw();
     const origin = mapState.getPixelOrigin();
@@ -107,7 +108,8 @@ export function MarkerLayer({ options, mapState, stream }: MarkerLayerProps): Re
       placedFor.current = { origin, zoom: mapState.zoom, rotation: mapState.rotation, key };
       shownOptions.current = state.options;
       if (el) el.style.transform = "";
-      flushSync(() => setRendered({ boxes, options: state.options }));
+      if (inFrame) flushSync(() => setRendered({ boxes, options: state.options }));
+      else setRendered({ boxes, options: state.options });
       for (const b of boxes) {
         const e = els.current.get(b.index);
         if (e) e.box.style.transform = boxTransform(b, zero);
@@ -131,13 +133,13 @@ export function MarkerLayer({ options, mapState, stream }: MarkerLayerProps): Re
   if (state.options !== options) state.didUpdate(options);
 
   useLayoutEffect(() => {
-    const run = () => draw.current();
+    const run = () => draw.current(true);
     const sub = stream.listen(() => scheduler.scheduleDraw(run));
     return () => sub.cancel();
   }, [stream, scheduler]);
 
   useLayoutEffect(() => {
-    if (shownOptions.current !== options) draw.current();
+    if (shownOptions.current !== options) draw.current(false);
   }, [options]);
 
   return (
