@@ -253,7 +253,7 @@ test("a refusal by the document store keeps the earlier copy and shows the error
     }),
   );
   await page.getByRole("button", { name: "Course notes" }).click();
-  await expect(page.getByTestId("document-error")).toHaveText("Error: Exception: Error downloading file: AccessDenied");
+  await expect(page.getByTestId("document-error")).toHaveText("Error: Exception: Error downloading file: HTTP 403");
   const kept = await page.evaluate(async () => {
     const files = (globalThis as never as { __tolvik: Handle }).__tolvik.files;
     return files.exists((await files.documentsDirectory()) + "/tmp/Course Notes.pdf");

@@ -36,6 +36,10 @@ if (existsSync(vitestJson)) {
 }
 step("unit tests", vitestCode);
 
+// The browser tests sign against the local stand-in document store, which accepts the public example key pair
+// of the S3 documentation; real keys are never part of a build made here.
+process.env.VITE_S3_ACCESS_KEY_ID ??= "AKIAIOSFODNN7EXAMPLE";
+process.env.VITE_S3_SECRET_ACCESS_KEY ??= "wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY";
 build();
 if (chromium) {
   const pwJson = join(out, "playwright.json");

@@ -11,6 +11,7 @@ import { registerUploads } from "./routes/uploads.js";
 import { registerEvents } from "./routes/events.js";
 import { registerCheckSites } from "./routes/checksites.js";
 import { registerObjectStore } from "./routes/object_store.js";
+import { registerTiles } from "./routes/tiles.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -44,6 +45,7 @@ export function createApp(ctx: ServerContext): Hono {
   registerUploads(app, ctx);
   registerEvents(app, ctx);
   registerCheckSites(app, ctx);
+  registerTiles(app, ctx);
 
   // Sample event files: /events/<event name>/<file>
   app.get("/events/*", async (c) => {

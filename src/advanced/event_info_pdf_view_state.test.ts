@@ -4,7 +4,7 @@ import type { Preferences } from "../platform/preferences";
 import { openPreferences } from "../platform/preferences_store";
 import { MemoryShareService } from "../platform/share";
 import { installTestPlatform } from "../platform/testing";
-import { type DocumentFetch, emailPDF, s3ErrorCode, setupDataForMap } from "./event_info_pdf_view_state";
+import { type DocumentFetch, emailPDF, setupDataForMap } from "./event_info_pdf_view_state";
 
 const PDF = new TextEncoder().encode("%PDF-1.4 new copy");
 const DENIED = new TextEncoder().encode(
@@ -20,11 +20,11 @@ beforeEach(async () => {
   await prefs.setString("user_emailAddress", "ann@example.org");
 });
 
-function fetcher(bytes: Uint8Array): DocumentFetch & { calls: string[][] } {
+function fetcher(bytes: Uint8Array, status = 200): DocumentFetch & { calls: string[][] } {
   const calls: string[][] = [];
   const f = (async (bucket: string, folder: string, name: string) => {
     calls.push([bucket, folder, name]);
-    return bytes;
+    return { status, body: bytes };
   }) as DocumentFetch & { calls: string[][] };
   f.calls = calls;
   return f;
@@ -44,25 +44,20 @@ describe("setupDataForMap", () => {
     expect(await files.readAsString(path)).toBe("%PDF-1.4 new copy");
   });
 
-  it("a refusal by the store keeps the earlier copy and fails with the store's code", async () => {
+  it.each([403, 404, 500, 301])("an answer %i keeps the earlier copy and fails with its status", async (status) => {
     await files.writeAsString("/documents/tmp/Final Details.pdf", "%PDF earlier");
-    const run = setupDataForMap("Final Details.pdf", { prefs, files, docsDir: "/documents", fetch: fetcher(DENIED) });
-    await expect(run).rejects.toThrow("Error downloading file: AccessDenied");
+    const fetch = fetcher(DENIED, status);
+    const run = setupDataForMap("Final Details.pdf", { prefs, files, docsDir: "/documents", fetch });
     const e = await run.catch((x: unknown) => x);
-    expect(String(e)).toBe("Exception: Error downloading file: AccessDenied");
+    expect(String(e)).toBe(`Exception: Error downloading file: HTTP ${status}`);
     expect(await files.readAsString("/documents/tmp/Final Details.pdf")).toBe("%PDF earlier");
+    expect(await files.exists("/documents/tmp/Final Details.pdf.download")).toBe(false);
   });
 
   it.each([["../secret.pdf"], ["a/b.pdf"], [""]])("refuses the name %j before fetching", async (name) => {
     const fetch = fetcher(PDF);
     await expect(setupDataForMap(name, { prefs, files, docsDir: "/documents", fetch })).rejects.toThrow();
     expect(fetch.calls).toEqual([]);
-  });
-
-  it("recognises S3 error documents only", () => {
-    expect(s3ErrorCode(DENIED)).toBe("AccessDenied");
-    expect(s3ErrorCode(new TextEncoder().encode("<Error><Code>NoSuchKey</Code></Error>"))).toBe("NoSuchKey");
-    expect(s3ErrorCode(PDF)).toBeNull();
   });
 });
 

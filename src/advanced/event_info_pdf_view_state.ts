@@ -10,18 +10,15 @@ import { AWSClientv1, FAILURE_PREFIX, S3DownloadError } from "../s3/aws_s3_v1";
 import { checkDocumentFileName } from "./event_info_state";
 import { i18n } from "./global_data_i18n";
 
-export type DocumentFetch = (bucket: string, folder: string, fileName: string) => Promise<Uint8Array>;
+export type DocumentFetch = (
+  bucket: string,
+  folder: string,
+  fileName: string,
+) => Promise<{ status: number; body: Uint8Array }>;
 
 /** The configured document store's client. */
 export const s3DocumentFetch: DocumentFetch = (bucket, folder, fileName) =>
-  new AWSClientv1(config.s3AccessKeyId ?? "", config.s3SecretAccessKey ?? "").getFileFromS3(bucket, folder, fileName);
-
-/** The error code of an S3 error document (the body S3 sends with a refusal), or null for any other body. */
-export function s3ErrorCode(bytes: Uint8Array): string | null {
-  const head = new TextDecoder().decode(bytes.subarray(0, 2048));
-  if (!/^\s*(<\?xml[^>]*>\s*)?<Error>/.test(head)) return null;
-  return /<Code>([^<]*)<\/Code>/.exec(head)?.[1] ?? "Error";
-}
+  new AWSClientv1(config.s3AccessKeyId ?? "", config.s3SecretAccessKey ?? "").getObjectFromS3(bucket, folder, fileName);
 
 export interface PdfViewDeps {
   prefs: Preferences;
@@ -39,9 +36,8 @@ export async function setupDataForMap(fileName: string, d: PdfViewDeps): Promise
   checkDocumentFileName(fileName);
   const eventName = d.prefs.getString("eventName") ?? "";
   const bucket = config.s3DocumentBucket(d.prefs.getString("server") ?? "p");
-  const bytes = await d.fetch(bucket, eventName, fileName);
-  const refused = s3ErrorCode(bytes);
-  if (refused !== null) throw new S3DownloadError(FAILURE_PREFIX + refused);
+  const { status, body: bytes } = await d.fetch(bucket, eventName, fileName);
+  if (status < 200 || status > 299) throw new S3DownloadError(FAILURE_PREFIX + "HTTP " + status);
   const tmp = d.docsDir + "/tmp";
   if (!(await d.files.exists(tmp))) await d.files.createDirectory(tmp);
   const path = storedDocumentPath(d.docsDir, fileName);

@@ -36,6 +36,15 @@ export class AWSClientv1 {
   ) {}
 
   async getFileFromS3(bucket: string, folder: string, fileName: string): Promise<Uint8Array> {
+    return (await this.getObjectFromS3(bucket, folder, fileName)).body;
+  }
+
+  /** The same GET, also giving the HTTP status, for callers that must tell a refusal from a document. */
+  async getObjectFromS3(
+    bucket: string,
+    folder: string,
+    fileName: string,
+  ): Promise<{ status: number; body: Uint8Array }> {
     if (!this.accessKeyId || !this.secretAccessKey) {
       throw new S3DownloadError(FAILURE_PREFIX + "the S3 access key id and secret key are not configured");
     }
@@ -79,6 +88,6 @@ export class AWSClientv1 {
     // the platform client answers status 0 when no connection could be made or it broke
     if (response.status === 0) throw new S3DownloadError(OFFLINE_MESSAGE);
     console.log("complete!");
-    return response.body;
+    return { status: response.status, body: response.body };
   }
 }
