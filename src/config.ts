@@ -75,8 +75,9 @@ export const config = {
     return value("VITE_DEVELOPMENT_SERVER_ADDRESS", () => new URL(localServerOrigin()).host);
   },
   /** Host of the deep-link check (port 8886 on the real server). */
-  get linkCheckHost(): string {
-    return value("VITE_LINK_CHECK_HOST", localServerOrigin);
+  linkCheckHost(server: string): string {
+    const key = ["p", "b", "s", "a"].includes(server) ? server.toUpperCase() : "P";
+    return value(`VITE_LINK_CHECK_HOST_${key}`, localServerOrigin);
   },
   /** Host of the services on port 8888 (CheckSites code check, watch services). */
   get serviceHost(): string {

@@ -92,11 +92,13 @@ export async function loadEventTriggeredByUniLink(link: string, d: DeepLinkDeps)
   const onOk = async (close: () => void): Promise<void> => {
     logEvent(gd, "User selected to start with uni_link: " + shown, "Uni_link");
     try {
-      // one link-check host serves every `server` value in this build's configuration
-      const check = await d.http.postForm(config.linkCheckHost + "/tolvikLinkCheckAuth", [
-        ["eventId", String(q.id)],
-        ["auth", q.auth],
-      ]);
+      const check = await d.http.postForm(
+        config.linkCheckHost(prefs.getString("server") ?? "p") + "/tolvikLinkCheckAuth",
+        [
+          ["eventId", String(q.id)],
+          ["auth", q.auth],
+        ],
+      );
       if (check.status === 0) throw new Error("no answer from the link check");
       if (!linkIsValid(JSON.parse(bodyText(check)))) {
         logEvent(gd, "Error in processing the link provided to an Event: " + shown, "Uni_link");
