@@ -27,6 +27,7 @@ export function tolvikTheme(localisation: object = {}): Theme {
             text: { color: TEXT_ON_BUTTONS },
           },
         },
+        // active toggles: switches, check boxes and radio buttons
         MuiSwitch: {
           styleOverrides: {
             switchBase: {
@@ -35,6 +36,8 @@ export function tolvikTheme(localisation: object = {}): Theme {
             },
           },
         },
+        MuiCheckbox: { styleOverrides: { root: { "&.Mui-checked": { color: GREEN_HALF } } } },
+        MuiRadio: { styleOverrides: { root: { "&.Mui-checked": { color: GREEN_HALF } } } },
         MuiInputBase: { styleOverrides: { input: { "&::placeholder": { color: HINT, opacity: 1 } } } },
         MuiDialog: {
           styleOverrides: {
