@@ -50,6 +50,42 @@ test("a first start shows the title and writes the start-up settings", async ({ 
   );
 });
 
+const ROWS: [tooltip: string, button: string][] = [
+  ["Your name and particulars", "Name"],
+  ["Show a list of nearby events", "Events Near Me"],
+  ["Show a list of events from the Tolvik server", "Select Event"],
+  ["Review and change options and settings", "Options and Settings"],
+  ["Open the selected event", "Go to Start"],
+  ["Show results for events run with this phone", "Show Results"],
+];
+
+test("the home screen's rows and buttons in their order", async ({ page }) => {
+  await startWith(page, { user_firstName: "Ann", user_surname: "Lee", eventName: "Harbour Park" });
+  const rows = home(page);
+  await expect(rows.getByRole("button")).toHaveText(ROWS.map(([, b]) => b));
+  for (const [tooltip] of ROWS) await expect(rows.getByLabel(tooltip, { exact: true })).toBeVisible();
+  await expect(page.getByTestId("runner-name")).toHaveText("Ann Lee");
+  await expect(page.getByTestId("event-name")).toHaveText("Harbour Park");
+  // no event information stored: no information button
+  await expect(rows.getByRole("button", { name: "Event information" })).toHaveCount(0);
+});
+
+test("a Bluetooth source adds its row and watch mode renames the start button", async ({ page }) => {
+  await startWith(page, { gpsSource: "Bluetooth GPS", watchMode: true });
+  const rows = home(page);
+  await expect(rows.getByRole("button")).toHaveText([
+    "Name",
+    "Events Near Me",
+    "Select Event",
+    "Options and Settings",
+    "Select Bluetooth GPS",
+    "Send Event to my Garmin Watch",
+    "Show Results",
+  ]);
+  await expect(rows.getByLabel("Select bluetooth GPS", { exact: true })).toBeVisible();
+  expect(await pref(page, "gpsSource")).toBe("Bluetooth GPS");
+});
+
 test("a stored resumable run offers the resume and leaves the server alone", async ({ page }) => {
   await startWith(page, { eventResumable: true, eventName: "Harbour Park", server: "s" });
   const dialog = page.getByRole("dialog");

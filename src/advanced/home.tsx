@@ -8,20 +8,7 @@ import LocationOnIcon from "@mui/icons-material/LocationOn";
 import MapIcon from "@mui/icons-material/Map";
 import PersonIcon from "@mui/icons-material/Person";
 import SettingsIcon from "@mui/icons-material/Settings";
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import config from "../config";
 import { platformOf } from "../platform/registry";
@@ -30,6 +17,7 @@ import "../platform/orientation";
 import { globalData } from "./global_data";
 import { i18n, loadTranslations } from "./global_data_i18n";
 import { type HomeServices, HomeState, type HomeUi } from "./home_state";
+import { choiceDialog } from "./info_dialog";
 import { LockCodeView } from "./lock_code_view";
 import type { ScopedModelModel } from "./models/scoped_model_model";
 import type { AppNavigator } from "./navigator_view";
@@ -39,37 +27,10 @@ import { globalSharedPrefs } from "./prefs";
 import { TolvikDatabase } from "./tolvik_database";
 import { useTranslationScope } from "./translation_scope_view";
 
-/** A dialog the home screen builds itself; a tap outside closes it without an answer. */
-function homeDialog(nav: AppNavigator, title: string, message: string, buttons: readonly string[]) {
-  return new Promise<number | undefined>((resolve) => {
-    void nav
-      .push<number>({
-        kind: "dialog",
-        barrierDismissible: true,
-        build: (route) => (
-          <>
-            <DialogTitle>{title}</DialogTitle>
-            <DialogContent>
-              <DialogContentText sx={{ whiteSpace: "pre-wrap" }}>{message}</DialogContentText>
-            </DialogContent>
-            <DialogActions>
-              {buttons.map((b, i) => (
-                <Button key={b} onClick={() => nav.remove(route, i)}>
-                  {b}
-                </Button>
-              ))}
-            </DialogActions>
-          </>
-        ),
-      })
-      .then(resolve);
-  });
-}
-
 function homeUi(nav: AppNavigator, model: ScopedModelModel): HomeUi {
   const n = homeNeighbours;
   return {
-    dialog: (title, message, buttons) => homeDialog(nav, title, message, buttons),
+    dialog: (title, message, buttons) => choiceDialog(nav, title, message, buttons),
     afterNextFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
     openUserDetails: () => nav.push({ build: () => n.userDetails() }),
     openEventList: () => nav.push({ build: () => n.eventList("/") }),

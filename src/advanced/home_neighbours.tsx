@@ -1,5 +1,5 @@
-// What the home screen opens that lives in other parts of the app, in one table so each real screen
-// takes its placeholder's place here.
+// What the home screen and its lock-code screen open that lives in other parts of the app, in one table so
+// each real screen takes its placeholder's place here.
 
 import type { ReactNode } from "react";
 import { platformOf } from "../platform/registry";

@@ -4,10 +4,10 @@ import { AppBar, Box, Button, IconButton, Toolbar, Typography } from "@mui/mater
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { i18n } from "./global_data_i18n";
+import { homeNeighbours } from "./home_neighbours";
 import { LOCK_CODE_LENGTH, type LockCodeActions, LockCodeViewState } from "./lock_code_view_state";
 import type { ScopedModelModel } from "./models/scoped_model_model";
 import { useNavigator, useRoute } from "./navigator_view";
-import { connectBluetoothGPSAndStartRunView, RunView, SendEventToGarminWatch } from "./placeholders";
 import { globalSharedPrefs } from "./prefs";
 
 const BORDER: Record<ReturnType<LockCodeViewState["boxState"]>, string> = {
@@ -81,9 +81,9 @@ export function LockCodeView({
   const [state] = useState(() => {
     const actions: LockCodeActions = {
       gpsSource: () => globalSharedPrefs().getString("gpsSource"),
-      startBluetoothRun: () => connectBluetoothGPSAndStartRunView(nav, model),
-      replaceWithWatchSender: () => void nav.pushReplacement({ build: () => <SendEventToGarminWatch /> }),
-      replaceWithRunView: () => void nav.pushReplacement({ build: () => <RunView model={model} /> }),
+      startBluetoothRun: () => homeNeighbours.connectBluetoothGPSAndStartRunView(nav, model),
+      replaceWithWatchSender: () => void nav.pushReplacement({ build: () => homeNeighbours.watchSender() }),
+      replaceWithRunView: () => void nav.pushReplacement({ build: () => homeNeighbours.runView(model) }),
     };
     return new LockCodeViewState(code, watchMode, actions);
   });

@@ -45,6 +45,14 @@ describe("LockCodeViewState", () => {
     expect(opened).toEqual(["run"]);
   });
 
+  it("a code pasted over a wrong one is checked too", () => {
+    const { state, opened } = make();
+    state.onChanged("1111");
+    state.onChanged("4821");
+    expect(state._wrongCode).toBe(false);
+    expect(opened).toEqual(["run"]);
+  });
+
   it("takes digits only and no more than four", () => {
     const { state, opened } = make();
     state.onChanged("4a8-2");

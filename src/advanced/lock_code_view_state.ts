@@ -47,7 +47,8 @@ export class LockCodeViewState {
     this.setState(() => {
       this._controller = digits;
     });
-    if (digits.length === LOCK_CODE_LENGTH && before.length < LOCK_CODE_LENGTH) this.onCompleted(digits);
+    // a full field checks its code whenever it changed: typed last digit, paste, or one digit overwritten
+    if (digits.length === LOCK_CODE_LENGTH && digits !== before) this.onCompleted(digits);
   }
 
   onCompleted(typed: string): void {

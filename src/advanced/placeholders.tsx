@@ -1,34 +1,16 @@
 // Pages of parts of the app that are not built yet. Each stands behind the call its real screen will
 // answer, and says plainly what is missing; the real screen replaces it there.
 
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import CloseIcon from "@mui/icons-material/Close";
-import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import type { LocationFix } from "./models/location_fix";
 import type { ScopedModelModel } from "./models/scoped_model_model";
-import { type AppNavigator, useNavigator, useRoute } from "./navigator_view";
+import type { AppNavigator } from "./navigator_view";
+import { PageBar } from "./page_bar";
 
 export function NotYetPage({ title, missing }: { title: string; missing: string }) {
-  const nav = useNavigator();
-  const route = useRoute();
-  const fullscreen = route?.kind === "fullscreenDialog";
   return (
     <>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={fullscreen ? "Close" : "Back"}
-            onClick={() => route && nav.remove(route)}
-          >
-            {fullscreen ? <CloseIcon /> : <ArrowBackIcon />}
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={title} />
       <Box sx={{ p: 3 }} data-testid="not-yet">
         <Typography>{missing}</Typography>
       </Box>
