@@ -86,6 +86,24 @@ test("a Bluetooth source adds its row and watch mode renames the start button", 
   expect(await pref(page, "gpsSource")).toBe("Bluetooth GPS");
 });
 
+test.describe("the crash reporter's user id names the runner", () => {
+  for (const [stored, want] of [
+    [{}, "Unknown Unknown"],
+    [{ user_surname: "Lee" }, "Unknown Lee"],
+    [{ user_firstName: "Ann", user_surname: "Lee" }, "Ann Lee"],
+  ] as const) {
+    test(want, async ({ page }) => {
+      await startWith(page, stored);
+      await expect(home(page)).toBeVisible();
+      const id = await page.evaluate(
+        () =>
+          (globalThis as never as { __tolvik: { crashReporter: { userId: string } } }).__tolvik.crashReporter.userId,
+      );
+      expect(id).toBe(want);
+    });
+  }
+});
+
 test("a stored resumable run offers the resume and leaves the server alone", async ({ page }) => {
   await startWith(page, { eventResumable: true, eventName: "Harbour Park", server: "s" });
   const dialog = page.getByRole("dialog");

@@ -43,7 +43,7 @@ export async function main(): Promise<void> {
   const navigator = createAppNavigator(model);
   const scope = new TranslationScope();
   // browser tests drive the app through this handle
-  (globalThis as { __tolvik?: unknown }).__tolvik = { navigator, prefs, globalData: gd, scope, files };
+  (globalThis as { __tolvik?: unknown }).__tolvik = { navigator, prefs, globalData: gd, scope, files, crashReporter };
   createRoot(document.getElementById("root")!, {
     onUncaughtError: (error, info) => void crashReporter.recordUiError(error, info.componentStack ?? undefined),
     onRecoverableError: (error) => void crashReporter.recordError(error, "recoverable render error"),
