@@ -4,6 +4,7 @@
 import type { Preferences, PrefKind } from "../platform/preferences";
 import { platformOf } from "../platform/registry";
 import "../platform/secure_storage";
+import { RUNNER_KEYS } from "./models/data_models";
 import { type LockLists, type SettingDataType, type SettingValue, settingDescriptor } from "./plugin_settings";
 import { globalSharedPrefs } from "./prefs";
 
@@ -78,16 +79,7 @@ export const PrefKey = {
 export type PrefKeyName = (typeof PrefKey)[keyof typeof PrefKey];
 
 /** The runner's identity, in the order the track header and profiles use. */
-export const RUNNER_IDENTITY_KEYS = [
-  "user_surname",
-  "user_firstName",
-  "user_gender",
-  "user_emailAddress",
-  "user_mobilePhone",
-  "user_yob",
-  "user_postalcode",
-  "user_club",
-] as const;
+export const RUNNER_IDENTITY_KEYS = RUNNER_KEYS;
 
 /** Keys whose values are secrets: kept in secure storage under the same names, never in the plain store. */
 export const SECRET_TOKEN_KEYS = [

@@ -123,17 +123,8 @@ const INSERT_SQL = Object.fromEntries(
 const TRACK_COLUMNS =
   "_id, track_Name, track_Description, start_Time, distance, duration, event, event_Details, runner, settings, app, phone";
 const TRACK_LIST_COLUMNS = "_id, track_Name, track_Description, start_Time, app";
-const WAY_POINT_COLUMNS = [
-  "track_id",
-  "latitude",
-  "longitude",
-  "accuracy",
-  "elevation",
-  "speed",
-  "point_Zone_Date",
-  "txt1",
-  "txt2",
-] as const;
+/** The way-point read gives back every stored column. */
+const WAY_POINT_COLUMNS = INSERT_COLUMNS.way_points;
 const PUNCH_COLUMNS =
   "track_id, latitude, longitude, elevation, speed, point_Zone_Date, phone_UTC, control_id, proximity, txt1";
 const PIN_COLUMNS =
