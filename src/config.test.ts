@@ -14,7 +14,8 @@ describe("digit rules", () => {
   it.each([
     ["3421780262", "262087"],
     ["123456", "654321"],
-    ["12345", null],
+    ["12345", "543210"],
+    ["7", "700000"],
   ])("the authCode of the CRC text %s is %s", (text, code) => {
     expect(config.authCodeDigits(text)).toBe(code);
   });

@@ -87,9 +87,16 @@ export const config = {
   get makerWebHost(): string {
     return value("VITE_MAKER_WEB_HOST", () => "www.tolvik.example");
   },
-  /** Scheme used for addresses built from `serverIP`. */
+  /**
+   * Scheme used for addresses built from `serverIP`: https once a real server address is configured, else the
+   * local event server's own scheme.
+   */
   get serverIPScheme(): string {
-    return value("VITE_SERVER_IP_SCHEME", () => "http");
+    return value("VITE_SERVER_IP_SCHEME", () =>
+      env.VITE_MAIN_SERVER_ADDRESS || env.VITE_DEVELOPMENT_SERVER_ADDRESS
+        ? "https"
+        : new URL(localServerOrigin()).protocol.slice(0, -1),
+    );
   },
   /**
    * The event lock code's digit rule: four digits of the CRC-32 decimal text, taken at fixed positions of that text
@@ -99,20 +106,18 @@ export const config = {
     return pickDigits(crcDecimalText, digitPositions("VITE_LOCK_CODE_DIGIT_POSITIONS", 4, [6, 7, 8, 9]));
   },
   /**
-   * The six positions (0-based) of the CheckSites `authCode` digits in the reversed CRC-32 decimal text. The event
-   * server uses the same positions.
+   * The six positions (0-based) of the CheckSites `authCode` digits in the reversed CRC-32 decimal text, padded
+   * with "0" to ten digits. The event server uses the same positions. Default: the first six.
    */
   get authCodeDigitPositions(): readonly number[] {
     return digitPositions("VITE_AUTH_CODE_DIGIT_POSITIONS", 6, [0, 1, 2, 3, 4, 5]);
   },
-  /** The CheckSites `authCode` from a CRC-32 decimal text, or null when the text is too short for the positions. */
-  authCodeDigits(crcDecimalText: string): string | null {
+  /** The CheckSites `authCode` from a CRC-32 decimal text; a short text's reversal is padded with "0". */
+  authCodeDigits(crcDecimalText: string): string {
     if (!/^\d{1,10}$/.test(crcDecimalText))
       throw new Error("not the decimal text of a CRC-32 value: " + crcDecimalText);
-    const reversed = [...crcDecimalText].reverse().join("");
-    const positions = config.authCodeDigitPositions;
-    if (positions.some((i) => i >= reversed.length)) return null;
-    return positions.map((i) => reversed[i]).join("");
+    const reversed = [...crcDecimalText].reverse().join("").padEnd(10, "0");
+    return config.authCodeDigitPositions.map((i) => reversed[i]).join("");
   },
   /** The S3 access key id of the document store; no default, never logged. Null when not configured. */
   get s3AccessKeyId(): string | null {
@@ -148,6 +153,24 @@ export const config = {
   /** The CheckSites web page where organisers publish a map for checking. */
   get checkSitesPageAddress(): string {
     return value("VITE_CHECKSITES_PAGE", () => localServerOrigin() + "/checksites");
+  },
+  /**
+   * The satellite raster tile service: scheme and host, to which the map pages add
+   * "/v4/{id}/{z}/{x}/{y}@2x.png?access_token={accessToken}". The default is the local server's test tiles.
+   */
+  get satelliteTileHost(): string {
+    return value("VITE_SATELLITE_TILE_HOST", localServerOrigin);
+  },
+  /** The satellite service's public access token; no default (the local tiles need none). Kept out of logs. */
+  get satelliteAccessToken(): string {
+    return env.VITE_SATELLITE_ACCESS_TOKEN ?? "";
+  },
+  /**
+   * The street map tile servers: scheme, host with "{s}" for the subdomain "a", "b" or "c", to which the map pages
+   * add "/{z}/{x}/{y}.png". The default is the local server's test tiles.
+   */
+  get streetMapTileBase(): string {
+    return value("VITE_STREET_MAP_TILE_BASE", () => localServerOrigin() + "/osm/{s}");
   },
 } as const;
 

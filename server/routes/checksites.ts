@@ -23,11 +23,12 @@ function positions(): number[] {
 }
 
 /** The check value the app must send: configured digits of the reversed decimal CRC-32 of the four texts. */
-export function expectedAuthCode(firstname: string, surname: string, email: string, code: string): string | null {
-  const reversed = [...String(crc32(Buffer.from(firstname + surname + email + code, "utf8")) >>> 0)].reverse().join("");
-  const pos = positions();
-  if (pos.some((i) => i >= reversed.length)) return null;
-  return pos.map((i) => reversed[i]).join("");
+export function expectedAuthCode(firstname: string, surname: string, email: string, code: string): string {
+  const crc = String(crc32(Buffer.from(firstname + surname + email + code, "utf8")) >>> 0);
+  const reversed = [...crc].reverse().join("").padEnd(10, "0");
+  return positions()
+    .map((i) => reversed[i])
+    .join("");
 }
 
 export function registerCheckSites(app: Hono, ctx: ServerContext): void {
@@ -41,7 +42,7 @@ export function registerCheckSites(app: Hono, ctx: ServerContext): void {
     const text = (k: string) => (typeof body[k] === "string" ? (body[k] as string) : "");
     const code = text("eventCode");
     const expected = expectedAuthCode(text("firstname"), text("surname"), text("email"), code);
-    if (expected === null || text("authCode") !== expected) return c.json({ status: "Invalid Auth Code" });
+    if (text("authCode") !== expected) return c.json({ status: "Invalid Auth Code" });
     const found = loadFixture(ctx).codes[code];
     if (!found) return c.json({ status: "Invalid Code" });
     return c.json(found);

@@ -185,6 +185,17 @@ describe("_processRequest", () => {
     expect(log.entries.map((e) => e.eventTitle)).not.toContain("Event Selected on Server");
   });
 
+  it("an event whose files cannot be opened at all fails the load as a download failure does", async () => {
+    vi.spyOn(GlobalData.instance(), "openEventFiles").mockRejectedValueOnce(new Error("unreadable course"));
+    const r = run({ status: "Valid", name: "Harbour Park" }, [harbour]);
+    await r.promise;
+    expect(r.seen.slice(-2)).toEqual([
+      "dialog Error Downloading the Event Files: \n\nPlease check your network connection and try again.",
+      "home",
+    ]);
+    expect(prefs.containsKey("eventName")).toBe(false);
+  });
+
   it("a file the server does not deliver fails the load and leaves no event", async () => {
     const r = run({ status: "Valid", name: "Harbour Park" }, [{ ...harbour, kmz_url: `${HOST}/e/missing.kmz` }]);
     http.on("GET", `${HOST}/e/missing.kmz`, () => ({ status: 404 }));

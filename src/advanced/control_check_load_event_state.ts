@@ -20,7 +20,7 @@ export function isCheckSitesCode(text: string): boolean {
 }
 
 /** The check value: configured digits of the reversed CRC-32 of first name, surname, e-mail and code. */
-export function authCodeFor(firstName: string, surname: string, email: string, code: string): string | null {
+export function authCodeFor(firstName: string, surname: string, email: string, code: string): string {
   return config.authCodeDigits(crc32DecimalText(firstName + surname + email + code));
 }
 
@@ -30,7 +30,6 @@ export function checkSitesRequestBody(prefs: Preferences, code: string): string 
   const surname = prefs.getString("user_surname") ?? "";
   const email = prefs.getString("user_emailAddress") ?? "";
   const authCode = authCodeFor(firstname, surname, email, code);
-  if (authCode === null) throw new Error("no CheckSites check value can be made for these details");
   return JSON.stringify({ firstname, surname, email, authCode, eventCode: code });
 }
 
@@ -165,6 +164,7 @@ export async function _processRequest(code: string, d: CheckSitesDeps): Promise<
   let downloading = ui.showProgress(i18n("Downloading... Please wait..."));
   const eventName = entry.name ?? "";
   let staging: string | null = null;
+  let problem: string | null;
   try {
     const folder = eventFolderPath(d.docsDir, eventName);
     const wanted = wantedFiles(entry);
@@ -179,6 +179,7 @@ export async function _processRequest(code: string, d: CheckSitesDeps): Promise<
     downloading = ui.showProgress(i18n("Processing files... Please wait..."));
     await gd.parseCourseDetailsFromEventName(prefs.getString("eventName") ?? eventName);
     if (prefs.containsKey("eventJsonFile")) await gd.parseCourseDetailsFromJSON();
+    problem = await gd.openEventFiles();
   } catch (e) {
     console.warn("CheckSites event not downloaded", e);
     if (staging !== null) await d.files.deleteDirectory(staging).catch(() => {});
@@ -191,7 +192,6 @@ export async function _processRequest(code: string, d: CheckSitesDeps): Promise<
     ui.returnHome();
     return;
   }
-  const problem = await gd.openEventFiles();
   if (problem !== null) {
     logEvent(gd, "Error: " + problem, "Control Check ");
     await ui.dialog(
