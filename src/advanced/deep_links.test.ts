@@ -25,6 +25,10 @@ describe("qualifyLink", () => {
   it("masks the auth value wherever it stands", () => {
     expect(maskAuth("https://t.example/?auth=s3cret&id=7")).toBe("https://t.example/?auth=***&id=7");
     expect(maskAuth("https://t.example/?id=7&auth=s3cret#x")).toBe("https://t.example/?id=7&auth=***#x");
+    // a key written encoded still names the value the link check is sent
+    const encoded = "https://t.example/?id=7&%61uth=s3cret&author=kept";
+    expect(qualifyLink(encoded)?.auth).toBe("s3cret");
+    expect(maskAuth(encoded)).toBe("https://t.example/?id=7&%61uth=***&author=kept");
   });
 
   it("decodes a body by its charset, Latin-1 without one", () => {

@@ -30,9 +30,19 @@ export interface DeepLinkDeps {
   download: EventDownloadDeps;
 }
 
-/** The link as rows and console lines show it: its `auth` value is a secret. */
+function queryKey(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, " "));
+  } catch {
+    return raw;
+  }
+}
+
+/** The link as rows and console lines show it: its `auth` value is a secret, however its key is written. */
 export function maskAuth(link: string): string {
-  return link.replace(/([?&]auth=)[^&#]*/gi, "$1***");
+  return link.replace(/([?&;])([^=&#;]*)=([^&#;]*)/g, (whole, sep: string, key: string) =>
+    queryKey(key).toLowerCase() === "auth" ? `${sep}${key}=***` : whole,
+  );
 }
 
 export interface QualifiedLink {

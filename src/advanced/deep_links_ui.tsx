@@ -6,6 +6,7 @@ import "../platform/http";
 import { type DeepLinkUi, loadEventTriggeredByUniLink } from "./deep_links";
 import { downloadDeps } from "./event_download_ui";
 import { globalData } from "./global_data";
+import { infoDialog } from "./info_dialog";
 import type { AppNavigator } from "./navigator_view";
 import { globalSharedPrefs } from "./prefs";
 
@@ -32,28 +33,9 @@ export function deepLinkUi(nav: AppNavigator): DeepLinkUi {
           },
         })
         .then(() => undefined),
-    errorDialog: (title, message) => void okDialogPlain(nav, title, message),
+    // its button is not translated
+    errorDialog: (title, message) => void infoDialog(nav, title, message, "OK"),
   };
-}
-
-/** The error dialog's button is not translated. */
-function okDialogPlain(nav: AppNavigator, title: string, message: string): Promise<void> {
-  return nav
-    .push({
-      kind: "dialog",
-      build: (route) => (
-        <>
-          <DialogTitle>{title}</DialogTitle>
-          <DialogContent>
-            <DialogContentText sx={{ whiteSpace: "pre-wrap" }}>{message}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => nav.remove(route)}>OK</Button>
-          </DialogActions>
-        </>
-      ),
-    })
-    .then(() => undefined);
 }
 
 export function openDeepLink(nav: AppNavigator, link: string): Promise<void> {

@@ -1,6 +1,5 @@
 // The event download's dialogs and its way home, on the navigator of the screen that runs it.
 
-import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { platformOf } from "../platform/registry";
 import "../platform/crash_reporter";
 import "../platform/files";
@@ -9,27 +8,13 @@ import { showProgressBox } from "./dialog_custom";
 import type { DownloadUi, EventDownloadDeps } from "./event_download";
 import { globalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
+import { infoDialog } from "./info_dialog";
 import type { AppNavigator } from "./navigator_view";
 import { docsDir, globalSharedPrefs } from "./prefs";
 
 /** A dialog with a title, a text and one "OK"; resolves when it has closed (also by a tap outside). */
 export function okDialog(nav: AppNavigator, title: string, text: string): Promise<void> {
-  return nav
-    .push({
-      kind: "dialog",
-      build: (route) => (
-        <>
-          <DialogTitle>{title}</DialogTitle>
-          <DialogContent>
-            <DialogContentText sx={{ whiteSpace: "pre-wrap" }}>{text}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => nav.remove(route)}>{i18n("OK")}</Button>
-          </DialogActions>
-        </>
-      ),
-    })
-    .then(() => undefined);
+  return infoDialog(nav, title, text, i18n("OK"));
 }
 
 export function downloadUi(nav: AppNavigator): DownloadUi {

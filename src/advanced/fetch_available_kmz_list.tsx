@@ -2,12 +2,12 @@
 
 import DirectionsRunIcon from "@mui/icons-material/DirectionsRun";
 import InfoIcon from "@mui/icons-material/Info";
-import { Box, Divider, IconButton, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import { Box, Divider, IconButton, List } from "@mui/material";
 import { Fragment, useEffect, useState } from "react";
 import { platformOf } from "../platform/registry";
 import "../platform/files";
 import { ProgressContent } from "./dialog_custom";
-import { getSimpleEventName } from "./event_name_codes";
+import { EventRow } from "./fetch_events_list_item";
 import { i18n } from "./global_data_i18n";
 import { infoDialog } from "./info_dialog";
 import { fetchAvailableKMZList } from "./local_events";
@@ -57,19 +57,12 @@ export function FetchAvailableKMZList() {
           {items.map((item) => (
             <Fragment key={item.name}>
               <Divider sx={{ height: "1px" }} />
-              <ListItemButton dense disableGutters onClick={() => route && nav.remove(route, item)}>
-                <ListItemIcon>
-                  <DirectionsRunIcon />
-                </ListItemIcon>
-                <ListItemText
-                  primary={getSimpleEventName(item.name ?? "")}
-                  secondary={item.kmzUrl}
-                  slotProps={{
-                    primary: { sx: { color: "black", fontSize: 18 } },
-                    secondary: { sx: { fontStyle: "italic", fontSize: 14 } },
-                  }}
-                />
-              </ListItemButton>
+              <EventRow
+                icon={<DirectionsRunIcon />}
+                name={item.name ?? ""}
+                subtitle={item.kmzUrl}
+                onClick={() => route && nav.remove(route, item)}
+              />
             </Fragment>
           ))}
         </List>

@@ -29,6 +29,36 @@ export class ListEventItemState {
   }
 }
 
+/** One row of the event lists: an icon, the event's short name and a subtitle. */
+export function EventRow({
+  icon,
+  name,
+  subtitle,
+  onClick,
+  trailing,
+}: {
+  icon: ReactNode;
+  name: string;
+  subtitle: ReactNode;
+  onClick: () => void;
+  trailing?: ReactNode;
+}) {
+  return (
+    <ListItemButton dense disableGutters onClick={onClick}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText
+        primary={getSimpleEventName(name)}
+        secondary={subtitle}
+        slotProps={{
+          primary: { sx: { color: "black", fontSize: 18 } },
+          secondary: { sx: { fontStyle: "italic", fontSize: 14 } },
+        }}
+      />
+      {trailing}
+    </ListItemButton>
+  );
+}
+
 export function ListEventItem({ events, openFolder }: { events: readonly EventListItem[]; openFolder: OpenFolder }) {
   const nav = useNavigator();
   const state = new ListEventItemState(nav, openFolder);
@@ -39,17 +69,12 @@ export function ListEventItem({ events, openFolder }: { events: readonly EventLi
           // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is the only identity an entry has
           <Fragment key={i}>
             <Divider sx={{ height: "1px" }} />
-            <ListItemButton dense disableGutters onClick={() => void state._onTapItem(e)}>
-              <ListItemIcon>{e.type === "event" ? <DirectionsRunIcon /> : <FolderOpenIcon />}</ListItemIcon>
-              <ListItemText
-                primary={getSimpleEventName(e.name ?? "")}
-                secondary={e.name ?? ""}
-                slotProps={{
-                  primary: { sx: { color: "black", fontSize: 18 } },
-                  secondary: { sx: { fontStyle: "italic", fontSize: 14 } },
-                }}
-              />
-            </ListItemButton>
+            <EventRow
+              icon={e.type === "event" ? <DirectionsRunIcon /> : <FolderOpenIcon />}
+              name={e.name ?? ""}
+              subtitle={e.name ?? ""}
+              onClick={() => void state._onTapItem(e)}
+            />
           </Fragment>
         ),
       )}

@@ -3,12 +3,12 @@
 
 import DirectionsRunIcon from "@mui/icons-material/DirectionsRun";
 import EditIcon from "@mui/icons-material/Edit";
-import { Box, Divider, IconButton, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import { Box, Divider, IconButton, List } from "@mui/material";
 import { Fragment, type ReactNode, useRef, useState } from "react";
 import { platformOf } from "../platform/registry";
 import "../platform/crash_reporter";
 import "../platform/files";
-import { getSimpleEventName } from "./event_name_codes";
+import { EventRow } from "./fetch_events_list_item";
 import { showProgressBox } from "./dialog_custom";
 import { globalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
@@ -107,7 +107,14 @@ export function ListLocalEventItem({ events: initial }: { events: readonly Local
     const answer = await choiceDialog(
       nav,
       i18n("Confirm"),
-      i18n('To delete this event - Tap "Delete"\nTo delete all local events - Tap "Delete ALL"'),
+      i18n("To delete this event - Tap ") +
+        '"' +
+        i18n("Delete") +
+        '"\n' +
+        i18n("To delete all local events - Tap ") +
+        '"' +
+        i18n("Delete ALL") +
+        '"',
       [i18n("Delete"), i18n("Delete ALL"), i18n("Cancel")],
     );
     if (answer === 0) {
@@ -145,30 +152,25 @@ export function ListLocalEventItem({ events: initial }: { events: readonly Local
         <Fragment key={e.name}>
           <Divider sx={{ height: "1px" }} />
           <SwipeRow onSwiped={() => void askDelete(e)}>
-            <ListItemButton dense disableGutters onClick={() => void state._getEventAndReturn(e.name)}>
-              <ListItemIcon>
-                <DirectionsRunIcon />
-              </ListItemIcon>
-              <ListItemText
-                primary={getSimpleEventName(e.name)}
-                secondary={i18n("Origin: ") + e.origin}
-                slotProps={{
-                  primary: { sx: { color: "black", fontSize: 18 } },
-                  secondary: { sx: { fontStyle: "italic", fontSize: 14 } },
-                }}
-              />
-              {e.origin === "QuickStart" && (
-                <IconButton
-                  aria-label="Edit Event"
-                  onClick={(ev) => {
-                    ev.stopPropagation();
-                    void askEdit(e);
-                  }}
-                >
-                  <EditIcon sx={{ fontSize: 15 }} />
-                </IconButton>
-              )}
-            </ListItemButton>
+            <EventRow
+              icon={<DirectionsRunIcon />}
+              name={e.name}
+              subtitle={i18n("Origin: ") + e.origin}
+              onClick={() => void state._getEventAndReturn(e.name)}
+              trailing={
+                e.origin === "QuickStart" && (
+                  <IconButton
+                    aria-label="Edit Event"
+                    onClick={(ev) => {
+                      ev.stopPropagation();
+                      void askEdit(e);
+                    }}
+                  >
+                    <EditIcon sx={{ fontSize: 15 }} />
+                  </IconButton>
+                )
+              }
+            />
           </SwipeRow>
         </Fragment>
       ))}

@@ -2,13 +2,13 @@
 
 import DirectionsRunIcon from "@mui/icons-material/DirectionsRun";
 import InfoIcon from "@mui/icons-material/Info";
-import { Box, Divider, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
+import { Box, Divider, IconButton, List, Typography } from "@mui/material";
 import { Fragment, useEffect, useState } from "react";
 import config from "../config";
 import { platformOf } from "../platform/registry";
 import "../platform/files";
 import { ProgressContent, showProgressBox } from "./dialog_custom";
-import { getSimpleEventName } from "./event_name_codes";
+import { EventRow } from "./fetch_events_list_item";
 import { globalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
 import { infoDialog } from "./info_dialog";
@@ -75,19 +75,12 @@ export function ListImportEventItem({ events }: { events: readonly string[] }) {
       {events.map((name) => (
         <Fragment key={name}>
           <Divider sx={{ height: "1px" }} />
-          <ListItemButton dense disableGutters onClick={() => void state._importEventAndReturn(name)}>
-            <ListItemIcon>
-              <DirectionsRunIcon />
-            </ListItemIcon>
-            <ListItemText
-              primary={getSimpleEventName(name)}
-              secondary={name}
-              slotProps={{
-                primary: { sx: { color: "black", fontSize: 18 } },
-                secondary: { sx: { fontStyle: "italic", fontSize: 14 } },
-              }}
-            />
-          </ListItemButton>
+          <EventRow
+            icon={<DirectionsRunIcon />}
+            name={name}
+            subtitle={name}
+            onClick={() => void state._importEventAndReturn(name)}
+          />
         </Fragment>
       ))}
     </List>

@@ -30,10 +30,10 @@ import { i18n } from "./global_data_i18n";
 import { choiceDialog } from "./info_dialog";
 import { type AppNavigator, useNavigator } from "./navigator_view";
 import { AppEventsList, KmzSelectImage, MapViewQuickStart, MyTracksList } from "./placeholders";
-import { MENU_POSITION_CONFIG } from "./position_fetch";
+import { backgroundPosition } from "./position_fetch";
 import { globalSharedPrefs } from "./prefs";
 import { TolvikDatabase } from "./tolvik_database";
-import { LocationFix, type LocationFixMap } from "./models/location_fix";
+import type { LocationFix } from "./models/location_fix";
 
 const BAR_COLOUR = "rgb(224, 224, 224)";
 
@@ -81,11 +81,7 @@ async function uploadDatabase(nav: AppNavigator): Promise<void> {
 async function withLocation(nav: AppNavigator, open: (location: LocationFix) => ReactNode): Promise<void> {
   const box = showProgressBox(nav, i18n("Determining Location..."));
   try {
-    const bg = platformOf("backgroundLocation");
-    const state = await bg.ready(MENU_POSITION_CONFIG);
-    if (!state.enabled) await bg.start();
-    const record = await bg.getCurrentPosition({ samples: 2, timeout: 10000 });
-    const location = new LocationFix(record as unknown as LocationFixMap);
+    const location = await backgroundPosition(platformOf("backgroundLocation"), 2, 10000);
     box.close();
     void nav.push({ kind: "fullscreenDialog", build: () => open(location) });
   } catch (e) {

@@ -3,7 +3,7 @@ import { type BgLocationRecord, MemoryBackgroundLocation } from "../platform/bac
 import { MemoryLocationService } from "../platform/location";
 import { memoryPreferencesBackend, openPreferences } from "../platform/preferences_store";
 import type { LocationFix } from "./models/location_fix";
-import { GetPositionAndEvents } from "./position_fetch";
+import { backgroundPosition, GetPositionAndEvents } from "./position_fetch";
 
 const record: BgLocationRecord = {
   coords: { latitude: -33.87, longitude: 151.2, accuracy: 8, altitude: 20, heading: 90, speed: 1 },
@@ -96,5 +96,29 @@ describe("GetPositionAndEvents", () => {
     const r = await run(source, opts);
     expect(r.opened).toEqual([]);
     expect(r.box.closed).toBe(0);
+  });
+});
+
+describe("backgroundPosition", () => {
+  it("the course makers' fetch: the menu's configuration in its order, 2 samples within 10000, service left on", async () => {
+    const bg = new MemoryBackgroundLocation();
+    bg.current = record;
+    await bg.start();
+    const fix = await backgroundPosition(bg, 2, 10000);
+    expect(fix.coords.longitude).toBe(151.2);
+    // already running: not started again
+    expect(bg.calls).toEqual(["start", "ready", "getCurrentPosition 2 10000"]);
+    expect(Object.entries(bg.readyConfigs[0])).toEqual([
+      ["desiredAccuracy", 1000],
+      ["distanceFilter", 10],
+      ["locationAuthorizationRequest", "WhenInUse"],
+      ["stopOnTerminate", true],
+      ["foregroundService", true],
+      ["startOnBoot", false],
+      ["debug", false],
+      ["logLevel", 5],
+      ["reset", true],
+    ]);
+    expect(bg.enabled).toBe(true);
   });
 });

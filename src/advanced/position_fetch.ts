@@ -7,19 +7,6 @@ import { i18n } from "./global_data_i18n";
 import { LocationFix, type LocationFixMap } from "./models/location_fix";
 import { defaultSettingValue } from "./preference_keys";
 
-/** The background service's configuration for a one-off position (the main menu's uses it too). */
-export const POSITION_FETCH_CONFIG: BgConfig = {
-  desiredAccuracy: 1000,
-  distanceFilter: 10,
-  locationAuthorizationRequest: "WhenInUse",
-  logLevel: 5,
-  reset: true,
-  stopOnTerminate: true,
-  foregroundService: true,
-  startOnBoot: false,
-  debug: false,
-};
-
 /** The main menu's configuration for the course makers' position, in the order the menu gives it. */
 export const MENU_POSITION_CONFIG: BgConfig = {
   desiredAccuracy: 1000,
@@ -33,6 +20,9 @@ export const MENU_POSITION_CONFIG: BgConfig = {
   reset: true,
 };
 
+/** "Events Near Me" asks with the menu's configuration. */
+export const POSITION_FETCH_CONFIG: BgConfig = MENU_POSITION_CONFIG;
+
 export interface PositionFetchDeps {
   prefs: Preferences;
   backgroundLocation: BackgroundLocationService;
@@ -42,10 +32,14 @@ export interface PositionFetchDeps {
 }
 
 /** The current position from the background service, which is left running. */
-export async function backgroundPosition(bg: BackgroundLocationService): Promise<LocationFix> {
+export async function backgroundPosition(
+  bg: BackgroundLocationService,
+  samples = 3,
+  timeout = 30000,
+): Promise<LocationFix> {
   const state = await bg.ready(POSITION_FETCH_CONFIG);
   if (!state.enabled) await bg.start();
-  const record = await bg.getCurrentPosition({ samples: 3, timeout: 30000 });
+  const record = await bg.getCurrentPosition({ samples, timeout });
   return new LocationFix(record as unknown as LocationFixMap);
 }
 
