@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryDevice } from "../platform/device";
 import type { Preferences } from "../platform/preferences";
-import { memoryPreferencesBackend, openPreferences } from "../platform/preferences_store";
 import { MemoryFileSystem } from "../platform/files_memory";
 import { platformOf, setPlatform } from "../platform/registry";
 import { globalData } from "./global_data";
@@ -10,6 +9,7 @@ import { setDocsDir, setGlobalSharedPrefs } from "./prefs";
 import { eventFilesOf, extensionWithDot, punchedFlags, startAnywhereCourse, startAnywhereIndex } from "./reload_event";
 import { nodeSqlite } from "../platform/sqlite_node";
 import { TolvikDatabase } from "./tolvik_database";
+import { testPrefs } from "./testdata/memory_prefs";
 
 setDocsDir("/documents");
 const g = globalData();
@@ -17,24 +17,12 @@ const db = TolvikDatabase.instance;
 const files = new MemoryFileSystem();
 let prefs: Preferences;
 
-async function storeWith(values: Record<string, string | boolean | number | string[]>): Promise<Preferences> {
-  const store = await openPreferences(memoryPreferencesBackend(new Map()));
-  for (const [k, v] of Object.entries(values)) {
-    if (Array.isArray(v)) await store.setStringList(k, v);
-    else if (typeof v === "boolean") await store.setBool(k, v);
-    else if (typeof v === "number") await store.setInt(k, v);
-    else await store.setString(k, v);
-  }
-  setGlobalSharedPrefs(store);
-  return store;
-}
-
 beforeAll(async () => {
   setPlatform({ sqlite: nodeSqlite(), files, device: new MemoryDevice("android") });
 });
 
 beforeEach(async () => {
-  prefs = await storeWith({ selLanguage: "en", user_surname: "Nguyen", user_firstName: "Tam" });
+  prefs = await testPrefs({ selLanguage: "en", user_surname: "Nguyen", user_firstName: "Tam" });
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
@@ -96,6 +84,7 @@ describe("start-anywhere course", () => {
     [{ ...course, ids: ["S1", "1", "B", "3", "F1"] }, 1, /whole number/],
     [course, 5, /outside/],
     [course, -1, /outside/],
+    [{ ...course, lats: ["l0", "l1", "l2", "l3"] }, 2, /differ in length/],
   ])("fails for %o at %i", (c, f, message) => {
     expect(() => startAnywhereCourse(c, f)).toThrow(message);
   });

@@ -83,10 +83,17 @@ export function startAnywhereIndex(punches: readonly ControlPunch[]): number | n
 
 /**
  * The course rotated to start and finish at control `f`; the start as read becomes a new control numbered
- * one above the largest id. Fails for an id that is not a whole number or an index outside the course.
+ * one above the largest id. Fails for an id that is not a whole number, an index outside the course or lists that
+ * do not line up.
  */
 export function startAnywhereCourse(course: Course, f: number): Course {
   const n = course.ids.length;
+  // A course read only in part (a Placemark without coordinates) leaves lists that do not line up.
+  if (course.lats.length !== n || course.lngs.length !== n) {
+    throw new Error(
+      `start-anywhere course lists differ in length: ${n} ids, ${course.lats.length} latitudes, ${course.lngs.length} longitudes`,
+    );
+  }
   if (f < 1 || f > n - 1) throw new RangeError(`start-anywhere index ${f} lies outside a course of ${n} controls`);
   let largest = -1;
   for (const id of course.ids) {

@@ -105,8 +105,13 @@ export interface ScorePParameters {
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
+/** Whether a text (blanks already trimmed) is a decimal number such as "1", "-0.5", ".5" or "1e3". */
+export function isDecimalText(text: string): boolean {
+  return DECIMAL.test(text);
+}
+
 function decimal(field: string, what: string): number {
-  if (!DECIMAL.test(field)) throw new Error(`ScoreP ${what} is not a decimal number: ${JSON.stringify(field)}`);
+  if (!isDecimalText(field)) throw new Error(`ScoreP ${what} is not a decimal number: ${JSON.stringify(field)}`);
   return Number(field);
 }
 

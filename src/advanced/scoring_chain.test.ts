@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryDevice } from "../platform/device";
 import type { Preferences } from "../platform/preferences";
-import { memoryPreferencesBackend, openPreferences } from "../platform/preferences_store";
 import { MemoryFileSystem } from "../platform/files_memory";
 import { platformOf, setPlatform } from "../platform/registry";
 import { globalData } from "./global_data";
@@ -10,23 +9,12 @@ import { setDocsDir, setGlobalSharedPrefs } from "./prefs";
 import { RESULT_FILE_HEADER } from "./result_file";
 import { nodeSqlite } from "../platform/sqlite_node";
 import { TolvikDatabase } from "./tolvik_database";
+import { testPrefs } from "./testdata/memory_prefs";
 
 setDocsDir("/documents");
 const g = globalData();
 const db = TolvikDatabase.instance;
 let prefs: Preferences;
-
-async function storeWith(values: Record<string, string | boolean | number | string[]>): Promise<Preferences> {
-  const store = await openPreferences(memoryPreferencesBackend(new Map()));
-  for (const [k, v] of Object.entries(values)) {
-    if (Array.isArray(v)) await store.setStringList(k, v);
-    else if (typeof v === "boolean") await store.setBool(k, v);
-    else if (typeof v === "number") await store.setInt(k, v);
-    else await store.setString(k, v);
-  }
-  setGlobalSharedPrefs(store);
-  return store;
-}
 
 const HEADER =
   "Stno,Chip,Database_Id,Surname,First name,YB,S,Block,nc,Start,Finish,Time,Classifier,Club no.,Cl.name,City,Nat,Cl. no.,Short,Long,Num1,Num2,Num3,Text1,Text2,Text3,Adr. name,Street,Line2,Zip,City,Phone,Fax,EMail,Id/Club,Rented,Start fee,Paid,Course no.,Course,km,m,Course controls,Pl,Start punch,Finish punch,Control1,Punch1,Control2,Punch2,Control3,Punch3,Control4,Punch4,Control5,Punch5,Control6,Punch6,Control7,Punch7,Control8,Punch8,Control9,Punch9,Control10,Punch10,(may be more) ...\n";
@@ -37,7 +25,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   g.appVersionId = "6.0.0";
-  prefs = await storeWith({
+  prefs = await testPrefs({
     eventName: "Harbour Park",
     mapName: "Harbour Park",
     eventType: "Score",

@@ -3,7 +3,7 @@
 
 import LatLon from "geodesy/latlon-ellipsoidal-vincenty.js";
 import type { ControlPunch } from "./models/data_models";
-import { roundHalfAway } from "./scoring";
+import { isDecimalText, roundHalfAway } from "./scoring";
 
 export interface WayPointRow {
   latitude?: unknown;
@@ -18,11 +18,9 @@ export function startFixTime(punches: readonly ControlPunch[]): string {
   return start;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 function degrees(v: unknown, what: string): number {
   const text = typeof v === "string" ? v.trim() : "";
-  if (!DECIMAL.test(text)) throw new Error(`way point ${what} is not a decimal number: ${JSON.stringify(v)}`);
+  if (!isDecimalText(text)) throw new Error(`way point ${what} is not a decimal number: ${JSON.stringify(v)}`);
   return Number(text);
 }
 
