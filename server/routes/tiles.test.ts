@@ -12,7 +12,12 @@ describe("test tiles", () => {
   const x = readdirSync(join(fixturesDir, "tiles", "16"))[0];
   const y = readdirSync(join(fixturesDir, "tiles", "16", x))[0].replace(".png", "");
 
-  it.each([`/tiles/16/${x}/${y}.png`, `/tiles/16/${x}/${y}@2x.png`])("serves %s as a PNG", async (path) => {
+  it.each([
+    `/tiles/16/${x}/${y}.png`,
+    `/tiles/16/${x}/${y}@2x.png`,
+    `/v4/any.id/16/${x}/${y}@2x.png?access_token=pk.test`,
+    `/osm/b/16/${x}/${y}.png`,
+  ])("serves %s as a PNG", async (path) => {
     const res = await app.request(path);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("image/png");
@@ -26,6 +31,8 @@ describe("test tiles", () => {
     "/tiles/16/..%2F..%2F/x.png",
     "/tiles/a/1/1.png",
     "/tiles/16/1/1.jpg",
+    "/v4/id/16/..%2F/1.png",
+    "/osm/a/16/1/1.png",
   ])("answers 404 for %s", async (path) => {
     expect((await app.request(path)).status).toBe(404);
   });

@@ -1,7 +1,9 @@
-// Test map tiles for the demo and the tests, so that no map ever needs the internet:
-// "/tiles/{z}/{x}/{y}.png" (also "{y}@2x.png") from the fixtures' tiles folder.
+// Test map tiles for the demo and the tests, so that no map ever needs the internet. The same tiles
+// answer "/tiles/{z}/{x}/{y}.png" (also "{y}@2x.png"), the satellite service's form
+// "/v4/{id}/{z}/{x}/{y}@2x.png?access_token=…" and the street map's form "/osm/{s}/{z}/{x}/{y}.png",
+// the last two being where the configured tile hosts point by default (src/config.ts).
 import { join } from "node:path";
-import type { Hono } from "hono";
+import type { Context, Hono } from "hono";
 import { fileResponse } from "../files.js";
 
 export interface TilesOptions {
@@ -10,10 +12,10 @@ export interface TilesOptions {
 }
 
 export function registerTiles(app: Hono, opts: TilesOptions): void {
-  app.get("/tiles/:z/:x/:file", async (c) => {
-    const z = c.req.param("z");
-    const x = c.req.param("x");
-    const m = /^(\d{1,8})(?:@2x)?\.png$/.exec(c.req.param("file"));
+  const tile = async (c: Context) => {
+    const z = c.req.param("z") ?? "";
+    const x = c.req.param("x") ?? "";
+    const m = /^(\d{1,8})(?:@2x)?\.png$/.exec(c.req.param("file") ?? "");
     if (!/^\d{1,2}$/.test(z) || !/^\d{1,8}$/.test(x) || !m) return c.text("not found", 404);
     const res = await fileResponse(
       join(opts.fixturesDir, "tiles", String(Number(z)), String(Number(x)), `${Number(m[1])}.png`),
@@ -21,5 +23,8 @@ export function registerTiles(app: Hono, opts: TilesOptions): void {
     if (!res) return c.text("no such tile", 404);
     res.headers.set("cache-control", "public, max-age=3600");
     return res;
-  });
+  };
+  app.get("/tiles/:z/:x/:file", tile);
+  app.get("/v4/:id/:z/:x/:file", tile);
+  app.get("/osm/:s/:z/:x/:file", tile);
 }
