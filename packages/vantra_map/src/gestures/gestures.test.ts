@@ -63,6 +63,17 @@ describe("taps", () => {
     expect(px.y - c.y).toBeCloseTo(0, 6);
   });
 
+  it("hands a tap at the view's centre the centre itself, as a point of its own", () => {
+    const t = setup();
+    t.tapAt(200, 400);
+    t.scheduler.advance(300);
+    expect(t.taps).toHaveLength(1);
+    expect(t.taps[0].equals(t.map.center)).toBe(true);
+    expect(t.taps[0]).not.toBe(t.map.center);
+    t.taps[0].latitude = 0; // what the page does with its point leaves the map alone
+    expect(t.map.center.latitude).toBe(start.latitude);
+  });
+
   it.each([
     ["within 250 ms and 48 px", 150, 30, true],
     ["too late", 300, 0, false],

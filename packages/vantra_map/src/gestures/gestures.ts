@@ -1,7 +1,7 @@
 import { AnimationController, type AnimationStatus, fastOutSlowIn } from "../core/animation";
 import { CustomPoint } from "../core/point";
 import type { MapScheduler, TimerHandle } from "../core/scheduler";
-import type { LatLng } from "../geo/latlng";
+import { LatLng } from "../geo/latlng";
 import { clampZoom, MapEventSource, type MapOptions, type MapState } from "../map/map";
 import { LatLngTween } from "./latlng_tween";
 import {
@@ -327,7 +327,11 @@ export class MapGestures {
     const map = this.map;
     const layout = map.layoutSize ?? new CustomPoint(0, 0);
     const p = offset.subtract(layout.divide(2.0)).rotate(map.rotationRadians);
-    if (p.x === 0 && p.y === 0) return map.center;
+    if (p.x === 0 && p.y === 0) {
+      // the centre itself, exactly, but not the state's own (mutable) point
+      const c = map.center;
+      return new LatLng(c.latitude, c.longitude);
+    }
     return map.unproject(map.project(map.center, map.zoom).add(p), map.zoom);
   }
 

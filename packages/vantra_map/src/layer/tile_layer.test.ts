@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type DecodedImage, ImageCache, type ImageLoader, type NetworkImage } from "../core/image_cache";
+import { CustomPoint } from "../core/point";
 import { FakeScheduler } from "../core/scheduler";
 import { template } from "../core/util";
 import { LatLng } from "../geo/latlng";
@@ -132,6 +133,29 @@ describe("tile search", () => {
     expect((tile("-1.0:0.0:2.0").imageProvider as NetworkImage).url).toBe("http://t/2/3/0.png");
     expect((tile("4.0:0.0:2.0").imageProvider as NetworkImage).url).toBe("http://t/2/0/0.png");
     expect(new Set(keys).size).toBe(8 * 4);
+  });
+
+  it("keeps tiles up to two columns or rows beyond the view current, and no further", async () => {
+    // zoom 16, a view of one tile: moving by whole tiles shifts the visible range by as many
+    const t = setup({}, { w: 256, h: 256 });
+    await t.loadAll();
+    t.scheduler.advance(300);
+    const first = [...t.layer._tiles.values()];
+    const minX = Math.min(...first.map((x) => x.coords.x));
+    const maxX = Math.max(...first.map((x) => x.coords.x));
+    const px = t.map.project(t.map.center);
+    const east = async (tiles: number) => {
+      await t.moveTo(t.map.unproject(px.add(new CustomPoint(256 * tiles, 0))));
+      t.scheduler.advance(250);
+    };
+    await east(2 + (maxX - minX));
+    // the first tiles now lie two columns or more left of the range, the nearest exactly two
+    const range = [...t.layer._tiles.values()].filter((x) => !first.includes(x)).map((x) => x.coords.x);
+    const newMin = Math.min(...range);
+    for (const tile of first) expect(tile.current).toBe(newMin - tile.coords.x <= 2);
+    expect(first.some((x) => x.current)).toBe(true);
+    await east(3 + (maxX - minX));
+    expect(first.every((x) => !x.current)).toBe(true);
   });
 
   it.each([
