@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startServer, type RunningServer } from "../../server/app";
 import { platformOf, setPlatform } from "../platform/registry";
+import type { HttpClient } from "../platform/http";
 import { createFetchHttpClient } from "../platform/http_fetch";
 import type { SqlExecutor } from "../platform/sqlite";
 import { installTestPlatform } from "../platform/testing";
@@ -391,6 +392,24 @@ describe("database upload", () => {
     expect(new TextDecoder().decode(bytes.subarray(0, 15))).toBe("SQLite format 3");
     const conn = await database.db;
     expect(bytes.length).toBe((await conn.exportBytes()).length);
+  });
+
+  it("names the file part tolvik.db whatever the name field says, and reads the server without its default", async () => {
+    const post = vi.fn(async () => ({ status: 200, headers: {}, body: new Uint8Array(), text: () => "" }));
+    setPlatform({ http: { postMultipart: post } as Partial<HttpClient> as HttpClient });
+    prefs = new MemoryPrefs({ server: "a", user_surname: "Smith", user_firstName: "Anna" });
+    setGlobalSharedPrefs(prefs);
+    expect(await database.uploadDBToServer()).toBe(200);
+    const [url, fields, files] = post.mock.calls[0] as unknown as Parameters<HttpClient["postMultipart"]>;
+    expect(url).toBe(`${server.url}/evuploads/UploadDatabase.php`);
+    expect(fields).toEqual([["name", expect.stringMatching(/^TolvikF_Smith_Anna_[^:]+\.db$/)]]);
+    expect(files.map((f) => [f.field, f.filename, f.contentType])).toEqual([
+      ["uploadedfile", "tolvik.db", "application/octet-stream"],
+    ]);
+    // no `server` stored: nothing is sent, although "p" is the catalogue default
+    setGlobalSharedPrefs(new MemoryPrefs({ user_surname: "Smith" }));
+    expect(await database.uploadDBToServer()).toBe(0);
+    expect(post).toHaveBeenCalledTimes(1);
   });
 
   it("uploads under null names when no runner is stored, and hands back a 500", async () => {
