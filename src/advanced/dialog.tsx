@@ -1,8 +1,21 @@
 // The ready-made dialogs: a message, a question, a one-line prompt. Their button texts are shown as they stand.
 
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField } from "@mui/material";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { AppNavigator, AppRoute } from "./navigator_view";
+
+/** Title, message and the buttons given. */
+function MessageBody({ title, message, children }: { title: string; message: string; children: ReactNode }) {
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: "pre-wrap" }}>{message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>{children}</DialogActions>
+    </>
+  );
+}
 
 function PromptBody(props: {
   nav: AppNavigator;
@@ -53,15 +66,9 @@ export const Dialog = {
       kind: "dialog",
       barrierDismissible: false,
       build: (route) => (
-        <>
-          <DialogTitle>{title}</DialogTitle>
-          <DialogContent>
-            <DialogContentText sx={{ whiteSpace: "pre-wrap" }}>{message}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => nav.remove(route)}>Ok</Button>
-          </DialogActions>
-        </>
+        <MessageBody title={title} message={message}>
+          <Button onClick={() => nav.remove(route)}>Ok</Button>
+        </MessageBody>
       ),
     });
   },
@@ -72,30 +79,24 @@ export const Dialog = {
       kind: "dialog",
       barrierDismissible: false,
       build: (route) => (
-        <>
-          <DialogTitle>{title}</DialogTitle>
-          <DialogContent>
-            <DialogContentText sx={{ whiteSpace: "pre-wrap" }}>{message}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button
-              onClick={() => {
-                onConfirm(false);
-                nav.remove(route);
-              }}
-            >
-              Cancel
-            </Button>
-            <Button
-              onClick={() => {
-                onConfirm(true);
-                nav.remove(route);
-              }}
-            >
-              Confirm
-            </Button>
-          </DialogActions>
-        </>
+        <MessageBody title={title} message={message}>
+          <Button
+            onClick={() => {
+              onConfirm(false);
+              nav.remove(route);
+            }}
+          >
+            Cancel
+          </Button>
+          <Button
+            onClick={() => {
+              onConfirm(true);
+              nav.remove(route);
+            }}
+          >
+            Confirm
+          </Button>
+        </MessageBody>
       ),
     });
   },
