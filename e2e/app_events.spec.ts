@@ -1,32 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-
-type Stored = string | boolean | number;
-
-async function startWith(page: Page, prefs: Record<string, Stored> = {}, path = "/"): Promise<void> {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    for (const [k, v] of Object.entries(entries)) {
-      const kind = typeof v === "boolean" ? "bool" : typeof v === "number" ? "int" : "string";
-      localStorage.setItem("tolvik." + k, JSON.stringify({ kind, value: v }));
-    }
-  }, prefs);
-  await page.goto(path);
-  await expect(page.getByTestId("home-rows")).toBeVisible();
-}
-
-interface Handle {
-  prefs: { get(k: string): Stored | string[] | null };
-  files: {
-    list(dir: string): Promise<{ path: string }[]>;
-    exists(p: string): Promise<boolean>;
-    documentsDirectory(): Promise<string>;
-  };
-}
-
-function pref(page: Page, key: string) {
-  return page.evaluate((k) => (globalThis as never as { __tolvik: Handle }).__tolvik.prefs.get(k), key);
-}
+import { type Handle, pref, startWith } from "./app_helpers";
 
 /** The names in an event's folder. */
 function eventFiles(page: Page, eventName: string): Promise<string[] | null> {

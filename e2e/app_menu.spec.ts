@@ -2,8 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import CRC32 from "crc-32";
-
-type Stored = string | boolean | number;
+import { type Handle, pref, startWith } from "./app_helpers";
 
 const SAMPLE_KML = readFileSync(
   join(import.meta.dirname, "../server/fixtures/events/Harbour Park/Harbour Park.kml"),
@@ -15,29 +14,6 @@ const RUNNER = {
   user_surname: "Lee",
   user_emailAddress: "ann@example.org",
 };
-
-async function startWith(page: Page, prefs: Record<string, Stored> = {}): Promise<void> {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    for (const [k, v] of Object.entries(entries)) {
-      const kind = typeof v === "boolean" ? "bool" : typeof v === "number" ? "int" : "string";
-      localStorage.setItem("tolvik." + k, JSON.stringify({ kind, value: v }));
-    }
-  }, prefs);
-  await page.goto("/");
-  await expect(page.getByTestId("home-rows")).toBeVisible();
-}
-
-interface Handle {
-  prefs: { get(k: string): Stored | string[] | null };
-  files: {
-    documentsDirectory(): Promise<string>;
-    writeAsString(p: string, t: string): Promise<void>;
-    exists(p: string): Promise<boolean>;
-    list(p: string): Promise<{ path: string }[]>;
-  };
-}
 
 /** Writes files below the documents directory. */
 function seedFiles(page: Page, entries: Record<string, string>): Promise<void> {
@@ -57,10 +33,6 @@ function eventFolders(page: Page): Promise<string[]> {
   });
 }
 
-function pref(page: Page, key: string) {
-  return page.evaluate((k) => (globalThis as never as { __tolvik: Handle }).__tolvik.prefs.get(k), key);
-}
-
 async function openMenuEntry(page: Page, label: string): Promise<void> {
   await page.getByRole("button", { name: "Main menu" }).first().click();
   await page.getByRole("menuitem", { name: label }).click();
@@ -73,11 +45,7 @@ test("local events: listed in code-unit order with origins, loaded, one deleted 
 }) => {
   await startWith(page);
   // the start-up chose "p"; a stored event's load must leave the choice alone
-  await page.evaluate(() =>
-    (
-      globalThis as never as { __tolvik: { prefs: { setString(k: string, v: string): void } } }
-    ).__tolvik.prefs.setString("server", "s"),
-  );
+  await page.evaluate(() => (globalThis as never as { __tolvik: Handle }).__tolvik.prefs.setString("server", "s"));
   await seedFiles(page, {
     "Events/Harbour Park/Harbour Park.kml": SAMPLE_KML,
     "Events/Harbour Park/Harbour Park.json": json([{ name: "minVersion", defaultValue: "99.0.0" }]),

@@ -1,0 +1,35 @@
+// Shared steps of the app's browser tests: seeding preferences before start-up and reading the app's state
+// through its test handle.
+
+import { expect, type Page } from "@playwright/test";
+
+export type Stored = string | boolean | number;
+
+/** The handle the app exposes to browser tests. */
+export interface Handle {
+  prefs: { get(k: string): Stored | string[] | null; setString(k: string, v: string): void };
+  files: {
+    documentsDirectory(): Promise<string>;
+    writeAsString(p: string, t: string): Promise<void>;
+    exists(p: string): Promise<boolean>;
+    list(p: string): Promise<{ path: string }[]>;
+  };
+}
+
+/** Opens the app with these preferences stored before its first start (not again on reloads). */
+export async function startWith(page: Page, prefs: Record<string, Stored> = {}, path = "/"): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    for (const [k, v] of Object.entries(entries)) {
+      const kind = typeof v === "boolean" ? "bool" : typeof v === "number" ? "int" : "string";
+      localStorage.setItem("tolvik." + k, JSON.stringify({ kind, value: v }));
+    }
+  }, prefs);
+  await page.goto(path);
+  await expect(page.getByTestId("home-rows")).toBeVisible();
+}
+
+export function pref(page: Page, key: string) {
+  return page.evaluate((k) => (globalThis as never as { __tolvik: Handle }).__tolvik.prefs.get(k), key);
+}
