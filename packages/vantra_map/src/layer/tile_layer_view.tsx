@@ -5,14 +5,14 @@ import { useMapScope } from "../map/vantra_map";
 import { cssColor } from "./polyline_layer";
 import { type Level, type TileDraw, type TileLayerOptions, TileLayerState } from "./tile_layer";
 
-interface PlacedTile {
+export interface PlacedTile {
   el: HTMLImageElement;
   src: string;
   place: string;
   opacity: string;
 }
 
-interface PlacedLevel {
+export interface PlacedLevel {
   el: HTMLDivElement;
   transform: string;
 }
@@ -22,7 +22,7 @@ interface PlacedLevel {
  * (translate, then scale), and its tiles sit at their fixed places inside it, so a move changes one
  * transform per level; tiles are only touched when they come, go, load or fade.
  */
-function syncTiles(
+export function syncTiles(
   container: HTMLElement,
   draws: TileDraw[],
   tiles: Map<string, PlacedTile>,
@@ -30,63 +30,66 @@ function syncTiles(
   tileSize: number,
 ): void {
   const seenTiles = new Set<string>();
-  const seenLevels = new Set<Level>();
-  let prevLevel: HTMLElement | null = null;
-  let prevTile: HTMLElement | null = null;
-  let current: Level | null = null;
+  // Tiles of one level stay together, levels in the order of their first tile: two levels may share a
+  // z-index, and their tiles then need not come one level after the other.
+  const byLevel = new Map<Level, TileDraw[]>();
   for (const d of draws) {
-    let lv = levels.get(d.level);
+    const list = byLevel.get(d.level);
+    if (list) list.push(d);
+    else byLevel.set(d.level, [d]);
+  }
+  let prevLevel: HTMLElement | null = null;
+  for (const [level, list] of byLevel) {
+    let lv = levels.get(level);
     if (!lv) {
       const el = document.createElement("div");
       el.style.cssText = "position:absolute;left:0;top:0;transform-origin:0 0;";
       lv = { el, transform: "" };
-      levels.set(d.level, lv);
+      levels.set(level, lv);
     }
-    if (current !== d.level) {
-      current = d.level;
-      seenLevels.add(d.level);
-      const t = d.level.translatePoint;
-      const transform = `translate(${t.x}px, ${t.y}px) scale(${d.level.scale})`;
-      if (transform !== lv.transform) {
-        lv.transform = transform;
-        lv.el.style.transform = transform;
+    const t = level.translatePoint;
+    const transform = `translate(${t.x}px, ${t.y}px) scale(${level.scale})`;
+    if (transform !== lv.transform) {
+      lv.transform = transform;
+      lv.el.style.transform = transform;
+    }
+    const wantedLevel: ChildNode | null = prevLevel ? prevLevel.nextSibling : container.firstChild;
+    if (wantedLevel !== lv.el) container.insertBefore(lv.el, wantedLevel);
+    prevLevel = lv.el;
+    let prevTile: HTMLElement | null = null;
+    for (const d of list) {
+      seenTiles.add(d.key);
+      let p = tiles.get(d.key);
+      if (!p) {
+        const el = document.createElement("img");
+        el.alt = "";
+        el.draggable = false;
+        el.dataset.tile = d.key;
+        el.style.cssText = `position:absolute;left:0;top:0;width:${tileSize}px;height:${tileSize}px;pointer-events:none;`;
+        p = { el, src: "", place: "", opacity: "" };
+        tiles.set(d.key, p);
       }
-      const wanted: ChildNode | null = prevLevel ? prevLevel.nextSibling : container.firstChild;
-      if (wanted !== lv.el) container.insertBefore(lv.el, wanted);
-      prevLevel = lv.el;
-      prevTile = null;
+      const src = d.image?.src ?? "";
+      if (src !== p.src) {
+        p.src = src;
+        if (src) p.el.src = src;
+        else p.el.removeAttribute("src");
+        p.el.style.visibility = src ? "visible" : "hidden";
+      }
+      const place = `translate(${d.position.x}px, ${d.position.y}px)`;
+      if (place !== p.place) {
+        p.place = place;
+        p.el.style.transform = place;
+      }
+      const opacity = String(d.opacity);
+      if (opacity !== p.opacity) {
+        p.opacity = opacity;
+        p.el.style.opacity = opacity;
+      }
+      const wanted: ChildNode | null = prevTile ? prevTile.nextSibling : lv.el.firstChild;
+      if (wanted !== p.el) lv.el.insertBefore(p.el, wanted);
+      prevTile = p.el;
     }
-    seenTiles.add(d.key);
-    let p = tiles.get(d.key);
-    if (!p) {
-      const el = document.createElement("img");
-      el.alt = "";
-      el.draggable = false;
-      el.dataset.tile = d.key;
-      el.style.cssText = `position:absolute;left:0;top:0;width:${tileSize}px;height:${tileSize}px;pointer-events:none;`;
-      p = { el, src: "", place: "", opacity: "" };
-      tiles.set(d.key, p);
-    }
-    const src = d.image?.src ?? "";
-    if (src !== p.src) {
-      p.src = src;
-      if (src) p.el.src = src;
-      else p.el.removeAttribute("src");
-      p.el.style.visibility = src ? "visible" : "hidden";
-    }
-    const place = `translate(${d.position.x}px, ${d.position.y}px)`;
-    if (place !== p.place) {
-      p.place = place;
-      p.el.style.transform = place;
-    }
-    const opacity = String(d.opacity);
-    if (opacity !== p.opacity) {
-      p.opacity = opacity;
-      p.el.style.opacity = opacity;
-    }
-    const wanted: ChildNode | null = prevTile ? prevTile.nextSibling : lv.el.firstChild;
-    if (wanted !== p.el) lv.el.insertBefore(p.el, wanted);
-    prevTile = p.el;
   }
   for (const [key, p] of tiles) {
     if (seenTiles.has(key)) continue;
@@ -94,7 +97,7 @@ function syncTiles(
     tiles.delete(key);
   }
   for (const [level, lv] of levels) {
-    if (seenLevels.has(level)) continue;
+    if (byLevel.has(level)) continue;
     lv.el.remove();
     levels.delete(level);
   }
