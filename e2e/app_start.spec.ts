@@ -1,28 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import CRC32 from "crc-32";
 import pkg from "../package.json" with { type: "json" };
-
-type Stored = string | boolean | number;
-
-/** Seeds the preferences store (localStorage) before the app starts. */
-async function startWith(page: Page, prefs: Record<string, Stored>): Promise<void> {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    for (const [k, v] of Object.entries(entries)) {
-      const kind = typeof v === "boolean" ? "bool" : typeof v === "number" ? "int" : "string";
-      localStorage.setItem("tolvik." + k, JSON.stringify({ kind, value: v }));
-    }
-  }, prefs);
-  await page.goto("/");
-}
-
-function pref(page: Page, key: string): Promise<Stored | null> {
-  return page.evaluate((k) => {
-    const h = (globalThis as never as { __tolvik: { prefs: { get(k: string): Stored | null } } }).__tolvik;
-    return h.prefs.get(k);
-  }, key);
-}
+import { pref, startWith } from "./app_helpers";
 
 /** The event lock code as the default digit rule makes it: the last four digits of the padded CRC-32. */
 function lockCode(eventName: string): string {
