@@ -147,6 +147,7 @@ export function EventInfo() {
     <>
       <PageBar
         title={i18n("Event Map & Info")}
+        centred
         actions={
           <IconButton
             color="inherit"

@@ -86,7 +86,9 @@ export function EventInfoPDFView({ fileName }: { fileName: string }) {
       fetch: s3DocumentFetch,
     }).then(
       (path) => live && setLoaded({ kind: "ready", path }),
-      (e: unknown) => live && setLoaded({ kind: "failed", text: String(e) }),
+      // a plain Error shows its message only, so the page does not read "Error: Error: …"
+      (e: unknown) =>
+        live && setLoaded({ kind: "failed", text: e instanceof Error && e.name === "Error" ? e.message : String(e) }),
     );
     return () => {
       live = false;
@@ -123,6 +125,7 @@ export function EventInfoPDFView({ fileName }: { fileName: string }) {
     <>
       <PageBar
         title={i18n("Event Documents")}
+        centred
         actions={
           <>
             <IconButton color="inherit" aria-label="Document menu" onClick={(e) => setAnchor(e.currentTarget)}>

@@ -6,7 +6,15 @@ import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useNavigator, useRoute } from "./navigator_view";
 
-export function PageBar({ title, actions }: { title: string; actions?: ReactNode }) {
+export function PageBar({
+  title,
+  actions,
+  centred = false,
+}: {
+  title: string;
+  actions?: ReactNode;
+  centred?: boolean;
+}) {
   const nav = useNavigator();
   const route = useRoute();
   const fullscreen = route?.kind === "fullscreenDialog";
@@ -21,7 +29,7 @@ export function PageBar({ title, actions }: { title: string; actions?: ReactNode
         >
           {fullscreen ? <CloseIcon /> : <ArrowBackIcon />}
         </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: centred ? "center" : undefined }}>
           {title}
         </Typography>
         {actions}
