@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { parseEventList, parseForReply } from "./event_list_parser";
 import { parseEventListInBackground } from "./event_list_background";
-import { closestEventsUrl, fetchEvents, fetchEventsUrl, formEncode } from "./event_lists";
+import { closestEventsUrl, fetchEvents, fetchEventsClosest, fetchEventsUrl, formEncode } from "./event_lists";
 import { MemoryHttpClient } from "../platform/http_memory";
 
 describe("formEncode", () => {
@@ -93,5 +93,28 @@ describe("fetchEvents", () => {
     );
     expect(await fetchEvents(http, "p", "/")).toEqual([]);
     expect(http.requests[0].url).toMatch(/folderPath=%2F$/);
+  });
+});
+
+describe("fetchEventsClosest", () => {
+  const answering = (status: number, body: string) =>
+    new MemoryHttpClient().on(
+      "GET",
+      () => true,
+      () => ({ status, body }),
+    );
+
+  it("parses the body whatever the status", async () => {
+    const body = JSON.stringify([{ name: "Harbour Park", type: "event" }]);
+    expect((await fetchEventsClosest(answering(500, body), "p", -33.8, 151.1)).map((i) => i.name)).toEqual([
+      "Harbour Park",
+    ]);
+  });
+
+  it.each([
+    [500, "Internal Server Error"],
+    [200, '{"name":"x"}'],
+  ])("a %s answer that is no list of entries fails (the screen keeps waiting)", async (status, body) => {
+    await expect(fetchEventsClosest(answering(status, body), "p", -33.8, 151.1)).rejects.toThrow();
   });
 });
