@@ -23,6 +23,16 @@ describe("BroadcastStream", () => {
     expect(seen).toEqual([]);
   });
 
+  it("loses an event added while nobody listens even when a listener comes before delivery", async () => {
+    const s = new BroadcastStream<string>();
+    const seen: string[] = [];
+    s.add("lost");
+    s.listen((e) => seen.push(e));
+    s.add("kept");
+    await Promise.resolve();
+    expect(seen).toEqual(["kept"]);
+  });
+
   it("reaches the listeners present at delivery, not those cancelled before it", async () => {
     const s = new BroadcastStream<string>();
     const a: string[] = [];

@@ -9,6 +9,7 @@ export class BroadcastStream<T> {
   private readonly listeners = new Set<(event: T) => void>();
 
   add(event: T): void {
+    if (this.listeners.size === 0) return;
     queueMicrotask(() => {
       for (const l of [...this.listeners]) {
         if (!this.listeners.has(l)) continue;
