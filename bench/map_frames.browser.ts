@@ -8,30 +8,16 @@
 
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { chromium } from "@playwright/test";
-import { startServer } from "../server/app";
+import { join } from "node:path";
+import { dist, startBenchBrowser } from "./browser_bench";
 
-const root = resolve(import.meta.dirname, "..");
-const dist = join(root, "dist");
 // MAP_BENCH_PAGE=plain measures the plain map page even when the demo scene is built.
 const demo = process.env.MAP_BENCH_PAGE !== "plain" && existsSync(join(dist, "e2e/pages/map_demo.html"));
 const pagePath = demo ? `/e2e/pages/map_demo.html?bench=1${process.env.MAP_BENCH_QUERY ?? ""}` : "/e2e/pages/map.html";
 const DURATION = 5000;
 const GOAL = 16.7;
 
-const server = await startServer({ port: 0, distDir: dist, dataDir: join(root, "server/.data/bench") });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || undefined,
-  args: [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ],
-});
+const { server, browser } = await startBenchBrowser();
 
 interface TraceEvent {
   name: string;

@@ -3,13 +3,10 @@
 // Goal: under 1.5 s on this machine.
 
 import { readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
-import { startServer } from "../server/app";
+import { dist, startBenchBrowser } from "./browser_bench";
 
-const root = resolve(import.meta.dirname, "..");
-const dist = join(root, "dist");
 const RUNS = 7;
 
 function firstPageScripts(): string[] {
@@ -21,18 +18,7 @@ function firstPageScripts(): string[] {
   return [...new Set(srcs.map((m) => m[1]))];
 }
 
-const server = await startServer({ port: 0, distDir: dist, dataDir: join(root, "server/.data/bench") });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || undefined,
-  args: [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ],
-});
+const { server, browser } = await startBenchBrowser();
 const times: number[] = [];
 try {
   for (let i = 0; i < RUNS; i++) {
