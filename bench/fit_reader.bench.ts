@@ -165,10 +165,12 @@ console.log(
   `memory of the decoded file (heap and buffers after decoding, its bytes included): ${decoded.toFixed(1)} MB = ` +
     `${(decoded / size).toFixed(2)} × the file (goal: under ${MEMORY_GOAL} ×, ${verdict(decoded / size < MEMORY_GOAL)})`,
 );
-// The process's peak also holds V8's young generation, which grows to its limit while half a million
-// long-lived objects are allocated; it is shown for information.
+// The process's peak: what resident memory grew by while decoding (V8's young generation included), plus
+// the file's bytes, which were resident before.
+const peak = peakRss + size;
 console.log(
-  `peak resident memory growth while decoding, beyond the file's bytes: ${peakRss.toFixed(1)} MB = ${(peakRss / size).toFixed(2)} × the file`,
+  `peak resident memory while decoding, the file's bytes included: ${peak.toFixed(1)} MB = ` +
+    `${(peak / size).toFixed(2)} × the file (goal: under ${MEMORY_GOAL} ×, ${verdict(peak / size < MEMORY_GOAL)})`,
 );
 console.log(
   `decode and read every value: ${readSpeed.toFixed(0)} MB/s; memory with every value kept: ` +

@@ -7,35 +7,35 @@ import type { FitFile } from "./fit_file";
 import { timestampValue, Value } from "./value";
 
 const FIELD_DESCRIPTION = 206;
-// `stamp` of a message with a normal header, and of a compressed one without a full timestamp before it.
-const NORMAL = -2;
-const NO_TIMESTAMP = -1;
 
 /**
- * One data record. Parsing settles its definition, position and timestamp; its values are decoded from the
- * file's bytes when first read and kept from then on (so a 10 MB file does not hold millions of objects).
+ * One data record. Parsing settles its definition and position (and a compressed header's timestamp, which
+ * the file keeps); its values are decoded from the file's bytes when first read and kept from then on.
  * Every error that decoding its values could raise is raised while parsing.
  */
 export class DataMessage {
+  // Two members only: a file holds hundreds of thousands of messages, and each member costs every one of them.
   readonly definitionMessage: DefinitionMessage;
   /** Offset of the record's first byte after its header. */
   readonly recordStart: number;
-  // One slot for the header kind and its timestamp: a file holds hundreds of thousands of messages.
-  private readonly stamp: number;
-  private decoded: Value[] | null = null;
+  // Added on the first read of `values`, so that a message nobody reads carries no slot for it.
+  declare private decoded: Value[] | undefined;
 
   constructor(file: FitFile, recordHeader: number) {
     const compressed = (recordHeader & 0x80) !== 0;
     const localMessageType = compressed ? (recordHeader >> 5) & 0x03 : recordHeader & 0x0f;
     const definition = file.definitionOf(localMessageType);
     if (!definition) throw new FitDecodeError(`Local message type ${localMessageType} has no definition`);
-    if (definition.dataError !== null) throw new FitDecodeError(definition.dataError);
     const start = file.position;
+    if (definition.dataError !== null) {
+      // The fields before the failing one are read first: a record cut off before it is a range error.
+      file.skip(definition.dataErrorOffset);
+      throw new FitDecodeError(definition.dataError);
+    }
     file.skip(definition.dataSize);
     this.definitionMessage = definition;
     this.recordStart = start;
 
-    let stamp = compressed ? NO_TIMESTAMP : NORMAL;
     if (definition.timestampOffset >= 0) {
       file.lastTimestamp = file.view.getUint32(
         start + definition.timestampOffset,
@@ -43,28 +43,27 @@ export class DataMessage {
       );
     } else if (compressed && file.lastTimestamp !== null) {
       const last = file.lastTimestamp;
-      stamp = last + (((recordHeader & 0x1f) - last) & 0x1f);
-      file.lastTimestamp = stamp;
+      const timestamp = last + (((recordHeader & 0x1f) - last) & 0x1f);
+      file.compressedTimestamps.set(start, timestamp);
+      file.lastTimestamp = timestamp;
     }
-    this.stamp = stamp;
 
+    // Decoded now for the developer field definition, or to raise the errors of the sub-fields while
+    // parsing; `values` decodes them again from the same bytes, to the same result.
     if (definition.globalMessageNumber === FIELD_DESCRIPTION) {
-      const values = this.readValues();
-      file.developerFieldDefinitions.push(DeveloperFieldDefinition.fromValues(values));
-      this.decoded = resolved(values);
-    } else if (definition.resolveWhileParsing) {
-      this.decoded = resolved(this.readValues());
+      file.developerFieldDefinitions.push(DeveloperFieldDefinition.fromValues(this.readValues()));
     }
+    if (definition.resolveWhileParsing) resolved(this.readValues());
   }
 
-  /** The record had a compressed-timestamp header. */
+  /** The record had a compressed-timestamp header (the header byte is just before the record). */
   get compressedHeader(): boolean {
-    return this.stamp !== NORMAL;
+    return (this.definitionMessage.file.bytes[this.recordStart - 1] & 0x80) !== 0;
   }
 
   /** The timestamp that a compressed-timestamp header gave the message, or null. */
   get compressedTimestamp(): number | null {
-    return this.stamp >= 0 ? this.stamp : null;
+    return this.definitionMessage.file.compressedTimestamps.get(this.recordStart) ?? null;
   }
 
   get localMessageType(): number {
@@ -99,9 +98,10 @@ export class DataMessage {
       values.push(Value.fromDeveloperField(endian, developerField, file, position));
       position += developerField.size;
     }
-    if (this.compressedTimestamp !== null) {
+    const timestamp = this.compressedTimestamp;
+    if (timestamp !== null) {
       const field = definition.compressedTimestampField;
-      values.push(timestampValue(endian, field, file, this.recordStart - 1, this.compressedTimestamp));
+      values.push(timestampValue(endian, field, file, this.recordStart - 1, timestamp));
     }
     return values;
   }

@@ -28,6 +28,8 @@ export class DefinitionMessage {
    * of an impossible size, a type without a value table), or null.
    */
   readonly dataError: string | null;
+  /** Bytes of a data message before the field that raises `dataError`. */
+  readonly dataErrorOffset: number;
   /** The sub-field resolution of these messages can fail on their bytes, so it runs while parsing. */
   readonly resolveWhileParsing: boolean;
   private timestampField: Field | undefined;
@@ -66,13 +68,17 @@ export class DefinitionMessage {
     this.dataSize = dataSize;
     this.timestampOffset = timestampOffset;
     this.dataError = null;
+    this.dataErrorOffset = 0;
     this.resolveWhileParsing = false;
+    let offset = 0;
     for (const field of this.fields) {
       const type = field.fieldType;
       if (this.dataError === null && type !== null && type !== "unknown") {
         if (!FitType.type.has(type)) this.dataError = `Field type ${type} not available`;
         else if (!intSizes.has(field.size)) this.dataError = "No valid data type size in getInt";
+        if (this.dataError !== null) this.dataErrorOffset = offset;
       }
+      offset += field.size;
       const subFields = field.entry?.reference_field_value;
       if (subFields && !intSizes.has(field.size)) {
         if (Object.values(subFields).some((sub) => sub.field_type !== undefined)) this.resolveWhileParsing = true;

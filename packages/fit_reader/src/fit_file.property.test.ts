@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { FitDecodeError } from "./fit_error";
-import { decodeFitFile } from "./fit_file";
+import { decodeFitFile, FitFile } from "./fit_file";
 import { BaseType as B, FitWriter } from "./testing/fit_writer";
 
 // Small files that cover every kind of record: both byte orders, compressed timestamps, sub-fields,
@@ -68,39 +68,78 @@ const fixtures: Uint8Array[] = [
     .bytes(),
 ];
 
-function documented(error: unknown): boolean {
-  return error instanceof RangeError || error instanceof FitDecodeError;
+// The errors the reader documents; anything else (a TypeError, a DataView's own range error) is a fault.
+const documentedTexts = [
+  /^byteOffset \d+ \+ \d+ is out of range: the file has \d+ bytes$/,
+  /^No valid data type size in getInt$/,
+  /^No valid data type size in getFloat$/,
+  /^Field type \S+ not available$/,
+  /^Local message type \d+ has no definition$/,
+  /^Invalid ASCII byte 0x[0-9a-f]+ at byteOffset \d+$/,
+  /^field_description /,
+];
+
+type Outcome = "result" | "range error" | "decoding error";
+
+function outcomeOf(error: unknown): Outcome {
+  const documented =
+    (error instanceof RangeError || error instanceof FitDecodeError) &&
+    documentedTexts.some((text) => text.test(error.message));
+  if (!documented) throw error;
+  return error instanceof RangeError ? "range error" : "decoding error";
 }
 
-// Decodes, then reads every value: either all of it works or the decoding fails with a documented error.
-function decodesOrFailsCleanly(bytes: Uint8Array): void {
-  let file: ReturnType<typeof decodeFitFile>;
+// Decodes, then reads every value (values are decoded on first read): the decoding ends in a result or a
+// documented error, and the values of every message decoded, before a failure too, read without error.
+function decodeAndReadAll(bytes: Uint8Array): Outcome {
+  const file = new FitFile("/docs", "x.fit", { log: () => {} });
+  let outcome: Outcome = "result";
   try {
-    file = decodeFitFile(bytes, "/docs", "x.fit", { log: () => {} });
+    file.decode(bytes);
   } catch (error) {
-    if (!documented(error)) throw error;
-    return;
+    outcome = outcomeOf(error);
   }
-  for (const message of file.dataMessages) for (const value of message.values) expect(value).toBeDefined();
+  for (const message of file.dataMessages) {
+    for (const value of message.values) String(value);
+  }
+  return outcome;
+}
+
+/** The same file with the header's data size set so that the records end at `length`. */
+function withDataSize(bytes: Uint8Array, length: number): Uint8Array {
+  const copy = bytes.slice();
+  new DataView(copy.buffer).setUint32(4, Math.max(0, length - copy[0]), true);
+  return copy;
 }
 
 describe("damaged files", () => {
   it("decode the fixtures whole", () => {
-    for (const bytes of fixtures) expect(() => decodesOrFailsCleanly(bytes)).not.toThrow();
+    for (const bytes of fixtures) expect(decodeAndReadAll(bytes)).toBe("result");
     expect(decodeFitFile(fixtures[1], "", "", { log: () => {} }).dataMessages).toHaveLength(4);
   });
 
   it("end in a result or a documented error when cut anywhere", () => {
+    const seen = new Set<Outcome>();
     fc.assert(
-      fc.property(fc.constantFrom(...fixtures.keys()), fc.nat(), (which, cut) => {
-        const bytes = fixtures[which];
-        decodesOrFailsCleanly(bytes.subarray(0, cut % (bytes.length + 1)));
-      }),
-      { numRuns: 500 },
+      fc.property(
+        fc.constantFrom(...fixtures.keys()),
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        fc.constantFrom("file", "data size", "both"),
+        (which, at, cut) => {
+          const whole = fixtures[which];
+          const length = Math.round(at * whole.length);
+          // The end of the file, the header's data size (the last record runs on past it) or both stop at `length`.
+          const sized = cut === "file" ? whole : withDataSize(whole, length);
+          seen.add(decodeAndReadAll(cut === "data size" ? sized : sized.subarray(0, length)));
+        },
+      ),
+      { numRuns: 1000 },
     );
+    expect([...seen].sort()).toEqual(["range error", "result"]);
   });
 
   it("end in a result or a documented error when bytes are changed", () => {
+    const seen = new Set<Outcome>();
     fc.assert(
       fc.property(
         fc.constantFrom(...fixtures.keys()),
@@ -109,10 +148,11 @@ describe("damaged files", () => {
         (which, flips, cut) => {
           const bytes = fixtures[which].slice();
           for (const [at, byte] of flips) bytes[at % bytes.length] = byte;
-          decodesOrFailsCleanly(cut === undefined ? bytes : bytes.subarray(0, cut % (bytes.length + 1)));
+          seen.add(decodeAndReadAll(cut === undefined ? bytes : bytes.subarray(0, cut % (bytes.length + 1))));
         },
       ),
-      { numRuns: 2000 },
+      { numRuns: 5000 },
     );
+    expect([...seen].sort()).toEqual(["decoding error", "range error", "result"]);
   });
 });

@@ -51,6 +51,8 @@ export class FitFile {
   readonly warnings: string[] = [];
   /** The last full timestamp, from which compressed-timestamp headers count. */
   lastTimestamp: number | null = null;
+  /** The timestamps that compressed-timestamp headers gave their messages, by the message's `recordStart`. */
+  readonly compressedTimestamps = new Map<number, number>();
   private readonly options: FitFileOptions;
   private readonly byType: (DefinitionMessage | undefined)[] = new Array(16);
 

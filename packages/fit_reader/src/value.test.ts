@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Field } from "./field";
 import { FitDecodeError } from "./fit_error";
 import { FitFile } from "./fit_file";
+import { FitType } from "./fit_type";
 import { decode, named } from "./testing/decode";
 import { BaseType as B, type Encodable, type FieldSpec, FitWriter } from "./testing/fit_writer";
 import { Value } from "./value";
@@ -121,6 +122,34 @@ describe("base types, scale and offset", () => {
   it("stops the parse at an enumerated field of size 3", () => {
     const writer = new FitWriter().definition(0, 18, [[5, 3, B.enum]]).data(0, [new Uint8Array([1, 0, 0])]);
     expect(() => decode(writer)).toThrow(new FitDecodeError("No valid data type size in getInt"));
+  });
+
+  it.each([
+    [1, RangeError],
+    [2, FitDecodeError],
+  ])("reads the fields before a failing enumeration first: %i bytes of the record give %O", (kept, error) => {
+    // heart_rate (2 bytes here), then sport of size 3; the file ends `kept` bytes into the record
+    const bytes = new FitWriter()
+      .definition(0, 18, [
+        [16, 2, B.uint8],
+        [5, 3, B.enum],
+      ])
+      .data(0, [new Uint8Array([1, 2]), new Uint8Array([1, 0, 0])])
+      .bytes();
+    const end = bytes.length - 2 - 5 + kept;
+    expect(() => decode(bytes.subarray(0, end))).toThrow(error);
+  });
+
+  it("stops the parse at a field whose profile type has no value table", () => {
+    const types = new Map(FitType.type);
+    types.delete("sport");
+    const spy = vi.spyOn(FitType, "type", "get").mockReturnValue(types);
+    try {
+      const writer = new FitWriter().definition(0, 18, [[5, 1, B.enum]]).data(0, [1]);
+      expect(() => decode(writer)).toThrow(new FitDecodeError("Field type sport not available"));
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it("reads a field of a profile field type without value table as an error", () => {
