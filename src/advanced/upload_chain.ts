@@ -1,0 +1,252 @@
+// The uploads of one stored result: the automatic chain right after a run, the manual chain of the results
+// menu, and the Strava step that follows a chain in which every upload answered 200. No React: the screens hand
+// in the dialogs (ChainUi) and the exporters (ResultExporters).
+
+import type { GlobalData } from "./global_data";
+import { i18n } from "./global_data_i18n";
+
+/** The result CSV exporter: writes the text the scoring prepared, then uploads it; the HTTP status (0: no answer). */
+export interface CsvSaveUploadLike {
+  SaveUpload(): Promise<number>;
+}
+
+/** The GPX exporter of one track. */
+export interface GpxCreateSaveUploadLike {
+  CreateSave(trackId: number): Promise<number>;
+  /** "OK", or the text of the error that stopped it. */
+  CreateAndEmail(trackId: number): Promise<string>;
+  /** The reason text of the answer ("Created" when accepted), or a text describing the failure. */
+  CreateAndUploadToStrava(trackId: number): Promise<string>;
+  /** "DeAuthorize done", or a text describing the failure. */
+  DeauthorizeStrava(): Promise<string>;
+}
+
+export interface LogUploadLike {
+  CreateSave(): Promise<number>;
+}
+
+/** Makes a fresh exporter for each step, as each export stands alone. */
+export interface ResultExporters {
+  csv(gd: GlobalData): CsvSaveUploadLike;
+  gpx(): GpxCreateSaveUploadLike;
+  log(): LogUploadLike;
+  /** `folder`: the documents directory followed by "/BGlog". */
+  bgLog(folder: string): LogUploadLike;
+  uploadDatabase(): Promise<number>;
+}
+
+export interface StatusDialogHandle {
+  /** Closes this dialog only, if it is still open. */
+  close(): void;
+}
+
+/** What the chains need of the screen. Nothing is opened once `alive` is false (the runner left the screen). */
+export interface ChainUi {
+  readonly alive: boolean;
+  /** Opens the modal status dialog with an already translated text; returns at once. */
+  showStatusDialog(message: string): StatusDialogHandle;
+  /** A dialog with one "OK"; resolves when it is closed. */
+  alert(title: string, message: string): Promise<void>;
+  /** A dialog with the buttons given; resolves with the index pressed, undefined when dismissed. */
+  ask(title: string, message: string, buttons: readonly string[]): Promise<number | undefined>;
+}
+
+export type ReportingLevel = "none" | "eventLog" | "database" | "bgLog";
+
+export type StravaChoice = "Manual Upload Only" | "Prompt for Each" | "Always Upload" | string;
+
+export interface ChainDeps {
+  gd: GlobalData;
+  exporters: ResultExporters;
+  ui: ChainUi;
+  docsDir: string;
+  /** The stored `levelOfReporting`, null when absent. */
+  levelOfReporting(): string | null;
+}
+
+interface Step {
+  dialog: string;
+  /** App-event title recorded after the step; none for the CSV and GPX steps. */
+  title: string | null;
+  run(): Promise<number>;
+}
+
+/** The steps beyond CSV and GPX for a level; a value outside the four takes none, like "none". */
+export function levelSteps(level: string | null): ReadonlyArray<"log" | "database" | "bgLog"> {
+  switch (level ?? "eventLog") {
+    case "eventLog":
+      return ["log"];
+    case "database":
+      return ["log", "database"];
+    case "bgLog":
+      return ["log", "database", "bgLog"];
+    default:
+      return [];
+  }
+}
+
+function steps(deps: ChainDeps, trackId: number): Step[] {
+  const { exporters, gd } = deps;
+  const all: Step[] = [
+    { dialog: "Uploading Result file...", title: null, run: () => exporters.csv(gd).SaveUpload() },
+    { dialog: "Uploading Track file...", title: null, run: () => exporters.gpx().CreateSave(trackId) },
+  ];
+  for (const s of levelSteps(deps.levelOfReporting())) {
+    if (s === "log")
+      all.push({ dialog: "Uploading Log file...", title: "Log Upload", run: () => exporters.log().CreateSave() });
+    if (s === "database")
+      all.push({ dialog: "Uploading Database file...", title: "DB Upload", run: () => exporters.uploadDatabase() });
+    if (s === "bgLog")
+      all.push({
+        dialog: "Uploading Loc Log file...",
+        title: "BGLog Upload",
+        run: () => exporters.bgLog(deps.docsDir + "/BGlog").CreateSave(),
+      });
+  }
+  return all;
+}
+
+function record(gd: GlobalData, detail: string, title: string): void {
+  gd.saveTolvikEventLogEntryToDatabase(detail, title).catch((e) => console.warn("app event not stored", e));
+}
+
+/**
+ * Runs every step in order; a status other than 200 does not stop the chain, a thrown error does (it reaches
+ * the caller). `onStep` opens the step's dialog and gives back its closer.
+ */
+async function runSteps(deps: ChainDeps, trackId: number, onStep?: (text: string) => () => void): Promise<boolean> {
+  let ok = true;
+  let closeOpen: (() => void) | null = null;
+  for (const step of steps(deps, trackId)) {
+    closeOpen?.();
+    closeOpen = onStep ? onStep(i18n(step.dialog)) : null;
+    const status = await step.run();
+    const success = status === 200;
+    if (!success) ok = false;
+    if (step.title !== null) record(deps.gd, success ? "Success" : "FAILED", step.title);
+  }
+  closeOpen?.();
+  return ok;
+}
+
+function openStatus(ui: ChainUi, message: string): () => void {
+  if (!ui.alive) return () => {};
+  const handle = ui.showStatusDialog(message);
+  return () => handle.close();
+}
+
+/** The manual chain of "Upload (Manual)". */
+export async function saveUploadCsvGpx(deps: ChainDeps, trackId: number, stravaChoice: StravaChoice): Promise<void> {
+  const ok = await runSteps(deps, trackId, (text) => openStatus(deps.ui, text));
+  record(deps.gd, "Upload of Track:" + trackId + " " + (ok ? "Successful" : "FAILED"), "Result Upload - Manual");
+  if (!deps.ui.alive) return;
+  await deps.ui.alert(
+    i18n(ok ? "Upload Successful" : "Error"),
+    i18n(ok ? "Results uploaded to server" : "Please check network connection and try again"),
+  );
+  if (ok) await handleAutoStrava(deps, trackId, stravaChoice);
+}
+
+/** The automatic chain right after a run: no progress shown, a dialog only when something failed. */
+export async function doAutoUpload(deps: ChainDeps, trackId: number, stravaChoice: StravaChoice): Promise<void> {
+  record(deps.gd, "Entering AutoUpload", "Log Upload");
+  const ok = await runSteps(deps, trackId);
+  if (ok) {
+    record(deps.gd, "Auto upload SUCCESS. TrackId:" + trackId, "AutoUpload");
+    await handleAutoStrava(deps, trackId, stravaChoice);
+    return;
+  }
+  record(deps.gd, "Auto upload FAILED. TrackId:" + trackId, "AutoUpload");
+  if (!deps.ui.alive) return;
+  await deps.ui.alert(
+    i18n("Automatic Upload Error"),
+    i18n(
+      "An attempt was made to upload your results, but this has failed. \n\nCheck your network connection and tap the Upload button on the Results display.",
+    ),
+  );
+}
+
+/** The message after a Strava upload; the menu and the chains build the failure text from different keys. */
+export function stravaUploadMessage(result: string, fromMenu: boolean): string {
+  if (result === "Created") return i18n("Uploaded to Strava");
+  const head = fromMenu
+    ? i18n("The upload to Strava has failed (Error") + ":"
+    : i18n("The upload to Strava has failed (Error:");
+  return head + result + "). \n\n" + i18n("Check your network connection and try again.");
+}
+
+/** Uploads the track to Strava under a status dialog, then tells how it went. */
+export async function uploadToStrava(deps: ChainDeps, trackId: number, fromMenu: boolean): Promise<void> {
+  if (!deps.ui.alive) return;
+  const close = openStatus(deps.ui, i18n("Uploading Track to Strava..."));
+  const result = await deps.exporters.gpx().CreateAndUploadToStrava(trackId);
+  close();
+  if (!deps.ui.alive) return;
+  await deps.ui.alert(i18n("Strava Upload"), stravaUploadMessage(result, fromMenu));
+}
+
+/** The Strava step after a successful chain, by the screen's choice. */
+export async function handleAutoStrava(deps: ChainDeps, trackId: number, stravaChoice: StravaChoice): Promise<void> {
+  if (stravaChoice === "Always Upload") {
+    await uploadToStrava(deps, trackId, false);
+    return;
+  }
+  if (stravaChoice === "Prompt for Each") {
+    if (!deps.ui.alive) return;
+    // the step is over once the question is shown
+    void deps.ui
+      .ask(i18n("Upload To Strava"), i18n("Upload this track to Strava?"), [i18n("Upload"), i18n("Cancel")])
+      .then((pressed) => (pressed === 0 ? uploadToStrava(deps, trackId, false) : undefined))
+      .catch((e) => console.warn("Strava upload failed", e));
+  }
+}
+
+/** "Strava Logout" of the results menu. */
+export async function stravaLogout(deps: ChainDeps): Promise<void> {
+  if (!deps.ui.alive) return;
+  const close = openStatus(deps.ui, i18n("Logging Tolvik out of Strava..."));
+  const result = await deps.exporters.gpx().DeauthorizeStrava();
+  close();
+  if (!deps.ui.alive) return;
+  const message =
+    result === "DeAuthorize done"
+      ? i18n("Logged out Successfully")
+      : i18n("Logging out of Strava has failed (Error") +
+        ":" +
+        result +
+        "). \n\n" +
+        i18n("Your login may have expired anyway.\n\nOtherwise check your network connection and try again.");
+  await deps.ui.alert(i18n("Strava"), message);
+}
+
+/** Stands in for an exporter that is not part of this build: every call fails with a clear message. */
+function missing(what: string): never {
+  throw new Error(`${what} is not part of this build yet`);
+}
+
+/** The exporters in use; the tracks-and-exports modules install theirs with `setResultExporters`. */
+let installed: ResultExporters | null = null;
+
+export function setResultExporters(exporters: ResultExporters | null): void {
+  installed = exporters;
+}
+
+export function resultExporters(): ResultExporters {
+  return (
+    installed ?? {
+      csv: () => ({ SaveUpload: async () => missing("The result file upload") }),
+      gpx: () => ({
+        CreateSave: async () => missing("The GPX export"),
+        CreateAndEmail: async () => "The GPX export is not part of this build yet",
+        CreateAndUploadToStrava: async () => "The Strava upload is not part of this build yet",
+        DeauthorizeStrava: async () => "The Strava logout is not part of this build yet",
+      }),
+      log: () => ({ CreateSave: async () => missing("The app event log upload") }),
+      bgLog: () => ({ CreateSave: async () => missing("The location system log upload") }),
+      uploadDatabase: async () => {
+        const { TolvikDatabase } = await import("./tolvik_database");
+        return TolvikDatabase.instance.uploadDBToServer();
+      },
+    }
+  );
+}
