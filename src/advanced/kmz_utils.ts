@@ -43,7 +43,6 @@ export const TILE_JPEG: JpegOptions = { quality: 95, minWidth: 1920, minHeight: 
 
 export type ImageCompressor = (bytes: Uint8Array, options: JpegOptions) => Promise<Uint8Array>;
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the routines are shared under one name with the edge points
 export class KMZUtils {
   static readonly LEFT_TOP = 0;
   static readonly RIGHT_TOP = 1;
