@@ -79,6 +79,11 @@ export const config = {
     const key = ["p", "b", "s", "a"].includes(server) ? server.toUpperCase() : "P";
     return value(`VITE_LINK_CHECK_HOST_${key}`, localServerOrigin);
   },
+  /** Web host (scheme and host) of the event server's results pages per `server` value. */
+  resultsWebHost(server: string): string {
+    const key = ["p", "b", "s", "a"].includes(server) ? server.toUpperCase() : "P";
+    return value(`VITE_RESULTS_WEB_HOST_${key}`, localServerOrigin);
+  },
   /** Host of the services on port 8888 (CheckSites code check, watch services). */
   get serviceHost(): string {
     return value("VITE_SERVICE_HOST", localServerOrigin);
@@ -126,6 +131,18 @@ export const config = {
   /** The S3 secret access key of the document store; no default, never logged. Null when not configured. */
   get s3SecretAccessKey(): string | null {
     return env.VITE_S3_SECRET_ACCESS_KEY || null;
+  },
+  /** Strava's API host (scheme and host, no trailing slash); the default is the local stand-in. */
+  get stravaHost(): string {
+    return value("VITE_STRAVA_HOST", () => localServerOrigin() + "/strava");
+  },
+  /** The client id of the app's Strava API application; no default. Null when not configured. */
+  get stravaClientId(): string | null {
+    return env.VITE_STRAVA_CLIENT_ID || null;
+  },
+  /** The Strava client secret; no default, never logged. Null when not configured. */
+  get stravaClientSecret(): string | null {
+    return env.VITE_STRAVA_CLIENT_SECRET || null;
   },
   /** The event-documents bucket: the production bucket for `server` "p", the development bucket otherwise. */
   s3DocumentBucket(server: string): string {
