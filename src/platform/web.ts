@@ -14,6 +14,7 @@ import { WebOrientation } from "./orientation";
 import { IndexedDbSealedStore, WebSecureStorage } from "./secure_storage";
 import { WebShareService } from "./share";
 import { WebUrlLauncher } from "./url_launcher";
+import { WebWebView } from "./web_view";
 import { FetchHttpClient } from "./http_fetch";
 import { capacitorPreferencesBackend, localStoragePreferencesBackend } from "./preferences_store";
 import { setPlatform } from "./registry";
@@ -37,5 +38,6 @@ export function installWebPlatform(): void {
     orientation: new WebOrientation(),
     urlLauncher: new WebUrlLauncher(),
     share: new WebShareService(),
+    webView: new WebWebView(),
   });
 }
