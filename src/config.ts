@@ -93,6 +93,10 @@ export const config = {
   get serviceHost(): string {
     return value("VITE_SERVICE_HOST", localServerOrigin);
   },
+  /** The cloud document database of the live position records (scheme and host); default the local stand-in. */
+  get cloudStoreHost(): string {
+    return value("VITE_CLOUD_STORE_HOST", localServerOrigin);
+  },
   /** The maker's web host in the NFC and QR tag prefix. */
   get makerWebHost(): string {
     return value("VITE_MAKER_WEB_HOST", () => "www.tolvik.example");

@@ -19,12 +19,18 @@ import { FetchHttpClient } from "./http_fetch";
 import { capacitorPreferencesBackend, localStoragePreferencesBackend } from "./preferences_store";
 import { setPlatform } from "./registry";
 import { WebSqlite } from "./sqlite_web";
+import { HttpCloudStore } from "./cloud_store";
+import { WebSoundPlayer } from "./sound";
+import { WebToaster } from "./toast";
+import { WebVibrator } from "./vibration";
+import { config } from "../config";
 
 export function installWebPlatform(): void {
+  const http = new FetchHttpClient();
   setPlatform({
     files: new OpfsFileSystem(),
     sqlite: new WebSqlite(),
-    http: new FetchHttpClient(),
+    http,
     preferencesBackend: Capacitor.isNativePlatform()
       ? capacitorPreferencesBackend(Preferences)
       : localStoragePreferencesBackend("tolvik."),
@@ -38,6 +44,13 @@ export function installWebPlatform(): void {
     orientation: new WebOrientation(),
     urlLauncher: new WebUrlLauncher(),
     share: new WebShareService(),
+    sound: new WebSoundPlayer(),
+    vibration: new WebVibrator(),
+    toast: new WebToaster(),
+    cloudStore: new HttpCloudStore(
+      () => config.cloudStoreHost,
+      () => http,
+    ),
     webView: new WebWebView(),
   });
 }

@@ -1,0 +1,63 @@
+// Toasts: a short message over the app that goes by itself. Web: a text box added to the page; in memory for tests.
+
+export interface ToastOptions {
+  duration?: "short" | "long";
+  gravity?: "top" | "center" | "bottom";
+  /** CSS colour texts. */
+  backgroundColor?: string;
+  textColor?: string;
+  fontSize?: number;
+}
+
+export interface Toaster {
+  show(message: string, options?: ToastOptions): Promise<void>;
+}
+
+declare module "./registry" {
+  interface PlatformSet {
+    toast: Toaster;
+  }
+}
+
+const DURATION_MS = { short: 2000, long: 3500 } as const;
+
+export class WebToaster implements Toaster {
+  async show(message: string, options: ToastOptions = {}): Promise<void> {
+    const doc = globalThis.document;
+    if (!doc?.body) return;
+    const box = doc.createElement("div");
+    box.setAttribute("role", "status");
+    // outside text: always as text, never as markup
+    box.textContent = message;
+    const where = options.gravity ?? "bottom";
+    Object.assign(box.style, {
+      position: "fixed",
+      left: "50%",
+      transform: where === "center" ? "translate(-50%, -50%)" : "translateX(-50%)",
+      top: where === "top" ? "10%" : where === "center" ? "50%" : "auto",
+      bottom: where === "bottom" ? "10%" : "auto",
+      zIndex: "2000",
+      padding: "8px 16px",
+      borderRadius: "16px",
+      background: options.backgroundColor ?? "rgb(158, 158, 158)",
+      color: options.textColor ?? "white",
+      fontSize: `${options.fontSize ?? 16}px`,
+      pointerEvents: "none",
+    });
+    doc.body.appendChild(box);
+    setTimeout(() => box.remove(), DURATION_MS[options.duration ?? "short"]);
+  }
+}
+
+export interface ShownToast {
+  message: string;
+  options: ToastOptions;
+}
+
+export class MemoryToaster implements Toaster {
+  readonly shown: ShownToast[] = [];
+
+  async show(message: string, options: ToastOptions = {}): Promise<void> {
+    this.shown.push({ message, options });
+  }
+}

@@ -1,0 +1,27 @@
+// The phone's vibration motor. Web: the Vibration API where the browser has it; in memory for tests.
+
+export interface Vibrator {
+  /** One vibration of `ms` milliseconds; nothing where the device cannot vibrate. */
+  vibrate(ms: number): Promise<void>;
+}
+
+declare module "./registry" {
+  interface PlatformSet {
+    vibration: Vibrator;
+  }
+}
+
+export class WebVibrator implements Vibrator {
+  async vibrate(ms: number): Promise<void> {
+    const nav = globalThis.navigator as (Navigator & { vibrate?: (p: number) => boolean }) | undefined;
+    nav?.vibrate?.(ms);
+  }
+}
+
+export class MemoryVibrator implements Vibrator {
+  readonly vibrations: number[] = [];
+
+  async vibrate(ms: number): Promise<void> {
+    this.vibrations.push(ms);
+  }
+}
