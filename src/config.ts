@@ -198,6 +198,30 @@ export const config = {
   get streetMapTileBase(): string {
     return value("VITE_STREET_MAP_TILE_BASE", () => localServerOrigin() + "/osm/{s}");
   },
+  /** The app's user agreement and privacy policy page (https). */
+  get userAgreementUrl(): string {
+    return value("VITE_USER_AGREEMENT_URL", () => "https://www.tolvik.example/user-agreement");
+  },
+  /** The event terms and conditions page (https). */
+  get eventTermsUrl(): string {
+    return value("VITE_EVENT_TERMS_URL", () => "https://www.tolvik.example/event-terms");
+  },
+  /** Garmin Connect's OAuth 1.0a API host (request and access tokens); default the local stand-in. */
+  get garminConnectApiHost(): string {
+    return value("VITE_GARMIN_CONNECT_API_HOST", () => localServerOrigin() + "/garmin-connect");
+  },
+  /** Garmin Connect's web host (the authorisation page); default the local stand-in. */
+  get garminConnectWebHost(): string {
+    return value("VITE_GARMIN_CONNECT_WEB_HOST", () => localServerOrigin() + "/garmin-connect");
+  },
+  /** The Garmin Connect consumer key; no default. Null when not configured. */
+  get garminConsumerKey(): string | null {
+    return env.VITE_GARMIN_CONSUMER_KEY || null;
+  },
+  /** The Garmin Connect consumer secret; no default, never logged. Null when not configured. */
+  get garminConsumerSecret(): string | null {
+    return env.VITE_GARMIN_CONSUMER_SECRET || null;
+  },
 } as const;
 
 export default config;
