@@ -4,6 +4,8 @@
 
 import config from "../config";
 import { BroadcastStream, type Subscription } from "../platform/broadcast_stream";
+import type { BluetoothDevice } from "../platform/bluetooth_serial";
+import "../platform/bluetooth_serial";
 import type { PlainLocationService } from "../platform/location";
 import "../platform/location";
 import type { Preferences } from "../platform/preferences";
@@ -25,15 +27,10 @@ import * as scoring from "./scoring_chain";
 import * as eventFiles from "./event_files";
 import * as nameCodes from "./event_name_codes";
 import { applySettingWrites } from "./setting_writes";
+import * as bluetoothGps from "./bluetooth_gps";
 import "../platform/files";
 
-/** A paired Bluetooth device: its name, address, whether it is connected and its bond state. */
-export interface BluetoothDevice {
-  name: string | null;
-  address: string;
-  isConnected?: boolean;
-  bondState?: string | number;
-}
+export type { BluetoothDevice } from "../platform/bluetooth_serial";
 
 /** Where app events are stored (the database's event_log table). */
 export interface EventLogWriter {
@@ -224,6 +221,11 @@ export class GlobalData {
   }
   setSelectedDevice(device: BluetoothDevice | undefined): void {
     this.selectedDevice = device;
+  }
+
+  /** Connects the chosen Bluetooth GPS receiver once for the process, then opens the run screen (bluetooth_gps.ts). */
+  connectBluetoothGPSAndStartRunView(ui: bluetoothGps.BluetoothGpsUi): Promise<void> {
+    return bluetoothGps.connectBluetoothGPSAndStartRunView(this, platformOf("bluetoothSerial"), ui);
   }
 
   /** "mm:ss" or "HH:mm:ss" of a duration in milliseconds. */
