@@ -1,0 +1,41 @@
+// The time header of the live map page: elapsed time and, for a timed event, the time left.
+
+import { Box, Typography } from "@mui/material";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { type GlobalData, globalData } from "./global_data";
+import { i18n } from "./global_data_i18n";
+import { globalSharedPrefs } from "./prefs";
+import { RunViewTimersState } from "./run_view_timers";
+
+const VALUE_FONT = { fontFamily: '"Bebas Neue", "Roboto Condensed", sans-serif', fontSize: 24, lineHeight: 1.1 };
+
+export function RunViewTimers({ gd = globalData() }: { gd?: GlobalData }) {
+  const [state] = useState(() => {
+    const s = new RunViewTimersState(gd, globalSharedPrefs());
+    s.initState();
+    return s;
+  });
+  useEffect(() => () => state.dispose(), [state]);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return (
+    <Box
+      data-testid="run-view-timers"
+      sx={{ height: 60, display: "flex", justifyContent: "center", alignItems: "center", gap: 1 }}
+    >
+      <Box sx={{ textAlign: "right" }}>
+        <Typography>{i18n("Time: ")}</Typography>
+        {state.timed && <Typography>{i18n("Remaining: ")}</Typography>}
+      </Box>
+      <Box>
+        <Typography sx={VALUE_FONT} data-testid="elapsed">
+          {state.elapsedText}
+        </Typography>
+        {state.timed && (
+          <Typography sx={VALUE_FONT} data-testid="remaining">
+            {state.remainingText}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
