@@ -68,7 +68,6 @@ const fixAt = (lat: number, lng: number) =>
 
 describe("punchAControl", () => {
   let prefs: MemoryPrefs;
-  let host: PunchHost;
   let services: PunchServices;
   let punches: ControlPunch[];
   let logs: EventLogEntry[];
