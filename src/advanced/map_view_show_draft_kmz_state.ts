@@ -1,0 +1,201 @@
+// The KMZ maker's alignment screen: the placed picture over the satellite map at a chosen opacity, saving the map
+// package as a new local event under a unique name, and e-mailing it.
+
+import {
+  FileImage,
+  KMZOverlayImage,
+  type LatLng,
+  LatLngBounds,
+  MapControllerImpl,
+} from "../../packages/vantra_map/src/index";
+import type { FileSystem } from "../platform/files";
+import type { ShareService } from "../platform/share";
+import { MAKEKMZLOCALDEFAULTSETTINGS } from "./default_settings";
+import { checkedLatLng } from "./doc_kml_reader";
+import { validateEmailAddress } from "./email_rule";
+import { eventFilePath, eventFolderPath, isSafePathSegment } from "./event_folder";
+import { i18n } from "./global_data_i18n";
+import { type ImageCompressor, KMZ_WORK_FOLDER, KMZUtils, type MapImageCoordinates } from "./kmz_utils";
+import { ScreenNotifier } from "./screen_notifier";
+
+export interface DraftKmzDeps {
+  files: FileSystem;
+  docsDir: string;
+  /** The external storage folder (Android); null elsewhere. */
+  extDir: string | null;
+  share: ShareService;
+  compress: ImageCompressor;
+  log(detail: string, title: string): void;
+}
+
+const KMZ_TYPE = "application/vnd.google-earth.kmz";
+
+/** The name itself when no folder of it exists in Events, else the first free "name (n)". Files do not count. */
+export async function uniqueEventName(files: FileSystem, docsDir: string, name: string): Promise<string> {
+  const taken = async (n: string) => (await files.type(eventFolderPath(docsDir, n))) === "directory";
+  if (!(await taken(name))) return name;
+  let n = 1;
+  while (await taken(`${name} (${n})`)) n++;
+  return `${name} (${n})`;
+}
+
+export class MapViewShowDraftKMZState extends ScreenNotifier {
+  overlayOpacity = 0.5;
+  overlayImages: KMZOverlayImage[] = [];
+  mapCentre: LatLng | null = null;
+  mapController = new MapControllerImpl();
+  kmzName: string | null = null;
+  nameValid = true;
+  /** Why the last name was refused or the save failed; null when none. */
+  nameError: string | null = null;
+  emailAddress: string | null = null;
+  emailValid = true;
+  setupFuture: Promise<boolean> | null = null;
+  setupError: unknown = null;
+  setupDone = false;
+
+  constructor(
+    readonly coordinates: MapImageCoordinates,
+    readonly imageFile: string,
+    private readonly d: DraftKmzDeps,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    console.log("Starting Show Draft KMZ");
+    this.overlayOpacity = 0.5;
+    this.setupFuture = this.setupDataForMap().then(
+      (ok) => {
+        this.setState(() => (this.setupDone = true));
+        return ok;
+      },
+      (e: unknown) => {
+        this.setState(() => (this.setupError = e));
+        return false;
+      },
+    );
+  }
+
+  async setupDataForMap(): Promise<boolean> {
+    this.setupKMZTile();
+    const c = this.coordinates;
+    this.mapCentre = checkedLatLng((c.north + c.south) / 2, (c.west + c.east) / 2);
+    return true;
+  }
+
+  /** The one overlay: the box north-west to south-east, turned by the rotation less the quarter-turn angle. */
+  setupKMZTile(): void {
+    const c = this.coordinates;
+    const bounds = new LatLngBounds();
+    bounds.extend(checkedLatLng(c.north, c.west));
+    bounds.extend(checkedLatLng(c.south, c.east));
+    this.overlayImages = [
+      new KMZOverlayImage({
+        bounds,
+        rotation: c.rotation - c.imageToMapAngle,
+        imageProvider: new FileImage(this.imageFile, 1.0),
+        opacity: this.overlayOpacity,
+      }),
+    ];
+  }
+
+  setOpacity(value: number): void {
+    this.overlayOpacity = value;
+    this.setupKMZTile();
+    this.setState();
+  }
+
+  /** "OK" in the name dialog: the event's final name, or null when refused or failed (see `nameError`). */
+  async save(typed: string): Promise<string | null> {
+    const refusal =
+      typed === ""
+        ? i18n("Enter a name")
+        : !isSafePathSegment(typed)
+          ? i18n("The name cannot hold a slash or be only full stops")
+          : null;
+    this.setState(() => {
+      this.kmzName = typed;
+      this.nameValid = typed !== "";
+      this.nameError = refusal;
+    });
+    if (refusal !== null) return null;
+    try {
+      const work = `${this.d.docsDir}/${KMZ_WORK_FOLDER}`;
+      await KMZUtils.createPackedKMZFile(this.d.files, work, this.coordinates, this.imageFile, this.d.compress);
+      const bytes = await this.d.files.readAsBytes(`${work}/output.kmz`);
+      const name = await uniqueEventName(this.d.files, this.d.docsDir, typed);
+      this.kmzName = name;
+      await this.d.files.writeAsBytes(eventFilePath(this.d.docsDir, name, `${name}.kmz`), bytes);
+      await this.d.files.writeAsString(
+        eventFilePath(this.d.docsDir, name, `${name}.json`),
+        MAKEKMZLOCALDEFAULTSETTINGS,
+      );
+      this.d.log("Event Created: " + name, "Create KMZ");
+      return name;
+    } catch (e) {
+      console.error("map package not saved", e);
+      this.setState(() => {
+        this.nameError = i18n("The map could not be saved:") + " " + (e instanceof Error ? e.message : String(e));
+      });
+      return null;
+    }
+  }
+
+  /** "Send Email" address check (the text as typed). */
+  checkEmailAddress(text: string): boolean {
+    this.setState(() => {
+      this.emailAddress = text;
+      this.emailValid = validateEmailAddress(text);
+    });
+    return this.emailValid;
+  }
+
+  /** "OK", or the mail app's failure text; a failure copying the attachment fails the call. */
+  async emailKMZ(): Promise<string> {
+    const name = this.kmzName ?? "";
+    const own = eventFilePath(this.d.docsDir, name, `${name}.kmz`);
+    const message = {
+      subject: i18n("KMZ File from Tolvik"),
+      recipients: [this.emailAddress ?? ""],
+      cc: [],
+      bcc: [],
+      isHTML: false,
+      body: `${i18n("Hi")},\n\n${i18n("Here is a KMZ file I have created in Tolvik")}: ${name}.kmz.\n`,
+    };
+    const send = async (path: string) => {
+      try {
+        const bytes = await this.d.files.readAsBytes(path);
+        await this.d.share.sendMail({ ...message, attachments: [{ name: `${name}.kmz`, bytes, type: KMZ_TYPE }] });
+        return "OK";
+      } catch (e) {
+        return e instanceof Error ? e.message : String(e);
+      }
+    };
+    if (this.d.extDir === null) return send(own);
+    this.d.log(`Permission granted on Android for: ${name}.kmz`, "Email KMZ File");
+    const exportDir = `${this.d.extDir}/GPX Export`;
+    await this.d.files.createDirectory(exportDir);
+    const copy = `${exportDir}/${name}.kmz`;
+    await this.d.files.writeAsBytes(copy, await this.d.files.readAsBytes(own));
+    try {
+      return await send(copy);
+    } finally {
+      await this.d.files.deleteFile(copy).catch(() => {});
+    }
+  }
+
+  /** "Send Email" after a valid address: true when sent (the caller closes everything above home). */
+  async sendEmail(text: string): Promise<{ sent: boolean; failure?: string }> {
+    if (!this.checkEmailAddress(text)) return { sent: false };
+    let result: string;
+    try {
+      result = await this.emailKMZ();
+    } catch (e) {
+      result = e instanceof Error ? e.message : String(e);
+    }
+    if (result !== "OK") return { sent: false, failure: result };
+    this.d.log("Emailed to: " + this.emailAddress, "KMZ Emailed");
+    return { sent: true };
+  }
+}
