@@ -9,8 +9,10 @@ import { WebCrashReporter } from "./crash_reporter";
 import { WebDevice } from "./device";
 import { OpfsFileSystem } from "./files_opfs";
 import { WebLocationService } from "./location";
+import { WebNfcReader } from "./nfc";
 import { WebNotifications } from "./notifications";
 import { WebOrientation } from "./orientation";
+import { WebQrScanner } from "./qr_scanner";
 import { IndexedDbSealedStore, WebSecureStorage } from "./secure_storage";
 import { WebShareService } from "./share";
 import { WebUrlLauncher } from "./url_launcher";
@@ -44,6 +46,8 @@ export function installWebPlatform(): void {
     orientation: new WebOrientation(),
     urlLauncher: new WebUrlLauncher(),
     share: new WebShareService(),
+    nfc: new WebNfcReader(),
+    qrScanner: new WebQrScanner(),
     sound: new WebSoundPlayer(),
     vibration: new WebVibrator(),
     toast: new WebToaster(),
