@@ -1,0 +1,43 @@
+// The run screen's log tab: the run's recent events, newest first, as the run screen hands them down.
+
+import { Box } from "@mui/material";
+import type { Event } from "./models/location_fix";
+import { useSharedEvents } from "./shared_events_view";
+
+function EventEntry({ event }: { event: Event }) {
+  return (
+    <Box
+      component="fieldset"
+      data-testid="log-event"
+      // the list grows for the whole run: entries off screen are laid out only when scrolled to
+      sx={{
+        m: 0,
+        mb: 0.5,
+        px: 1,
+        py: 0.25,
+        border: "1px solid #bbb",
+        borderRadius: 1,
+        color: "black",
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 64px",
+      }}
+    >
+      <Box component="legend" sx={{ fontWeight: "bold", fontSize: 24, px: 0.5, lineHeight: 1 }}>
+        {event.name}
+      </Box>
+      <Box sx={{ fontSize: 16, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>{event.text}</Box>
+    </Box>
+  );
+}
+
+export function LogEventList() {
+  const { events } = useSharedEvents();
+  return (
+    <Box data-testid="log-event-list" sx={{ bgcolor: "white", height: "100%", overflowY: "auto", p: 1 }}>
+      {events.map((e, i) => (
+        // newest first: counting from the oldest keeps each entry's key as new ones come in on top
+        <EventEntry key={events.length - i} event={e} />
+      ))}
+    </Box>
+  );
+}
