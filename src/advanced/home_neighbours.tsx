@@ -15,15 +15,10 @@ import type { ScopedModelModel } from "./models/scoped_model_model";
 import { GetPositionAndEvents } from "./position_fetch";
 import { globalSharedPrefs } from "./prefs";
 import type { AppNavigator } from "./navigator_view";
-import {
-  connectBluetoothGPSAndStartRunView,
-  MyTracksList,
-  OptionsSettingsView,
-  RunView,
-  SelectBondedDevicePage,
-  SendEventToGarminWatch,
-  UserDetails,
-} from "./placeholders";
+import { bluetoothGpsUi } from "./bluetooth_gps_ui";
+import { SelectBondedDevicePage } from "./bluetooth_select_bonded_device_page";
+import { globalData } from "./global_data";
+import { MyTracksList, OptionsSettingsView, RunView, SendEventToGarminWatch, UserDetails } from "./placeholders";
 
 export interface HomeNeighbours {
   userDetails(): ReactNode;
@@ -50,7 +45,9 @@ export const homeNeighbours: HomeNeighbours = {
   myTracks: (results) => <MyTracksList results={results} />,
   runView: (model) => <RunView model={model} />,
   watchSender: () => <SendEventToGarminWatch />,
-  connectBluetoothGPSAndStartRunView,
+  // not awaited: a failed connection reaches the uncaught-error handler, its dialog stays until "Cancel"
+  connectBluetoothGPSAndStartRunView: (nav, model) =>
+    void globalData().connectBluetoothGPSAndStartRunView(bluetoothGpsUi(nav, () => homeNeighbours.runView(model))),
   loadEventTriggeredByUniLink: openDeepLink,
   getPositionAndEvents: (nav) =>
     void GetPositionAndEvents({

@@ -4,7 +4,6 @@
 import { Box, Typography } from "@mui/material";
 import type { LocationFix } from "./models/location_fix";
 import type { ScopedModelModel } from "./models/scoped_model_model";
-import type { AppNavigator } from "./navigator_view";
 import { PageBar } from "./page_bar";
 
 export function NotYetPage({ title, missing }: { title: string; missing: string }) {
@@ -34,9 +33,6 @@ export const OptionsSettingsView = notYet(
   "The settings screen is not part of this build yet: it comes with the settings screen and user profiles.",
 );
 
-export const SelectBondedDevicePage = (_props: { checkAvailability: boolean }) =>
-  notYet("Select device", "Bluetooth GPS receivers are not part of this build yet: they come with the live run.")();
-
 export const MyTracksList = ({ results }: { results: boolean }) =>
   notYet(
     results ? "My Results" : "My Tracks",
@@ -52,16 +48,6 @@ export const SendEventToGarminWatch = notYet(
   "Send Event to my Garmin Watch",
   "Sending an event to the watch is not part of this build yet: it comes with the track review and imported tracks.",
 );
-
-/** Connects the chosen Bluetooth GPS receiver, then opens the run screen; not built yet. */
-export function connectBluetoothGPSAndStartRunView(nav: AppNavigator, _model: ScopedModelModel): void {
-  void nav.push({
-    build: notYet(
-      "Bluetooth GPS",
-      "Running with a Bluetooth GPS receiver is not part of this build yet: it comes with the live run.",
-    ),
-  });
-}
 
 export const MapViewQuickStart = (_props: { currentLocation?: LocationFix; eventToEdit?: string }) =>
   notYet("QuickStart", "The QuickStart course maker is not part of this build yet: it comes with course making.")();

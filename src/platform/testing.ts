@@ -1,6 +1,8 @@
 // The in-memory platform for unit tests of other modules: a fresh set at every call.
 
 import type { PrefEntry } from "./preferences";
+import { MemoryBackgroundLocation } from "./background_location";
+import { MemoryBluetoothSerial } from "./bluetooth_serial";
 import { MemoryFileSystem, type MemoryFileSystemOptions } from "./files_memory";
 import { MemoryHttpClient } from "./http_memory";
 import { MemoryLocationService } from "./location";
@@ -19,6 +21,8 @@ export interface TestPlatform {
   preferences: Map<string, PrefEntry>;
   plainLocation: MemoryLocationService;
   secureStorage: MemorySecureStorage;
+  backgroundLocation: MemoryBackgroundLocation;
+  bluetoothSerial: MemoryBluetoothSerial;
 }
 
 /** Installs fresh in-memory files, SQLite, HTTP and preferences backend, and returns them. */
@@ -29,6 +33,8 @@ export function installTestPlatform(options: MemoryFileSystemOptions = {}): Test
   const preferences = new Map<string, PrefEntry>();
   const plainLocation = new MemoryLocationService();
   const secureStorage = new MemorySecureStorage();
+  const backgroundLocation = new MemoryBackgroundLocation();
+  const bluetoothSerial = new MemoryBluetoothSerial();
   setPlatform({
     files,
     sqlite,
@@ -36,6 +42,8 @@ export function installTestPlatform(options: MemoryFileSystemOptions = {}): Test
     preferencesBackend: memoryPreferencesBackend(preferences),
     plainLocation,
     secureStorage,
+    backgroundLocation,
+    bluetoothSerial,
   });
-  return { files, sqlite, http, preferences, plainLocation, secureStorage };
+  return { files, sqlite, http, preferences, plainLocation, secureStorage, backgroundLocation, bluetoothSerial };
 }

@@ -5,6 +5,7 @@ import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
 import { WebAppLinks } from "./app_links";
 import { WebBackgroundLocation } from "./background_location";
+import { WebSerialBluetooth } from "./bluetooth_serial";
 import { WebCrashReporter } from "./crash_reporter";
 import { WebDevice } from "./device";
 import { OpfsFileSystem } from "./files_opfs";
@@ -39,6 +40,7 @@ export function installWebPlatform(): void {
     secureStorage: new WebSecureStorage(new IndexedDbSealedStore()),
     plainLocation: new WebLocationService(),
     backgroundLocation: new WebBackgroundLocation(),
+    bluetoothSerial: new WebSerialBluetooth(),
     crashReporter: new WebCrashReporter(),
     notifications: new WebNotifications(),
     appLinks: new WebAppLinks(),
