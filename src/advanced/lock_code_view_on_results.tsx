@@ -1,0 +1,131 @@
+// The lock-code screen before a stored result: the event is reloaded and re-scored while it loads, then four
+// digit boxes; the right code replaces this screen by the result (or the review).
+
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { globalData } from "./global_data";
+import { i18n } from "./global_data_i18n";
+import { choiceDialog } from "./info_dialog";
+import {
+  type LockCodeResultsFields,
+  LockCodeViewResultsState,
+  RESULT_LOCK_CODE_LENGTH,
+} from "./lock_code_view_on_results_state";
+import { MapViewShowResults, trackReviewPage } from "./map_view_show_results";
+import { errorText } from "./map_view_show_results_state";
+import { useNavigator } from "./navigator_view";
+import { PageBar } from "./page_bar";
+import { globalSharedPrefs } from "./prefs";
+
+type Phase = { kind: "loading" } | { kind: "failed"; error: unknown } | { kind: "ready" };
+
+function PinField({ state }: { state: LockCodeViewResultsState }) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => input.current?.focus(), []);
+  const colour = state.wrongCode ? "error.main" : "text.primary";
+  return (
+    <Box
+      sx={{ position: "relative", display: "flex", justifyContent: "center", gap: 2, my: 3 }}
+      onClick={() => input.current?.focus()}
+    >
+      {Array.from({ length: RESULT_LOCK_CODE_LENGTH }, (_, i) => (
+        <Box
+          // biome-ignore lint/suspicious/noArrayIndexKey: the boxes are fixed positions
+          key={i}
+          data-testid="pin-box"
+          data-wrong={state.wrongCode}
+          sx={{
+            width: 70,
+            height: 70,
+            borderBottom: "2px solid",
+            borderColor: colour,
+            color: colour,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            fontSize: 30,
+          }}
+        >
+          {state._controller[i] ?? ""}
+        </Box>
+      ))}
+      <input
+        ref={input}
+        aria-label={i18n("Lock Code")}
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete="off"
+        maxLength={RESULT_LOCK_CODE_LENGTH}
+        value={state._controller}
+        onChange={(e) => void state.onChanged(e.target.value)}
+        style={{ position: "absolute", inset: 0, opacity: 0, width: "100%", height: "100%", fontSize: 16 }}
+      />
+    </Box>
+  );
+}
+
+export function LockCodeViewResults(props: LockCodeResultsFields) {
+  const nav = useNavigator();
+  const [state] = useState(
+    () =>
+      new LockCodeViewResultsState(props, {
+        prefs: globalSharedPrefs(),
+        determinePINfromEventName: () => globalData().determinePINfromEventName(),
+        loadEventDetailsIfTheyAreAvailable: (app, event, trackId, runner) =>
+          globalData().loadEventDetailsIfTheyAreAvailable(app, event, trackId, runner),
+        replaceWithReview: (trackId) =>
+          void nav.pushReplacement({ kind: "fullscreenDialog", build: () => trackReviewPage(trackId, true) }),
+        replaceWithResults: (trackId, afterRun) =>
+          void nav.pushReplacement({
+            kind: "fullscreenDialog",
+            build: () => <MapViewShowResults trackId={trackId} afterRun={afterRun} />,
+          }),
+        showDetailsNotFound: async () =>
+          (await choiceDialog(
+            nav,
+            i18n("Event Details Not Found"),
+            i18n(
+              "The controls and map for this event have been deleted from this phone. The track will be displayed and results can be re-uploaded. However, you may wish to select the event from the Event List to download it to this phone again and then re-select these results for a complete display.",
+            ),
+            [i18n("OK")],
+          )) === 0,
+      }),
+  );
+  const [phase, setPhase] = useState<Phase>({ kind: "loading" });
+  useEffect(() => {
+    let live = true;
+    state.initState().then(
+      () => live && setPhase({ kind: "ready" }),
+      (error) => live && setPhase({ kind: "failed", error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [state]);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return (
+    <>
+      <PageBar title={i18n("Lock Code")} />
+      {phase.kind === "loading" && (
+        <Box sx={{ display: "flex", justifyContent: "center", mt: 6 }}>
+          <CircularProgress />
+        </Box>
+      )}
+      {phase.kind === "failed" && <Typography sx={{ p: 2 }}>{"Error: " + errorText(phase.error)}</Typography>}
+      {phase.kind === "ready" && (
+        <Box sx={{ overflowY: "auto", textAlign: "center", px: 2, pt: 4 }}>
+          <Typography>{i18n("The Lock Code is required to view this result.")}</Typography>
+          <PinField state={state} />
+          {state.wrongCode && (
+            <Typography sx={{ color: "red", fontWeight: "bold", textAlign: "center" }}>
+              {i18n("WRONG CODE!")}
+            </Typography>
+          )}
+          <Button variant="contained" sx={{ mt: 4 }} onClick={() => state.clearCode()}>
+            {i18n("CLEAR CODE")}
+          </Button>
+        </Box>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,326 @@
+// The results screen: the scored run's header, the two results-page buttons, the results map and the menu; right
+// after a run it starts the automatic uploads.
+
+import BackupIcon from "@mui/icons-material/Backup";
+import ChecklistIcon from "@mui/icons-material/Checklist";
+import CodeIcon from "@mui/icons-material/Code";
+import CloseIcon from "@mui/icons-material/Close";
+import DirectionsRunIcon from "@mui/icons-material/DirectionsRun";
+import EmailIcon from "@mui/icons-material/Email";
+import ExposureIcon from "@mui/icons-material/Exposure";
+import HomeIcon from "@mui/icons-material/Home";
+import LensIcon from "@mui/icons-material/Lens";
+import LocationOnIcon from "@mui/icons-material/LocationOn";
+import MenuIcon from "@mui/icons-material/Menu";
+import PersonOutlineIcon from "@mui/icons-material/PersonOutlineOutlined";
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  cssColor,
+  KMZOverlayImageLayerOptions,
+  type LayerOptions,
+  MarkerLayerOptions,
+  Polyline,
+  PolylineLayerOptions,
+  setMapFileSource,
+  VantraMap,
+} from "../../packages/vantra_map/src/index";
+import { platformOf } from "../platform/registry";
+import type { MarkerContent } from "./course_markers";
+import { getKMZTileInfo } from "./doc_kml_reader";
+import { globalData } from "./global_data";
+import { i18n } from "./global_data_i18n";
+import { choiceDialog } from "./info_dialog";
+import { errorText, type MenuChoice, MapViewShowResultsState, menuChoices } from "./map_view_show_results_state";
+import { type AppNavigator, type AppRoute, useNavigator, useRoute } from "./navigator_view";
+import { NotYetPage } from "./placeholders";
+import { docsDir, globalSharedPrefs } from "./prefs";
+import { ResultForEvents } from "./results_for_events";
+import {
+  type MapContent,
+  type PinIcon,
+  PIN_RED,
+  type ResultsMapData,
+  satelliteTiles,
+  setupResultsMap,
+  streetMapTiles,
+  SUPPLEMENTARY_BLUE,
+} from "./results_map";
+import { ResultsTable } from "./results_table";
+import { TolvikDatabase } from "./tolvik_database";
+import { type ChainDeps, resultExporters } from "./upload_chain";
+import { navigatorChainUi } from "./upload_chain_view";
+
+/** The track review opens from here and from the lock-code screen; it comes with the track review screens. */
+export function trackReviewPage(_trackId: number, _fromStrava: boolean): ReactNode {
+  return (
+    <NotYetPage
+      title="HITMO"
+      missing="The track review is not part of this build yet: it comes with the track review and imported tracks."
+    />
+  );
+}
+
+// ---- what the map's markers show ----
+
+const MAGENTA = "#EA40F7";
+const GREEN = "#3DFF00";
+
+function ControlImage({ asset }: { asset: string }) {
+  const green = asset.includes("green");
+  const colour = green ? GREEN : MAGENTA;
+  const shape = asset.includes("starttriangle") ? (
+    <polygon points="15,3 27,25 3,25" fill="none" stroke={colour} strokeWidth={3} />
+  ) : asset.includes("finishcontrol") ? (
+    <>
+      <circle cx={15} cy={15} r={12} fill="none" stroke={colour} strokeWidth={2.5} />
+      <circle cx={15} cy={15} r={7.5} fill="none" stroke={colour} strokeWidth={2.5} />
+    </>
+  ) : (
+    <circle cx={15} cy={15} r={11} fill="none" stroke={colour} strokeWidth={3} />
+  );
+  return (
+    <svg width={30} height={30} viewBox="0 0 30 30" data-asset={asset} role="img" aria-label={asset}>
+      {shape}
+    </svg>
+  );
+}
+
+const PIN_ICONS: Record<PinIcon, typeof LensIcon> = {
+  lens: LensIcon,
+  close: CloseIcon,
+  location_on: LocationOnIcon,
+  code: CodeIcon,
+};
+
+function PinView({ icon, size, name }: { icon: PinIcon; size: number; name: string }) {
+  const Icon = PIN_ICONS[icon];
+  return (
+    <Box
+      title={name === "" ? "No Name" : name}
+      data-testid="location-pin"
+      sx={{ width: 50, height: 50, display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <Icon sx={{ fontSize: size, color: cssColor(PIN_RED) }} />
+    </Box>
+  );
+}
+
+export function mapContent(labelStyle: { size: number; weight: number } = { size: 15, weight: 700 }): MapContent {
+  return {
+    image: (asset): MarkerContent => <ControlImage asset={asset} />,
+    label: (text, colour): MarkerContent => (
+      <Box
+        component="span"
+        data-testid="control-label"
+        sx={{
+          whiteSpace: "pre",
+          color: cssColor(colour),
+          fontWeight: labelStyle.weight,
+          fontSize: labelStyle.size,
+          lineHeight: "20px",
+        }}
+      >
+        {text}
+      </Box>
+    ),
+    pin: (icon, size): MarkerContent => <PinView icon={icon} size={size()} name="" />,
+  };
+}
+
+let fileSourceSet = false;
+
+/** Map pictures are read from the phone's files. */
+export function useMapFiles(): void {
+  if (!fileSourceSet) {
+    setMapFileSource({ readBytes: (path) => platformOf("files").readAsBytes(path) });
+    fileSourceSet = true;
+  }
+}
+
+// ---- the results map ----
+
+export function resultsMapLayers(m: ResultsMapData): LayerOptions[] {
+  const layers: LayerOptions[] = [];
+  const track = (points: ResultsMapData["mainTrack"], color: number, width: number) =>
+    new PolylineLayerOptions({
+      polylines: [new Polyline({ points, color, strokeWidth: width })],
+      polylineCulling: false,
+    });
+  const withPackage = m.hasMapPackage && m.mapDisplay;
+  if (withPackage) {
+    if (m.backgroundMapType === "Satellite") layers.push(satelliteTiles());
+    else if (m.backgroundMapType === "Open Street Map") layers.push(streetMapTiles());
+    layers.push(new KMZOverlayImageLayerOptions({ overlayImages: m.overlays }));
+  } else {
+    if (m.backgroundMapType === "None") m.backgroundMapType = "Satellite";
+    layers.push(m.backgroundMapType === "Satellite" ? satelliteTiles() : streetMapTiles());
+  }
+  layers.push(track(m.supplementaryTrack, SUPPLEMENTARY_BLUE, m.trackWidth));
+  layers.push(track(m.mainTrack, m.trackColour, m.trackWidth / 2));
+  if (withPackage && m.isLine)
+    layers.push(new PolylineLayerOptions({ polylines: m.course.legs, polylineCulling: false }));
+  layers.push(new MarkerLayerOptions({ markers: m.course.markers, rotate: false }));
+  if (m.pins.length > 0) layers.push(new MarkerLayerOptions({ markers: m.pins.map((p) => p.marker), rotate: false }));
+  return layers;
+}
+
+function ResultsMap({ map }: { map: ResultsMapData }) {
+  useMapFiles();
+  const [layers] = useState(() => resultsMapLayers(map));
+  return (
+    <Box sx={{ flex: 1, position: "relative", minHeight: 200 }} data-testid="results-map">
+      <VantraMap
+        options={map.options!}
+        controller={map.controller!}
+        layers={layers}
+        style={{ position: "absolute", inset: 0 }}
+      />
+    </Box>
+  );
+}
+
+// ---- the screen ----
+
+const MENU_ICONS: Record<MenuChoice["icon"], ReactNode> = {
+  checklist: <ChecklistIcon />,
+  exposure: <ExposureIcon />,
+  backup: <BackupIcon />,
+  email: <EmailIcon />,
+  run: <DirectionsRunIcon />,
+  person: <PersonOutlineIcon />,
+};
+
+export function chainDeps(nav: AppNavigator, screen: () => AppRoute | null): ChainDeps {
+  return {
+    gd: globalData(),
+    exporters: resultExporters(),
+    ui: navigatorChainUi(nav, screen),
+    docsDir: docsDir(),
+    levelOfReporting: () => globalSharedPrefs().getString("levelOfReporting"),
+  };
+}
+
+export function MapViewShowResults({ trackId, afterRun }: { trackId: number; afterRun?: boolean }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const [state] = useState(() => {
+    const prefs = globalSharedPrefs();
+    const chain = chainDeps(nav, () => routeRef.current);
+    return new MapViewShowResultsState(trackId, afterRun, {
+      prefs,
+      gd: globalData(),
+      chain,
+      actions: {
+        openResultsTable: () => void nav.push({ kind: "fullscreenDialog", build: () => <ResultsTable /> }),
+        openReview: (id) => void nav.push({ kind: "fullscreenDialog", build: () => trackReviewPage(id, false) }),
+        close: () => routeRef.current && nav.remove(routeRef.current),
+        emailError: (message) => void choiceDialog(nav, i18n("Error Emailing"), message, [i18n("OK")]),
+      },
+      setupMap: () =>
+        setupResultsMap(
+          {
+            prefs,
+            db: TolvikDatabase.instance,
+            readKmz: () => getKMZTileInfo({ files: platformOf("files"), docsDir: docsDir(), prefs }),
+            content: mapContent(),
+          },
+          trackId,
+        ),
+    });
+  });
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    state.initState().catch(() => {});
+    // after the first frame has been drawn
+    const frame = requestAnimationFrame(() => state.afterFirstFrame());
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <AppBar position="static">
+        <Toolbar>
+          <Tooltip title={i18n("Return to Home screen")}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label={i18n("Return to Home screen")}
+              onClick={() => route && nav.remove(route)}
+            >
+              <HomeIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center" }}>
+            {i18n("Results")}
+          </Typography>
+          <IconButton color="inherit" aria-label="Menu" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+            <MenuIcon />
+          </IconButton>
+          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+            {menuChoices().map((c) => (
+              <MenuItem
+                key={c.key}
+                onClick={() => {
+                  setMenuAnchor(null);
+                  void state.selectMenuItem(c);
+                }}
+              >
+                <ListItemIcon>{MENU_ICONS[c.icon]}</ListItemIcon>
+                <ListItemText>{c.title}</ListItemText>
+              </MenuItem>
+            ))}
+          </Menu>
+        </Toolbar>
+      </AppBar>
+      {state.phase.kind === "loading" && (
+        <Box sx={{ display: "flex", justifyContent: "center", mt: 6 }}>
+          <CircularProgress />
+        </Box>
+      )}
+      {state.phase.kind === "failed" && (
+        <Typography sx={{ p: 2 }} data-testid="results-error">
+          {"Error: " + errorText(state.phase.error)}
+        </Typography>
+      )}
+      {state.phase.kind === "ready" && state.map && (
+        <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
+          <Box sx={{ px: 2, pt: 1 }} data-testid="results-header">
+            {state.headerLines().map((line, i) => (
+              <Typography key={line} variant={i === 0 ? "h6" : "body1"}>
+                {line}
+              </Typography>
+            ))}
+          </Box>
+          <Box sx={{ display: "flex", gap: 2, justifyContent: "center", py: 1 }}>
+            <Button
+              variant="contained"
+              onClick={() => void nav.push({ build: () => <ResultForEvents allEvents={false} /> })}
+            >
+              {i18n("All Results")}
+            </Button>
+            <Button variant="contained" onClick={() => void nav.push({ build: () => <ResultForEvents allEvents /> })}>
+              {i18n("All Events")}
+            </Button>
+          </Box>
+          <ResultsMap map={state.map} />
+        </Box>
+      )}
+    </>
+  );
+}
