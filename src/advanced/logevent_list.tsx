@@ -30,13 +30,24 @@ function EventEntry({ event }: { event: Event }) {
   );
 }
 
+// new entries come in on top: each entry keeps its own key so the ones below are not rebuilt
+const keys = new WeakMap<Event, number>();
+let nextKey = 0;
+function keyOf(e: Event): number {
+  let k = keys.get(e);
+  if (k === undefined) {
+    k = nextKey++;
+    keys.set(e, k);
+  }
+  return k;
+}
+
 export function LogEventList() {
   const { events } = useSharedEvents();
   return (
     <Box data-testid="log-event-list" sx={{ bgcolor: "white", height: "100%", overflowY: "auto", p: 1 }}>
-      {events.map((e, i) => (
-        // newest first: counting from the oldest keeps each entry's key as new ones come in on top
-        <EventEntry key={events.length - i} event={e} />
+      {events.map((e) => (
+        <EventEntry key={keyOf(e)} event={e} />
       ))}
     </Box>
   );
