@@ -12,6 +12,7 @@ import { registerEvents } from "./routes/events.js";
 import { registerCheckSites } from "./routes/checksites.js";
 import { registerObjectStore } from "./routes/object_store.js";
 import { registerTiles } from "./routes/tiles.js";
+import { registerGarmin } from "./routes/garmin.js";
 import { registerCloud } from "./routes/cloud.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -47,6 +48,7 @@ export function createApp(ctx: ServerContext): Hono {
   registerEvents(app, ctx);
   registerCheckSites(app, ctx);
   registerTiles(app, ctx);
+  registerGarmin(app, ctx);
   registerCloud(app, ctx);
 
   // Sample event files: /events/<event name>/<file>

@@ -1,0 +1,173 @@
+// Stand-ins for Garmin Connect's OAuth 1.0a service (under /garmin-connect) and the event server's Garmin login
+// services (/garminOAuth, /garminRecordLogin). Each token request's HMAC-SHA1 signature is checked here, on its own.
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import type { Context, Hono } from "hono";
+import type { ServerContext } from "../context.js";
+
+/**
+ * The consumer pair the stand-in accepts: the one the app is built with (VITE_GARMIN_CONSUMER_KEY and
+ * VITE_GARMIN_CONSUMER_SECRET) when set, else this test pair, which only the stand-in knows.
+ */
+export const STAND_IN_CONSUMER = {
+  key: "6f1c2a9e-3b4d-4e5f-8a7b-0c1d2e3f4a5b",
+  secret: "StandInConsumerSecret0123456789abcd",
+} as const;
+
+function consumer(): { key: string; secret: string } {
+  const key = process.env.VITE_GARMIN_CONSUMER_KEY;
+  const secret = process.env.VITE_GARMIN_CONSUMER_SECRET;
+  return key && secret ? { key, secret } : STAND_IN_CONSUMER;
+}
+
+export interface RecordedGarminLogin {
+  [key: string]: unknown;
+}
+
+/** What the stand-in holds per server: issued credentials, recorded logins and forced answers for tests. */
+export interface GarminStandIn {
+  temporary: Map<string, { secret: string; callback: string; verifier?: string }>;
+  access: Map<string, string>;
+  logins: RecordedGarminLogin[];
+  /** Forces the status of /garminRecordLogin, or its errorFlag. */
+  recordLoginStatus?: number;
+  recordLoginErrorFlag?: boolean;
+}
+
+const standIns = new WeakMap<ServerContext, GarminStandIn>();
+
+export function garminStandIn(ctx: ServerContext): GarminStandIn {
+  let s = standIns.get(ctx);
+  if (!s) {
+    s = { temporary: new Map(), access: new Map(), logins: [] };
+    standIns.set(ctx, s);
+  }
+  return s;
+}
+
+const enc = (s: string) =>
+  encodeURIComponent(s).replace(/[!'()*]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase());
+
+/** The oauth_ parameters of an Authorization header; null when it is no OAuth header. */
+export function parseOAuthHeader(header: string | undefined): Map<string, string> | null {
+  if (!header?.startsWith("OAuth ")) return null;
+  const params = new Map<string, string>();
+  for (const part of header.slice(6).split(",")) {
+    const m = /^\s*([A-Za-z0-9_]+)="([^"]*)"\s*$/.exec(part);
+    if (!m) return null;
+    params.set(decodeURIComponent(m[1]), decodeURIComponent(m[2]));
+  }
+  return params;
+}
+
+/** RFC 5849 signature base string and HMAC-SHA1 over it. */
+export function oauthSignature(
+  method: string,
+  url: string,
+  params: Map<string, string>,
+  consumerSecret: string,
+  tokenSecret: string,
+): string {
+  const u = new URL(url);
+  const all: [string, string][] = [...params].filter(([k]) => k !== "oauth_signature" && k !== "realm");
+  for (const [k, v] of u.searchParams) all.push([k, v]);
+  const normalised = all
+    .map(([k, v]) => [enc(k), enc(v)] as const)
+    .sort((a, b) => (a[0] === b[0] ? (a[1] < b[1] ? -1 : 1) : a[0] < b[0] ? -1 : 1))
+    .map(([k, v]) => `${k}=${v}`)
+    .join("&");
+  const base = [method.toUpperCase(), enc(u.origin + u.pathname), enc(normalised)].join("&");
+  return createHmac("sha1", `${enc(consumerSecret)}&${enc(tokenSecret)}`)
+    .update(base)
+    .digest("base64");
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The checked oauth_ parameters of a signed request, or null when the consumer or the signature is wrong. */
+function verified(c: Context, tokenSecret: (token: string | undefined) => string | null): Map<string, string> | null {
+  const params = parseOAuthHeader(c.req.header("authorization"));
+  if (!params) return null;
+  const { key, secret } = consumer();
+  if (params.get("oauth_consumer_key") !== key || params.get("oauth_signature_method") !== "HMAC-SHA1") return null;
+  const ts = tokenSecret(params.get("oauth_token"));
+  if (ts === null) return null;
+  const want = oauthSignature(c.req.method, c.req.url, params, secret, ts);
+  return sameText(want, params.get("oauth_signature") ?? "") ? params : null;
+}
+
+const token = () => randomBytes(16).toString("hex");
+
+const form = (c: Context, fields: Record<string, string>) =>
+  c.body(new URLSearchParams(fields).toString(), 200, { "content-type": "application/x-www-form-urlencoded" });
+
+const CALLBACK_PAGE = `<!doctype html><meta charset="utf-8"><title>Garmin Connect</title>
+<p>Garmin Connect login complete. You can close this page.</p>
+<script>try { parent.postMessage({ garminOAuthCallback: location.href }, "*"); } catch (e) {}</script>`;
+
+function confirmPage(approveUrl: string): string {
+  const href = approveUrl.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+  return `<!doctype html><meta charset="utf-8"><title>Garmin Connect (local stand-in)</title>
+<h1>Garmin Connect</h1><p>Allow Tolvik to read your activities?</p><p><a id="approve" href="${href}">Allow</a></p>`;
+}
+
+export function registerGarmin(app: Hono, ctx: ServerContext): void {
+  const s = garminStandIn(ctx);
+
+  app.post("/garmin-connect/oauth-service/oauth/request_token", (c) => {
+    const params = verified(c, (t) => (t === undefined ? "" : null));
+    const callback = params?.get("oauth_callback");
+    if (!params || !callback) return c.text("invalid signature", 401);
+    const t = token();
+    const secret = token();
+    s.temporary.set(t, { secret, callback });
+    return form(c, { oauth_token: t, oauth_token_secret: secret, oauth_callback_confirmed: "true" });
+  });
+
+  app.get("/garmin-connect/oauthConfirm", (c) => {
+    const t = c.req.query("oauth_token") ?? "";
+    const temp = s.temporary.get(t);
+    if (!temp) return c.text("unknown request token", 400);
+    temp.verifier = token();
+    const sep = temp.callback.includes("?") ? "&" : "?";
+    const approve = `${temp.callback}${sep}oauth_token=${encodeURIComponent(t)}&oauth_verifier=${temp.verifier}`;
+    return c.html(confirmPage(approve));
+  });
+
+  app.post("/garmin-connect/oauth-service/oauth/access_token", (c) => {
+    const params = verified(c, (t) => (t === undefined ? null : (s.temporary.get(t)?.secret ?? null)));
+    const t = params?.get("oauth_token");
+    const temp = t ? s.temporary.get(t) : undefined;
+    if (!params || !t || !temp) return c.text("invalid signature", 401);
+    if (!temp.verifier || params.get("oauth_verifier") !== temp.verifier) return c.text("wrong verifier", 401);
+    s.temporary.delete(t);
+    const access = token();
+    const secret = token();
+    s.access.set(access, secret);
+    return form(c, { oauth_token: access, oauth_token_secret: secret });
+  });
+
+  app.get("/garminOAuth", (c) => c.html(CALLBACK_PAGE));
+
+  app.post("/garminRecordLogin", async (c) => {
+    if (s.recordLoginStatus !== undefined) return c.text("forced", s.recordLoginStatus as 500);
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return c.json({ errorFlag: true, statusMessage: "the body is no JSON" }, 400);
+    }
+    if (body === null || typeof body !== "object" || Array.isArray(body)) {
+      return c.json({ errorFlag: true, statusMessage: "the body is no JSON object" }, 400);
+    }
+    const login = body as RecordedGarminLogin;
+    const known = typeof login.garminUserAccessToken === "string" && s.access.get(login.garminUserAccessToken);
+    const ok = known !== undefined && known !== false && known === login.garminUserAccessTokenSecret;
+    s.logins.push(login);
+    const errorFlag = s.recordLoginErrorFlag ?? !ok;
+    return c.json({ errorFlag, statusMessage: errorFlag ? "login not recorded" : "login recorded" });
+  });
+}
