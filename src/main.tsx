@@ -10,6 +10,7 @@ import { runnerDisplayName } from "./advanced/preference_keys";
 import { globalSharedPrefs, setDocsDir, setExtDir, setGlobalSharedPrefs } from "./advanced/prefs";
 import { TolvikDatabase } from "./advanced/tolvik_database";
 import { TranslationScope } from "./advanced/translation_scope";
+import "./advanced/map_file_source";
 import "./platform/app_links";
 import "./platform/device";
 import "./platform/notifications";

@@ -7,7 +7,16 @@ import { AnnotatedMarker, popupLines } from "./annotated_marker";
 import type { CourseMarkerContent } from "./course_markers";
 import { LocationPin } from "./models/data_models";
 import { LocationFix } from "./models/location_fix";
-import { DEFAULT_START_CENTRE, latLngText, type MapViewDeps, MapViewState, targetCount } from "./map_view_state";
+import {
+  DEFAULT_START_CENTRE,
+  latLngText,
+  type MapViewDeps,
+  MapViewState,
+  satelliteTileOptions,
+  streetMapTileOptions,
+  targetCount,
+} from "./map_view_state";
+import { Coords, NetworkTileProvider } from "../../packages/vantra_map/src/index";
 import { type InitialPrefs, testPrefs } from "./testdata/memory_prefs";
 
 const content: CourseMarkerContent = { image: (asset) => ({ asset }), label: (text, colour) => ({ text, colour }) };
@@ -343,5 +352,42 @@ describe("small rules", () => {
     [0, 10.1234567, "LatLng(latitude:0.0, longitude:10.123457)"],
   ])("point text of %d, %d", (lat, lng, want) => {
     expect(latLngText(new LatLng(lat, lng))).toBe(want);
+  });
+});
+
+describe("taps", () => {
+  it("a tap on a pin toggles its card; a tap elsewhere closes it", async () => {
+    const { state } = await setup();
+    attach(state);
+    state._onLocationPin({ name: "Gate", latitude: "-33.872", longitude: "151.206" });
+    const [pin] = state.pins;
+    state.mapOptions!.onTap!(new LatLng(-33.872, 151.206));
+    expect(state.popups.open).toBe(pin);
+    state.mapOptions!.onTap!(new LatLng(-33.872, 151.206));
+    expect(state.popups.open).toBeNull();
+    state.mapOptions!.onTap!(new LatLng(-33.872, 151.206));
+    state.mapOptions!.onTap!(new LatLng(-33.86, 151.206));
+    expect(state.popups.open).toBeNull();
+  });
+});
+
+describe("tile sources", () => {
+  const url = (o: ReturnType<typeof satelliteTileOptions>, x: number, y: number, z: number) =>
+    new NetworkTileProvider().getTileUrl(new Coords(x, y, z), o);
+
+  it("the satellite tiles come at double resolution with the token and the tile set's id", () => {
+    const o = satelliteTileOptions();
+    expect(o.maxZoom).toBe(22.0);
+    expect(url(o, 3, 4, 5)).toBe("http://127.0.0.1:8080/v4/mapbox.satellite/5/3/4@2x.png?access_token=");
+  });
+
+  it("the street map tiles spread over three servers", () => {
+    const o = streetMapTileOptions();
+    expect(o.maxZoom).toBe(19.0);
+    expect([url(o, 0, 0, 1), url(o, 1, 0, 1), url(o, 1, 1, 1)]).toEqual([
+      "http://127.0.0.1:8080/osm/a/1/0/0.png",
+      "http://127.0.0.1:8080/osm/b/1/1/0.png",
+      "http://127.0.0.1:8080/osm/c/1/1/1.png",
+    ]);
   });
 });

@@ -9,11 +9,20 @@ import {
   type MapController,
   MapControllerImpl,
   MapOptions,
+  TileLayerOptions,
 } from "../../packages/vantra_map/src/index";
+import config from "../config";
 import type { Subscription } from "../platform/broadcast_stream";
 import type { FileSystem } from "../platform/files";
 import type { Preferences } from "../platform/preferences";
-import { type AnnotatedMarker, type PinFields, type PinIcon, PopupController, pinMarker } from "./annotated_marker";
+import {
+  type AnnotatedMarker,
+  markerAt,
+  type PinFields,
+  type PinIcon,
+  PopupController,
+  pinMarker,
+} from "./annotated_marker";
 import {
   CourseDisplay,
   type CourseDisplaySettings,
@@ -81,6 +90,24 @@ export interface MapViewDeps {
   now?: () => Date;
   /** Where a Bluetooth line that cannot be read goes (the process's uncaught-error handler). */
   reportError?: (error: unknown) => void;
+}
+
+/** The satellite raster tiles (the access token travels as an option, kept out of logs). */
+export function satelliteTileOptions(): TileLayerOptions {
+  return new TileLayerOptions({
+    urlTemplate: config.satelliteTileHost + "/v4/{id}/{z}/{x}/{y}@2x.png?access_token={accessToken}",
+    additionalOptions: { accessToken: config.satelliteAccessToken, id: "mapbox.satellite" },
+    maxZoom: 22.0,
+  });
+}
+
+/** The street map tiles from the servers "a", "b" and "c". */
+export function streetMapTileOptions(): TileLayerOptions {
+  return new TileLayerOptions({
+    urlTemplate: config.streetMapTileBase + "/{z}/{x}/{y}.png",
+    subdomains: ["a", "b", "c"],
+    maxZoom: 19.0,
+  });
 }
 
 /** A point as "LatLng(latitude:…, longitude:…)", each number with one to six decimals. */
@@ -253,7 +280,7 @@ export class MapViewState {
       crs: new Epsg3857(),
       minZoom: 0.0,
       maxZoom: 22.0,
-      onTap: () => this.popups.hidePopup(),
+      onTap: (point) => this.onMapTap(point),
     });
     // 8
     this.targetCount = targetCount(prefs);
@@ -319,6 +346,14 @@ export class MapViewState {
     return this.backgroundMapType === "Satellite" || this.backgroundMapType === "None"
       ? ["streetMap", "satellite"]
       : ["streetMap"];
+  }
+
+  /** A tap on a drawn pin toggles its card; any other tap closes the open card. */
+  onMapTap(point: LatLng): void {
+    const controller = this.controller as MapControllerImpl;
+    const hit = this.pinsShown && controller.isAttached ? markerAt(controller.state, this.pins, point) : null;
+    if (hit) this.popups.togglePopup(hit);
+    else this.popups.hidePopup();
   }
 
   // ---- the stream handlers ----
