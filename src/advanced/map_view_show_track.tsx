@@ -1,0 +1,169 @@
+// The stored-track map screen: the track over satellite tiles with the course, the map pictures and the pins;
+// the app bar e-mails the track as GPX or uploads it.
+
+import BackupIcon from "@mui/icons-material/Backup";
+import EmailIcon from "@mui/icons-material/Email";
+import HomeIcon from "@mui/icons-material/Home";
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useEffect, useState } from "react";
+import {
+  KMZOverlayImageLayerOptions,
+  type LayerOptions,
+  MarkerLayerOptions,
+  Polyline,
+  PolylineLayerOptions,
+  VantraMap,
+} from "../../packages/vantra_map/src/index";
+import { platformOf } from "../platform/registry";
+import { getKMZTileInfo } from "./doc_kml_reader";
+import { i18n } from "./global_data_i18n";
+import { choiceDialog } from "./info_dialog";
+import { mapContent, useMapFiles } from "./map_view_show_results";
+import { errorText } from "./map_view_show_results_state";
+import { gpxUploadOutcome, type ShowTrackData, setupStoredTrackMap } from "./map_view_show_track_state";
+import { type AppNavigator, useNavigator, useRoute } from "./navigator_view";
+import { docsDir, globalSharedPrefs } from "./prefs";
+import { satelliteTiles } from "./results_map";
+import { TolvikDatabase } from "./tolvik_database";
+import { resultExporters } from "./upload_chain";
+
+type Phase = { kind: "loading" } | { kind: "failed"; error: unknown } | { kind: "ready"; data: ShowTrackData };
+
+export function storedTrackLayers(m: ShowTrackData): LayerOptions[] {
+  const layers: LayerOptions[] = [satelliteTiles()];
+  if (m.hasMapPackage && m.mapDisplay) layers.push(new KMZOverlayImageLayerOptions({ overlayImages: m.overlays }));
+  layers.push(
+    new PolylineLayerOptions({
+      polylines: [new Polyline({ points: m.trackPoints, color: m.trackColour, strokeWidth: m.trackWidth })],
+    }),
+  );
+  layers.push(new MarkerLayerOptions({ markers: m.markers, rotate: false }));
+  if (m.showPins) layers.push(new MarkerLayerOptions({ markers: m.pins.map((p) => p.marker), rotate: false }));
+  return layers;
+}
+
+function StoredTrackMap({ data }: { data: ShowTrackData }) {
+  useMapFiles();
+  const [layers] = useState(() => storedTrackLayers(data));
+  return (
+    <Box sx={{ flex: 1, position: "relative", minHeight: 200 }} data-testid="track-map">
+      <VantraMap
+        options={data.options!}
+        controller={data.controller!}
+        layers={layers}
+        style={{ position: "absolute", inset: 0 }}
+      />
+    </Box>
+  );
+}
+
+async function createSaveGpx(nav: AppNavigator, trackId: number): Promise<void> {
+  void nav.push({
+    kind: "dialog",
+    barrierDismissible: false,
+    build: () => (
+      <>
+        <DialogTitle>{i18n("Uploading .....")}</DialogTitle>
+        <DialogContent sx={{ display: "flex", justifyContent: "center" }}>
+          <CircularProgress />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => nav.popUntilRoot()}>{i18n("Cancel")}</Button>
+        </DialogActions>
+      </>
+    ),
+  });
+  const progress = nav.top!;
+  const status = await resultExporters().gpx().CreateSave(trackId);
+  // after "Cancel" the runner is home: no outcome is shown
+  if (!nav.remove(progress)) return;
+  const outcome = gpxUploadOutcome(status);
+  await choiceDialog(nav, i18n(outcome.title), i18n(outcome.text), [i18n("OK")]);
+}
+
+export function MapViewShowTrack({ trackId }: { trackId: number }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [phase, setPhase] = useState<Phase>({ kind: "loading" });
+  useEffect(() => {
+    let live = true;
+    const prefs = globalSharedPrefs();
+    setupStoredTrackMap(
+      {
+        prefs,
+        db: TolvikDatabase.instance,
+        readKmz: () => getKMZTileInfo({ files: platformOf("files"), docsDir: docsDir(), prefs }),
+        content: mapContent({ size: 25, weight: 400 }),
+      },
+      trackId,
+    ).then(
+      (data) => live && setPhase({ kind: "ready", data }),
+      (error) => live && setPhase({ kind: "failed", error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [trackId]);
+  const emailGpx = async () => {
+    const result = await resultExporters().gpx().CreateAndEmail(trackId);
+    if (result === "OK") {
+      if (route) nav.remove(route);
+    } else await choiceDialog(nav, i18n("Error Emailing"), result, [i18n("OK")]);
+  };
+  return (
+    <>
+      <AppBar position="static">
+        <Toolbar>
+          <Tooltip title={i18n("Return to Home screen")}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label={i18n("Return to Home screen")}
+              onClick={() => route && nav.remove(route)}
+            >
+              <HomeIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center" }}>
+            {i18n("Track")}
+          </Typography>
+          <Tooltip title={i18n("Email the GPX file")}>
+            <IconButton color="inherit" aria-label={i18n("Email the GPX file")} onClick={() => void emailGpx()}>
+              <EmailIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={i18n("Upload track to the Tolvik server")}>
+            <IconButton
+              color="inherit"
+              aria-label={i18n("Upload track to the Tolvik server")}
+              onClick={() => void createSaveGpx(nav, trackId).catch((e) => console.warn("track upload failed", e))}
+            >
+              <BackupIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      {phase.kind === "loading" && (
+        <Box sx={{ display: "flex", justifyContent: "center", mt: 6 }}>
+          <CircularProgress />
+        </Box>
+      )}
+      {phase.kind === "failed" && (
+        <Typography sx={{ p: 2 }}>{i18n("Error") + ": " + errorText(phase.error)}</Typography>
+      )}
+      {phase.kind === "ready" && <StoredTrackMap data={phase.data} />}
+    </>
+  );
+}

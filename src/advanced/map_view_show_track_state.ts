@@ -1,0 +1,126 @@
+// The stored-track map: every way point of the track as one line over satellite tiles, the course lists'
+// controls, the event's map pictures when wanted, and the track's pins. Built once; no React.
+
+import {
+  AnchorAlign,
+  AnchorPos,
+  Epsg3857,
+  type KMZOverlayImage,
+  type LatLng,
+  MapController,
+  MapOptions,
+  Marker,
+} from "../../packages/vantra_map/src/index";
+import { StateError } from "../../packages/vantra_map/src/index";
+import { COURSE_MAGENTA, type CourseMarkerContent, controlMarker } from "./course_markers";
+import { checkedLatLng, type KmzTileInfo, parseDecimal } from "./doc_kml_reader";
+import { readSetting } from "./preference_keys";
+import {
+  DEFAULT_START_CENTRE,
+  getLocationPins,
+  type MapContent,
+  type PinIcon,
+  pinIconOf,
+  type StoredPin,
+  type StoredTrackSource,
+  trackColourOf,
+} from "./results_map";
+import type { Preferences } from "../platform/preferences";
+
+export interface ShowTrackDeps {
+  prefs: Preferences;
+  db: StoredTrackSource;
+  readKmz(): Promise<KmzTileInfo>;
+  content: MapContent;
+}
+
+/** The plain images only: start triangle first (also for a one-control course), finish last, dots between. */
+export function plainControlImage(index: number, count: number): string {
+  if (index === 0) return "assets/starttriangle.png";
+  if (index === count - 1) return "assets/finishcontrol.png";
+  return "assets/pinkdot.png";
+}
+
+export const TRACK_LABEL_LEAD = "   ";
+
+/** Control markers and labels (100 × 60, "   " and the id, always magenta); no legs, no punch state. */
+export function storedTrackCourse(prefs: Preferences, content: CourseMarkerContent): Marker[] {
+  const ids = prefs.getStringList("controlId");
+  const lats = prefs.getStringList("controlLat");
+  const lngs = prefs.getStringList("controlLng");
+  const markers: Marker[] = [];
+  if (ids === null) return markers;
+  ids.forEach((id, i) => {
+    const point = checkedLatLng(parseDecimal((lats?.[i] ?? "").trim()), parseDecimal((lngs?.[i] ?? "").trim()));
+    markers.push(controlMarker(point, plainControlImage(i, ids.length), content));
+    markers.push(
+      new Marker({
+        point,
+        width: 100.0,
+        height: 60.0,
+        anchorPos: AnchorPos.align(AnchorAlign.right),
+        builder: () => content.label(TRACK_LABEL_LEAD + id, COURSE_MAGENTA),
+      }),
+    );
+  });
+  return markers;
+}
+
+export class ShowTrackData {
+  trackPoints: LatLng[] = [];
+  markers: Marker[] = [];
+  pinRows: Record<string, unknown>[] = [];
+  pins: StoredPin[] = [];
+  overlays: KMZOverlayImage[] = [];
+  mapDisplay = true;
+  hasMapPackage = false;
+  trackColour = trackColourOf(null);
+  trackWidth = 5.0;
+  pinIcon: PinIcon = "close";
+  locationDisplay = true;
+  trackDisplay = true;
+  startCentre: LatLng = DEFAULT_START_CENTRE;
+  options: MapOptions | null = null;
+  controller: MapController | null = null;
+
+  /** The pins are drawn when there are some and either flag is on. */
+  get showPins(): boolean {
+    return this.pins.length > 0 && (this.locationDisplay || this.trackDisplay);
+  }
+}
+
+export async function setupStoredTrackMap(deps: ShowTrackDeps, trackId: number): Promise<ShowTrackData> {
+  const { prefs } = deps;
+  const m = new ShowTrackData();
+  m.markers = storedTrackCourse(prefs, deps.content);
+  const pins = await getLocationPins(deps, trackId, () => m.pinIcon);
+  m.pinRows = pins.rows;
+  m.pins = pins.pins;
+  m.mapDisplay = readSetting("mapDisplay", { writeBack: true, prefs }) as boolean;
+  readSetting("locationPinsDisplay", { writeBack: true, prefs });
+  const kmz = prefs.getString("eventMapKMZFile");
+  m.hasMapPackage = kmz !== null && kmz !== "";
+  if (m.hasMapPackage && m.mapDisplay) m.overlays = (await deps.readKmz()).overlays;
+  const rows = await deps.db.getWayPointsForTrack(trackId);
+  m.trackPoints = rows.map((r) =>
+    checkedLatLng(parseDecimal(String(r.latitude ?? "")), parseDecimal(String(r.longitude ?? ""))),
+  );
+  if (m.trackPoints.length === 0) throw new StateError("No element");
+  m.startCentre = m.trackPoints[0];
+  m.options = new MapOptions({ center: m.startCentre, zoom: 16.0, minZoom: 0.0, maxZoom: 22.0, crs: new Epsg3857() });
+  m.controller = new MapController();
+  m.trackColour = trackColourOf(prefs.getInt("trackLineColour"));
+  m.trackWidth = (prefs.getInt("trackWidth") ?? 50) / 10.0;
+  readSetting("locationPinSize", { writeBack: true, prefs });
+  m.pinIcon = pinIconOf(readSetting("locationPinStyle", { writeBack: true, prefs }) as string);
+  m.locationDisplay = prefs.getBool("locationDisplay") ?? true;
+  m.trackDisplay = prefs.getBool("trackDisplay") ?? true;
+  return m;
+}
+
+/** The upload's result dialog: title and text by the status. */
+export function gpxUploadOutcome(status: number): { title: string; text: string } {
+  return status === 200
+    ? { title: "Upload Successful", text: "Results uploaded to server" }
+    : { title: "Error", text: "Please check network connection and try again" };
+}
