@@ -13,6 +13,7 @@ import { registerCheckSites } from "./routes/checksites.js";
 import { registerObjectStore } from "./routes/object_store.js";
 import { registerTiles } from "./routes/tiles.js";
 import { registerGarmin } from "./routes/garmin.js";
+import { registerStrava } from "./routes/strava.js";
 import { registerCloud } from "./routes/cloud.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -49,6 +50,7 @@ export function createApp(ctx: ServerContext): Hono {
   registerCheckSites(app, ctx);
   registerTiles(app, ctx);
   registerGarmin(app, ctx);
+  registerStrava(app, ctx);
   registerCloud(app, ctx);
 
   // Sample event files: /events/<event name>/<file>

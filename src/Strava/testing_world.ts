@@ -1,0 +1,66 @@
+// The Strava tests' world: the exporter world, the stand-in's configured client, incoming app links, and a
+// browser that consents (or declines) on Strava's page and hands the redirect back as an app link.
+
+import { vi } from "vitest";
+import { STRAVA_TEST_CLIENT, type StravaState, stravaState } from "../../server/routes/strava";
+import { config } from "../config";
+import { MemoryAppLinks } from "../platform/app_links";
+import { platformOf, setPlatform } from "../platform/registry";
+import type { UrlLauncher } from "../platform/url_launcher";
+import { type ExportWorld, exportWorld } from "../advanced/testdata/export_setup";
+import type { InitialPrefs } from "../advanced/testdata/memory_prefs";
+import { globals } from "./globals";
+import { Token } from "./Models/token";
+
+export interface StravaWorld extends ExportWorld {
+  strava: StravaState;
+  links: MemoryAppLinks;
+  launched: string[];
+  /** What the runner does on the consent page. */
+  browser: "consent" | "decline" | "away";
+}
+
+export async function stravaWorld(prefs: InitialPrefs = {}): Promise<StravaWorld> {
+  vi.spyOn(config, "stravaClientId", "get").mockReturnValue(STRAVA_TEST_CLIENT.id);
+  vi.spyOn(config, "stravaClientSecret", "get").mockReturnValue(STRAVA_TEST_CLIENT.secret);
+  const base = await exportWorld({ prefs });
+  const links = new MemoryAppLinks();
+  const w: StravaWorld = { ...base, strava: stravaState(base.server), links, launched: [], browser: "consent" };
+  const launcher: UrlLauncher = {
+    async launch(url) {
+      w.launched.push(url);
+      if (w.browser === "away") return true;
+      if (w.browser === "decline") {
+        links.emit("stravavantra://redirect/?state=&error=access_denied");
+        return true;
+      }
+      const res = await platformOf("http").get(url);
+      links.emit(res.headers.location ?? null);
+      return true;
+    },
+  };
+  setPlatform({ appLinks: links, urlLauncher: launcher });
+  globals.token = new Token();
+  return w;
+}
+
+/** A token the stand-in knows, stored as a previous authorisation left it. */
+export async function storeToken(
+  w: StravaWorld,
+  scope: string,
+  opts: { expiresAt?: number | null; storedScope?: string } = {},
+): Promise<{ access: string; refresh: string }> {
+  const n = w.strava.next++;
+  const access = `access-${n}`;
+  const refresh = `refresh-${n}`;
+  const expiresAt = opts.expiresAt === undefined ? Math.floor(Date.now() / 1000) + 3600 : opts.expiresAt;
+  w.strava.accessTokens.set(access, { scope, expiresAt: expiresAt ?? Number.MAX_SAFE_INTEGER });
+  w.strava.refreshTokens.set(refresh, scope);
+  const { saveSecretToken } = await import("../advanced/preference_keys");
+  const { globalSharedPrefs } = await import("../advanced/prefs");
+  await saveSecretToken("strava_accessToken", access);
+  await saveSecretToken("strava_refreshToken", refresh);
+  if (expiresAt !== null) await globalSharedPrefs().setInt("strava_expiresAt", expiresAt);
+  await globalSharedPrefs().setString("strava_scope", opts.storedScope ?? scope);
+  return { access, refresh };
+}
