@@ -84,11 +84,6 @@ export const config = {
     const key = ["p", "b", "s", "a"].includes(server) ? server.toUpperCase() : "P";
     return value(`VITE_RESULTS_WEB_HOST_${key}`, localServerOrigin);
   },
-  /** Web host (scheme and host) of the event server's results pages per `server` value. */
-  resultsWebHost(server: string): string {
-    const key = ["p", "b", "s", "a"].includes(server) ? server.toUpperCase() : "P";
-    return value(`VITE_RESULTS_WEB_HOST_${key}`, localServerOrigin);
-  },
   /** Host of the services on port 8888 (CheckSites code check, watch services). */
   get serviceHost(): string {
     return value("VITE_SERVICE_HOST", localServerOrigin);
