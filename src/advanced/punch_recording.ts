@@ -17,11 +17,7 @@ import { ControlPunch, EventLogEntry, realToText, utcIsoText } from "./models/da
 import type { LocationFix } from "./models/location_fix";
 import type { ScopedModelModel } from "./models/scoped_model_model";
 import { lineCoursePunchIndex, punchedFlagsForCourse, punchLabel } from "./punching_engine";
-
-/** "mm:ss" while the hours are "00", otherwise "HH:mm:ss". */
-export function clockText(hours: string, minutes: string, seconds: string): string {
-  return hours === "00" ? minutes + ":" + seconds : hours + ":" + minutes + ":" + seconds;
-}
+import { clockText } from "./run_view_timers";
 
 /** A run is timed unless it is unscored or its `eventTime` is 0 (an absent one counts as not 0). */
 export function isTimedRun(scoreType: string | null, eventTime: number | null): boolean {

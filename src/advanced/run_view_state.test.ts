@@ -1,0 +1,327 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type BgLocationRecord, MemoryBackgroundLocation } from "../platform/background_location";
+import type { Subscription } from "../platform/broadcast_stream";
+import type { Preferences } from "../platform/preferences";
+import { MemoryCloudStore } from "../platform/cloud_store";
+import { MemoryDevice } from "../platform/device";
+import { MemoryNotifications } from "../platform/notifications";
+import { platformOf, setPlatform } from "../platform/registry";
+import { MemorySoundPlayer } from "../platform/sound";
+import { installTestPlatform, type TestPlatform } from "../platform/testing";
+import { MemoryToaster } from "../platform/toast";
+import { MemoryVibrator } from "../platform/vibration";
+import { globalData } from "./global_data";
+import type { LocationFix } from "./models/location_fix";
+import { ScopedModelModel } from "./models/scoped_model_model";
+import { setDocsDir, setGlobalSharedPrefs } from "./prefs";
+import { GPS_GREEN, GPS_RED, GPS_YELLOW, type ReplaySource, RunViewState, type RunViewUi } from "./run_view_state";
+import { type InitialPrefs, testPrefs } from "./testdata/memory_prefs";
+import { TolvikDatabase } from "./tolvik_database";
+
+const db = TolvikDatabase.instance;
+const g = globalData();
+
+// S1, 31, 32, F1 about 110 m apart along a meridian
+const COURSE = {
+  controlIdBeforeSAW: ["S1", "31", "32", "F1"],
+  controlLatBeforeSAW: ["-33.8600", "-33.8610", "-33.8620", "-33.8605"],
+  controlLngBeforeSAW: ["151.2000", "151.2000", "151.2000", "151.2000"],
+};
+const BASE: InitialPrefs = {
+  eventName: "Harbour Park",
+  eventType: "Score",
+  scoreType: "ScoreQ",
+  eventTime: 60,
+  controlsOnCourse: 4,
+  user_firstName: "Tam",
+  user_surname: "Nguyen",
+  user_emailAddress: "tam@example.org",
+  server: "p",
+  ...COURSE,
+};
+
+let platform: TestPlatform;
+let bg: MemoryBackgroundLocation;
+let cloud: MemoryCloudStore;
+let notifications: MemoryNotifications;
+let tokens: string[];
+let shown: number[];
+let state: RunViewState;
+let model: ScopedModelModel;
+let clock: number;
+let prefs: Preferences;
+
+class FakeReplay implements ReplaySource {
+  listeners: ((fix: LocationFix) => void)[] = [];
+  plays = 0;
+  stops = 0;
+  listen(onFix: (fix: LocationFix) => void): Subscription {
+    this.listeners.push(onFix);
+    return { cancel: () => (this.listeners = this.listeners.filter((l) => l !== onFix)) };
+  }
+  async playGPX(): Promise<void> {
+    this.plays++;
+  }
+  StopPlayingGPX(): void {
+    this.stops++;
+  }
+}
+let replay: FakeReplay;
+
+const flush = async (n = 20) => {
+  for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+function record(lat: string, second: number, accuracy = 4, lng = "151.2000"): BgLocationRecord {
+  return {
+    coords: { latitude: Number(lat), longitude: Number(lng), accuracy, altitude: 10, heading: 0, speed: 1 },
+    is_moving: true,
+    event: "",
+    mock: false,
+    uuid: String(second),
+    odometer: 0,
+    activity: { type: "running", confidence: 90 },
+    battery: { level: 0.5, is_charging: false },
+    timestamp: new Date(Date.UTC(2024, 4, 5, 9, 0, second)).toISOString(),
+  };
+}
+
+function makeState(ui: Partial<RunViewUi> = {}): RunViewState {
+  model = new ScopedModelModel();
+  return new RunViewState(
+    model,
+    {
+      showResults: async (trackId) => {
+        shown.push(trackId);
+      },
+      alert: async () => {},
+      afterNextFrame: (fn) => fn(),
+      ...ui,
+    },
+    {
+      announcers: () => ({
+        notifications,
+        toast: new MemoryToaster(),
+        sound: new MemorySoundPlayer(),
+        vibration: new MemoryVibrator(),
+      }),
+      gpxSource: () => replay,
+      startFinishToken: async (kind) => {
+        tokens.push(kind);
+        return 200;
+      },
+      now: () => new Date(clock),
+    },
+  );
+}
+
+/** Until the set-up has enabled the track (or given up). */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 200 && state.recordingTrackId === -1; i++) await new Promise((r) => setTimeout(r, 0));
+  await flush();
+}
+
+async function open(initial: InitialPrefs, ui: Partial<RunViewUi> = {}): Promise<void> {
+  prefs = await testPrefs({ ...BASE, ...initial });
+  state = makeState(ui);
+  state.initState();
+  await settled();
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  setDocsDir("/documents");
+  platform = installTestPlatform();
+  bg = new MemoryBackgroundLocation();
+  cloud = new MemoryCloudStore();
+  notifications = new MemoryNotifications();
+  setPlatform({ backgroundLocation: bg, cloudStore: cloud, device: new MemoryDevice("android") });
+  tokens = [];
+  shown = [];
+  replay = new FakeReplay();
+  clock = Date.UTC(2024, 4, 5, 9, 0, 0);
+  g.appVersionId = "6.0.0";
+});
+
+afterEach(async () => {
+  await state?.dispose();
+  await db.close();
+  await platformOf("sqlite").deleteDatabase("tolvik.db");
+  setGlobalSharedPrefs(null);
+  vi.restoreAllMocks();
+});
+
+describe("a scripted run on the phone's standard source", () => {
+  it("records the track, punches S1, 31, 32, F1 by proximity and hands the track to scoring", async () => {
+    await open({ gpsSource: "Phone GPS (Standard)", liveFireStoreEnabled: true });
+    expect(state.recordingTrackId).toBe(1);
+    expect(bg.enabled).toBe(true);
+    const track = await db.getTrack(1);
+    expect(track?.track_Name).toBe("Harbour Park");
+    expect(JSON.parse(String(track?.phone))).toEqual({ operatingSystem: "android" });
+
+    const route: [string, number][] = [
+      ["-33.8590", 0], // 110 m before the start: stored, no punch
+      ["-33.8600", 10], // S1
+      ["-33.8610", 100], // 31
+      ["-33.8620", 200], // 32
+      ["-33.8605", 300], // F1
+    ];
+    for (const [lat, second] of route) {
+      clock = Date.UTC(2024, 4, 5, 9, 0, second);
+      bg.emitFix(record(lat, second));
+      await flush();
+    }
+    await flush(40);
+
+    const wayPoints = await db.getWayPointsForTrack(1);
+    expect(wayPoints.map((w) => w.latitude)).toEqual(["-33.859", "-33.86", "-33.861", "-33.862", "-33.8605"]);
+    const punches = await db.getPunchesForTrack(1);
+    expect(punches.map((p) => p.control_id)).toEqual(["S1", "31", "32", "F1"]);
+    expect(tokens).toEqual(["Start", "Finish"]);
+    expect(state.finished).toBe(true);
+    expect(prefs.get("eventResumable")).toBe(false);
+    expect(prefs.get("controlPunched")).toEqual(["true", "true", "true", "true"]);
+    expect([model.controlsPunched, model.lastControlPunched]).toEqual([2, "F1"]);
+    expect(notifications.shown.at(-1)?.title).toBe("Control:  F1  2/2");
+
+    expect(shown).toEqual([1]);
+    expect(g.resultLineItems.map((r) => r.controlId)).toEqual(["S1", "31", "32", "F1"]);
+    expect(g.runnersResultClassifierInt).toBe(0);
+    expect(g.totalTimeString).toBe("04:50");
+    expect(bg.calls.filter((c) => c === "stop").length).toBeGreaterThanOrEqual(1);
+
+    // live records went out for the fixes of the recorded track
+    expect(cloud.collection("Events", "Events2", "Harbour Park", "Runners", state.runnerLabel).length).toBeGreaterThan(
+      0,
+    );
+  });
+
+  it("way points and their log rows go to the database in fix order, also before the track exists", async () => {
+    prefs = await testPrefs({ ...BASE, gpsSource: "Test Data" });
+    const saved: string[] = [];
+    const real = db.saveWayPoint.bind(db);
+    vi.spyOn(db, "saveWayPoint").mockImplementation((p) => {
+      saved.push(`${p.trackId}:${p.pointZoneDate}`);
+      return real(p);
+    });
+    state = makeState();
+    state.initState();
+    // the replay fix arrives while the track is still being created
+    state._onLocation(
+      new (await import("./models/location_fix")).LocationFix({ ...record("-33.8600", 1), odometer: 1530 }),
+    );
+    expect(state.kmText).toBe("1.5");
+    await settled();
+    expect(state.recordingTrackId).toBe(1);
+    for (const f of replay.listeners) f(new (await import("./models/location_fix")).LocationFix(record("-33.8600", 2)));
+    await flush();
+    expect(saved).toEqual(["-1:2024-05-05T09:00:01.000Z", "1:2024-05-05T09:00:02.000Z"]);
+    const logRows = (await db.getAllAppEvents()).filter((r) => r.event_type === "WayPoint");
+    expect(logRows.map((r) => r.track_id)).toEqual([-1, 1]);
+    expect(replay.plays).toBe(1);
+  });
+});
+
+describe("fix intake", () => {
+  it("a repeated background timestamp goes on the location stream but is not stored again", async () => {
+    await open({ gpsSource: "Phone GPS (Standard)" });
+    const heard: string[] = [];
+    g.locationStream.listen((f) => heard.push(f.timestamp));
+    state.locationBlender(record("-33.8700", 5));
+    state.locationBlender(record("-33.8700", 5));
+    // a plain fix with the same time text is dropped entirely
+    state.locationBlender({
+      latitude: -33.87,
+      longitude: 151.2,
+      accuracy: 3,
+      altitude: 0,
+      speed: 0,
+      speedAccuracy: 0,
+      heading: 0,
+      time: Date.UTC(2024, 4, 5, 9, 0, 5),
+    });
+    state.locationBlender("not a fix");
+    await flush();
+    expect(heard).toHaveLength(2);
+    expect((await db.getWayPointsForTrack(1)).length).toBe(1);
+  });
+
+  it.each([
+    [25.0, GPS_GREEN, 1],
+    [25.1, GPS_YELLOW, 1],
+    [50.0, GPS_YELLOW, 0],
+  ])("accuracy %s shows %s and punches %s time(s)", async (accuracy, colour, punches) => {
+    await open({ gpsSource: "Test Data", punchTolerance: 15 });
+    state.locationBlender(record("-33.8600", 5, accuracy));
+    await flush();
+    expect(state.gpsStatusColour).toBe(colour);
+    expect((await db.getPunchesForTrack(1)).length).toBe(punches);
+  });
+
+  it("no fix for 5 s turns the status red; the next fix turns it green again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    try {
+      prefs = await testPrefs({ ...BASE, gpsSource: "none" });
+      state = makeState();
+      state.initState();
+      expect(state.gpsStatusColour).toBe(GPS_RED);
+      state.locationBlender(record("-33.9", 1));
+      expect(state.gpsStatusColour).toBe(GPS_GREEN);
+      vi.advanceTimersByTime(4999);
+      expect(state.gpsStatusColour).toBe(GPS_GREEN);
+      vi.advanceTimersByTime(1);
+      expect(state.gpsStatusColour).toBe(GPS_RED);
+    } finally {
+      vi.useRealTimers();
+    }
+    await settled();
+  });
+});
+
+describe("start and resume", () => {
+  it("a first run writes the defaults it reads and names the runner Unknown", async () => {
+    prefs = await testPrefs({ ...COURSE });
+    state = makeState();
+    state.initState();
+    await settled();
+    expect([state.eventName, state.runnerLabel]).toEqual(["No Event", "Unknown Unknown email:Unknown"]);
+    for (const key of ["punchWithGPS", "punchWithNFC", "NFCPrefix", "punchWithQRCode", "hideMapTab", "showMe"]) {
+      expect(prefs.containsKey(key), key).toBe(true);
+    }
+    expect(prefs.get("gpsSource")).toBe("Phone GPS (Standard) & Supplementary");
+    expect(prefs.get("punchTolerance")).toBe(15);
+    expect(platform.plainLocation.watching).toBe(true);
+  });
+
+  it("a resumed run keeps its track, counts as started and logs RESUME; the notification count starts at 0", async () => {
+    await open({
+      gpsSource: "Test Data",
+      eventResumable: true,
+      recordingTrackId: 42,
+      lastControlPunched: "31",
+      controlsPunched: 2,
+      controlId: ["S1", "31", "32", "F1"],
+      controlLat: COURSE.controlLatBeforeSAW,
+      controlLng: COURSE.controlLngBeforeSAW,
+    });
+    expect([state.recordingTrackId, state.started, state.punchedCount]).toEqual([42, true, 0]);
+    expect([model.controlsPunched, model.lastControlPunched]).toEqual([2, "31"]);
+    const rows = await db.getAllAppEvents();
+    expect(rows.filter((r) => r.event_type === "RESUME").map((r) => r.latitude)).toEqual(["0.0"]);
+    expect(await db.getLastTrackId()).toBe(0);
+  });
+
+  it("a start-anywhere course starts at the first control reached and is rotated", async () => {
+    await open({ gpsSource: "Test Data", eventIsSAW: true });
+    state.locationBlender(record("-33.8610", 5));
+    await flush();
+    expect(state.controlIds).toEqual(["S1", "32", "33", "F1"]);
+    expect(prefs.get("controlId")).toEqual(["S1", "32", "33", "F1"]);
+    expect(prefs.get("TagPunchSAWControlStartedAtNewIndex")).toBe(2);
+    const punches = await db.getPunchesForTrack(1);
+    expect(punches.map((p) => [p.control_id, p.txt1])).toEqual([["S1", "1"]]);
+    expect(state.started).toBe(true);
+  });
+});

@@ -1,0 +1,1008 @@
+// RunViewState: the run screen's state, without React.
+//
+// For the view (run_view.tsx): create it once with `new RunViewState(model, ui)`, call `initState()` on mount
+// and `dispose()` on unmount, and subscribe with `useSyncExternalStore(state.subscribe, () => state.version)`;
+// every state change raises `version` and notifies. The fields below are public for reading (events, kmText,
+// accuracy, gpsStatusColour, activityText, satellitesText, started, recordingTrackId, showPinButton,
+// showPresentPosition, showMeRemaining, nfcAvailable, nfcScanning, the mass-start fields, tabCount, tabIndex …);
+// the view changes them only through the operations: `_onClickReCentre()`, `handleTabChange(index)`,
+// `checkPunchingLogic(index)` (NFC and QR readers), `_parseBluetoothLocation(line)`, `stopLocationSources()` and
+// `didChangeAppLifecycleState(text)`. What the screen opens (results screen, the fixed-text mass-start dialogs,
+// the next frame) goes through `RunViewUi`. The rules live in punching_engine.ts, punch_recording.ts,
+// live_position.ts, run_view_timers.ts and start_finish_token_upload.ts; this class joins them.
+
+import type { BackgroundLocationService, BgConfig, BgEvents, BgLocationRecord } from "../platform/background_location";
+import "../platform/background_location";
+import type { Subscription } from "../platform/broadcast_stream";
+import "../platform/cloud_store";
+import type { CloudDocumentStore } from "../platform/cloud_store";
+import "../platform/device";
+import type { PlainLocationFix } from "../platform/location";
+import type { Preferences } from "../platform/preferences";
+import { hasPlatform, platformOf } from "../platform/registry";
+import { alertSoundName } from "./default_settings";
+import { type GlobalData, globalData } from "./global_data";
+import { i18n } from "./global_data_i18n";
+import { LivePositionWriter, type LiveRunner } from "./live_position";
+import { type ControlPunch, EventLogEntry, realToText, Track, utcIsoText, type WayPoint } from "./models/data_models";
+import { WayPoint as WayPointRow } from "./models/data_models";
+import { Event, LocationFix } from "./models/location_fix";
+import type { ScopedModelModel } from "./models/scoped_model_model";
+import { parseGgaSentence } from "./nmea";
+import { ensureGpsSource, readSetting } from "./preference_keys";
+import { globalSharedPrefs } from "./prefs";
+import { type Announcers, platformAnnouncers, punchAControl } from "./punch_recording";
+import {
+  approachDistance,
+  decidePunch,
+  parseCoordinate,
+  rotateStartAnywhere,
+  withinTolerance,
+} from "./punching_engine";
+import {
+  forcedStartCheck,
+  forcedStartFailureText,
+  massStartDisplay,
+  massStartOpening,
+  massStartTick,
+  secondsUntil,
+  updateDisplayedTimes,
+} from "./run_view_timers";
+import { StartFinishToken, type TokenKind } from "./start_finish_token_upload";
+import { TolvikDatabase } from "./tolvik_database";
+import { gpxLocationSource } from "./gpx_location_source";
+import { localNotificationsPlugin } from "./local_notifications";
+
+export const GPS_RED = "rgb(244, 67, 54)";
+export const GPS_YELLOW = "rgb(255, 235, 59)";
+export const GPS_GREEN = "rgb(0, 174, 120)";
+
+const PHONE_STANDARD = "Phone GPS (Standard)";
+const PHONE_SUPPLEMENTARY = "Phone GPS Supplementary";
+const PHONE_BOTH = "Phone GPS (Standard) & Supplementary";
+const BLUETOOTH = "Bluetooth GPS";
+const TEST_DATA = "Test Data";
+
+/** What the run screen opens; the view supplies it. */
+export interface RunViewUi {
+  /** Replaces the run screen by the results screen that follows a run. */
+  showResults(trackId: number): Promise<void> | void;
+  /** A dialog with fixed texts and one "OK" button; resolves when it closed. */
+  alert(title: string, message: string): Promise<void>;
+  /** Runs `fn` once the next frame has been drawn. */
+  afterNextFrame(fn: () => void): void;
+}
+
+/** The database operations of a run. */
+export interface RunDatabase {
+  createTrack(track: Track): Promise<number>;
+  getLastTrackId(): Promise<number>;
+  saveWayPoint(point: WayPoint): Promise<unknown>;
+  saveEventLogEntry(entry: EventLogEntry): Promise<unknown>;
+  saveControlPunch(punch: ControlPunch): Promise<unknown>;
+}
+
+/** The test track source. */
+export interface ReplaySource {
+  listen(onFix: (fix: LocationFix) => void): Subscription;
+  playGPX(): Promise<void>;
+  StopPlayingGPX(): void;
+}
+
+export interface RunViewServices {
+  prefs: () => Preferences;
+  globalData: GlobalData;
+  database: () => RunDatabase;
+  backgroundLocation: () => BackgroundLocationService;
+  cloudStore: () => CloudDocumentStore;
+  operatingSystem: () => string;
+  announcers: () => Announcers;
+  gpxSource: () => ReplaySource;
+  startFinishToken: (kind: TokenKind) => Promise<number>;
+  nfc: { isAvailable(): Promise<boolean>; stopSession(): Promise<void> } | null;
+  now: () => Date;
+  tr: (text: string) => string;
+}
+
+export function defaultRunViewServices(): RunViewServices {
+  return {
+    prefs: globalSharedPrefs,
+    globalData: globalData(),
+    database: () => TolvikDatabase.instance,
+    backgroundLocation: () => platformOf("backgroundLocation"),
+    cloudStore: () => platformOf("cloudStore"),
+    operatingSystem: () => (hasPlatform("device") ? platformOf("device").operatingSystem : ""),
+    announcers: () => platformAnnouncers(localNotificationsPlugin()),
+    gpxSource: gpxLocationSource,
+    startFinishToken: (kind) => new StartFinishToken().CreateAndUpload(kind),
+    nfc: null,
+    now: () => new Date(),
+    tr: i18n,
+  };
+}
+
+const isPhoneStandard = (source: string) => source === PHONE_STANDARD || source === PHONE_BOTH;
+const warn = (what: string) => (e: unknown) => console.warn(what, e);
+const PROVIDER_STATUS = ["COULD NOT BE DETERMINED", "RESTRICTED", "DENIED", "Always", "When in Use"];
+
+export class RunViewState {
+  // ---- what the view reads ----
+  eventName = "";
+  firstName = "";
+  surname = "";
+  email = "";
+  runnerLabel = "";
+  lastFix: LocationFix | null = null;
+  isMoving = false;
+  activityText = "";
+  kmText = "";
+  lastDistance: number | null = null;
+  events: Event[] = [];
+  lastLogEntry: EventLogEntry | null = null;
+  lastPunchRow: ControlPunch | null = null;
+  recordingTrackId = -1;
+  bluetoothSource = false;
+  controlIds: string[] = [];
+  controlLats: string[] = [];
+  controlLngs: string[] = [];
+  controlPunched: string[] = [];
+  lastControlPunched: string | null = "None";
+  started = false;
+  waitingForMassStart = false;
+  finished = false;
+  punchedCount = 0;
+  massStartTime: Date | null = null;
+  perusalMinutes = 0;
+  secondsToMassStart = 0;
+  countdownHours = "00";
+  countdownMinutes = "00";
+  countdownSeconds = "00";
+  showCountdownPage = false;
+  showPerusalBanner = false;
+  eventMinutes = 0;
+  controlsToCount = 0;
+  showPresentPosition = false;
+  locationDisplay = false;
+  trackDisplay = false;
+  showPinButton = false;
+  showMeRemaining = 0;
+  silentPunch = false;
+  isLineEvent = false;
+  accuracy = -1.0;
+  accuracyText = "";
+  satellitesText = "";
+  pinCounter = 0;
+  timedMassStart = false;
+  hideMapTab = false;
+  punchWithGPS = true;
+  punchWithNFC = false;
+  punchWithQRCode = false;
+  nfcPrefix = "";
+  nfcAvailable = false;
+  nfcScanning = false;
+  gpsStatusColour = GPS_RED;
+  locationSource = "";
+  lastFixTimestamp = "";
+  alertSound = 0;
+  alertSoundName = "";
+  /** Tabs of the screen: 3, or 2 without the map tab. */
+  tabCount = 3;
+  tabIndex = 0;
+
+  // ---- owned by the state ----
+  bluetoothLinesSubscription: Subscription | null = null;
+  phoneLocationSubscription: Subscription | null = null;
+  private gpxSubscription: Subscription | null = null;
+  private displayTimer: ReturnType<typeof setInterval> | null = null;
+  private gpsWatchdog: ReturnType<typeof setTimeout> | null = null;
+  private live: LivePositionWriter | null = null;
+  private _mounted = false;
+  private _version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly s: RunViewServices;
+  private prefs!: Preferences;
+  private database!: RunDatabase;
+
+  constructor(
+    readonly model: ScopedModelModel,
+    private readonly ui: RunViewUi,
+    services: Partial<RunViewServices> = {},
+  ) {
+    this.s = { ...defaultRunViewServices(), ...services };
+  }
+
+  get globalData(): GlobalData {
+    return this.s.globalData;
+  }
+
+  /** The screen is shown: between `initState` and `dispose`. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  /** For `useSyncExternalStore`; returns the unsubscribe. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Applies a change at once and tells the view. */
+  setState(fn: () => void): void {
+    fn();
+    this._version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  // ---- life of the screen ----
+
+  initState(): void {
+    const prefs = this.s.prefs();
+    this.prefs = prefs;
+    this.database = this.s.database();
+    this._mounted = true;
+    this.eventName = prefs.getString("eventName") ?? "No Event";
+    this.firstName = prefs.getString("user_firstName") ?? "Unknown";
+    this.surname = prefs.getString("user_surname") ?? "Unknown";
+    this.email = prefs.getString("user_emailAddress") ?? "Unknown";
+    this.runnerLabel = this.firstName + " " + this.surname + " email:" + this.email;
+    this.alertSound = prefs.getInt("alertSound") ?? 0;
+    this.alertSoundName = alertSoundName(this.alertSound);
+    const wb = (name: string) => readSetting(name, { writeBack: true, prefs });
+    this.punchWithGPS = wb("punchWithGPS") === true;
+    this.punchWithNFC = wb("punchWithNFC") === true;
+    this.nfcPrefix = String(wb("NFCPrefix"));
+    this.punchWithQRCode = wb("punchWithQRCode") === true;
+    this.hideMapTab = wb("hideMapTab") === true;
+    this.isMoving = true;
+    this.activityText = "UNKNOWN";
+    this.kmText = "0";
+    this.restartWatchdog();
+    this.gpsStatusColour = GPS_RED;
+    this.isLineEvent = prefs.getString("eventType") === "Line";
+    void this.s.globalData.saveSettingsToEventLog(prefs).catch(warn("settings not logged"));
+    this.timedMassStart = prefs.getBool("massStart") === true && prefs.getBool("massStartEarly") !== true;
+
+    if (prefs.getBool("eventResumable") === true) {
+      this.lastControlPunched = prefs.getString("lastControlPunched");
+      this.model.setLastControlPunches(this.lastControlPunched ?? "None");
+      this.model.restoreControlsPunched();
+      this.showMeRemaining = prefs.getInt("showMeRemainingCount") ?? 0;
+    } else {
+      this.model.resetControlsPunched();
+      this.model.setLastControlPunches(this.lastControlPunched ?? "None");
+      void prefs.remove("TagPunchSAWControlStartedAt");
+      void prefs.remove("TagPunchSAWControlStartedAtNewIndex");
+      void prefs.remove("S1PunchTimeUTC");
+      const showMe = wb("showMe") as number;
+      void prefs.setInt("showMeRemainingCount", showMe);
+      this.showMeRemaining = showMe;
+      if (this.timedMassStart) this.setUpMassStart();
+    }
+
+    this.tabCount = this.hideMapTab && !this.showCountdownPage ? 2 : 3;
+    this.eventMinutes = prefs.getInt("eventTime") ?? 0;
+    const onCourse = prefs.getInt("controlsOnCourse") ?? 0;
+    this.controlsToCount =
+      prefs.getString("eventType") === "SpecificScatter"
+        ? (prefs.getInt("specificScatterNumber") ?? 0)
+        : onCourse > 0
+          ? onCourse - 2
+          : 0;
+    this.bluetoothSource = ensureGpsSource({ prefs }) === BLUETOOTH;
+    wb("punchTolerance");
+    this.displayTimer = setInterval(() => this.updateDisplayedTimesCallback(), 500);
+    this.initPlatformState().catch((e) => console.error("run set-up stopped", e));
+  }
+
+  async dispose(): Promise<void> {
+    console.log("###########################################################DISPOSE");
+    this._mounted = false;
+    this.s.gpxSource().StopPlayingGPX();
+    this.gpxSubscription?.cancel();
+    this.gpxSubscription = null;
+    this.bluetoothLinesSubscription?.cancel();
+    this.bluetoothLinesSubscription = null;
+    if (this.displayTimer !== null) clearInterval(this.displayTimer);
+    this.displayTimer = null;
+    this.phoneLocationSubscription?.cancel();
+    this.phoneLocationSubscription = null;
+    const bg = this.s.backgroundLocation();
+    await bg.stop();
+    await bg.removeListeners();
+    if (this.nfcAvailable && this.s.nfc) await this.s.nfc.stopSession();
+  }
+
+  didChangeAppLifecycleState(state: string): void {
+    this.s.globalData
+      .saveTolvikEventLogEntryToDatabase("RunView going into " + state, "AppLifeCycleStateChange")
+      .catch(warn("lifecycle not logged"));
+  }
+
+  handleTabChange(index: number): void {
+    this.setState(() => {
+      this.tabIndex = index;
+    });
+    void this.prefs.setInt("tabIndex", index);
+  }
+
+  // ---- set-up of the source and the course ----
+
+  async initPlatformState(): Promise<void> {
+    const prefs = this.prefs;
+    if (this.punchWithNFC && this.s.nfc) this.nfcAvailable = await this.s.nfc.isAvailable();
+    this._getCourseControls();
+    const wb = (name: string) => readSetting(name, { writeBack: true, prefs });
+    this.locationDisplay = wb("locationDisplay") === true;
+    this.trackDisplay = wb("trackDisplay") === true;
+    this.showPresentPosition =
+      this.locationDisplay || (this.controlIds.length > 0 && prefs.getString("S1PunchTimeUTC") === null);
+    this.showPinButton = this.trackDisplay || this.locationDisplay;
+    this.silentPunch = wb("silentPunch") === true;
+    const live = new LivePositionWriter({
+      store: this.s.cloudStore(),
+      prefs,
+      appVersionId: () => this.s.globalData.appVersionId,
+      operatingSystem: this.s.operatingSystem,
+      now: this.s.now,
+    });
+    live.liveWriteEnabled = wb("liveFireStoreEnabled") === true;
+    const interval = wb("liveFireStoreInterval") as number;
+    live.liveWriteInterval = interval > 0 ? interval - 1 : interval;
+    this.live = live;
+    wb("punchTolerance");
+    this.locationSource = ensureGpsSource({ prefs });
+    const source = this.locationSource;
+    if ([BLUETOOTH, TEST_DATA, PHONE_STANDARD, PHONE_SUPPLEMENTARY, PHONE_BOTH].includes(source)) {
+      await live.setUp(this.liveRunner());
+      if (source === BLUETOOTH) {
+        this.bluetoothLinesSubscription = this.s.globalData.bluetoothGPSStream.listen((line) =>
+          this._parseBluetoothLocation(line),
+        );
+      } else if (source === TEST_DATA) {
+        if (!this.timedMassStart) this.startReplay();
+      } else {
+        if (isPhoneStandard(source)) await this._setUpBG();
+        if (source !== PHONE_STANDARD) await this._setupexLocInRunView();
+      }
+    }
+    const tab = prefs.getInt("tabIndex");
+    if (tab !== null) {
+      this.ui.afterNextFrame(() => {
+        if (this._mounted) this.setState(() => (this.tabIndex = Math.min(Math.max(tab, 0), this.tabCount - 1)));
+      });
+    }
+    void this.startRecordingTrack();
+  }
+
+  _getCourseControls(): void {
+    const prefs = this.prefs;
+    if (prefs.getBool("eventResumable") === true) {
+      this.controlIds = prefs.getStringList("controlId") ?? [];
+      this.controlLats = prefs.getStringList("controlLat") ?? [];
+      this.controlLngs = prefs.getStringList("controlLng") ?? [];
+      return;
+    }
+    this.controlIds = prefs.getStringList("controlIdBeforeSAW") ?? [];
+    this.controlLats = prefs.getStringList("controlLatBeforeSAW") ?? [];
+    this.controlLngs = prefs.getStringList("controlLngBeforeSAW") ?? [];
+    void prefs.setStringList("controlId", [...this.controlIds]);
+    void prefs.setStringList("controlLat", [...this.controlLats]);
+    void prefs.setStringList("controlLng", [...this.controlLngs]);
+    // a fresh run needs one flag per control even when the map page never resets them
+    this.controlPunched = this.controlIds.map(() => "false");
+    void prefs.setStringList("controlPunched", [...this.controlPunched]);
+  }
+
+  private liveRunner(): LiveRunner {
+    return {
+      eventName: this.eventName,
+      runnerLabel: this.runnerLabel,
+      surname: this.surname,
+      firstName: this.firstName,
+      email: this.email,
+    };
+  }
+
+  private startReplay(): void {
+    const gpx = this.s.gpxSource();
+    this.gpxSubscription?.cancel();
+    this.gpxSubscription = gpx.listen((fix) => this._onLocation(fix));
+    gpx.playGPX().catch((e) => console.error("test track replay failed", e));
+  }
+
+  async _setUpBG(): Promise<void> {
+    const bg = this.s.backgroundLocation();
+    const prefs = this.prefs;
+    const params: Record<string, unknown> = {
+      surname: prefs.getString("user_surname") ?? "",
+      firstname: prefs.getString("user_firstName") ?? "",
+      email: prefs.getString("user_emailAddress") ?? "",
+      eventname: prefs.getString("eventName") ?? "",
+      ...bg.deviceParams(),
+    };
+    this.registerBgHandlers(bg);
+    const logLevel = readSetting("logLevel", { writeBack: true, prefs }) as number;
+    const batSave = readSetting("GPSBatSave", { writeBack: true, prefs }) === true;
+    const config: BgConfig = {
+      reset: true,
+      logMaxDays: 2,
+      logLevel,
+      params,
+      autoSync: false,
+      debug: false,
+      ...(batSave ? { stopTimeout: 10 } : { disableStopDetection: true, pausesLocationUpdatesAutomatically: false }),
+      enableHeadless: false,
+      foregroundService: true,
+      startOnBoot: false,
+      stopOnTerminate: true,
+      useSignificantChangesOnly: false,
+      fastestLocationUpdateInterval: 200,
+      locationUpdateInterval: 0,
+      distanceFilter: 0.0,
+      desiredAccuracy: -1,
+      locationAuthorizationRequest: "WhenInUse",
+      persistMode: 0,
+    };
+    try {
+      const state = await bg.ready(config);
+      this.setState(() => (this.isMoving = state.isMoving));
+    } catch (e) {
+      console.log("[ready] ERROR: " + e);
+    }
+    console.log("End of Setup BG");
+  }
+
+  private registerBgHandlers(bg: BackgroundLocationService): void {
+    const add = (name: string, text: string, clear = false) =>
+      this.setState(() => {
+        if (clear) this.events.length = 0;
+        this.events.unshift(new Event(name, text));
+      });
+    const on = <K extends keyof BgEvents>(kind: K, fn: (e: BgEvents[K]) => void) => bg.on(kind, fn);
+    on("location", (r) => this.locationBlender(r));
+    on("locationError", (e) => {
+      const err = e as { code?: unknown; message?: unknown };
+      add("location error", `[LocationError code: ${err?.code}, message: ${err?.message}]`);
+    });
+    on("motionChange", (r) => {
+      const fix = new LocationFix(r);
+      this.setState(() => {
+        this.isMoving = fix.isMoving;
+        this.events.unshift(new Event("motionchange", fix.toString()));
+      });
+      this._saveBGLOCATIONLogEntryToDatabase(this.isMoving ? "to Moving" : "to Stopped", "MotionChange");
+    });
+    on("activityChange", (e) => {
+      this.setState(() => {
+        this.activityText = e.activity;
+        this.events.unshift(new Event("activitychange", `[ActivityChangeEvent ${e.activity} (${e.confidence}%)]`));
+      });
+      this._saveBGLOCATIONLogEntryToDatabase(this.activityText, "ActivityChange");
+    });
+    on("providerChange", (e) => {
+      add(
+        "providerchange",
+        `[ProviderChangeEvent enabled:${e.enabled}, status: ${e.status}, network: ${e.network}, gps: ${e.gps}, accuracyAuthorization: ${e.accuracyAuthorization}]`,
+      );
+      const words = PROVIDER_STATUS[e.status] ?? "";
+      this._saveBGLOCATIONLogEntryToDatabase(
+        `Location Services Enabled: ${e.enabled} GPS Enabled: ${e.gps} Network Locations: ${e.network} Location Permissions: ${words}`,
+        "ProviderChange",
+      );
+    });
+    on("http", (e) => {
+      const text = `[HttpEvent ${JSON.stringify(e)}]`;
+      console.log("[http] - " + text);
+      add("http", text);
+    });
+    on("connectivityChange", (e) => {
+      const text = `[ConnectivityChangeEvent connected: ${e.connected}]`;
+      add("connectivitychange", text);
+      this._saveBGLOCATIONLogEntryToDatabase(text, "Network Connectivity Change - Connected: ");
+    });
+    on("heartbeat", (e) => add("heartbeat", `[Location ${JSON.stringify(e.location)}]`));
+    on("geofence", (e) => add("geofence", `[GeofenceEvent identifier: ${e.identifier}, action: ${e.action}]`));
+    on("geofencesChange", (e) =>
+      add("geofenceschange", `[GeofencesChangeEvent off: ${JSON.stringify(e.off)}, on: ${JSON.stringify(e.on)}]`),
+    );
+    on("schedule", (e) => {
+      const text = "enabled: " + e.enabled;
+      add("schedule", text);
+      this._saveBGLOCATIONLogEntryToDatabase(text, "onSchedule");
+    });
+    on("powerSaveChange", (flag) => {
+      const text = "Power-saving enabled: " + flag;
+      add("powersavechange", text);
+      this._saveBGLOCATIONLogEntryToDatabase(text, "onPowerSaveChange");
+    });
+    on("enabledChange", (flag) => {
+      const text = `[EnabledChangeEvent enabled: ${flag}]`;
+      add("enabledchange", text, true);
+      this._saveBGLOCATIONLogEntryToDatabase(text, "onEnabledChange");
+    });
+  }
+
+  _saveBGLOCATIONLogEntryToDatabase(detail: string, title: string): Promise<unknown> {
+    const now = utcIsoText(this.s.now());
+    const fix = this.lastFix;
+    const entry = new EventLogEntry({
+      phoneUtc: now,
+      eventType: "BGLOCATION",
+      latitude: fix ? realToText(fix.coords.latitude) : "0.0",
+      longitude: fix ? realToText(fix.coords.longitude) : "0.0",
+      accuracy: fix ? realToText(fix.coords.accuracy) : "0.0",
+      pointZoneDate: fix ? fix.timestamp : now,
+      eventTitle: title,
+      eventDetail: detail,
+    });
+    this.lastLogEntry = entry;
+    return this.database.saveEventLogEntry(entry).catch(warn("BGLOCATION row not stored"));
+  }
+
+  async _setupexLocInRunView(): Promise<void> {
+    await this.s.globalData.setupexLoc();
+    const service = this.s.globalData.exLoc;
+    if (service) this.phoneLocationSubscription = service.onLocationChanged((fix) => this.locationBlender(fix));
+  }
+
+  _onClickReCentre(): void {
+    if (this.showPresentPosition) {
+      this.s.globalData.setCentreMapOnPresentPositionOneTimeOnly(true);
+      console.log("+++++++PP Once*****PRESSED");
+    } else {
+      this.s.globalData.setCentreMapOneTimeOnly(true);
+      console.log("+++++++Centre on Map Once*****PRESSED");
+    }
+  }
+
+  /** Stops the sources that the set-up started (the finish, and the Home flow). */
+  async stopLocationSources(): Promise<void> {
+    const source = this.locationSource;
+    if (source === PHONE_SUPPLEMENTARY || source === PHONE_BOTH) {
+      this.phoneLocationSubscription?.cancel();
+      this.phoneLocationSubscription = null;
+    }
+    if (isPhoneStandard(source)) {
+      const bg = this.s.backgroundLocation();
+      const state = await bg.stop();
+      console.log("[stop] success ", state);
+      this.s.globalData
+        .saveTolvikEventLogEntryToDatabase("BG.STOP, Success: " + (state.enabled ? "False" : "True"), "BGLocation")
+        .catch(warn("BG.STOP not logged"));
+      await bg.removeListeners();
+    }
+  }
+
+  // ---- the track ----
+
+  async startRecordingTrack(): Promise<void> {
+    // a failed track creation leaves the id at -1: fixes are still stored, nothing is punched
+    const enabling = this._onClickEnable().catch((e) => console.error("track not enabled", e));
+    if (this.prefs.getBool("eventResumable") === true) void this._saveResumeLogEntryToDatabase();
+    await enabling;
+  }
+
+  async _onClickEnable(): Promise<void> {
+    const prefs = this.prefs;
+    const resumable = prefs.getBool("eventResumable") === true;
+    if (resumable) {
+      this.recordingTrackId = prefs.getInt("recordingTrackId") ?? -1;
+      this.started = true;
+    } else {
+      await this._createNewTrack();
+    }
+    if (!isPhoneStandard(prefs.getString("gpsSource") ?? "")) return;
+    const bg = this.s.backgroundLocation();
+    const state = await bg.start();
+    console.log("[start] success ", state);
+    this.logApp("BG.START, Success: " + (state.enabled ? "True" : "False"), "BGLocation");
+    bg.setOdometer(0).catch(warn("odometer not set"));
+    bg.changePace(true).then(
+      (ok) => this.logApp("Forced to moving, Success: " + (ok ? "True" : "False"), "BGLocation"),
+      warn("pace not changed"),
+    );
+    this.setState(() => (this.isMoving = state.isMoving));
+  }
+
+  async _createNewTrack(): Promise<void> {
+    const now = this.s.now();
+    const track = Track.forNewRun(this.prefs, {
+      appVersionId: this.s.globalData.appVersionId,
+      operatingSystem: this.s.operatingSystem(),
+      now,
+    });
+    await this.database.createTrack(track);
+    const id = await this.database.getLastTrackId();
+    this.recordingTrackId = id;
+    void this.prefs.setInt("recordingTrackId", id);
+    void this._saveNewTrackLogEntryToDatabase(track.trackName ?? "");
+  }
+
+  _saveNewTrackLogEntryToDatabase(trackName: string): Promise<unknown> {
+    const entry = new EventLogEntry({
+      phoneUtc: utcIsoText(this.s.now()),
+      eventType: "New Track",
+      trackId: this.recordingTrackId,
+      eventTitle: "TrackId:" + this.recordingTrackId,
+      eventDetail: trackName,
+    });
+    this.lastLogEntry = entry;
+    return this.database.saveEventLogEntry(entry).catch(warn("New Track row not stored"));
+  }
+
+  _saveResumeLogEntryToDatabase(): Promise<unknown> {
+    const now = utcIsoText(this.s.now());
+    const fix = this.lastFix;
+    const entry = new EventLogEntry({
+      phoneUtc: now,
+      eventType: "RESUME",
+      latitude: fix ? realToText(fix.coords.latitude) : "0.0",
+      longitude: fix ? realToText(fix.coords.longitude) : "0.0",
+      accuracy: fix ? realToText(fix.coords.accuracy) : "0.0",
+      pointZoneDate: fix ? fix.timestamp : now,
+      eventTitle: "Resuming",
+      eventDetail: "Resuming now - if location is blank, it is unknown at this instant",
+    });
+    this.lastLogEntry = entry;
+    return this.database.saveEventLogEntry(entry).catch(warn("RESUME row not stored"));
+  }
+
+  private logApp(detail: string, title: string): void {
+    this.s.globalData.saveTolvikEventLogEntryToDatabase(detail, title).catch(warn("app event not stored"));
+  }
+
+  // ---- fixes ----
+
+  /** Fixes of the background service and of the plain location service; anything else is ignored. */
+  locationBlender(fix: BgLocationRecord | PlainLocationFix | unknown): void {
+    if (isBgRecord(fix)) {
+      console.log("Blender++++++ bg location point");
+      let record: LocationFix;
+      try {
+        record = new LocationFix(fix);
+      } catch {
+        return;
+      }
+      this.s.globalData.locationStream.add(record);
+      if (record.timestamp === this.lastFixTimestamp) return;
+      this.lastFixTimestamp = record.timestamp;
+      this._onLocation(record);
+    } else if (isPlainFix(fix)) {
+      console.log("Blender+++++ exLoc location point");
+      const time = new Date(Math.trunc(fix.time));
+      if (Number.isNaN(time.getTime())) return;
+      if (time.toISOString() === this.lastFixTimestamp) return;
+      const record = LocationFix.fromPlainFix(fix);
+      this.lastFixTimestamp = record.timestamp;
+      this.s.globalData.locationStream.add(record);
+      this._onLocation(record);
+    }
+  }
+
+  /** One NMEA line of the Bluetooth receiver: each GGA sentence read becomes a fix. */
+  _parseBluetoothLocation(line: string): void {
+    for (const tag of ["$GPGGA", "$GNGGA"]) {
+      const at = line.indexOf(tag);
+      if (at < 0) continue;
+      const next = line.indexOf("$", at + 1);
+      let reading: ReturnType<typeof parseGgaSentence>;
+      try {
+        reading = parseGgaSentence(line.slice(at, next < 0 ? undefined : next), this.s.now());
+      } catch (e) {
+        console.warn("NMEA line not read", e);
+        return;
+      }
+      if (!reading) continue;
+      if (this._mounted) this.setState(() => (this.satellitesText = reading.satellitesText));
+      this._onLocation(reading.fix);
+    }
+  }
+
+  _onLocation(fix: LocationFix): void {
+    console.log(fix.toString());
+    this.lastFix = fix;
+    console.log("********Location: " + fix.coords.latitude + " " + fix.coords.longitude);
+    this.restartWatchdog();
+    this.gpsStatusColour = GPS_GREEN;
+    const c = fix.coords;
+    if (this._mounted) {
+      this.setState(() => {
+        this.events.unshift(new Event("location", fix.toString() + (fix.isExLoc ? " ExLoc" : "")));
+        this.kmText = (fix.odometer / 1000).toFixed(1);
+        this.accuracy = c.accuracy;
+        this.gpsStatusColour = c.accuracy > 25.0 ? GPS_YELLOW : GPS_GREEN;
+      });
+    }
+    const trackId = this.recordingTrackId;
+    this.database
+      .saveWayPoint(
+        new WayPointRow({
+          trackId,
+          latitude: realToText(c.latitude),
+          longitude: realToText(c.longitude),
+          accuracy: realToText(c.accuracy),
+          elevation: realToText(c.altitude),
+          speed: realToText(c.speed),
+          pointZoneDate: fix.timestamp,
+          txt1: fix.isExLoc ? "exLoc" : "",
+          txt2: "",
+        }),
+      )
+      .catch(warn("way point not stored"));
+    const log = new EventLogEntry({
+      phoneUtc: utcIsoText(this.s.now()),
+      eventType: "WayPoint",
+      trackId,
+      latitude: realToText(c.latitude),
+      longitude: realToText(c.longitude),
+      accuracy: realToText(c.accuracy),
+      pointZoneDate: fix.timestamp,
+      eventTitle: "",
+      eventDetail: "",
+    });
+    this.lastLogEntry = log;
+    this.database.saveEventLogEntry(log).catch(warn("WayPoint row not stored"));
+    if (trackId === -1) return;
+    if (this.punchWithGPS && this.accuracy < 50.0) this._checkForControlsGPSProximity(fix);
+    this.live?.write(fix, this.liveRunner());
+  }
+
+  private restartWatchdog(): void {
+    if (this.gpsWatchdog !== null) clearTimeout(this.gpsWatchdog);
+    this.gpsWatchdog = setTimeout(() => this.gpsTimedOut(), 5000);
+  }
+
+  gpsTimedOut(): void {
+    if (this._mounted) this.setState(() => (this.gpsStatusColour = GPS_RED));
+  }
+
+  // ---- punching ----
+
+  _checkForControlsGPSProximity(fix: LocationFix): void {
+    for (let i = 0; i < this.controlIds.length; i++) {
+      const lat = parseCoordinate(this.controlLats[i]);
+      const lng = parseCoordinate(this.controlLngs[i]);
+      const d = approachDistance(fix.coords.latitude, fix.coords.longitude, lat, lng);
+      this.lastDistance = d;
+      const tolerance = this.prefs.getInt("punchTolerance");
+      if (tolerance !== null && withinTolerance(d, tolerance)) this.checkPunchingLogic(i);
+    }
+  }
+
+  /** The punch rules for a candidate at `index` of the course (proximity, NFC, QR). */
+  checkPunchingLogic(index: number): void {
+    const prefs = this.prefs;
+    const decision = decidePunch(this.controlIds, index, {
+      started: this.started,
+      finished: this.finished,
+      waitingForMassStart: this.waitingForMassStart,
+      lastControlPunched: this.lastControlPunched,
+      eventIsSAW: prefs.getBool("eventIsSAW") === true,
+    });
+    if (decision.kind === "ignore") return;
+    const id = this.controlIds[index];
+    console.log("Check For Controls - Punching: " + id + " with Last: " + this.lastControlPunched);
+    switch (decision.kind) {
+      case "punch":
+        this.punchAControl(index);
+        return;
+      case "finish":
+        this.punchAControl(index);
+        void prefs.setBool("eventResumable", false);
+        this.finished = true;
+        this.uploadToken("Finish");
+        this.finishAndShowResults().catch((e) => console.error("finish not completed", e));
+        return;
+      case "start":
+        this.punchAControl(index);
+        this.markStarted();
+        return;
+      case "startAnywhere": {
+        const rotated = rotateStartAnywhere(
+          { ids: this.controlIds, lats: this.controlLats, lngs: this.controlLngs },
+          index,
+        );
+        if (rotated === null) {
+          console.warn("start-anywhere course cannot be rotated at", id);
+          return;
+        }
+        void prefs.setInt("controlAppFirst", index);
+        void prefs.setString("TagPunchSAWControlStartedAt", id ?? "");
+        void prefs.setString("TagPunchSAWNewControlId", rotated.newId);
+        void prefs.setInt("TagPunchSAWControlStartedAtNewIndex", rotated.newIndex);
+        this.setState(() => {
+          this.controlIds = rotated.ids;
+          this.controlLats = rotated.lats;
+          this.controlLngs = rotated.lngs;
+        });
+        void prefs.setStringList("controlId", [...rotated.ids]);
+        void prefs.setStringList("controlLat", [...rotated.lats]);
+        void prefs.setStringList("controlLng", [...rotated.lngs]);
+        void prefs.setInt("controlsOnCourse", rotated.ids.length);
+        this.punchAControl(0, index);
+        this.markStarted();
+        return;
+      }
+    }
+  }
+
+  private markStarted(): void {
+    void this.prefs.setBool("eventResumable", true);
+    this.resetOdometerForPhoneSource();
+    this.started = true;
+    this.setState(() => (this.showPresentPosition = this.locationDisplay));
+    this.uploadToken("Start");
+  }
+
+  private resetOdometerForPhoneSource(): void {
+    if (isPhoneStandard(this.prefs.getString("gpsSource") ?? "")) {
+      this.s.backgroundLocation().setOdometer(0).catch(warn("odometer not set"));
+    }
+  }
+
+  private uploadToken(kind: TokenKind): void {
+    this.s.startFinishToken(kind).catch(warn(`${kind} token not sent`));
+  }
+
+  punchAControl(index: number, ctlAppFirst?: number): void {
+    const gd = this.s.globalData;
+    punchAControl(
+      this,
+      {
+        prefs: this.prefs,
+        database: this.database,
+        controlPunchStream: gd.controlPunchStream,
+        clock: gd,
+        model: this.model,
+        announcers: this.s.announcers(),
+        tr: this.s.tr,
+        now: this.s.now,
+      },
+      index,
+      ctlAppFirst,
+    );
+  }
+
+  // ---- the finish ----
+
+  async finishAndShowResults(): Promise<void> {
+    await this.stopLocationSources();
+    await this.processResultsAndScore();
+    await this.ui.showResults(this.recordingTrackId);
+  }
+
+  async processResultsAndScore(): Promise<void> {
+    const gd = this.s.globalData;
+    await gd.getPunches(this.recordingTrackId);
+    await gd.applyEventLogic();
+    gd.calculateScore();
+    await gd.createResultFile(this.recordingTrackId);
+  }
+
+  // ---- the tick and the mass start ----
+
+  updateDisplayedTimesCallback(): void {
+    if (this.timedMassStart && !this.started && this.massStartTime !== null) {
+      const t = massStartTick(this.secondsToMassStart, this.massStartTime, this.s.now());
+      if (t.reached) {
+        this.waitingForMassStart = false;
+        this.forcePunchS1subjectToDistanceCheck();
+        void this.prefs.setBool("eventResumable", true);
+        this.s.backgroundLocation().setOdometer(0).catch(warn("odometer not set"));
+        this.started = true;
+        this.uploadToken("Start");
+        this.logApp("Persual time completed - S1 punched.", "MX Normal Start");
+        if (this.prefs.getString("gpsSource") === TEST_DATA) this.startReplay();
+      } else {
+        this.secondsToMassStart = t.secondsToMassStart;
+        if (this._mounted) {
+          this.setState(() => {
+            this.countdownHours = t.countdownHours;
+            this.countdownMinutes = t.countdownMinutes;
+            this.countdownSeconds = t.countdownSeconds;
+            this.updateMassStartDisplay();
+          });
+        }
+      }
+    }
+    updateDisplayedTimes(this.s.globalData, this.prefs, this.s.now());
+  }
+
+  private updateMassStartDisplay(): void {
+    if (!this.timedMassStart || this.started) return;
+    const d = massStartDisplay(this.prefs.getBool("massStart") === true, this.secondsToMassStart, this.perusalMinutes);
+    this.showCountdownPage = d.showCountdownPage;
+    this.showPerusalBanner = d.showPerusalBanner;
+  }
+
+  private setUpMassStart(): void {
+    const prefs = this.prefs;
+    const code = prefs.getString("eventPINExpiryDate");
+    let at: Date | null = null;
+    try {
+      at = code === null ? null : this.s.globalData.parsePINExpiry(code);
+    } catch {
+      at = null;
+    }
+    // without a readable mass-start time the event starts like any other
+    if (at === null) {
+      this.timedMassStart = false;
+      return;
+    }
+    this.waitingForMassStart = true;
+    this.massStartTime = at;
+    this.perusalMinutes = prefs.getInt("perusalTime") ?? 0;
+    const now = this.s.now();
+    const difference = at.getTime() - now.getTime();
+    this.secondsToMassStart = secondsUntil(at, now);
+    this.updateMassStartDisplay();
+    const opening = massStartOpening(this.secondsToMassStart, difference);
+    if (opening === "countdown") {
+      this.logApp(
+        `With ${this.secondsToMassStart} secs to Mass Start (Perusal time is ${this.perusalMinutes * 60} secs).`,
+        "MX Displaying CountDown",
+      );
+    } else if (opening === "late") {
+      this.logApp(`At ${-this.secondsToMassStart} secs after Mass Start`, "MX Late - Missed Countdown");
+      this.ui.afterNextFrame(() => {
+        void this.ui
+          .alert("Late for the Mass Start", "You are late for the Mass Start. Your time will start when you tap OK.")
+          .then(() => {
+            this.waitingForMassStart = false;
+            this.forcePunchS1subjectToDistanceCheck();
+            void this.prefs.setBool("eventResumable", true);
+            this.s.backgroundLocation().setOdometer(0).catch(warn("odometer not set"));
+            this.started = true;
+            this.uploadToken("Start");
+            this.secondsToMassStart = 0;
+            this.logApp("OK clicked on Late Start dialog - S1 punched", "MX Late Start");
+          });
+      });
+    } else {
+      this.ui.afterNextFrame(() => {
+        void this.ui
+          .alert(
+            "Missed the Mass Start",
+            'You have missed the Mass Start by more than one hour. The event is now a normal punching start. Click "OK" and move to the Start location. Your time will start when your GPS detects the Start.',
+          )
+          .then(() => {
+            this.waitingForMassStart = false;
+            this.logApp(
+              "OK clicked on Missed Start dialog. Normal punching start to occur",
+              "MX Missed Start (1hour+)",
+            );
+          });
+      });
+    }
+  }
+
+  forcePunchS1subjectToDistanceCheck(): void {
+    const fix = this.lastFix;
+    const where = fix ? { latitude: fix.coords.latitude, longitude: fix.coords.longitude } : null;
+    const check = forcedStartCheck(where, parseCoordinate(this.controlLats[0]), parseCoordinate(this.controlLngs[0]));
+    if (check.distance !== null) this.lastDistance = check.distance;
+    if (check.punch) {
+      this.punchAControl(0);
+      return;
+    }
+    void this.ui
+      .alert(
+        "Mass Start FAILED",
+        "Your GPS either has no location fix, or it shows you to be more than 1km from the Start location. Exit this screen and check the event is correct and/or check your GPS settings.",
+      )
+      .then(() => this.logApp(forcedStartFailureText(where, check.distance), "MX Start Failed"));
+  }
+}
+
+function isBgRecord(v: unknown): v is BgLocationRecord {
+  return typeof v === "object" && v !== null && typeof (v as { coords?: unknown }).coords === "object";
+}
+
+function isPlainFix(v: unknown): v is PlainLocationFix {
+  const f = v as PlainLocationFix;
+  return typeof v === "object" && v !== null && typeof f.latitude === "number" && typeof f.time === "number";
+}
