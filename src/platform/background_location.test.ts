@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { WebBackgroundLocation } from "./background_location";
+import { type BgLocationRecord, MemoryBackgroundLocation, WebBackgroundLocation } from "./background_location";
 
 /** A browser geolocation that answers each request with the next accuracy of a list (or never). */
 class FakeGeolocation {
@@ -94,5 +94,125 @@ describe("WebBackgroundLocation.getCurrentPosition", () => {
     expect(await service.getLog()).toMatch(/ready[\s\S]*start/);
     expect(await service.destroyLog()).toBe(true);
     expect(await service.getLog()).toBe("");
+  });
+});
+
+describe("the service's configuration, events and log", () => {
+  const at = (lat: number, time: string) => ({
+    coords: { latitude: lat, longitude: 151.2, accuracy: 5, altitude: 0, heading: 0, speed: 1 },
+    is_moving: false,
+    event: "",
+    mock: false,
+    uuid: "",
+    odometer: 0,
+    activity: { type: "unknown", confidence: 100 },
+    battery: { level: -1, is_charging: false },
+    timestamp: time,
+  });
+  const metres = (m: number) => -33.87 + m / 111195;
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  async function started(config: Parameters<MemoryBackgroundLocation["ready"]>[0]) {
+    const bg = new MemoryBackgroundLocation();
+    const fixes: BgLocationRecord[] = [];
+    const motions: boolean[] = [];
+    bg.on("location", (r) => fixes.push(r));
+    bg.on("motionChange", (r) => motions.push(r.is_moving));
+    await bg.ready(config);
+    await bg.start();
+    return { bg, fixes, motions };
+  }
+
+  it("counts the odometer from the last set value and passes only fixes beyond the distance filter", async () => {
+    const { bg, fixes } = await started({ distanceFilter: 10, disableStopDetection: true });
+    await bg.setOdometer(0);
+    for (const m of [0, 4, 12, 15, 30]) bg.emitFix(at(metres(m), "2024-05-05T01:00:00.000Z"));
+    await flush();
+    expect(fixes.map((f) => Math.round(f.odometer))).toEqual([0, 12, 30]);
+    expect(bg.calls).toContain("setOdometer 0");
+  });
+
+  it("with stop detection the runner standing still stopTimeout minutes becomes stationary, and moves again", async () => {
+    const { bg, motions } = await started({ stopTimeout: 10 });
+    bg.emitFix(at(metres(0), "2024-05-05T01:00:00.000Z"));
+    bg.emitFix(at(metres(5), "2024-05-05T01:09:59.000Z"));
+    await flush();
+    expect(motions).toEqual([]);
+    bg.emitFix(at(metres(8), "2024-05-05T01:10:00.000Z"));
+    await flush();
+    expect([motions, (await bg.getState()).isMoving]).toEqual([[false], false]);
+    bg.emitFix(at(metres(60), "2024-05-05T01:10:30.000Z"));
+    await flush();
+    expect(motions).toEqual([false, true]);
+  });
+
+  it("with stop detection off the service keeps moving", async () => {
+    const { bg, motions } = await started({ disableStopDetection: true, stopTimeout: 1 });
+    bg.emitFix(at(metres(0), "2024-05-05T01:00:00.000Z"));
+    bg.emitFix(at(metres(1), "2024-05-05T02:00:00.000Z"));
+    await flush();
+    expect([motions, (await bg.getState()).isMoving]).toEqual([[], true]);
+  });
+
+  it("sends heartbeats with the last fix while started, none after the stop", async () => {
+    vi.useFakeTimers();
+    const bg = new MemoryBackgroundLocation();
+    const beats: number[] = [];
+    bg.on("heartbeat", (e) => beats.push(e.location.coords.latitude));
+    await bg.ready({ heartbeatInterval: 60, disableStopDetection: true });
+    await bg.start();
+    bg.emitFix(at(-33.5, "2024-05-05T01:00:00.000Z"));
+    await vi.advanceTimersByTimeAsync(120000);
+    await bg.stop();
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(beats).toEqual([-33.5, -33.5]);
+  });
+
+  it("the log keeps lines up to the configured level and the configuration with the runner map", async () => {
+    const bg = new MemoryBackgroundLocation();
+    await bg.ready({ logLevel: 3, params: { surname: "Ng" } });
+    await bg.start();
+    bg.emitFix(at(-33.5, "2024-05-05T01:00:00.000Z"));
+    let log = await bg.getLog();
+    expect(log).toMatch(/INFO ready .*"surname":"Ng"/);
+    expect(log).not.toMatch(/location -33.5/);
+    await bg.ready({ logLevel: 5 });
+    bg.emitFix(at(-33.6, "2024-05-05T01:00:01.000Z"));
+    log = await bg.getLog();
+    expect(log).toMatch(/DEBUG location -33.6/);
+    await bg.destroyLog();
+    await bg.ready({ logLevel: 0 });
+    await bg.stop();
+    expect(await bg.getLog()).toBe("");
+  });
+
+  it("drops log lines older than logMaxDays", async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date("2024-05-01T00:00:00.000Z"));
+    const bg = new MemoryBackgroundLocation();
+    await bg.ready({ logMaxDays: 2 });
+    vi.setSystemTime(new Date("2024-05-02T12:00:00.000Z"));
+    await bg.start();
+    vi.setSystemTime(new Date("2024-05-03T06:00:00.000Z"));
+    await bg.stop();
+    const lines = (await bg.getLog()).split("\n");
+    expect(lines.map((l) => l.split(" ")[2])).toEqual(["start", "stop"]);
+  });
+
+  it("a configuration without reset is merged into the earlier one", async () => {
+    const bg = new MemoryBackgroundLocation();
+    await bg.ready({ reset: true, distanceFilter: 5, logLevel: 4 });
+    await bg.ready({ reset: false, logLevel: 2 });
+    bg.emitEvent("powerSaveChange", true);
+    expect(bg.readyConfigs).toHaveLength(2);
+    await bg.start();
+    bg.emitFix(at(metres(0), "2024-05-05T01:00:00.000Z"));
+    bg.emitFix(at(metres(3), "2024-05-05T01:00:01.000Z"));
+    const got: number[] = [];
+    bg.on("location", (r) => got.push(r.coords.latitude));
+    bg.emitFix(at(metres(4), "2024-05-05T01:00:02.000Z"));
+    bg.emitFix(at(metres(9), "2024-05-05T01:00:03.000Z"));
+    await flush();
+    expect(got).toEqual([metres(9)]);
   });
 });

@@ -30,17 +30,39 @@ export interface BgLocationRecord {
   sample?: boolean;
 }
 
+/** The service's configuration; keys not given keep the service's defaults. */
 export type BgConfig = Record<string, unknown> & {
-  desiredAccuracy?: number;
-  distanceFilter?: number;
-  locationAuthorizationRequest?: string;
-  logLevel?: number;
+  /** true: the configuration replaces the earlier one instead of being merged into it. */
   reset?: boolean;
-  stopOnTerminate?: boolean;
+  /** Days the log keeps its lines. */
+  logMaxDays?: number;
+  /** 0 OFF, 1 ERROR, 2 WARN, 3 INFO, 4 DEBUG, 5 VERBOSE. */
+  logLevel?: number;
+  /** A map that travels with the service's log. */
+  params?: Record<string, unknown>;
+  autoSync?: boolean;
+  debug?: boolean;
+  /** Minutes without moving before the service counts as stationary. */
+  stopTimeout?: number;
+  disableStopDetection?: boolean;
+  pausesLocationUpdatesAutomatically?: boolean;
+  enableHeadless?: boolean;
   foregroundService?: boolean;
   startOnBoot?: boolean;
-  debug?: boolean;
-  params?: Record<string, unknown>;
+  stopOnTerminate?: boolean;
+  useSignificantChangesOnly?: boolean;
+  /** ms */
+  fastestLocationUpdateInterval?: number;
+  /** ms */
+  locationUpdateInterval?: number;
+  /** Metres moved before the next fix is delivered; 0 delivers every fix. */
+  distanceFilter?: number;
+  /** Metres; −1 and 0 ask for the best the device gives. */
+  desiredAccuracy?: number;
+  locationAuthorizationRequest?: string;
+  persistMode?: number;
+  /** Seconds between heartbeat events; none when absent. */
+  heartbeatInterval?: number;
 };
 
 export interface BgState {
@@ -59,7 +81,7 @@ export interface CurrentPositionOptions {
 /** The service's events and what each hands its listener. */
 export interface BgEvents {
   location: BgLocationRecord;
-  locationError: unknown;
+  locationError: { code: number; message: string };
   motionChange: BgLocationRecord;
   activityChange: { activity: string; confidence: number };
   providerChange: { enabled: boolean; status: number; network: boolean; gps: boolean; accuracyAuthorization: number };
@@ -75,6 +97,7 @@ export interface BgEvents {
 
 export interface BackgroundLocationService {
   ready(config: BgConfig): Promise<BgState>;
+  getState(): Promise<BgState>;
   start(): Promise<BgState>;
   stop(): Promise<BgState>;
   getCurrentPosition(options?: CurrentPositionOptions): Promise<BgLocationRecord>;
@@ -96,6 +119,11 @@ declare module "./registry" {
 }
 
 const LOG_LINES = 2000;
+const DAY_MS = 24 * 3600 * 1000;
+const LEVELS = ["OFF", "ERROR", "WARN", "INFO", "DEBUG", "VERBOSE"] as const;
+type LogLevel = 1 | 2 | 3 | 4 | 5;
+/** Metres a fix must lie from the still point to count as moving again. */
+const STILL_RADIUS_M = 25;
 
 /** State, listeners and log shared by both implementations. */
 abstract class BgServiceBase implements BackgroundLocationService {
@@ -109,21 +137,54 @@ abstract class BgServiceBase implements BackgroundLocationService {
   protected abstract startWatching(): void;
   protected abstract stopWatching(): void;
 
-  protected log(line: string): void {
-    this.logLines.push(`${new Date().toISOString()} ${line}`);
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  /** Where the runner stood still since (stop detection). */
+  private stillPoint: BgLocationRecord | null = null;
+  private lastDelivered: BgLocationRecord | null = null;
+
+  /** A line of the service's own log, kept when the configured level lets it through (INFO by default). */
+  protected log(line: string, level: LogLevel = 3): void {
+    const wanted = this.config.logLevel ?? 3;
+    if (level > wanted) return;
+    const now = Date.now();
+    this.logLines.push(`${new Date(now).toISOString()} ${LEVELS[level]} ${line}`);
+    const maxDays = this.config.logMaxDays;
+    if (maxDays !== undefined && maxDays > 0) {
+      const oldest = new Date(now - maxDays * DAY_MS).toISOString();
+      const keepFrom = this.logLines.findIndex((l) => l.slice(0, 24) >= oldest);
+      if (keepFrom > 0) this.logLines.splice(0, keepFrom);
+    }
     if (this.logLines.length > LOG_LINES) this.logLines.splice(0, this.logLines.length - LOG_LINES);
   }
 
   async ready(config: BgConfig): Promise<BgState> {
     this.config = config.reset === false ? { ...this.config, ...config } : { ...config };
-    this.log(`ready ${JSON.stringify({ ...config, params: undefined })}`);
+    this.log(`ready ${JSON.stringify(this.config)}`);
     return { ...this.state };
+  }
+
+  async getState(): Promise<BgState> {
+    return { ...this.state };
+  }
+
+  private startHeartbeat(): void {
+    const seconds = this.config.heartbeatInterval;
+    if (!seconds || seconds <= 0 || this.heartbeatTimer !== null) return;
+    this.heartbeatTimer = setInterval(() => {
+      if (this.lastRecord) this.emit("heartbeat", { location: { ...this.lastRecord, event: "heartbeat" } });
+    }, seconds * 1000);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
   }
 
   async start(): Promise<BgState> {
     if (!this.state.enabled) {
       this.state = { ...this.state, enabled: true, isMoving: true };
       this.startWatching();
+      this.startHeartbeat();
       this.log("start");
       this.emit("enabledChange", true);
     }
@@ -133,6 +194,9 @@ abstract class BgServiceBase implements BackgroundLocationService {
   async stop(): Promise<BgState> {
     if (this.state.enabled) {
       this.stopWatching();
+      this.stopHeartbeat();
+      this.stillPoint = null;
+      this.lastDelivered = null;
       this.state = { ...this.state, enabled: false, isMoving: false };
       this.log("stop");
       this.emit("enabledChange", false);
@@ -142,12 +206,15 @@ abstract class BgServiceBase implements BackgroundLocationService {
 
   async changePace(isMoving: boolean): Promise<boolean> {
     this.state = { ...this.state, isMoving };
+    this.stillPoint = this.lastRecord;
+    this.log(`changePace ${isMoving}`);
     if (this.lastRecord) this.emit("motionChange", { ...this.lastRecord, is_moving: isMoving, event: "motionchange" });
     return true;
   }
 
   async setOdometer(value: number): Promise<void> {
     this.state = { ...this.state, odometer: value };
+    this.log(`setOdometer ${value}`);
   }
 
   on<K extends keyof BgEvents>(kind: K, listener: (event: BgEvents[K]) => void): Subscription {
@@ -177,14 +244,43 @@ abstract class BgServiceBase implements BackgroundLocationService {
   protected deliverFix(record: BgLocationRecord): void {
     const prev = this.lastRecord;
     if (prev) this.state = { ...this.state, odometer: this.state.odometer + flatMetres(prev, record) };
+    this.detectMotion(record);
     const r = { ...record, odometer: this.state.odometer, is_moving: this.state.isMoving };
     this.lastRecord = r;
-    this.log(`location ${r.coords.latitude},${r.coords.longitude} ±${r.coords.accuracy}`);
+    const filter = this.config.distanceFilter ?? 0;
+    if (filter > 0 && this.lastDelivered && flatMetres(this.lastDelivered, r) < filter) return;
+    this.lastDelivered = r;
+    this.log(`location ${r.coords.latitude},${r.coords.longitude} ±${r.coords.accuracy}`, 4);
     this.emit("location", r);
   }
 
+  /**
+   * Stop detection: without `disableStopDetection`, `stopTimeout` minutes within a few metres of one point
+   * make the service stationary; a fix away from that point makes it move again.
+   */
+  private detectMotion(record: BgLocationRecord): void {
+    if (this.config.disableStopDetection === true) return;
+    const still = this.stillPoint;
+    if (!still || flatMetres(still, record) > STILL_RADIUS_M) {
+      this.stillPoint = record;
+      if (!this.state.isMoving && still) this.motion(true, record);
+      return;
+    }
+    const minutes = this.config.stopTimeout ?? 5;
+    const waited = Date.parse(record.timestamp) - Date.parse(still.timestamp);
+    if (this.state.isMoving && waited >= minutes * 60000) this.motion(false, record);
+  }
+
+  private motion(isMoving: boolean, record: BgLocationRecord): void {
+    this.state = { ...this.state, isMoving };
+    this.log(`motionchange ${isMoving}`);
+    this.emit("motionChange", { ...record, odometer: this.state.odometer, is_moving: isMoving, event: "motionchange" });
+  }
+
+  /** The device-parameter map (the web service knows only the browser). */
   deviceParams(): Record<string, unknown> {
-    return {};
+    const nav = globalThis.navigator as (Navigator & { userAgentData?: { platform?: string } }) | undefined;
+    return nav ? { device: { platform: nav.userAgentData?.platform ?? nav.platform ?? "", model: nav.userAgent } } : {};
   }
 
   async getLog(): Promise<string> {
@@ -239,7 +335,39 @@ export class WebBackgroundLocation extends BgServiceBase {
   }
 
   private options(timeout = 30000): PositionOptions {
-    return { enableHighAccuracy: true, maximumAge: 0, timeout };
+    const wanted = this.config.desiredAccuracy ?? -1;
+    return { enableHighAccuracy: wanted < 100, maximumAge: 0, timeout };
+  }
+
+  private watchingPlatform = false;
+
+  /** The browser's connectivity and permission changes, as the service's events. */
+  override async ready(config: BgConfig): Promise<BgState> {
+    const state = await super.ready(config);
+    if (!this.watchingPlatform) {
+      this.watchingPlatform = true;
+      const w = globalThis as unknown as Partial<Window>;
+      w.addEventListener?.("online", () => this.emit("connectivityChange", { connected: true }));
+      w.addEventListener?.("offline", () => this.emit("connectivityChange", { connected: false }));
+      void globalThis.navigator?.permissions
+        ?.query({ name: "geolocation" })
+        .then((status) => {
+          status.onchange = () => {
+            const granted = status.state === "granted";
+            this.log(`providerchange ${status.state}`);
+            this.emit("providerChange", {
+              enabled: this.geo !== undefined,
+              // 4: when in use, 2: denied, 0: not determined
+              status: granted ? 4 : status.state === "denied" ? 2 : 0,
+              network: globalThis.navigator?.onLine ?? false,
+              gps: granted,
+              accuracyAuthorization: 0,
+            });
+          };
+        })
+        .catch(() => {});
+    }
+    return state;
   }
 
   private readonly fixWaiters = new Set<(r: BgLocationRecord) => void>();
@@ -308,7 +436,10 @@ export class WebBackgroundLocation extends BgServiceBase {
     if (!this.geo || this.watchId !== null) return;
     this.watchId = this.geo.watchPosition(
       (p) => this.deliverFix(recordFromPosition(p)),
-      (e) => this.emit("locationError", e),
+      (e) => {
+        this.log(`location error ${e.code}: ${e.message}`, 1);
+        this.emit("locationError", { code: e.code, message: e.message });
+      },
       this.options(),
     );
   }
@@ -348,6 +479,26 @@ export class MemoryBackgroundLocation extends BgServiceBase {
     if (this.failure !== null) throw this.failure;
     if (this.current === null) throw new Error("no fix");
     return this.current;
+  }
+
+  override async changePace(isMoving: boolean): Promise<boolean> {
+    this.calls.push(`changePace ${isMoving}`);
+    return super.changePace(isMoving);
+  }
+
+  override async setOdometer(value: number): Promise<void> {
+    this.calls.push(`setOdometer ${value}`);
+    return super.setOdometer(value);
+  }
+
+  override async removeListeners(): Promise<void> {
+    this.calls.push("removeListeners");
+    return super.removeListeners();
+  }
+
+  /** Any event of the service, as the platform would deliver it. */
+  emitEvent<K extends keyof BgEvents>(kind: K, event: BgEvents[K]): void {
+    this.emit(kind, event);
   }
 
   /** Delivers a fix while started. */
