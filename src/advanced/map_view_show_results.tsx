@@ -3,14 +3,10 @@
 
 import BackupIcon from "@mui/icons-material/Backup";
 import ChecklistIcon from "@mui/icons-material/Checklist";
-import CodeIcon from "@mui/icons-material/Code";
-import CloseIcon from "@mui/icons-material/Close";
 import DirectionsRunIcon from "@mui/icons-material/DirectionsRun";
 import EmailIcon from "@mui/icons-material/Email";
 import ExposureIcon from "@mui/icons-material/Exposure";
 import HomeIcon from "@mui/icons-material/Home";
-import LensIcon from "@mui/icons-material/Lens";
-import LocationOnIcon from "@mui/icons-material/LocationOn";
 import MenuIcon from "@mui/icons-material/Menu";
 import PersonOutlineIcon from "@mui/icons-material/PersonOutlineOutlined";
 import {
@@ -29,17 +25,21 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import {
-  cssColor,
   KMZOverlayImageLayerOptions,
   type LayerOptions,
+  type Marker,
   MarkerLayerOptions,
   Polyline,
   PolylineLayerOptions,
-  setMapFileSource,
   VantraMap,
 } from "../../packages/vantra_map/src/index";
 import { platformOf } from "../platform/registry";
-import type { MarkerContent } from "./course_markers";
+import { PIN_RED } from "./annotated_marker";
+import { PinPopupOverlay, pinIcon } from "./annotated_markers";
+import type { CourseMarkerContent } from "./course_markers";
+import { courseMarkerContent } from "./course_markers_view";
+import "./map_file_source";
+import { SUPPLEMENTARY_BLUE, satelliteTileOptions, streetMapTileOptions } from "./map_view_state";
 import { getKMZTileInfo } from "./doc_kml_reader";
 import { globalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
@@ -49,16 +49,7 @@ import { type AppNavigator, type AppRoute, useNavigator, useRoute } from "./navi
 import { NotYetPage } from "./placeholders";
 import { docsDir, globalSharedPrefs } from "./prefs";
 import { ResultForEvents } from "./results_for_events";
-import {
-  type MapContent,
-  type PinIcon,
-  PIN_RED,
-  type ResultsMapData,
-  satelliteTiles,
-  setupResultsMap,
-  streetMapTiles,
-  SUPPLEMENTARY_BLUE,
-} from "./results_map";
+import { type MapContent, type ResultsMapData, setupResultsMap } from "./results_map";
 import { ResultsTable } from "./results_table";
 import { TolvikDatabase } from "./tolvik_database";
 import { type ChainDeps, resultExporters } from "./upload_chain";
@@ -74,81 +65,22 @@ export function trackReviewPage(_trackId: number, _fromStrava: boolean): ReactNo
   );
 }
 
-// ---- what the map's markers show ----
-
-const MAGENTA = "#EA40F7";
-const GREEN = "#3DFF00";
-
-function ControlImage({ asset }: { asset: string }) {
-  const green = asset.includes("green");
-  const colour = green ? GREEN : MAGENTA;
-  const shape = asset.includes("starttriangle") ? (
-    <polygon points="15,3 27,25 3,25" fill="none" stroke={colour} strokeWidth={3} />
-  ) : asset.includes("finishcontrol") ? (
-    <>
-      <circle cx={15} cy={15} r={12} fill="none" stroke={colour} strokeWidth={2.5} />
-      <circle cx={15} cy={15} r={7.5} fill="none" stroke={colour} strokeWidth={2.5} />
-    </>
-  ) : (
-    <circle cx={15} cy={15} r={11} fill="none" stroke={colour} strokeWidth={3} />
-  );
-  return (
-    <svg width={30} height={30} viewBox="0 0 30 30" data-asset={asset} role="img" aria-label={asset}>
-      {shape}
-    </svg>
-  );
-}
-
-const PIN_ICONS: Record<PinIcon, typeof LensIcon> = {
-  lens: LensIcon,
-  close: CloseIcon,
-  location_on: LocationOnIcon,
-  code: CodeIcon,
-};
-
-function PinView({ icon, size, name }: { icon: PinIcon; size: number; name: string }) {
-  const Icon = PIN_ICONS[icon];
-  return (
-    <Box
-      title={name === "" ? "No Name" : name}
-      data-testid="location-pin"
-      sx={{ width: 50, height: 50, display: "flex", alignItems: "center", justifyContent: "center" }}
-    >
-      <Icon sx={{ fontSize: size, color: cssColor(PIN_RED) }} />
-    </Box>
-  );
-}
-
-export function mapContent(labelStyle: { size: number; weight: number } = { size: 15, weight: 700 }): MapContent {
+/** Course images and labels as on the live map; pins by their icon in red. */
+export function mapContent(label: CourseMarkerContent["label"] = courseMarkerContent.label): MapContent {
   return {
-    image: (asset): MarkerContent => <ControlImage asset={asset} />,
-    label: (text, colour): MarkerContent => (
-      <Box
-        component="span"
-        data-testid="control-label"
-        sx={{
-          whiteSpace: "pre",
-          color: cssColor(colour),
-          fontWeight: labelStyle.weight,
-          fontSize: labelStyle.size,
-          lineHeight: "20px",
-        }}
-      >
-        {text}
+    image: courseMarkerContent.image,
+    label,
+    pin: (icon, size) => (
+      <Box sx={{ width: 50, height: 50, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        {pinIcon(icon, size(), PIN_RED)}
       </Box>
     ),
-    pin: (icon, size): MarkerContent => <PinView icon={icon} size={size()} name="" />,
   };
 }
 
-let fileSourceSet = false;
-
-/** Map pictures are read from the phone's files. */
-export function useMapFiles(): void {
-  if (!fileSourceSet) {
-    setMapFileSource({ readBytes: (path) => platformOf("files").readAsBytes(path) });
-    fileSourceSet = true;
-  }
+/** The pins' layer: upright against the map's rotation, as on the live map. */
+export function pinLayer(pins: readonly Marker[]): MarkerLayerOptions {
+  return new MarkerLayerOptions({ markers: pins, rotate: true, rotateAlignment: { x: 0.5, y: 1.0 } });
 }
 
 // ---- the results map ----
@@ -162,24 +94,23 @@ export function resultsMapLayers(m: ResultsMapData): LayerOptions[] {
     });
   const withPackage = m.hasMapPackage && m.mapDisplay;
   if (withPackage) {
-    if (m.backgroundMapType === "Satellite") layers.push(satelliteTiles());
-    else if (m.backgroundMapType === "Open Street Map") layers.push(streetMapTiles());
+    if (m.backgroundMapType === "Satellite") layers.push(satelliteTileOptions());
+    else if (m.backgroundMapType === "Open Street Map") layers.push(streetMapTileOptions());
     layers.push(new KMZOverlayImageLayerOptions({ overlayImages: m.overlays }));
   } else {
     if (m.backgroundMapType === "None") m.backgroundMapType = "Satellite";
-    layers.push(m.backgroundMapType === "Satellite" ? satelliteTiles() : streetMapTiles());
+    layers.push(m.backgroundMapType === "Satellite" ? satelliteTileOptions() : streetMapTileOptions());
   }
   layers.push(track(m.supplementaryTrack, SUPPLEMENTARY_BLUE, m.trackWidth));
   layers.push(track(m.mainTrack, m.trackColour, m.trackWidth / 2));
   if (withPackage && m.isLine)
     layers.push(new PolylineLayerOptions({ polylines: m.course.legs, polylineCulling: false }));
   layers.push(new MarkerLayerOptions({ markers: m.course.markers, rotate: false }));
-  if (m.pins.length > 0) layers.push(new MarkerLayerOptions({ markers: m.pins.map((p) => p.marker), rotate: false }));
+  if (m.pins.length > 0) layers.push(pinLayer(m.pins));
   return layers;
 }
 
 function ResultsMap({ map }: { map: ResultsMapData }) {
-  useMapFiles();
   const [layers] = useState(() => resultsMapLayers(map));
   return (
     <Box sx={{ flex: 1, position: "relative", minHeight: 200 }} data-testid="results-map">
@@ -189,6 +120,7 @@ function ResultsMap({ map }: { map: ResultsMapData }) {
         layers={layers}
         style={{ position: "absolute", inset: 0 }}
       />
+      <PinPopupOverlay popups={map.popups} />
     </Box>
   );
 }

@@ -30,19 +30,39 @@ import { platformOf } from "../platform/registry";
 import { getKMZTileInfo } from "./doc_kml_reader";
 import { i18n } from "./global_data_i18n";
 import { choiceDialog } from "./info_dialog";
-import { mapContent, useMapFiles } from "./map_view_show_results";
+import { mapContent, pinLayer } from "./map_view_show_results";
 import { errorText } from "./map_view_show_results_state";
 import { gpxUploadOutcome, type ShowTrackData, setupStoredTrackMap } from "./map_view_show_track_state";
 import { type AppNavigator, useNavigator, useRoute } from "./navigator_view";
 import { docsDir, globalSharedPrefs } from "./prefs";
-import { satelliteTiles } from "./results_map";
+import { satelliteTileOptions } from "./map_view_state";
+import { PinPopupOverlay } from "./annotated_markers";
+import { cssColor } from "../../packages/vantra_map/src/index";
 import { TolvikDatabase } from "./tolvik_database";
 import { resultExporters } from "./upload_chain";
+
+/** The stored-track map's labels: size 25, normal weight. */
+const trackLabel = (text: string, colour: number) => (
+  <div
+    data-control-label={text.trim()}
+    style={{
+      display: "flex",
+      alignItems: "center",
+      height: "100%",
+      whiteSpace: "pre",
+      color: cssColor(colour),
+      fontSize: 25,
+      fontWeight: 400,
+    }}
+  >
+    {text}
+  </div>
+);
 
 type Phase = { kind: "loading" } | { kind: "failed"; error: unknown } | { kind: "ready"; data: ShowTrackData };
 
 export function storedTrackLayers(m: ShowTrackData): LayerOptions[] {
-  const layers: LayerOptions[] = [satelliteTiles()];
+  const layers: LayerOptions[] = [satelliteTileOptions()];
   if (m.hasMapPackage && m.mapDisplay) layers.push(new KMZOverlayImageLayerOptions({ overlayImages: m.overlays }));
   layers.push(
     new PolylineLayerOptions({
@@ -50,12 +70,11 @@ export function storedTrackLayers(m: ShowTrackData): LayerOptions[] {
     }),
   );
   layers.push(new MarkerLayerOptions({ markers: m.markers, rotate: false }));
-  if (m.showPins) layers.push(new MarkerLayerOptions({ markers: m.pins.map((p) => p.marker), rotate: false }));
+  if (m.showPins) layers.push(pinLayer(m.pins));
   return layers;
 }
 
 function StoredTrackMap({ data }: { data: ShowTrackData }) {
-  useMapFiles();
   const [layers] = useState(() => storedTrackLayers(data));
   return (
     <Box sx={{ flex: 1, position: "relative", minHeight: 200 }} data-testid="track-map">
@@ -65,6 +84,7 @@ function StoredTrackMap({ data }: { data: ShowTrackData }) {
         layers={layers}
         style={{ position: "absolute", inset: 0 }}
       />
+      <PinPopupOverlay popups={data.popups} />
     </Box>
   );
 }
@@ -105,7 +125,7 @@ export function MapViewShowTrack({ trackId }: { trackId: number }) {
         prefs,
         db: TolvikDatabase.instance,
         readKmz: () => getKMZTileInfo({ files: platformOf("files"), docsDir: docsDir(), prefs }),
-        content: mapContent({ size: 25, weight: 400 }),
+        content: mapContent(trackLabel),
       },
       trackId,
     ).then(

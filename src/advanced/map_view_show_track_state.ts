@@ -8,6 +8,7 @@ import {
   type KMZOverlayImage,
   type LatLng,
   MapController,
+  type MapControllerImpl,
   MapOptions,
   Marker,
 } from "../../packages/vantra_map/src/index";
@@ -15,16 +16,9 @@ import { StateError } from "../../packages/vantra_map/src/index";
 import { COURSE_MAGENTA, type CourseMarkerContent, controlMarker } from "./course_markers";
 import { checkedLatLng, type KmzTileInfo, parseDecimal } from "./doc_kml_reader";
 import { readSetting } from "./preference_keys";
-import {
-  DEFAULT_START_CENTRE,
-  getLocationPins,
-  type MapContent,
-  type PinIcon,
-  pinIconOf,
-  type StoredPin,
-  type StoredTrackSource,
-  trackColourOf,
-} from "./results_map";
+import { type AnnotatedMarker, markerAt, type PinIcon, PopupController, pinIconOf } from "./annotated_marker";
+import { DEFAULT_START_CENTRE } from "./map_view_state";
+import { getLocationPins, type MapContent, type StoredTrackSource, trackColourOf } from "./results_map";
 import type { Preferences } from "../platform/preferences";
 
 export interface ShowTrackDeps {
@@ -70,7 +64,7 @@ export class ShowTrackData {
   trackPoints: LatLng[] = [];
   markers: Marker[] = [];
   pinRows: Record<string, unknown>[] = [];
-  pins: StoredPin[] = [];
+  pins: AnnotatedMarker[] = [];
   overlays: KMZOverlayImage[] = [];
   mapDisplay = true;
   hasMapPackage = false;
@@ -82,6 +76,15 @@ export class ShowTrackData {
   startCentre: LatLng = DEFAULT_START_CENTRE;
   options: MapOptions | null = null;
   controller: MapController | null = null;
+  readonly popups = new PopupController();
+
+  /** A tap on a shown pin opens or closes its card. */
+  onTap(point: LatLng): void {
+    const c = this.controller as MapControllerImpl | null;
+    const hit = this.showPins && c && c.isAttached ? markerAt(c.state, this.pins, point) : null;
+    if (hit) this.popups.togglePopup(hit);
+    else this.popups.hidePopup();
+  }
 
   /** The pins are drawn when there are some and either flag is on. */
   get showPins(): boolean {
@@ -107,7 +110,14 @@ export async function setupStoredTrackMap(deps: ShowTrackDeps, trackId: number):
   );
   if (m.trackPoints.length === 0) throw new StateError("No element");
   m.startCentre = m.trackPoints[0];
-  m.options = new MapOptions({ center: m.startCentre, zoom: 16.0, minZoom: 0.0, maxZoom: 22.0, crs: new Epsg3857() });
+  m.options = new MapOptions({
+    center: m.startCentre,
+    zoom: 16.0,
+    minZoom: 0.0,
+    maxZoom: 22.0,
+    crs: new Epsg3857(),
+    onTap: (p) => m.onTap(p),
+  });
   m.controller = new MapController();
   m.trackColour = trackColourOf(prefs.getInt("trackLineColour"));
   m.trackWidth = (prefs.getInt("trackWidth") ?? 50) / 10.0;

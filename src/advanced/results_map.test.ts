@@ -5,7 +5,6 @@ import {
   buildResultsCourse,
   getTrack,
   type MapContent,
-  pinIconOf,
   resultsMapOptions,
   setupResultsMap,
   type StoredTrackSource,
@@ -133,7 +132,7 @@ describe("set-up", () => {
     expect(prefs.getString("locationPinStyle")).toBe("x");
     expect(prefs.getInt("locationPinSize")).toBe(50);
     expect(m.pins[0].name).toBe("");
-    expect(m.pins[0].marker.builder({} as never)).toEqual({ icon: "close", size: 15 });
+    expect(m.pins[0].builder({} as never)).toEqual({ icon: "close", size: 15 });
   });
 
   it("with a map package and mapDisplay on, reads doc.kml; the course's start wins the centre", async () => {
@@ -182,17 +181,6 @@ describe("options and small tables", () => {
     expect([o.zoom, o.minZoom, o.maxZoom]).toEqual([13.5, 13.5, 18.5]);
     prefs.entries.delete("MapZoomMax");
     expect(resultsMapOptions(prefs, new LatLng(1, 1)).center).toEqual(new LatLng(1, 1));
-  });
-
-  it.each([
-    ["c", "lens"],
-    ["x", "close"],
-    ["t", "location_on"],
-    ["b", "code"],
-    ["q", "lens"],
-    [null, "lens"],
-  ])("pin style %s is %s", (style, icon) => {
-    expect(pinIconOf(style)).toBe(icon);
   });
 
   it.each([

@@ -10,12 +10,10 @@ import {
   type KMZOverlayImage,
   LatLng,
   MapController,
+  type MapControllerImpl,
   MapOptions,
-  Marker,
   Polyline,
-  TileLayerOptions,
 } from "../../packages/vantra_map/src/index";
-import { config } from "../config";
 import type { Preferences } from "../platform/preferences";
 import {
   COURSE_MAGENTA,
@@ -29,7 +27,9 @@ import {
   shortenedLeg,
   stackedLabel,
 } from "./course_markers";
+import { AnnotatedMarker, markerAt, type PinIcon, PopupController, pinIconOf } from "./annotated_marker";
 import { checkedLatLng, type KmzTileInfo, parseDecimal } from "./doc_kml_reader";
+import { DEFAULT_START_CENTRE, TRACK_COLOURS } from "./map_view_state";
 import { parseDateTime } from "./models/data_models";
 import { readSetting } from "./preference_keys";
 
@@ -54,46 +54,9 @@ export interface ResultsMapDeps {
   content: MapContent;
 }
 
-/** Material icons of the pin styles. */
-export type PinIcon = "lens" | "close" | "location_on" | "code";
-
-export function pinIconOf(style: string | null): PinIcon {
-  switch (style) {
-    case "x":
-      return "close";
-    case "t":
-      return "location_on";
-    case "b":
-      return "code";
-    default:
-      return "lens";
-  }
-}
-
-export const PIN_RED = 0xfff44336;
-export const SUPPLEMENTARY_BLUE = 0xff2196f3;
-
-/** Track colours by `trackLineColour`, 1 to 7. */
-const TRACK_COLOURS: Record<number, number> = {
-  1: 0xfff44336,
-  2: 0xffff9800,
-  3: 0xffffeb3b,
-  4: 0xff4caf50,
-  5: 0xff2196f3,
-  6: 0xffffffff,
-  7: 0xff000000,
-};
-
 /** The colour of a stored `trackLineColour` (absent: 5, blue); a value outside 1 to 7 falls back to blue too. */
 export function trackColourOf(value: number | null): number {
   return TRACK_COLOURS[value ?? 5] ?? TRACK_COLOURS[5];
-}
-
-export const DEFAULT_START_CENTRE = new LatLng(-27.450211, 152.935488);
-
-export interface StoredPin {
-  name: string;
-  marker: Marker;
 }
 
 /** A stored track's pins: 50 × 50 boxes anchored at their centre, the icon sized by `locationPinSize` × 0.3. */
@@ -101,22 +64,19 @@ export async function getLocationPins(
   deps: Pick<ResultsMapDeps, "prefs" | "db" | "content">,
   trackId: number,
   icon: () => PinIcon,
-): Promise<{ rows: Row[]; pins: StoredPin[] }> {
+): Promise<{ rows: Row[]; pins: AnnotatedMarker[] }> {
   const rows = await deps.db.getLocationPinsForTrack(trackId);
   const size = () => ((deps.prefs.getInt("locationPinSize") ?? 50) as number) * 0.3;
   const pins = rows.map((r) => {
     const point = checkedLatLng(parseDecimal(String(r.latitude ?? "")), parseDecimal(String(r.longitude ?? "")));
-    const name = typeof r.name === "string" ? r.name : "";
-    return {
-      name,
-      marker: new Marker({
-        point,
-        width: 50.0,
-        height: 50.0,
-        anchorPos: AnchorPos.align(AnchorAlign.center),
-        builder: () => deps.content.pin(icon(), size),
-      }),
-    };
+    return new AnnotatedMarker({
+      name: typeof r.name === "string" ? r.name : "",
+      point,
+      width: 50.0,
+      height: 50.0,
+      anchorPos: AnchorPos.align(AnchorAlign.center),
+      builder: () => deps.content.pin(icon(), size),
+    });
   });
   return { rows, pins };
 }
@@ -197,32 +157,13 @@ function stringOrNull(v: unknown): string | null {
   return typeof v === "string" ? v : null;
 }
 
-/** The satellite tiles of the map pages. */
-export function satelliteTiles(): TileLayerOptions {
-  return new TileLayerOptions({
-    urlTemplate:
-      config.satelliteTileHost.replace(/\/+$/, "") + "/v4/{id}/{z}/{x}/{y}@2x.png?access_token={accessToken}",
-    additionalOptions: { accessToken: config.satelliteAccessToken, id: "mapbox.satellite" },
-    maxZoom: 22.0,
-  });
-}
-
-/** The street map tiles of the map pages. */
-export function streetMapTiles(): TileLayerOptions {
-  return new TileLayerOptions({
-    urlTemplate: config.streetMapTileBase.replace(/\/+$/, "") + "/{z}/{x}/{y}.png",
-    subdomains: ["a", "b", "c"],
-    maxZoom: 19.0,
-  });
-}
-
 export class ResultsMapData {
   course = new CourseDisplay();
   punchedControlCount = 0;
   mainTrack: LatLng[] = [];
   supplementaryTrack: LatLng[] = [];
   pinRows: Row[] = [];
-  pins: StoredPin[] = [];
+  pins: AnnotatedMarker[] = [];
   overlays: KMZOverlayImage[] = [];
   overlayCentre = new LatLng(0.0, 0.0);
   backgroundMapType = "Open Street Map";
@@ -235,6 +176,15 @@ export class ResultsMapData {
   startCentre = DEFAULT_START_CENTRE;
   options: MapOptions | null = null;
   controller: MapController | null = null;
+  readonly popups = new PopupController();
+
+  /** A tap on a pin opens or closes its card; the map has no other tap handling. */
+  onTap(point: LatLng): void {
+    const c = this.controller as MapControllerImpl | null;
+    const hit = c && c.isAttached ? markerAt(c.state, this.pins, point) : null;
+    if (hit) this.popups.togglePopup(hit);
+    else this.popups.hidePopup();
+  }
 }
 
 /** `setupDataForMap`: every step waited for in turn; the first failure fails the whole set-up. */
@@ -272,7 +222,7 @@ export async function setupResultsMap(deps: ResultsMapDeps, trackId: number): Pr
   } else if (m.mainTrack.length > 0) {
     m.startCentre = m.mainTrack[0];
   }
-  m.options = resultsMapOptions(prefs, m.startCentre);
+  m.options = resultsMapOptions(prefs, m.startCentre, (p) => m.onTap(p));
   m.controller = new MapController();
   m.trackColour = trackColourOf(prefs.getInt("trackLineColour"));
   m.trackWidth = (prefs.getInt("trackWidth") ?? 50) / 10.0;
@@ -282,7 +232,7 @@ export async function setupResultsMap(deps: ResultsMapDeps, trackId: number): Pr
 }
 
 /** The stored bounds when `MapTilesAvailable` is on and all six numbers are stored; else the start centre at 16. */
-export function resultsMapOptions(prefs: Preferences, startCentre: LatLng): MapOptions {
+export function resultsMapOptions(prefs: Preferences, startCentre: LatLng, onTap?: (p: LatLng) => void): MapOptions {
   if (prefs.getBool("MapTilesAvailable") === true) {
     const [latMin, latMax, lonMin, lonMax, zMin, zMax] = [
       "Map_lat_deg_min",
@@ -300,8 +250,9 @@ export function resultsMapOptions(prefs: Preferences, startCentre: LatLng): MapO
         maxZoom: zMax,
         swPanBoundary: new LatLng(latMin!, lonMin!),
         nePanBoundary: new LatLng(latMax!, lonMax!),
+        onTap,
       });
     }
   }
-  return new MapOptions({ center: startCentre, zoom: 16.0, minZoom: 0.0, maxZoom: 22.0, crs: new Epsg3857() });
+  return new MapOptions({ center: startCentre, zoom: 16.0, minZoom: 0.0, maxZoom: 22.0, crs: new Epsg3857(), onTap });
 }

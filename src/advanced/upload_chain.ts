@@ -2,8 +2,13 @@
 // menu, and the Strava step that follows a chain in which every upload answered 200. No React: the screens hand
 // in the dialogs (ChainUi) and the exporters (ResultExporters).
 
+import { BGLogCreateSaveUpload } from "./BGlog_create_save_upload";
+import { CsvSaveUpload } from "./csv_save_upload";
 import type { GlobalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
+import { GpxCreateSaveUpload } from "./gpx_create_save_upload";
+import { LogCreateSaveUpload } from "./log_create_save_upload";
+import { TolvikDatabase } from "./tolvik_database";
 
 /** The result CSV exporter: writes the text the scoring prepared, then uploads it; the HTTP status (0: no answer). */
 export interface CsvSaveUploadLike {
@@ -219,34 +224,23 @@ export async function stravaLogout(deps: ChainDeps): Promise<void> {
   await deps.ui.alert(i18n("Strava"), message);
 }
 
-/** Stands in for an exporter that is not part of this build: every call fails with a clear message. */
-function missing(what: string): never {
-  throw new Error(`${what} is not part of this build yet`);
-}
+/** The exporters of the tracks-and-exports modules, each made afresh per step. */
+export const defaultResultExporters: ResultExporters = {
+  csv: (gd) => new CsvSaveUpload(gd),
+  gpx: () => new GpxCreateSaveUpload(),
+  log: () => new LogCreateSaveUpload(),
+  // it keeps its archive in the documents directory's "BGlog", the folder the chains name
+  bgLog: () => new BGLogCreateSaveUpload(),
+  uploadDatabase: () => TolvikDatabase.instance.uploadDBToServer(),
+};
 
-/** The exporters in use; the tracks-and-exports modules install theirs with `setResultExporters`. */
 let installed: ResultExporters | null = null;
 
+/** Replaces the exporters (browser tests of the screens); null goes back to the real ones. */
 export function setResultExporters(exporters: ResultExporters | null): void {
   installed = exporters;
 }
 
 export function resultExporters(): ResultExporters {
-  return (
-    installed ?? {
-      csv: () => ({ SaveUpload: async () => missing("The result file upload") }),
-      gpx: () => ({
-        CreateSave: async () => missing("The GPX export"),
-        CreateAndEmail: async () => "The GPX export is not part of this build yet",
-        CreateAndUploadToStrava: async () => "The Strava upload is not part of this build yet",
-        DeauthorizeStrava: async () => "The Strava logout is not part of this build yet",
-      }),
-      log: () => ({ CreateSave: async () => missing("The app event log upload") }),
-      bgLog: () => ({ CreateSave: async () => missing("The location system log upload") }),
-      uploadDatabase: async () => {
-        const { TolvikDatabase } = await import("./tolvik_database");
-        return TolvikDatabase.instance.uploadDBToServer();
-      },
-    }
-  );
+  return installed ?? defaultResultExporters;
 }
