@@ -21,7 +21,7 @@ import {
   loadLocalEvent,
 } from "./local_events";
 import { type AppNavigator, useNavigator } from "./navigator_view";
-import { MapViewQuickStart } from "./placeholders";
+import { MapViewQuickStart } from "./map_view_quick_start";
 import { docsDir, globalSharedPrefs } from "./prefs";
 
 const SWIPE_DISTANCE = 80;

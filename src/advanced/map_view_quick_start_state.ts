@@ -5,6 +5,7 @@ import { XMLParser, XMLValidator } from "fast-xml-parser";
 import { type KMZOverlayImage, LatLng, MapControllerImpl } from "../../packages/vantra_map/src/index";
 import type { FileSystem } from "../platform/files";
 import type { ShareService } from "../platform/share";
+import { LABEL_LEAD, shortenedLeg } from "./course_markers";
 import { QUICKSTARTDEFAULTSETTINGS } from "./default_settings";
 import { getKMZTileInfoFromFolder } from "./doc_kml_reader";
 import { validateEmailAddress as validateEmail } from "./email_rule";
@@ -24,10 +25,8 @@ export class ControlQuick {
 }
 
 export const DEFAULT_MAP_CENTRE = { latitude: -33.857824, longitude: 151.21486 };
-export const COURSE_PINK = 0xffea40f7;
 const ID_RULE = /^S1$|^F1$|^\d+$/;
 const OVERLAP = 1e-5;
-const LEG_SHORTENING = 5e-5;
 
 /** Whether a typed control id is accepted by "Add" (as typed: no trimming, upper case only). */
 export function isControlId(text: string): boolean {
@@ -104,32 +103,14 @@ export function courseDrawing(
     }
     const prefix = overlaps ? " ".repeat(sum + 1) + "/" : "";
     const label = linesOn && i !== 0 && i !== controls.length - 1 ? String(i) : controls[i].id;
-    markers.push({ kind: "label", ...p, text: "     " + prefix + label });
+    markers.push({ kind: "label", ...p, text: LABEL_LEAD + prefix + label });
   });
   const legs: CourseLeg[] = [];
   if (linesOn) {
     for (let j = 1; j < points.length; j++) {
-      let { latitude: latA, longitude: lngA } = points[j - 1];
-      let { latitude: latB, longitude: lngB } = points[j];
-      let dLng = lngB - lngA;
-      if (dLng === 0) dLng = 1e-7;
-      const a = Math.atan((latB - latA) / dLng);
-      const u = Math.abs(Math.sin(a) * LEG_SHORTENING);
-      const v = Math.abs(Math.cos(a) * LEG_SHORTENING);
-      if (latA <= latB) {
-        latA += u;
-        latB -= u;
-      } else {
-        latA -= u;
-        latB += u;
-      }
-      if (lngA <= lngB) {
-        lngA += v;
-        lngB -= v;
-      } else {
-        lngA -= v;
-        lngB += v;
-      }
+      const a = points[j - 1];
+      const b = points[j];
+      const [latA, lngA, latB, lngB] = shortenedLeg(a.latitude, a.longitude, b.latitude, b.longitude);
       legs.push({ from: { latitude: latA, longitude: lngA }, to: { latitude: latB, longitude: lngB } });
     }
   }

@@ -15,6 +15,7 @@ import { WebNotifications } from "./notifications";
 import { WebOrientation } from "./orientation";
 import { WebQrScanner } from "./qr_scanner";
 import { IndexedDbSealedStore, WebSecureStorage } from "./secure_storage";
+import { WebImagePicker } from "./image_picker";
 import { WebShareService } from "./share";
 import { WebUrlLauncher } from "./url_launcher";
 import { WebWebView } from "./web_view";
@@ -48,6 +49,7 @@ export function installWebPlatform(): void {
     orientation: new WebOrientation(),
     urlLauncher: new WebUrlLauncher(),
     share: new WebShareService(),
+    imagePicker: new WebImagePicker(),
     nfc: new WebNfcReader(),
     qrScanner: new WebQrScanner(),
     sound: new WebSoundPlayer(),
