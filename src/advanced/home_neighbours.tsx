@@ -18,7 +18,9 @@ import type { AppNavigator } from "./navigator_view";
 import { bluetoothGpsUi } from "./bluetooth_gps_ui";
 import { SelectBondedDevicePage } from "./bluetooth_select_bonded_device_page";
 import { globalData } from "./global_data";
-import { MyTracksList, OptionsSettingsView, RunView, SendEventToGarminWatch, UserDetails } from "./placeholders";
+import { MyTracksList, RunView, SendEventToGarminWatch } from "./placeholders";
+import { OptionsSettingsView } from "./options_settings_view";
+import { UserDetails } from "./user_details";
 
 export interface HomeNeighbours {
   userDetails(): ReactNode;

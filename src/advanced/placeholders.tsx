@@ -23,16 +23,6 @@ const notYet = (title: string, missing: string) => () => <NotYetPage title={titl
 export const RunView = (_props: { model: ScopedModelModel }) =>
   notYet("Run", "The run screen is not part of this build yet: it comes with the live run and punching.")();
 
-export const UserDetails = notYet(
-  "Name",
-  "The runner details form is not part of this build yet: it comes with the settings screen and user profiles.",
-);
-
-export const OptionsSettingsView = notYet(
-  "Options and Settings",
-  "The settings screen is not part of this build yet: it comes with the settings screen and user profiles.",
-);
-
 export const MyTracksList = ({ results }: { results: boolean }) =>
   notYet(
     results ? "My Results" : "My Tracks",
