@@ -50,6 +50,8 @@ let state: RunViewState;
 let model: ScopedModelModel;
 let clock: number;
 let prefs: Preferences;
+let dialogAnswer: number | undefined;
+let wentHome: number;
 
 class FakeReplay implements ReplaySource {
   listeners: ((fix: LocationFix) => void)[] = [];
@@ -96,6 +98,8 @@ function makeState(ui: Partial<RunViewUi> = {}): RunViewState {
       },
       alert: async () => {},
       afterNextFrame: (fn) => fn(),
+      dialog: async () => dialogAnswer,
+      goHome: () => wentHome++,
       ...ui,
     },
     {
@@ -139,6 +143,8 @@ beforeEach(() => {
   setPlatform({ backgroundLocation: bg, cloudStore: cloud, device: new MemoryDevice("android") });
   tokens = [];
   shown = [];
+  dialogAnswer = undefined;
+  wentHome = 0;
   replay = new FakeReplay();
   clock = Date.UTC(2024, 4, 5, 9, 0, 0);
   g.appVersionId = "6.0.0";
@@ -323,5 +329,79 @@ describe("start and resume", () => {
     const punches = await db.getPunchesForTrack(1);
     expect(punches.map((p) => [p.control_id, p.txt1])).toEqual([["S1", "1"]]);
     expect(state.started).toBe(true);
+  });
+});
+
+describe("the screen's operations", () => {
+  it.each([
+    ["a young track is discarded with its rows", 10_000, true],
+    ["an older track is kept", 31_000, false],
+  ])("Home, then Exit: %s", async (_name, after, discarded) => {
+    await open({ gpsSource: "Phone GPS (Standard)" });
+    state.locationBlender(record("-33.8700", 1));
+    await flush();
+    const track = await db.getTrack(1);
+    clock = Date.parse(String(track?.start_Time)) + after;
+    dialogAnswer = 1;
+    await state._onClickHome();
+    await flush();
+    expect(prefs.getBool("eventResumable")).toBe(false);
+    expect(bg.enabled).toBe(false);
+    expect((await db.getTrack(1)) === null).toBe(discarded);
+    expect(wentHome).toBe(1);
+    const titles = (await db.getAllAppEvents()).map((r) => r.event_title);
+    expect(titles.includes("User Exit Discard")).toBe(discarded);
+  });
+
+  it("Home, then Continue my run: nothing changes", async () => {
+    await open({ gpsSource: "Phone GPS (Standard)" });
+    dialogAnswer = 0;
+    await state._onClickHome();
+    await flush();
+    expect(bg.enabled).toBe(true);
+    expect(wentHome).toBe(0);
+  });
+
+  it("Show Me counts down once per 20 s showing, only after the start", async () => {
+    await open({ gpsSource: "Test Data", showMe: 2, trackDisplay: false, locationDisplay: false });
+    g.showMeEndTime = new Date(1900, 0, 1);
+    state.doShowMe();
+    expect(state.showMeRemaining).toBe(2);
+    state.locationBlender(record("-33.8600", 5));
+    await flush();
+    expect(state.started).toBe(true);
+    state.doShowMe();
+    clock += 19_000;
+    state.doShowMe();
+    expect(state.showMeRemaining).toBe(1);
+    clock += 2_000;
+    state.doShowMe();
+    expect([state.showMeRemaining, prefs.getInt("showMeRemainingCount")]).toEqual([0, 0]);
+  });
+
+  it("a dropped pin takes the fix of the moment the dialog opened", async () => {
+    await open({ gpsSource: "Test Data" });
+    const pins: string[] = [];
+    g.locationPinStream.listen((p) => pins.push(`${p.name}@${p.latitude}`));
+    expect(state.beginDropPin().fix).toBeNull();
+    state.cancelDropPin();
+    state.locationBlender(record("-33.8700", 5));
+    const { name, fix } = state.beginDropPin();
+    state.locationBlender(record("-33.8800", 6));
+    await state.confirmDropPin(name, fix);
+    await flush();
+    expect(pins).toEqual(["1@-33.87"]);
+    expect((await db.getLocationPinsForTrack(1)).map((p) => p.name)).toEqual(["1"]);
+  });
+
+  it.each([
+    [-1, GPS_GREEN, "--"],
+    [7.6, GPS_GREEN, "8"],
+    [7.6, GPS_RED, "--"],
+  ])("accuracy %s on %s reads %s", async (accuracy, colour, text) => {
+    await open({ gpsSource: "none" });
+    state.accuracy = accuracy;
+    state.gpsStatusColour = colour;
+    expect(state.accuracyLabel).toBe(text);
   });
 });

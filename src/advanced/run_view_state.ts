@@ -24,7 +24,16 @@ import { alertSoundName } from "./default_settings";
 import { type GlobalData, globalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
 import { LivePositionWriter, type LiveRunner } from "./live_position";
-import { type ControlPunch, EventLogEntry, realToText, Track, utcIsoText, type WayPoint } from "./models/data_models";
+import {
+  type ControlPunch,
+  EventLogEntry,
+  LocationPin,
+  parseDateTime,
+  realToText,
+  Track,
+  utcIsoText,
+  type WayPoint,
+} from "./models/data_models";
 import { WayPoint as WayPointRow } from "./models/data_models";
 import { Event, LocationFix } from "./models/location_fix";
 import type { ScopedModelModel } from "./models/scoped_model_model";
@@ -71,11 +80,18 @@ export interface RunViewUi {
   alert(title: string, message: string): Promise<void>;
   /** Runs `fn` once the next frame has been drawn. */
   afterNextFrame(fn: () => void): void;
+  /** A dialog with a title, a message and buttons; resolves with the index pressed (undefined: dismissed). */
+  dialog(title: string, message: string, buttons: readonly string[]): Promise<number | undefined>;
+  /** Closes every screen and dialog above the home screen. */
+  goHome(): void;
 }
 
 /** The database operations of a run. */
 export interface RunDatabase {
   createTrack(track: Track): Promise<number>;
+  getTrack(trackId: number): Promise<Record<string, unknown> | null>;
+  deleteTrack(trackId: number): Promise<number>;
+  saveLocationPin(pin: LocationPin): Promise<number>;
   getLastTrackId(): Promise<number>;
   saveWayPoint(point: WayPoint): Promise<unknown>;
   saveEventLogEntry(entry: EventLogEntry): Promise<unknown>;
@@ -329,6 +345,96 @@ export class RunViewState {
     void this.prefs.setInt("tabIndex", index);
   }
 
+  /** "--" without a usable fix (none yet, or none for 5 s), otherwise the accuracy in whole metres. */
+  get accuracyLabel(): string {
+    if (this.accuracy === -1 || this.gpsStatusColour === GPS_RED) return "--";
+    return String(Math.round(this.accuracy));
+  }
+
+  /** The Home button: confirm, then leave the run (a track younger than 30 s is discarded). */
+  async _onClickHome(): Promise<void> {
+    const tr = this.s.tr;
+    let young = false;
+    if (this.recordingTrackId !== -1) {
+      try {
+        const row = await this.database.getTrack(this.recordingTrackId);
+        const start = typeof row?.start_Time === "string" ? parseDateTime(row.start_Time) : null;
+        young = start !== null && start > this.s.now().getTime() - 30_000;
+      } catch (e) {
+        console.warn("track not read", e);
+      }
+    }
+    const message = young
+      ? "You have tapped the Home Button. Your track of <30 Secs will be discarded and no result will be recorded. Please confirm."
+      : "You have tapped the Home Button. Your track will be saved, but no result will be recorded. Please confirm.";
+    const choice = await this.ui.dialog(tr("Confirm Exit"), tr(message), [tr("Continue my run"), tr("Exit")]);
+    if (choice !== 1) {
+      this.logApp("The user has tapped home in the App Bar but then continued the run.", "User Exit Cancelled");
+      return;
+    }
+    void this.prefs.setBool("eventResumable", false);
+    this.logApp("The user has tapped home in the App Bar and confirmed exit.", "User Exit");
+    this.phoneLocationSubscription?.cancel();
+    this.phoneLocationSubscription = null;
+    const bg = this.s.backgroundLocation();
+    const state = await bg.stop();
+    if (this.nfcAvailable && this.s.nfc) await this.s.nfc.stopSession();
+    this.logApp("BG.STOP, Success: " + (state.enabled ? "False" : "True"), "BGLocation");
+    await bg.removeListeners();
+    if (young) {
+      const n = await this.database.deleteTrack(this.recordingTrackId);
+      this.logApp(`Track discarded: ${this.recordingTrackId} containing: ${n} records.`, "User Exit Discard");
+    }
+    setTimeout(() => this.ui.goHome(), 0);
+  }
+
+  /** Opening the drop-pin dialog: the next default name and the fix the pin will take (null: none yet). */
+  beginDropPin(): { name: string; fix: LocationFix | null } {
+    this.pinCounter++;
+    return { name: String(this.pinCounter), fix: this.lastFix };
+  }
+
+  cancelDropPin(): void {
+    this.pinCounter--;
+  }
+
+  /** "OK" of the drop-pin dialog: stores the pin at the fix taken when it opened, then tells the map page. */
+  async confirmDropPin(name: string, fix: LocationFix | null): Promise<void> {
+    if (fix === null) return;
+    const c = fix.coords;
+    const pin = new LocationPin({
+      trackId: this.recordingTrackId,
+      name,
+      description: "",
+      category: "category",
+      icon: "icon",
+      latitude: realToText(c.latitude),
+      longitude: realToText(c.longitude),
+      accuracy: realToText(c.accuracy),
+      elevation: realToText(c.altitude),
+      phoneUtc: utcIsoText(this.s.now()),
+      pointZoneDate: fix.timestamp,
+      txt1: "",
+      txt2: "",
+    });
+    await this.database.saveLocationPin(pin);
+    this.s.globalData.locationPinStream.add(pin);
+  }
+
+  /** Show Me: after the start, a limited number of 20 s showings of the position. */
+  doShowMe(): void {
+    if (!this.started) return;
+    const remaining = this.prefs.getInt("showMeRemainingCount") ?? 0;
+    this.showMeRemaining = remaining;
+    if (remaining <= 0) return;
+    const now = this.s.now();
+    if (now.getTime() <= this.s.globalData.showMeEndTime.getTime()) return;
+    this.setState(() => (this.showMeRemaining = remaining - 1));
+    void this.prefs.setInt("showMeRemainingCount", remaining - 1);
+    this.s.globalData.setCentreMapOnPresentPositionOneTimeOnly(true);
+    this.s.globalData.showMeEndTime = new Date(now.getTime() + 20_000);
+  }
+
   // ---- set-up of the source and the course ----
 
   async initPlatformState(): Promise<void> {
@@ -372,7 +478,8 @@ export class RunViewState {
     const tab = prefs.getInt("tabIndex");
     if (tab !== null) {
       this.ui.afterNextFrame(() => {
-        if (this._mounted) this.setState(() => (this.tabIndex = Math.min(Math.max(tab, 0), this.tabCount - 1)));
+        // an index the tab bar no longer has is ignored
+        if (this._mounted && tab >= 0 && tab < this.tabCount) this.setState(() => (this.tabIndex = tab));
       });
     }
     void this.startRecordingTrack();
@@ -793,7 +900,7 @@ export class RunViewState {
       case "finish":
         this.punchAControl(index);
         void prefs.setBool("eventResumable", false);
-        this.finished = true;
+        this.setState(() => (this.finished = true));
         this.uploadToken("Finish");
         this.finishAndShowResults().catch((e) => console.error("finish not completed", e));
         return;
@@ -893,7 +1000,7 @@ export class RunViewState {
         this.forcePunchS1subjectToDistanceCheck();
         void this.prefs.setBool("eventResumable", true);
         this.s.backgroundLocation().setOdometer(0).catch(warn("odometer not set"));
-        this.started = true;
+        this.setState(() => (this.started = true));
         this.uploadToken("Start");
         this.logApp("Persual time completed - S1 punched.", "MX Normal Start");
         if (this.prefs.getString("gpsSource") === TEST_DATA) this.startReplay();
