@@ -8,6 +8,7 @@ import { bodyLimit } from "hono/body-limit";
 import type { ServerContext } from "./context.js";
 import { fileResponse, resolveInside } from "./files.js";
 import { registerUploads } from "./routes/uploads.js";
+import { registerResults } from "./routes/results.js";
 import { registerEvents } from "./routes/events.js";
 import { registerCheckSites } from "./routes/checksites.js";
 import { registerObjectStore } from "./routes/object_store.js";
@@ -46,6 +47,7 @@ export function createApp(ctx: ServerContext): Hono {
 
   registerObjectStore(app, ctx);
   registerUploads(app, ctx);
+  registerResults(app, ctx);
   registerEvents(app, ctx);
   registerCheckSites(app, ctx);
   registerTiles(app, ctx);
