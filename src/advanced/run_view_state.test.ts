@@ -11,7 +11,7 @@ import { installTestPlatform, type TestPlatform } from "../platform/testing";
 import { MemoryToaster } from "../platform/toast";
 import { MemoryVibrator } from "../platform/vibration";
 import { globalData } from "./global_data";
-import type { LocationFix } from "./models/location_fix";
+import { LocationFix } from "./models/location_fix";
 import { ScopedModelModel } from "./models/scoped_model_model";
 import { setDocsDir, setGlobalSharedPrefs } from "./prefs";
 import { GPS_GREEN, GPS_RED, GPS_YELLOW, type ReplaySource, RunViewState, type RunViewUi } from "./run_view_state";
@@ -215,13 +215,11 @@ describe("a scripted run on the phone's standard source", () => {
     state = makeState();
     state.initState();
     // the replay fix arrives while the track is still being created
-    state._onLocation(
-      new (await import("./models/location_fix")).LocationFix({ ...record("-33.8600", 1), odometer: 1530 }),
-    );
+    state._onLocation(new LocationFix({ ...record("-33.8600", 1), odometer: 1530 }));
     expect(state.kmText).toBe("1.5");
     await settled();
     expect(state.recordingTrackId).toBe(1);
-    for (const f of replay.listeners) f(new (await import("./models/location_fix")).LocationFix(record("-33.8600", 2)));
+    for (const f of replay.listeners) f(new LocationFix(record("-33.8600", 2)));
     await flush();
     expect(saved).toEqual(["-1:2024-05-05T09:00:01.000Z", "1:2024-05-05T09:00:02.000Z"]);
     const logRows = (await db.getAllAppEvents()).filter((r) => r.event_type === "WayPoint");
@@ -403,5 +401,83 @@ describe("the screen's operations", () => {
     state.accuracy = accuracy;
     state.gpsStatusColour = colour;
     expect(state.accuracyLabel).toBe(text);
+  });
+});
+
+describe("background service events", () => {
+  const emit = (kind: string, event: unknown) =>
+    (bg as unknown as { emit(k: string, e: unknown): void }).emit(kind, event);
+
+  it("an enabled change empties the event list; provider and motion changes write their BGLOCATION rows", async () => {
+    await open({ gpsSource: "Phone GPS (Standard)" });
+    state.locationBlender(record("-33.8700", 1));
+    emit("enabledChange", true);
+    await flush();
+    expect(state.events.map((e) => e.text)).toEqual(["[EnabledChangeEvent enabled: true]"]);
+    emit("providerChange", { enabled: true, status: 3, network: true, gps: true, accuracyAuthorization: 0 });
+    emit("motionChange", { ...record("-33.8700", 2), is_moving: false });
+    emit("activityChange", { activity: "on_foot", confidence: 80 });
+    await flush();
+    expect([state.isMoving, state.activityText]).toEqual([false, "on_foot"]);
+    const rows = (await db.getAllAppEvents()).filter((r) => r.event_type === "BGLOCATION");
+    expect(rows.map((r) => [r.event_title, r.event_detail])).toEqual(
+      expect.arrayContaining([
+        [
+          "ProviderChange",
+          "Location Services Enabled: true GPS Enabled: true Network Locations: true Location Permissions: Always",
+        ],
+        ["MotionChange", "to Stopped"],
+        ["ActivityChange", "on_foot"],
+      ]),
+    );
+    expect(rows.find((r) => r.event_title === "MotionChange")?.latitude).toBe("-33.87");
+  });
+});
+
+describe("timed mass start", () => {
+  // mass start at 09:01 UTC on 5 May 2024 (minute, hour, day, month, year)
+  const MASS = { massStart: true, eventPINExpiryDate: "010905052024", gpsSource: "Test Data" };
+
+  it("counts down, refuses the start punch while waiting, then forces the start near S1 and starts the replay", async () => {
+    await open(MASS);
+    expect([state.waitingForMassStart, state.secondsToMassStart]).toEqual([true, 60]);
+    expect(replay.plays).toBe(0);
+    state._onLocation(new LocationFix(record("-33.8601", 1)));
+    await flush();
+    expect(await db.getPunchesForTrack(1)).toEqual([]);
+    clock = Date.UTC(2024, 4, 5, 9, 0, 59, 500);
+    state.updateDisplayedTimesCallback();
+    expect([state.secondsToMassStart, state.countdownSeconds]).toEqual([0, "00"]);
+    state.updateDisplayedTimesCallback();
+    await flush();
+    expect([state.started, state.waitingForMassStart]).toEqual([true, false]);
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1"]);
+    expect(tokens).toEqual(["Start"]);
+    expect(replay.plays).toBe(1);
+  });
+
+  it("without a fix the forced start fails with its dialog and the run still counts as started", async () => {
+    const alerts: string[] = [];
+    await open(MASS, { alert: async (title) => void alerts.push(title) });
+    clock = Date.UTC(2024, 4, 5, 9, 0, 59, 500);
+    state.updateDisplayedTimesCallback();
+    state.updateDisplayedTimesCallback();
+    await flush();
+    expect(alerts).toEqual(["Mass Start FAILED"]);
+    expect(state.started).toBe(true);
+    expect(await db.getPunchesForTrack(1)).toEqual([]);
+  });
+
+  it.each([
+    ["30 minutes late", Date.UTC(2024, 4, 5, 9, 31), "Late for the Mass Start", true],
+    ["two hours late", Date.UTC(2024, 4, 5, 11, 1), "Missed the Mass Start", false],
+  ])("%s: %s", async (_name, at, title, startedAfterOk) => {
+    clock = at;
+    const alerts: string[] = [];
+    await open(MASS, { alert: async (t) => void alerts.push(t) });
+    await flush();
+    expect(alerts[0]).toBe(title);
+    expect(state.waitingForMassStart).toBe(false);
+    expect(state.started).toBe(startedAfterOk);
   });
 });
