@@ -18,7 +18,10 @@ import type { AppNavigator } from "./navigator_view";
 import { bluetoothGpsUi } from "./bluetooth_gps_ui";
 import { SelectBondedDevicePage } from "./bluetooth_select_bonded_device_page";
 import { globalData } from "./global_data";
-import { MyTracksList, RunView, SendEventToGarminWatch } from "./placeholders";
+import { MyTracksList } from "./my_tracks_list";
+import "./result_exporters";
+import { SendEventToGarminWatch } from "./placeholders";
+import { RunView } from "./run_view";
 import { OptionsSettingsView } from "./options_settings_view";
 import { UserDetails } from "./user_details";
 

@@ -1,0 +1,151 @@
+// "My Results" and "My Tracks": the stored tracks newest first, with the imports from the watch and Strava.
+
+import InfoIcon from "@mui/icons-material/Info";
+import { Box, Button, IconButton } from "@mui/material";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { platformOf } from "../platform/registry";
+import "../platform/crash_reporter";
+import { showProgressBox } from "./dialog_custom";
+import { globalData } from "./global_data";
+import { i18n } from "./global_data_i18n";
+import { infoDialog } from "./info_dialog";
+import { LockCodeViewResults } from "./lock_code_view_on_results";
+import { MapViewShowResults, trackReviewPage } from "./map_view_show_results";
+import { MapViewShowTrack } from "./map_view_show_track";
+import { ProgressContent } from "./dialog_custom";
+import { ListTracksItem } from "./my_tracks_list_item";
+import { MyTracksListState, type ReopenUi, type TrackScreen } from "./my_tracks_list_state";
+import { type AppNavigator, useNavigator } from "./navigator_view";
+import { PageBar } from "./page_bar";
+import { NotYetPage } from "./placeholders";
+import { globalSharedPrefs } from "./prefs";
+import { TolvikDatabase } from "./tolvik_database";
+
+const RESULTS_HELP = [
+  "This is a list of all results recorded on this phone.",
+  "You can delete results by swiping to the left or right. ",
+  "Deleting a result also deletes the associated track.",
+  "Deleting results from this list, does NOT remove results from the overall results of an event, provided the results have been uploaded (either automatically at the Finish, or manually at any time later). Uploading a result that has already been uploaded does not cause any problems.",
+  "A result cannot be restored to the phone once it has been deleted.",
+];
+const TRACKS_HELP = [
+  "This is a list of all tracks recorded on this phone.",
+  "You can delete tracks by swiping to the left or right. ",
+  "A track cannot be restored to the phone once it has been deleted.",
+];
+
+const helpText = (paragraphs: readonly string[]) => paragraphs.map((p) => i18n(p) + "\n").join(" ".repeat(26) + "\n");
+
+/** The screens this list opens; the watch and Strava imports are not part of this build yet. */
+export function trackScreen(s: TrackScreen): ReactNode {
+  switch (s.kind) {
+    case "showTrack":
+      return <MapViewShowTrack trackId={s.trackId} />;
+    case "results":
+      return <MapViewShowResults trackId={s.trackId} afterRun={s.afterRun} />;
+    case "lockCode":
+      return <LockCodeViewResults {...s.fields} />;
+    case "review":
+      return trackReviewPage(s.trackId, s.fromStrava);
+    case "garmin":
+      return (
+        <NotYetPage
+          title="Get Track from Garmin"
+          missing="The watch import is not part of this build yet: it comes with the track review and imported tracks."
+        />
+      );
+    case "strava":
+      return (
+        <NotYetPage
+          title="Result from Strava"
+          missing="The Strava import is not part of this build yet: it comes with the track review and imported tracks."
+        />
+      );
+  }
+}
+
+/** The reopening's dialogs and page changes on the navigator. */
+export function reopenUi(nav: AppNavigator): ReopenUi {
+  return {
+    replaceTop: (s) => void nav.pushReplacement({ build: () => trackScreen(s) }),
+    eventDetailsNotFound: () =>
+      infoDialog(
+        nav,
+        i18n("Event Details Not Found"),
+        i18n(
+          "The controls and map for this event have been deleted from this phone. The track will be displayed and results can be re-uploaded. However, you may wish to select the event from the Event List to download it to this phone again and then re-select these results for a complete display.",
+        ),
+        i18n("OK"),
+      ),
+  };
+}
+
+export function MyTracksList({ results }: { results: boolean }) {
+  const nav = useNavigator();
+  const [state] = useState(
+    () =>
+      new MyTracksListState(results, {
+        prefs: globalSharedPrefs(),
+        db: TolvikDatabase.instance,
+        gd: globalData(),
+        setCrashKey: (k, v) =>
+          void platformOf("crashReporter")
+            .setCustomKey(k, v)
+            .catch(() => {}),
+        ui: {
+          ...reopenUi(nav),
+          showProgress: () => void showProgressBox(nav, i18n("Retrieving Results... Please wait...")),
+          snack: (m) => state.onSnack?.(m),
+          garminLoginNeeded: () =>
+            void infoDialog(
+              nav,
+              "Garmin Login",
+              i18n(
+                'To get a track from Garmin, you need to have successfully logged into Garmin Connect in "Options and Settings"',
+              ),
+              i18n("OK"),
+            ),
+        },
+      }),
+  );
+  useEffect(() => {
+    void state.initState();
+  }, [state]);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const title = i18n(results ? "My Results" : "My Tracks");
+  return (
+    <>
+      <PageBar
+        title={title}
+        actions={
+          <IconButton
+            aria-label="Information"
+            color="inherit"
+            onClick={() => void infoDialog(nav, title, helpText(results ? RESULTS_HELP : TRACKS_HELP), i18n("OK"))}
+          >
+            <InfoIcon />
+          </IconButton>
+        }
+      />
+      <Box sx={{ p: 1, display: "flex", flexDirection: "column", gap: 1 }}>
+        {state.watchMode && (
+          <Button variant="contained" onClick={() => state.openGarmin()}>
+            {i18n("Get track from Garmin")}
+          </Button>
+        )}
+        <Button variant="contained" onClick={() => state.openStrava()}>
+          {i18n("Create Result from Strava Track")}
+        </Button>
+      </Box>
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+        {state.tracks === null ? (
+          <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+            <ProgressContent message={i18n("Retrieving Results... Please wait...")} />
+          </Box>
+        ) : (
+          <ListTracksItem state={state} />
+        )}
+      </Box>
+    </>
+  );
+}

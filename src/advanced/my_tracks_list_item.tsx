@@ -1,0 +1,179 @@
+// The rows of the stored tracks: a tap opens the track or its result, a swipe (or the delete button) asks
+// whether to delete it alone or with every older track.
+
+import DeleteIcon from "@mui/icons-material/Delete";
+import ExploreIcon from "@mui/icons-material/Explore";
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Divider,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Snackbar,
+} from "@mui/material";
+import { Fragment, type ReactNode, useRef, useState, useSyncExternalStore } from "react";
+import { i18n } from "./global_data_i18n";
+import { textOrNull } from "./gpx_create_save_upload";
+import { choiceDialog } from "./info_dialog";
+import type { MyTracksListState } from "./my_tracks_list_state";
+import { trackSubtitle } from "./my_tracks_list_state";
+import { type AppNavigator, useNavigator } from "./navigator_view";
+
+const SWIPE_DISTANCE = 80;
+
+/** A row that can be swiped to either side; it always slides back. */
+function SwipeRow({ onSwiped, children }: { onSwiped: () => void; children: ReactNode }) {
+  const [dx, setDx] = useState(0);
+  const start = useRef<number | null>(null);
+  const moved = useRef(false);
+  return (
+    <Box sx={{ position: "relative", bgcolor: dx !== 0 ? "#FF6E40" : undefined, overflow: "hidden" }}>
+      <Box
+        data-testid="track-row"
+        sx={{ transform: `translateX(${dx}px)`, bgcolor: "background.paper", touchAction: "pan-y" }}
+        onPointerDown={(e) => {
+          start.current = e.clientX;
+          moved.current = false;
+        }}
+        onPointerMove={(e) => {
+          if (start.current === null || e.buttons === 0) return;
+          const d = e.clientX - start.current;
+          if (Math.abs(d) > 5) moved.current = true;
+          setDx(d);
+        }}
+        onClickCapture={(e) => {
+          if (!moved.current) return;
+          moved.current = false;
+          e.stopPropagation();
+          e.preventDefault();
+        }}
+        onPointerUp={() => {
+          const swiped = Math.abs(dx) >= SWIPE_DISTANCE;
+          start.current = null;
+          setDx(0);
+          if (swiped) onSwiped();
+        }}
+        onPointerCancel={() => {
+          start.current = null;
+          setDx(0);
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** "Confirm delete": stays open while the tracks go; a failure leaves it open until "Cancel". */
+function confirmDeleteAllOlder(nav: AppNavigator, state: MyTracksListState, index: number): void {
+  void nav.push({
+    kind: "dialog",
+    barrierDismissible: false,
+    build: (route) => <DeleteAllOlderBody state={state} onClose={() => nav.remove(route)} index={index} />,
+  });
+}
+
+function DeleteAllOlderBody({
+  state,
+  index,
+  onClose,
+}: {
+  state: MyTracksListState;
+  index: number;
+  onClose: () => void;
+}) {
+  const [busy, setBusy] = useState(false);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return (
+    <>
+      <DialogTitle>{i18n("Confirm delete")}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          {i18n("You are about to delete this track and ALL OLDER ones. Please confirm.")}
+        </DialogContentText>
+        {busy && state.deletingName !== null && (
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 2 }} role="status">
+            <CircularProgress size={20} />
+            {state.deletingName}
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button
+          disabled={busy}
+          onClick={() => {
+            setBusy(true);
+            state.deleteAllOlder(index).then(onClose, (e: unknown) => {
+              console.error("tracks not deleted", e);
+              setBusy(false);
+            });
+          }}
+        >
+          {i18n("Delete")}
+        </Button>
+        <Button onClick={onClose}>{i18n("Cancel")}</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export function ListTracksItem({ state }: { state: MyTracksListState }) {
+  const nav = useNavigator();
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [snack, setSnack] = useState<string | null>(null);
+  state.onSnack = setSnack;
+  const tracks = state.tracks ?? [];
+
+  const askDelete = async (index: number) => {
+    const answer = await choiceDialog(
+      nav,
+      i18n("Confirm"),
+      `${i18n("To delete this result/track - Tap")} "${i18n("Delete")}"\n${i18n("To delete this and ALL tracks older than it - Tap")} "${i18n("Delete ALL older")}"`,
+      [i18n("Delete"), i18n("Delete ALL older"), i18n("Cancel")],
+    );
+    if (answer === 0) {
+      await state.deleteOne(index).catch((e: unknown) => console.error("track not deleted", e));
+    } else if (answer === 1) {
+      confirmDeleteAllOlder(nav, state, index);
+    }
+  };
+
+  return (
+    <>
+      <List sx={{ flex: 1, overflowY: "auto", py: 0 }} data-testid="track-list">
+        {tracks.map((t, i) => (
+          <Fragment key={String(t._id)}>
+            <Divider />
+            <SwipeRow onSwiped={() => void askDelete(i)}>
+              <Box sx={{ display: "flex", alignItems: "center" }}>
+                <ListItemButton onClick={() => void state._onTapItem(t._id as number)}>
+                  <ListItemIcon>
+                    <ExploreIcon />
+                  </ListItemIcon>
+                  <ListItemText primary={textOrNull(t.track_Name)} secondary={trackSubtitle(t)} />
+                </ListItemButton>
+                <IconButton aria-label={i18n("Delete")} onClick={() => void askDelete(i)}>
+                  <DeleteIcon />
+                </IconButton>
+              </Box>
+            </SwipeRow>
+          </Fragment>
+        ))}
+      </List>
+      <Snackbar
+        open={snack !== null}
+        autoHideDuration={4000}
+        onClose={() => setSnack(null)}
+        message={<span style={{ whiteSpace: "pre-wrap" }}>{snack}</span>}
+      />
+    </>
+  );
+}
