@@ -20,8 +20,7 @@ import { SelectBondedDevicePage } from "./bluetooth_select_bonded_device_page";
 import { globalData } from "./global_data";
 import { MyTracksList } from "./my_tracks_list";
 import "./result_exporters";
-import { SendEventToGarminWatch } from "./placeholders";
-import { RunView } from "./run_view";
+import { RunView, SendEventToGarminWatch } from "./placeholders";
 import { OptionsSettingsView } from "./options_settings_view";
 import { UserDetails } from "./user_details";
 

@@ -1,0 +1,57 @@
+import { expect, type Page, test } from "@playwright/test";
+import { startWith } from "./app_helpers";
+
+const home = (page: Page) => page.getByTestId("home-rows");
+
+/** A Web Serial stand-in with one granted Bluetooth serial port that sends a GGA sentence once opened. */
+async function fakeSerial(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __serialOpens: number[] };
+    w.__serialOpens = [];
+    let push: ((text: string) => void) | null = null;
+    const port = {
+      getInfo: () => ({ bluetoothServiceClassId: "00001101-0000-1000-8000-00805f9b34fb" }),
+      open: async ({ baudRate }: { baudRate: number }) => {
+        w.__serialOpens.push(baudRate);
+        setTimeout(() => push?.("$GPGGA,123519.00,3352.320,S,15112.360,E,1,08,0.9,5.4,M,46.9,M,,*47\r\n"), 50);
+      },
+      close: async () => {},
+      readable: new ReadableStream<Uint8Array>({
+        start(c) {
+          push = (text) => c.enqueue(new TextEncoder().encode(text));
+        },
+      }),
+    };
+    const serial = { getPorts: async () => [port], requestPort: async () => port };
+    Object.defineProperty(Navigator.prototype, "serial", { get: () => serial, configurable: true });
+  });
+}
+
+test("the receiver is chosen among the granted serial ports and connected when going to the start", async ({
+  page,
+}) => {
+  await fakeSerial(page);
+  await startWith(page, { gpsSource: "Bluetooth GPS", user_details_valid: true });
+  await home(page).getByRole("button", { name: "Select Bluetooth GPS" }).click();
+  await expect(page.getByRole("heading", { name: "Select device" })).toBeVisible();
+  await page.getByText("Bluetooth serial port 1").click();
+  await expect(home(page)).toBeVisible();
+
+  await home(page).getByRole("button", { name: "Go to Start" }).click();
+  await expect(home(page)).toBeHidden();
+  await expect(page.getByRole("dialog")).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as { __serialOpens: number[] }).__serialOpens)).toEqual([9600]);
+});
+
+test("going to the start without a chosen receiver shows both messages, and OK goes home", async ({ page }) => {
+  await fakeSerial(page);
+  await startWith(page, { gpsSource: "Bluetooth GPS", user_details_valid: true });
+  await home(page).getByRole("button", { name: "Go to Start" }).click();
+  await expect(page.getByRole("heading", { name: "Could not Connect to BlueTooth GPS" })).toBeVisible();
+  // the first message lies under the second one (hidden from the accessibility tree while covered)
+  await expect(page.getByText("No Bluetooth GPS Selected", { exact: true })).toBeAttached();
+  await page.getByRole("button", { name: "OK" }).last().click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __serialOpens: number[] }).__serialOpens)).toEqual([]);
+});
