@@ -10,6 +10,10 @@ import { memoryPreferencesBackend } from "./preferences_store";
 import { setPlatform } from "./registry";
 import { MemorySecureStorage } from "./secure_storage";
 import { NodeSqlite } from "./sqlite_node";
+import { MemoryCloudStore } from "./cloud_store";
+import { MemorySoundPlayer } from "./sound";
+import { MemoryToaster } from "./toast";
+import { MemoryVibrator } from "./vibration";
 
 export interface TestPlatform {
   files: MemoryFileSystem;
@@ -23,6 +27,10 @@ export interface TestPlatform {
   secureStorage: MemorySecureStorage;
   backgroundLocation: MemoryBackgroundLocation;
   bluetoothSerial: MemoryBluetoothSerial;
+  sound: MemorySoundPlayer;
+  vibration: MemoryVibrator;
+  toast: MemoryToaster;
+  cloudStore: MemoryCloudStore;
 }
 
 /** Installs fresh in-memory files, SQLite, HTTP and preferences backend, and returns them. */
@@ -35,6 +43,10 @@ export function installTestPlatform(options: MemoryFileSystemOptions = {}): Test
   const secureStorage = new MemorySecureStorage();
   const backgroundLocation = new MemoryBackgroundLocation();
   const bluetoothSerial = new MemoryBluetoothSerial();
+  const sound = new MemorySoundPlayer();
+  const vibration = new MemoryVibrator();
+  const toast = new MemoryToaster();
+  const cloudStore = new MemoryCloudStore();
   setPlatform({
     files,
     sqlite,
@@ -44,6 +56,23 @@ export function installTestPlatform(options: MemoryFileSystemOptions = {}): Test
     secureStorage,
     backgroundLocation,
     bluetoothSerial,
+    sound,
+    vibration,
+    toast,
+    cloudStore,
   });
-  return { files, sqlite, http, preferences, plainLocation, secureStorage, backgroundLocation, bluetoothSerial };
+  return {
+    files,
+    sqlite,
+    http,
+    preferences,
+    plainLocation,
+    secureStorage,
+    backgroundLocation,
+    bluetoothSerial,
+    sound,
+    vibration,
+    toast,
+    cloudStore,
+  };
 }
