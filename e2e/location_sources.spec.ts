@@ -55,3 +55,9 @@ test("going to the start without a chosen receiver shows both messages, and OK g
   await expect(home(page)).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __serialOpens: number[] }).__serialOpens)).toEqual([]);
 });
+
+test("the built app serves the GPX test track among its assets", async ({ page }) => {
+  const r = await page.request.get("assets/GPX/GapParkScoreBTest3.gpx");
+  expect(r.status()).toBe(200);
+  expect((await r.text()).match(/<trkpt /g)?.length).toBeGreaterThan(10);
+});
