@@ -228,6 +228,18 @@ describe("a scripted run on the phone's standard source", () => {
   });
 });
 
+describe("cloud sign-in", () => {
+  it("a failed sign-in still starts the source and records the track, without live records", async () => {
+    cloud.failSignIn = new Error("offline");
+    await open({ gpsSource: "Phone GPS (Standard)", liveFireStoreEnabled: true });
+    expect(state.recordingTrackId).toBe(1);
+    state.locationBlender(record("-33.8700", 1));
+    await flush();
+    expect((await db.getWayPointsForTrack(1)).length).toBe(1);
+    expect(cloud.collections.size).toBe(0);
+  });
+});
+
 describe("fix intake", () => {
   it("a repeated background timestamp goes on the location stream but is not stored again", async () => {
     await open({ gpsSource: "Phone GPS (Standard)" });

@@ -463,7 +463,8 @@ export class RunViewState {
     this.locationSource = ensureGpsSource({ prefs });
     const source = this.locationSource;
     if ([BLUETOOTH, TEST_DATA, PHONE_STANDARD, PHONE_SUPPLEMENTARY, PHONE_BOTH].includes(source)) {
-      await live.setUp(this.liveRunner());
+      // offline at the start: the run is still recorded, only without live records
+      await live.setUp(this.liveRunner()).catch((e) => console.warn("live records off: cloud sign-in failed", e));
       if (source === BLUETOOTH) {
         this.bluetoothLinesSubscription = this.s.globalData.bluetoothGPSStream.listen((line) =>
           this._parseBluetoothLocation(line),
