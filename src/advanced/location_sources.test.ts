@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MemoryBackgroundLocation } from "../platform/background_location";
 import {
+  type BgHandlers,
   bgEventOutcome,
   bgLocationLogEntry,
   bgRunConfig,
@@ -9,10 +11,26 @@ import {
   runCourseControls,
   runLocationSource,
   runnerParams,
+  setUpBackgroundService,
   sourcePlan,
+  withBgEvent,
 } from "./location_sources";
-import { LocationFix } from "./models/location_fix";
+import { Event, LocationFix } from "./models/location_fix";
 import { MemoryPrefs } from "./testdata/memory_prefs";
+
+afterEach(() => vi.restoreAllMocks());
+
+const record = {
+  coords: { latitude: -33.87, longitude: 151.2, accuracy: 4, altitude: 10, heading: 0, speed: 1.5 },
+  is_moving: false,
+  event: "",
+  mock: false,
+  uuid: "",
+  odometer: 120,
+  activity: { type: "on_foot", confidence: 80 },
+  battery: { level: 0.5, is_charging: false },
+  timestamp: "2024-05-05T01:02:03.456Z",
+};
 
 const fix = (isMoving: boolean) =>
   new LocationFix({
@@ -271,5 +289,51 @@ describe("the service's events", () => {
       [[true]],
       [[true]],
     ]);
+  });
+});
+
+describe("readying the background service", () => {
+  const handlers = () => {
+    const seen: string[] = [];
+    const h = new Proxy({} as BgHandlers, {
+      get: (_t, name) => (e: unknown) => seen.push(String(name) + (e instanceof LocationFix ? " fix" : "")),
+    });
+    return { h, seen };
+  };
+
+  it("registers the handlers, then readies the service with the run's configuration and the runner map", async () => {
+    const bg = new MemoryBackgroundLocation();
+    const prefs = new MemoryPrefs({ GPSBatSave: true, user_surname: "Ng" });
+    const { h, seen } = handlers();
+    const { state, subscriptions } = await setUpBackgroundService(bg, prefs, h);
+    expect(subscriptions).toHaveLength(13);
+    expect(state).toEqual({ enabled: false, isMoving: false, odometer: 0 });
+    expect(bg.readyConfigs[0]).toMatchObject({
+      stopTimeout: 10,
+      logLevel: 3,
+      params: { surname: "Ng", eventname: "" },
+    });
+    expect(bg.calls).toEqual(["ready"]);
+    bg.emitEvent("motionChange", { ...record, is_moving: true });
+    bg.emitEvent("enabledChange", true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(["_onMotionChange fix", "_onEnabledChange"]);
+  });
+
+  it("a failed ready step is printed and the set-up goes on", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const bg = new MemoryBackgroundLocation();
+    bg.ready = async () => {
+      throw new Error("no permission");
+    };
+    const { state } = await setUpBackgroundService(bg, new MemoryPrefs(), handlers().h);
+    expect(state).toBeNull();
+    expect(log.mock.calls.map((c) => c[0])).toEqual(["[ready] ERROR: Error: no permission", "End of Setup BG"]);
+  });
+
+  it("an enabled change leaves only its own line", () => {
+    const old = [new Event("location", "a"), new Event("http", "b")];
+    expect(withBgEvent(old, bgEventOutcome.enabledChange(false)).map((e) => e.name)).toEqual(["enabledchange"]);
+    expect(withBgEvent(old, bgEventOutcome.schedule({ enabled: true, isMoving: true, odometer: 0 })).length).toBe(3);
   });
 });

@@ -2,10 +2,17 @@
 // the course it runs, the background location service's configuration and the lines and log rows of the
 // service's events. The run screen's state calls these; they hold no state of their own.
 
-import type { BgConfig, BgEvents, BgState } from "../platform/background_location";
+import type {
+  BackgroundLocationService,
+  BgConfig,
+  BgEvents,
+  BgLocationRecord,
+  BgState,
+} from "../platform/background_location";
+import type { Subscription } from "../platform/broadcast_stream";
 import type { Preferences } from "../platform/preferences";
 import { EventLogEntry, realToText, utcIsoText } from "./models/data_models";
-import { Event, type LocationFix } from "./models/location_fix";
+import { Event, LocationFix } from "./models/location_fix";
 import { ensureGpsSource, readSettingBool, readSettingInt } from "./preference_keys";
 
 /** The values of `gpsSource`, in the order the run screen compares them. */
@@ -303,4 +310,63 @@ export function reCentre(
     g.setCentreMapOneTimeOnly(true);
     console.log("+++++++Centre on Map Once*****PRESSED");
   }
+}
+
+/** The run screen's receivers of the background service's events. */
+export interface BgHandlers {
+  locationBlender(record: BgLocationRecord): void;
+  _onLocationError(e: BgEvents["locationError"]): void;
+  _onMotionChange(fix: LocationFix): void;
+  _onActivityChange(e: BgEvents["activityChange"]): void;
+  _onProviderChange(e: BgEvents["providerChange"]): void;
+  _onHttp(e: BgEvents["http"]): void;
+  _onConnectivityChange(e: BgEvents["connectivityChange"]): void;
+  _onHeartbeat(e: BgEvents["heartbeat"]): void;
+  _onGeofence(e: BgEvents["geofence"]): void;
+  _onGeofencesChange(e: BgEvents["geofencesChange"]): void;
+  _onSchedule(state: BgState): void;
+  _onPowerSaveChange(enabled: boolean): void;
+  _onEnabledChange(enabled: boolean): void;
+}
+
+/**
+ * Readies the background service for a run (it is started later, when the track is enabled): the runner map,
+ * the twelve handlers in their order, then the configuration. A failed ready step is printed and ignored
+ * (the state is null then); the handlers stay registered.
+ */
+export async function setUpBackgroundService(
+  bg: BackgroundLocationService,
+  prefs: Preferences,
+  h: BgHandlers,
+): Promise<{ state: BgState | null; subscriptions: Subscription[] }> {
+  const params = runnerParams(prefs, await bg.deviceParams());
+  const subscriptions = [
+    bg.on("location", (r) => h.locationBlender(r)),
+    bg.on("locationError", (e) => h._onLocationError(e)),
+    bg.on("motionChange", (r) => h._onMotionChange(new LocationFix(r))),
+    bg.on("activityChange", (e) => h._onActivityChange(e)),
+    bg.on("providerChange", (e) => h._onProviderChange(e)),
+    bg.on("http", (e) => h._onHttp(e)),
+    bg.on("connectivityChange", (e) => h._onConnectivityChange(e)),
+    bg.on("heartbeat", (e) => h._onHeartbeat(e)),
+    bg.on("geofence", (e) => h._onGeofence(e)),
+    bg.on("geofencesChange", (e) => h._onGeofencesChange(e)),
+    bg.on("schedule", (e) => h._onSchedule(e)),
+    bg.on("powerSaveChange", (e) => h._onPowerSaveChange(e)),
+    bg.on("enabledChange", (e) => h._onEnabledChange(e)),
+  ];
+  const { logLevel, gpsBatSave } = readBgRunSettings(prefs);
+  let state: BgState | null = null;
+  try {
+    state = await bg.ready(bgRunConfig({ gpsBatSave, logLevel, params }));
+  } catch (e) {
+    console.log("[ready] ERROR: " + e);
+  }
+  console.log("End of Setup BG");
+  return { state, subscriptions };
+}
+
+/** The run's event list after a service event: the new line on top (alone after an enabled change). */
+export function withBgEvent(events: readonly Event[], outcome: BgEventOutcome): Event[] {
+  return [outcome.event, ...(outcome.clearEvents ? [] : events)];
 }
