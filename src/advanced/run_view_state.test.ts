@@ -4,6 +4,7 @@ import type { Subscription } from "../platform/broadcast_stream";
 import type { Preferences } from "../platform/preferences";
 import { MemoryCloudStore } from "../platform/cloud_store";
 import { MemoryDevice } from "../platform/device";
+import { MemoryNfcReader, textTag } from "../platform/nfc";
 import { MemoryNotifications } from "../platform/notifications";
 import { platformOf, setPlatform } from "../platform/registry";
 import { MemorySoundPlayer } from "../platform/sound";
@@ -52,6 +53,7 @@ let clock: number;
 let prefs: Preferences;
 let dialogAnswer: number | undefined;
 let wentHome: number;
+let nfc: MemoryNfcReader;
 
 class FakeReplay implements ReplaySource {
   listeners: ((fix: LocationFix) => void)[] = [];
@@ -140,7 +142,8 @@ beforeEach(() => {
   bg = new MemoryBackgroundLocation();
   cloud = new MemoryCloudStore();
   notifications = new MemoryNotifications();
-  setPlatform({ backgroundLocation: bg, cloudStore: cloud, device: new MemoryDevice("android") });
+  nfc = new MemoryNfcReader(true);
+  setPlatform({ backgroundLocation: bg, cloudStore: cloud, device: new MemoryDevice("android"), nfc });
   tokens = [];
   shown = [];
   dialogAnswer = undefined;
@@ -491,5 +494,21 @@ describe("timed mass start", () => {
     expect(alerts[0]).toBe(title);
     expect(state.waitingForMassStart).toBe(false);
     expect(state.started).toBe(startedAfterOk);
+  });
+});
+
+describe("NFC and QR punching", () => {
+  it("a tag read in a session after the start punches its control; dispose ends the session", async () => {
+    await open({ gpsSource: "Test Data", punchWithNFC: true, NFCPrefix: "http://tags.example/?c=" });
+    expect(state.nfcAvailable).toBe(true);
+    state.onQrCodeResult(0);
+    await state.onScanForNFC();
+    expect(state.nfcScanning).toBe(true);
+    nfc.tap(textTag("http://tags.example/?c=31"));
+    state.onQrCodeResult(-1);
+    await flush();
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31"]);
+    await state.dispose();
+    expect(nfc.sessionOpen).toBe(false);
   });
 });

@@ -18,6 +18,8 @@ import "../platform/cloud_store";
 import type { CloudDocumentStore } from "../platform/cloud_store";
 import "../platform/device";
 import type { PlainLocationFix } from "../platform/location";
+import "../platform/nfc";
+import type { NfcReader } from "../platform/nfc";
 import type { Preferences } from "../platform/preferences";
 import { hasPlatform, platformOf } from "../platform/registry";
 import { alertSoundName } from "./default_settings";
@@ -37,6 +39,7 @@ import {
 import { WayPoint as WayPointRow } from "./models/data_models";
 import { Event, LocationFix } from "./models/location_fix";
 import type { ScopedModelModel } from "./models/scoped_model_model";
+import { NfcPunching, readStartAnywhere } from "./nfc_punching";
 import { parseGgaSentence } from "./nmea";
 import { ensureGpsSource, readSetting } from "./preference_keys";
 import { globalSharedPrefs } from "./prefs";
@@ -115,7 +118,8 @@ export interface RunViewServices {
   announcers: () => Announcers;
   gpxSource: () => ReplaySource;
   startFinishToken: (kind: TokenKind) => Promise<number>;
-  nfc: { isAvailable(): Promise<boolean>; stopSession(): Promise<void> } | null;
+  /** The NFC reader; null where the platform has none. */
+  nfc: NfcReader | null;
   now: () => Date;
   tr: (text: string) => string;
 }
@@ -131,11 +135,19 @@ export function defaultRunViewServices(): RunViewServices {
     announcers: () => platformAnnouncers(localNotificationsPlugin()),
     gpxSource: gpxLocationSource,
     startFinishToken: (kind) => new StartFinishToken().CreateAndUpload(kind),
-    nfc: null,
+    nfc: hasPlatform("nfc") ? platformOf("nfc") : null,
     now: () => new Date(),
     tr: i18n,
   };
 }
+
+const NO_NFC: NfcReader = {
+  isAvailable: async () => false,
+  startSession: async () => {
+    throw new Error("this phone has no NFC reader");
+  },
+  stopSession: async () => {},
+};
 
 const isPhoneStandard = (source: string) => source === PHONE_STANDARD || source === PHONE_BOTH;
 const warn = (what: string) => (e: unknown) => console.warn(what, e);
@@ -212,6 +224,7 @@ export class RunViewState {
   private displayTimer: ReturnType<typeof setInterval> | null = null;
   private gpsWatchdog: ReturnType<typeof setTimeout> | null = null;
   private live: LivePositionWriter | null = null;
+  private nfcPunching: NfcPunching | null = null;
   private _mounted = false;
   private _version = 0;
   private readonly listeners = new Set<() => void>();
@@ -329,7 +342,46 @@ export class RunViewState {
     const bg = this.s.backgroundLocation();
     await bg.stop();
     await bg.removeListeners();
-    if (this.nfcAvailable && this.s.nfc) await this.s.nfc.stopSession();
+    if (this.nfcAvailable) {
+      if (this.nfcPunching) this.nfcPunching.dispose();
+      else await this.s.nfc?.stopSession();
+    }
+  }
+
+  // ---- NFC and QR punching ----
+
+  /** The NFC button while not scanning: opens a reading session (5 s after each tag it closes). */
+  async onScanForNFC(): Promise<void> {
+    await this.nfcSession().onScanForNFC();
+  }
+
+  /** The NFC button while scanning. */
+  onCancelScanForNFC(): void {
+    this.nfcSession().onCancelScanForNFC();
+  }
+
+  /** The QR scanner page closed with a course position (−1: none). */
+  onQrCodeResult(index: number): void {
+    if (index >= 0) this.checkPunchingLogic(index);
+  }
+
+  private nfcSession(): NfcPunching {
+    const nfc = this.s.nfc;
+    if (this.nfcPunching === null) {
+      this.nfcPunching = new NfcPunching({
+        nfc: nfc ?? NO_NFC,
+        nfcAvailable: () => this.nfcAvailable && nfc !== null,
+        nfcPrefix: () => this.nfcPrefix,
+        controlIds: () => this.controlIds,
+        startAnywhere: () => readStartAnywhere(this.prefs),
+        setScanning: (scanning) => {
+          if (this._mounted) this.setState(() => (this.nfcScanning = scanning));
+        },
+        checkPunchingLogic: (index) => this.checkPunchingLogic(index),
+        showDialog: (title, text) => void this.ui.alert(title, text),
+      });
+    }
+    return this.nfcPunching;
   }
 
   didChangeAppLifecycleState(state: string): void {
