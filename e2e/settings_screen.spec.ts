@@ -101,3 +101,19 @@ test("the notification test opens on the alert sound row", async ({ page }) => {
   await dialog.getByRole("button", { name: "Cancel" }).click();
   await expect(dialog).toHaveCount(0);
 });
+
+test("Garmin Logout asks first, then removes the login and leaving is refused again", async ({ page }) => {
+  await openSettings(page, { watchMode: true, garminUserAccessToken_stored: true, GarminWatchUDID: "W1" });
+  const button = row(page, "watchMode").getByRole("button", { name: "Garmin Logout" });
+  await button.click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText("only activities after your new login");
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(button).toBeVisible();
+  await button.click();
+  await dialog.getByRole("button", { name: "Confirm Logout" }).click();
+  await expect(row(page, "watchMode").getByRole("button", { name: "Garmin Login" })).toBeVisible();
+  expect(await pref(page, "garminUserAccessToken_stored")).toBeNull();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("dialog")).toContainText("Watch Mode Error");
+});

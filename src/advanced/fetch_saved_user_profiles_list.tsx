@@ -97,6 +97,7 @@ function ProfileRow({ profile, state }: { profile: UserProfile; state: SavedUser
         data-testid="profile-row"
         sx={{ transform: `translateX(${dx}px)`, touchAction: "pan-y" }}
         onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
           start.current = e.clientX;
           moved.current = false;
         }}

@@ -137,14 +137,17 @@ export function UserDetails() {
           <IconButton color="inherit" aria-label="menu" onClick={(e) => setMenuAnchor(e.currentTarget)}>
             <MenuIcon />
           </IconButton>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-            {menuOptions().map((o) => (
-              <MenuItem key={o.key} onClick={() => void onSelectMenuItem(o)}>
-                <ListItemIcon>{o.icon}</ListItemIcon>
-                <ListItemText>{o.title}</ListItemText>
-              </MenuItem>
-            ))}
-          </Menu>
+          {/* unmounted at once on close: under a hidden page the exit transition never ends, leaving its backdrop */}
+          {menuAnchor && (
+            <Menu anchorEl={menuAnchor} open onClose={() => setMenuAnchor(null)}>
+              {menuOptions().map((o) => (
+                <MenuItem key={o.key} onClick={() => void onSelectMenuItem(o)}>
+                  <ListItemIcon>{o.icon}</ListItemIcon>
+                  <ListItemText>{o.title}</ListItemText>
+                </MenuItem>
+              ))}
+            </Menu>
+          )}
         </Toolbar>
       </AppBar>
       <Box component="form" noValidate sx={{ p: 2, overflow: "auto", flex: 1 }} onSubmit={(e) => e.preventDefault()}>
