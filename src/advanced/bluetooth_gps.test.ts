@@ -159,3 +159,24 @@ describe("connectBluetoothGPSAndStartRunView", () => {
     expect(g.bluetoothSubscription).toBeDefined();
   });
 });
+
+describe("a start tapped again while connecting", () => {
+  it("waits for the attempt under way instead of opening a second connection", async () => {
+    const g = state();
+    g.selectedDevice = { name: "GNSS 10", address: "AA:BB" };
+    const serial = new MemoryBluetoothSerial();
+    let letThrough!: () => void;
+    serial.connectGate = new Promise((r) => {
+      letThrough = r;
+    });
+    const first = ui();
+    const going = connectBluetoothGPSAndStartRunView(g, serial, first);
+    first.cancel();
+    const second = ui();
+    const again = connectBluetoothGPSAndStartRunView(g, serial, second);
+    letThrough();
+    await Promise.all([going, again]);
+    expect(serial.connects).toEqual(["AA:BB"]);
+    expect(second.shown).toEqual(["connecting: Connecting to GNSS 10 .....", "closed", "run view"]);
+  });
+});

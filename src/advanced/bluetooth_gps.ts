@@ -79,6 +79,8 @@ export function listenForLines(g: BluetoothGpsState, connection: BluetoothConnec
 
 const TITLE = "Bluetooth GPS";
 
+const connecting = new WeakMap<BluetoothGpsState, Promise<Subscription>>();
+
 function logEvent(g: BluetoothGpsState, detail: string): void {
   g.saveTolvikEventLogEntryToDatabase(detail, TITLE).catch((e) => console.warn("app event not stored", e));
 }
@@ -104,9 +106,20 @@ export async function connectBluetoothGPSAndStartRunView(
   } else {
     logEvent(g, "Connecting to " + (device.name ?? ""));
     if (g.bluetoothSubscription === undefined) {
-      const connection = await serial.connect(device.address);
-      console.log("Connected to the device");
-      g.bluetoothSubscription = listenForLines(g, connection);
+      // a start tapped again while an earlier attempt still connects waits for that attempt
+      let attempt = connecting.get(g);
+      if (!attempt) {
+        attempt = serial.connect(device.address).then((connection) => {
+          console.log("Connected to the device");
+          return listenForLines(g, connection);
+        });
+        connecting.set(g, attempt);
+        attempt.then(
+          () => connecting.delete(g),
+          () => connecting.delete(g),
+        );
+      }
+      g.bluetoothSubscription = await attempt;
     }
   }
   if (g.noBluetoothGPSSelected) {
