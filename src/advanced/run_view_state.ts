@@ -2,14 +2,16 @@
 //
 // For the view (run_view.tsx): create it once with `new RunViewState(model, ui)`, call `initState()` on mount
 // and `dispose()` on unmount, and subscribe with `useSyncExternalStore(state.subscribe, () => state.version)`;
-// every state change raises `version` and notifies. The fields below are public for reading (events, kmText,
-// accuracy, gpsStatusColour, activityText, satellitesText, started, recordingTrackId, showPinButton,
-// showPresentPosition, showMeRemaining, nfcAvailable, nfcScanning, the mass-start fields, tabCount, tabIndex …);
-// the view changes them only through the operations: `_onClickReCentre()`, `handleTabChange(index)`,
-// `checkPunchingLogic(index)` (NFC and QR readers), `_parseBluetoothLocation(line)`, `stopLocationSources()` and
-// `didChangeAppLifecycleState(text)`. What the screen opens (results screen, the fixed-text mass-start dialogs,
-// the next frame) goes through `RunViewUi`. The rules live in punching_engine.ts, punch_recording.ts,
-// live_position.ts, run_view_timers.ts and start_finish_token_upload.ts; this class joins them.
+// every state change raises `version` and notifies. The fields are public for reading (events, kmText,
+// accuracyLabel, gpsStatusColour, activityText, satellitesText, bluetoothSource, started, recordingTrackId,
+// showPinButton, showPresentPosition, showMeRemaining, punchWithNFC, punchWithQRCode, nfcAvailable,
+// nfcScanning, hideMapTab, tabCount, tabIndex and the mass-start fields showCountdownPage, showPerusalBanner,
+// countdown*, massStartTime, perusalMinutes). The view changes them only through the operations:
+// `handleTabChange(index)`, `_onClickHome()`, `beginDropPin()` / `cancelDropPin()` / `confirmDropPin(name, fix)`,
+// `doShowMe()`, `_onClickReCentre()`, `onScanForNFC()` / `onCancelScanForNFC()`, `onQrCodeResult(index)`,
+// `didChangeAppLifecycleState(text)`. What the screen opens (results screen, dialogs, going home, the next
+// frame) goes through `RunViewUi`. The rules live in punching_engine.ts, punch_recording.ts, live_position.ts,
+// run_view_timers.ts, nfc_punching.ts and start_finish_token_upload.ts; this class joins them.
 
 import type { BackgroundLocationService, BgConfig, BgEvents, BgLocationRecord } from "../platform/background_location";
 import "../platform/background_location";
