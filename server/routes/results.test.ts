@@ -11,7 +11,7 @@ async function server() {
   const dir = join(ctx.dataDir, "uploads", "UploadToServer");
   await mkdir(dir, { recursive: true });
   await writeFile(
-    join(dir, "results_Nguyen_Tam_Harbour Park_Harbour Park_Course1_2024-03-05_10-41-05.csv"),
+    join(dir, "results_Nguyen_Tam_Harbour Park_Harbour Park_Course1_20240305_095800.csv"),
     "Stno,Surname\n1,<b>Nguyen</b>\n",
   );
   return createApp(ctx);

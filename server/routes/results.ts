@@ -8,7 +8,7 @@ import type { ServerContext } from "../context.js";
 export const RESULTS_PAGE = "/rg/cgi-bin/SelectResultFileForSplitsBrowserFiltered.cgi";
 const RESULT_FILE = /^(CombinedResults|ScoreResults)_(.+)\.csv$/;
 // results_<surname>_<first>_<map>_<event>_Course1_<date>_<time>.csv
-const UPLOADED = /^results_.*_Course1_\d{4}-\d{2}-\d{2}_[^_]+\.csv$/;
+const UPLOADED = /^results_.+_Course1_[^_]+_[^_]+\.csv$/;
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
