@@ -117,3 +117,26 @@ test("Garmin Logout asks first, then removes the login and leaving is refused ag
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("dialog")).toContainText("Watch Mode Error");
 });
+
+test("Garmin Login: the authorisation page in the web view, the callback closes it and the tokens are kept", async ({
+  page,
+}) => {
+  await openSettings(page, { watchMode: true, user_firstName: "Ann", user_surname: "Lee" });
+  await row(page, "watchMode").getByRole("button", { name: "Garmin Login" }).click();
+  await expect(page.getByRole("heading", { name: "Login to Garmin Connect" })).toBeVisible();
+  const frame = page.frameLocator("[data-testid=garmin-web-view] iframe");
+  await frame.getByRole("link", { name: "Allow" }).click();
+  await expect(page.getByRole("heading", { name: "Settings", level: 1 })).toBeVisible();
+  await expect(row(page, "watchMode").getByRole("button", { name: "Garmin Logout" })).toBeVisible();
+  expect(await pref(page, "garminUserAccessToken")).toBeNull();
+  expect(await pref(page, "garminUserAccessToken_stored")).toBe(true);
+});
+
+test("Garmin Login: back from the authorisation page stores nothing", async ({ page }) => {
+  await openSettings(page, { watchMode: true });
+  await row(page, "watchMode").getByRole("button", { name: "Garmin Login" }).click();
+  await expect(page.getByRole("heading", { name: "Login to Garmin Connect" })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(row(page, "watchMode").getByRole("button", { name: "Garmin Login" })).toBeVisible();
+  expect(await pref(page, "garminUserAccessToken_stored")).toBeNull();
+});

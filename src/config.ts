@@ -52,6 +52,12 @@ function localObjectStorePattern(): string {
   return `${u.protocol}//{bucket}.s3.ap-southeast-2.localhost${u.port ? ":" + u.port : ""}`;
 }
 
+/** The consumer pair of the local Garmin Connect stand-in only; it opens nothing anywhere else. */
+export const LOCAL_GARMIN_CONSUMER = {
+  key: "6f1c2a9e-3b4d-4e5f-8a7b-0c1d2e3f4a5b",
+  secret: "StandInConsumerSecret0123456789abcd",
+} as const;
+
 export const config = {
   /** Event server host (scheme, host and port) per `server` value. */
   eventServerHost(server: string): string {
@@ -209,13 +215,13 @@ export const config = {
   get garminConnectWebHost(): string {
     return value("VITE_GARMIN_CONNECT_WEB_HOST", () => localServerOrigin() + "/garmin-connect");
   },
-  /** The Garmin Connect consumer key; no default. Null when not configured. */
+  /** The Garmin Connect consumer key; without a configured Garmin host, the local stand-in's. Null otherwise. */
   get garminConsumerKey(): string | null {
-    return env.VITE_GARMIN_CONSUMER_KEY || null;
+    return env.VITE_GARMIN_CONSUMER_KEY || (env.VITE_GARMIN_CONNECT_API_HOST ? null : LOCAL_GARMIN_CONSUMER.key);
   },
-  /** The Garmin Connect consumer secret; no default, never logged. Null when not configured. */
+  /** The Garmin Connect consumer secret, never logged; no default for a configured Garmin host. */
   get garminConsumerSecret(): string | null {
-    return env.VITE_GARMIN_CONSUMER_SECRET || null;
+    return env.VITE_GARMIN_CONSUMER_SECRET || (env.VITE_GARMIN_CONNECT_API_HOST ? null : LOCAL_GARMIN_CONSUMER.secret);
   },
 } as const;
 

@@ -2,16 +2,14 @@
 // services (/garminOAuth, /garminRecordLogin). Each token request's HMAC-SHA1 signature is checked here, on its own.
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Context, Hono } from "hono";
+import { LOCAL_GARMIN_CONSUMER } from "../../src/config.js";
 import type { ServerContext } from "../context.js";
 
 /**
  * The consumer pair the stand-in accepts: the one the app is built with (VITE_GARMIN_CONSUMER_KEY and
- * VITE_GARMIN_CONSUMER_SECRET) when set, else this test pair, which only the stand-in knows.
+ * VITE_GARMIN_CONSUMER_SECRET) when set, else the local pair the app uses by default.
  */
-export const STAND_IN_CONSUMER = {
-  key: "6f1c2a9e-3b4d-4e5f-8a7b-0c1d2e3f4a5b",
-  secret: "StandInConsumerSecret0123456789abcd",
-} as const;
+export const STAND_IN_CONSUMER = LOCAL_GARMIN_CONSUMER;
 
 function consumer(): { key: string; secret: string } {
   const key = process.env.VITE_GARMIN_CONSUMER_KEY;
