@@ -13,7 +13,7 @@
 // frame) goes through `RunViewUi`. The rules live in punching_engine.ts, punch_recording.ts, live_position.ts,
 // run_view_timers.ts, nfc_punching.ts and start_finish_token_upload.ts; this class joins them.
 
-import type { BackgroundLocationService, BgConfig, BgEvents, BgLocationRecord } from "../platform/background_location";
+import type { BackgroundLocationService, BgEvents, BgLocationRecord, BgState } from "../platform/background_location";
 import "../platform/background_location";
 import type { Subscription } from "../platform/broadcast_stream";
 import "../platform/cloud_store";
@@ -42,6 +42,18 @@ import { WayPoint as WayPointRow } from "./models/data_models";
 import { Event, LocationFix } from "./models/location_fix";
 import type { ScopedModelModel } from "./models/scoped_model_model";
 import { NfcPunching, readStartAnywhere } from "./nfc_punching";
+import {
+  type BgEventOutcome,
+  bgEventOutcome,
+  bgLocationLogEntry,
+  readRunSourceSettings,
+  reCentre,
+  runCourseControls,
+  runLocationSource,
+  setUpBackgroundService,
+  sourcePlan,
+  usesBackgroundService,
+} from "./location_sources";
 import { parseGgaSentence } from "./nmea";
 import { ensureGpsSource, readSetting } from "./preference_keys";
 import { globalSharedPrefs } from "./prefs";
@@ -71,9 +83,6 @@ export const GPS_RED = "rgb(244, 67, 54)";
 export const GPS_YELLOW = "rgb(255, 235, 59)";
 export const GPS_GREEN = "rgb(0, 174, 120)";
 
-const PHONE_STANDARD = "Phone GPS (Standard)";
-const PHONE_SUPPLEMENTARY = "Phone GPS Supplementary";
-const PHONE_BOTH = "Phone GPS (Standard) & Supplementary";
 const BLUETOOTH = "Bluetooth GPS";
 const TEST_DATA = "Test Data";
 
@@ -151,9 +160,7 @@ const NO_NFC: NfcReader = {
   stopSession: async () => {},
 };
 
-const isPhoneStandard = (source: string) => source === PHONE_STANDARD || source === PHONE_BOTH;
 const warn = (what: string) => (e: unknown) => console.warn(what, e);
-const PROVIDER_STATUS = ["COULD NOT BE DETERMINED", "RESTRICTED", "DENIED", "Always", "When in Use"];
 
 export class RunViewState {
   // ---- what the view reads ----
@@ -495,13 +502,12 @@ export class RunViewState {
     const prefs = this.prefs;
     if (this.punchWithNFC && this.s.nfc) this.nfcAvailable = await this.s.nfc.isAvailable();
     this._getCourseControls();
-    const wb = (name: string) => readSetting(name, { writeBack: true, prefs });
-    this.locationDisplay = wb("locationDisplay") === true;
-    this.trackDisplay = wb("trackDisplay") === true;
-    this.showPresentPosition =
-      this.locationDisplay || (this.controlIds.length > 0 && prefs.getString("S1PunchTimeUTC") === null);
-    this.showPinButton = this.trackDisplay || this.locationDisplay;
-    this.silentPunch = wb("silentPunch") === true;
+    const settings = readRunSourceSettings(prefs, this.controlIds.length);
+    this.locationDisplay = settings.locationDisplay;
+    this.trackDisplay = settings.trackDisplay;
+    this.showPresentPosition = settings.showPresentPosition;
+    this.showPinButton = settings.showPinButton;
+    this.silentPunch = settings.silentPunch;
     const live = new LivePositionWriter({
       store: this.s.cloudStore(),
       prefs,
@@ -509,26 +515,22 @@ export class RunViewState {
       operatingSystem: this.s.operatingSystem,
       now: this.s.now,
     });
-    live.liveWriteEnabled = wb("liveFireStoreEnabled") === true;
-    const interval = wb("liveFireStoreInterval") as number;
-    live.liveWriteInterval = interval > 0 ? interval - 1 : interval;
+    live.liveWriteEnabled = settings.liveWriteEnabled;
+    live.liveWriteInterval = settings.liveWriteInterval;
     this.live = live;
-    wb("punchTolerance");
-    this.locationSource = ensureGpsSource({ prefs });
-    const source = this.locationSource;
-    if ([BLUETOOTH, TEST_DATA, PHONE_STANDARD, PHONE_SUPPLEMENTARY, PHONE_BOTH].includes(source)) {
+    this.locationSource = runLocationSource(prefs);
+    const plan = sourcePlan(this.locationSource);
+    if (plan !== null) {
       // offline at the start: the run is still recorded, only without live records
       await live.setUp(this.liveRunner()).catch((e) => console.warn("live records off: cloud sign-in failed", e));
-      if (source === BLUETOOTH) {
+      if (plan.bluetoothLines) {
         this.bluetoothLinesSubscription = this.s.globalData.bluetoothGPSStream.listen((line) =>
           this._parseBluetoothLocation(line),
         );
-      } else if (source === TEST_DATA) {
-        if (!this.timedMassStart) this.startReplay();
-      } else {
-        if (isPhoneStandard(source)) await this._setUpBG();
-        if (source !== PHONE_STANDARD) await this._setupexLocInRunView();
       }
+      if (plan.gpxReplay && !this.timedMassStart) this.startReplay();
+      if (plan.backgroundService) await this._setUpBG();
+      if (plan.supplementary) await this._setupexLocInRunView();
     }
     const tab = prefs.getInt("tabIndex");
     if (tab !== null) {
@@ -541,22 +543,15 @@ export class RunViewState {
   }
 
   _getCourseControls(): void {
-    const prefs = this.prefs;
-    if (prefs.getBool("eventResumable") === true) {
-      this.controlIds = prefs.getStringList("controlId") ?? [];
-      this.controlLats = prefs.getStringList("controlLat") ?? [];
-      this.controlLngs = prefs.getStringList("controlLng") ?? [];
-      return;
+    const course = runCourseControls(this.prefs);
+    this.controlIds = course.controlIds;
+    this.controlLats = course.controlLats;
+    this.controlLngs = course.controlLngs;
+    if (this.prefs.getBool("eventResumable") !== true) {
+      // a fresh run needs one flag per control even when the map page never resets them
+      this.controlPunched = this.controlIds.map(() => "false");
+      void this.prefs.setStringList("controlPunched", [...this.controlPunched]);
     }
-    this.controlIds = prefs.getStringList("controlIdBeforeSAW") ?? [];
-    this.controlLats = prefs.getStringList("controlLatBeforeSAW") ?? [];
-    this.controlLngs = prefs.getStringList("controlLngBeforeSAW") ?? [];
-    void prefs.setStringList("controlId", [...this.controlIds]);
-    void prefs.setStringList("controlLat", [...this.controlLats]);
-    void prefs.setStringList("controlLng", [...this.controlLngs]);
-    // a fresh run needs one flag per control even when the map page never resets them
-    this.controlPunched = this.controlIds.map(() => "false");
-    void prefs.setStringList("controlPunched", [...this.controlPunched]);
   }
 
   private liveRunner(): LiveRunner {
@@ -577,130 +572,61 @@ export class RunViewState {
   }
 
   async _setUpBG(): Promise<void> {
-    const bg = this.s.backgroundLocation();
-    const prefs = this.prefs;
-    const params: Record<string, unknown> = {
-      surname: prefs.getString("user_surname") ?? "",
-      firstname: prefs.getString("user_firstName") ?? "",
-      email: prefs.getString("user_emailAddress") ?? "",
-      eventname: prefs.getString("eventName") ?? "",
-      ...bg.deviceParams(),
-    };
-    this.registerBgHandlers(bg);
-    const logLevel = readSetting("logLevel", { writeBack: true, prefs }) as number;
-    const batSave = readSetting("GPSBatSave", { writeBack: true, prefs }) === true;
-    const config: BgConfig = {
-      reset: true,
-      logMaxDays: 2,
-      logLevel,
-      params,
-      autoSync: false,
-      debug: false,
-      ...(batSave ? { stopTimeout: 10 } : { disableStopDetection: true, pausesLocationUpdatesAutomatically: false }),
-      enableHeadless: false,
-      foregroundService: true,
-      startOnBoot: false,
-      stopOnTerminate: true,
-      useSignificantChangesOnly: false,
-      fastestLocationUpdateInterval: 200,
-      locationUpdateInterval: 0,
-      distanceFilter: 0.0,
-      desiredAccuracy: -1,
-      locationAuthorizationRequest: "WhenInUse",
-      persistMode: 0,
-    };
-    try {
-      const state = await bg.ready(config);
-      this.setState(() => (this.isMoving = state.isMoving));
-    } catch (e) {
-      console.log("[ready] ERROR: " + e);
-    }
-    console.log("End of Setup BG");
+    const { state } = await setUpBackgroundService(this.s.backgroundLocation(), this.prefs, this);
+    if (state !== null) this.setState(() => (this.isMoving = state.isMoving));
   }
 
-  private registerBgHandlers(bg: BackgroundLocationService): void {
-    const add = (name: string, text: string, clear = false) =>
-      this.setState(() => {
-        if (clear) this.events.length = 0;
-        this.events.unshift(new Event(name, text));
-      });
-    const on = <K extends keyof BgEvents>(kind: K, fn: (e: BgEvents[K]) => void) => bg.on(kind, fn);
-    on("location", (r) => this.locationBlender(r));
-    on("locationError", (e) => {
-      const err = e as { code?: unknown; message?: unknown };
-      add("location error", `[LocationError code: ${err?.code}, message: ${err?.message}]`);
+  // ---- the background service's events: a line in the run's list, some also a BGLOCATION row ----
+
+  private onBgEvent(name: string, outcome: BgEventOutcome, change?: () => void): void {
+    console.log("[" + name + "] - " + outcome.event.text);
+    this.setState(() => {
+      change?.();
+      if (outcome.clearEvents) this.events.length = 0;
+      this.events.unshift(outcome.event);
     });
-    on("motionChange", (r) => {
-      const fix = new LocationFix(r);
-      this.setState(() => {
-        this.isMoving = fix.isMoving;
-        this.events.unshift(new Event("motionchange", fix.toString()));
-      });
-      this._saveBGLOCATIONLogEntryToDatabase(this.isMoving ? "to Moving" : "to Stopped", "MotionChange");
-    });
-    on("activityChange", (e) => {
-      this.setState(() => {
-        this.activityText = e.activity;
-        this.events.unshift(new Event("activitychange", `[ActivityChangeEvent ${e.activity} (${e.confidence}%)]`));
-      });
-      this._saveBGLOCATIONLogEntryToDatabase(this.activityText, "ActivityChange");
-    });
-    on("providerChange", (e) => {
-      add(
-        "providerchange",
-        `[ProviderChangeEvent enabled:${e.enabled}, status: ${e.status}, network: ${e.network}, gps: ${e.gps}, accuracyAuthorization: ${e.accuracyAuthorization}]`,
-      );
-      const words = PROVIDER_STATUS[e.status] ?? "";
-      this._saveBGLOCATIONLogEntryToDatabase(
-        `Location Services Enabled: ${e.enabled} GPS Enabled: ${e.gps} Network Locations: ${e.network} Location Permissions: ${words}`,
-        "ProviderChange",
-      );
-    });
-    on("http", (e) => {
-      const text = `[HttpEvent ${JSON.stringify(e)}]`;
-      console.log("[http] - " + text);
-      add("http", text);
-    });
-    on("connectivityChange", (e) => {
-      const text = `[ConnectivityChangeEvent connected: ${e.connected}]`;
-      add("connectivitychange", text);
-      this._saveBGLOCATIONLogEntryToDatabase(text, "Network Connectivity Change - Connected: ");
-    });
-    on("heartbeat", (e) => add("heartbeat", `[Location ${JSON.stringify(e.location)}]`));
-    on("geofence", (e) => add("geofence", `[GeofenceEvent identifier: ${e.identifier}, action: ${e.action}]`));
-    on("geofencesChange", (e) =>
-      add("geofenceschange", `[GeofencesChangeEvent off: ${JSON.stringify(e.off)}, on: ${JSON.stringify(e.on)}]`),
-    );
-    on("schedule", (e) => {
-      const text = "enabled: " + e.enabled;
-      add("schedule", text);
-      this._saveBGLOCATIONLogEntryToDatabase(text, "onSchedule");
-    });
-    on("powerSaveChange", (flag) => {
-      const text = "Power-saving enabled: " + flag;
-      add("powersavechange", text);
-      this._saveBGLOCATIONLogEntryToDatabase(text, "onPowerSaveChange");
-    });
-    on("enabledChange", (flag) => {
-      const text = `[EnabledChangeEvent enabled: ${flag}]`;
-      add("enabledchange", text, true);
-      this._saveBGLOCATIONLogEntryToDatabase(text, "onEnabledChange");
-    });
+    if (outcome.log) void this._saveBGLOCATIONLogEntryToDatabase(outcome.log.detail, outcome.log.title);
+  }
+
+  _onLocationError(e: BgEvents["locationError"]): void {
+    this.onBgEvent("location", bgEventOutcome.locationError(e));
+  }
+  _onMotionChange(fix: LocationFix): void {
+    this.onBgEvent("motionchange", bgEventOutcome.motionChange(fix), () => (this.isMoving = fix.isMoving));
+  }
+  _onActivityChange(e: BgEvents["activityChange"]): void {
+    this.onBgEvent("activitychange", bgEventOutcome.activityChange(e), () => (this.activityText = e.activity));
+  }
+  _onProviderChange(e: BgEvents["providerChange"]): void {
+    this.onBgEvent("providerchange", bgEventOutcome.providerChange(e));
+  }
+  _onHttp(e: BgEvents["http"]): void {
+    this.onBgEvent("http", bgEventOutcome.http(e));
+  }
+  _onConnectivityChange(e: BgEvents["connectivityChange"]): void {
+    this.onBgEvent("connectivitychange", bgEventOutcome.connectivityChange(e));
+  }
+  _onHeartbeat(e: BgEvents["heartbeat"]): void {
+    this.onBgEvent("heartbeat", bgEventOutcome.heartbeat(e));
+  }
+  _onGeofence(e: BgEvents["geofence"]): void {
+    this.onBgEvent("geofence", bgEventOutcome.geofence(e));
+  }
+  _onGeofencesChange(e: BgEvents["geofencesChange"]): void {
+    this.onBgEvent("geofenceschange", bgEventOutcome.geofencesChange(e));
+  }
+  _onSchedule(state: BgState): void {
+    this.onBgEvent("schedule", bgEventOutcome.schedule(state));
+  }
+  _onPowerSaveChange(enabled: boolean): void {
+    this.onBgEvent("powersavechange", bgEventOutcome.powerSaveChange(enabled));
+  }
+  _onEnabledChange(enabled: boolean): void {
+    this.onBgEvent("enabledchange", bgEventOutcome.enabledChange(enabled));
   }
 
   _saveBGLOCATIONLogEntryToDatabase(detail: string, title: string): Promise<unknown> {
-    const now = utcIsoText(this.s.now());
-    const fix = this.lastFix;
-    const entry = new EventLogEntry({
-      phoneUtc: now,
-      eventType: "BGLOCATION",
-      latitude: fix ? realToText(fix.coords.latitude) : "0.0",
-      longitude: fix ? realToText(fix.coords.longitude) : "0.0",
-      accuracy: fix ? realToText(fix.coords.accuracy) : "0.0",
-      pointZoneDate: fix ? fix.timestamp : now,
-      eventTitle: title,
-      eventDetail: detail,
-    });
+    const entry = bgLocationLogEntry(detail, title, this.lastFix, this.s.now());
     this.lastLogEntry = entry;
     return this.database.saveEventLogEntry(entry).catch(warn("BGLOCATION row not stored"));
   }
@@ -712,23 +638,17 @@ export class RunViewState {
   }
 
   _onClickReCentre(): void {
-    if (this.showPresentPosition) {
-      this.s.globalData.setCentreMapOnPresentPositionOneTimeOnly(true);
-      console.log("+++++++PP Once*****PRESSED");
-    } else {
-      this.s.globalData.setCentreMapOneTimeOnly(true);
-      console.log("+++++++Centre on Map Once*****PRESSED");
-    }
+    reCentre(this.showPresentPosition, this.s.globalData);
   }
 
   /** Stops the sources that the set-up started (the finish, and the Home flow). */
   async stopLocationSources(): Promise<void> {
     const source = this.locationSource;
-    if (source === PHONE_SUPPLEMENTARY || source === PHONE_BOTH) {
+    if (sourcePlan(source)?.supplementary) {
       this.phoneLocationSubscription?.cancel();
       this.phoneLocationSubscription = null;
     }
-    if (isPhoneStandard(source)) {
+    if (usesBackgroundService(source)) {
       const bg = this.s.backgroundLocation();
       const state = await bg.stop();
       console.log("[stop] success ", state);
@@ -757,7 +677,7 @@ export class RunViewState {
     } else {
       await this._createNewTrack();
     }
-    if (!isPhoneStandard(prefs.getString("gpsSource") ?? "")) return;
+    if (!usesBackgroundService(prefs.getString("gpsSource") ?? "")) return;
     const bg = this.s.backgroundLocation();
     const state = await bg.start();
     console.log("[start] success ", state);
@@ -1001,7 +921,7 @@ export class RunViewState {
   }
 
   private resetOdometerForPhoneSource(): void {
-    if (isPhoneStandard(this.prefs.getString("gpsSource") ?? "")) {
+    if (usesBackgroundService(this.prefs.getString("gpsSource") ?? "")) {
       this.s.backgroundLocation().setOdometer(0).catch(warn("odometer not set"));
     }
   }
