@@ -99,8 +99,7 @@ function DraftBody({ state, nav, onRedo }: { state: MapViewShowDraftKMZState; na
           <Slider
             min={0}
             max={1}
-            step={null}
-            marks={false}
+            step={0.001}
             value={state.overlayOpacity}
             aria-label={i18n("Opacity:")}
             onChange={(_e, v) => state.setOpacity(v as number)}

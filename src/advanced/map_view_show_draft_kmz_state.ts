@@ -2,7 +2,9 @@
 // package as a new local event under a unique name, and e-mailing it.
 
 import {
-  FileImage,
+  type DecodedImage,
+  type ImageLoader,
+  ImageProvider,
   KMZOverlayImage,
   type LatLng,
   LatLngBounds,
@@ -39,6 +41,23 @@ export async function uniqueEventName(files: FileSystem, docsDir: string, name: 
   return `${name} (${n})`;
 }
 
+let openings = 0;
+
+/**
+ * The working picture, cached for this screen only: the pin screen rewrites the file under the same name, so an
+ * earlier opening's decoded picture must not be shown again.
+ */
+class WorkingPicture extends ImageProvider {
+  readonly key: string;
+  constructor(readonly path: string) {
+    super();
+    this.key = `file@1:${path}#${++openings}`;
+  }
+  load(loader: ImageLoader): Promise<DecodedImage> {
+    return loader.file(this.path);
+  }
+}
+
 export class MapViewShowDraftKMZState extends ScreenNotifier {
   overlayOpacity = 0.5;
   overlayImages: KMZOverlayImage[] = [];
@@ -54,12 +73,15 @@ export class MapViewShowDraftKMZState extends ScreenNotifier {
   setupError: unknown = null;
   setupDone = false;
 
+  private readonly picture: WorkingPicture;
+
   constructor(
     readonly coordinates: MapImageCoordinates,
     readonly imageFile: string,
     private readonly d: DraftKmzDeps,
   ) {
     super();
+    this.picture = new WorkingPicture(imageFile);
   }
 
   initState(): void {
@@ -94,7 +116,7 @@ export class MapViewShowDraftKMZState extends ScreenNotifier {
       new KMZOverlayImage({
         bounds,
         rotation: c.rotation - c.imageToMapAngle,
-        imageProvider: new FileImage(this.imageFile, 1.0),
+        imageProvider: this.picture,
         opacity: this.overlayOpacity,
       }),
     ];

@@ -11,6 +11,7 @@ interface PlacedOverlay {
   decoded: DecodedImage | null;
   base: { w: number; h: number };
   transform: string;
+  listen: (redraw: () => void) => void;
   dispose: () => void;
 }
 
@@ -44,8 +45,12 @@ export function KMZOverlayImageLayer({
     for (const b of boxes) {
       seen.add(b.image);
       let p = placed.current.get(b.image);
-      if (!p) p = place(b.image, () => draw.current());
-      placed.current.set(b.image, p);
+      if (!p) {
+        p = place(b.image);
+        // kept before listening: a picture already in the cache is delivered at once and redraws
+        placed.current.set(b.image, p);
+        p.listen(() => draw.current());
+      }
       const sx = b.width / p.base.w;
       const sy = b.height / p.base.h;
       const t = `translate(${b.left + b.width / 2}px, ${b.top + b.height / 2}px) rotate(${b.angle}rad) scale(${sx}, ${sy}) translate(${-p.base.w / 2}px, ${-p.base.h / 2}px)`;
@@ -90,7 +95,7 @@ export function KMZOverlayImageLayer({
   return <div ref={container} style={{ position: "absolute", inset: 0, overflow: "hidden", pointerEvents: "none" }} />;
 }
 
-function place(image: KMZOverlayImage, redraw: () => void): PlacedOverlay {
+function place(image: KMZOverlayImage): PlacedOverlay {
   const box = document.createElement("div");
   box.style.cssText = "position:absolute;left:0;top:0;transform-origin:0 0;background:#fff;display:none;";
   const img = document.createElement("img");
@@ -98,8 +103,17 @@ function place(image: KMZOverlayImage, redraw: () => void): PlacedOverlay {
   img.draggable = false;
   img.style.cssText = "display:block;width:100%;height:100%;";
   box.appendChild(img);
-  const p: PlacedOverlay = { box, img, decoded: null, base: { w: 1000, h: 1000 }, transform: "", dispose: () => {} };
+  const p: PlacedOverlay = {
+    box,
+    img,
+    decoded: null,
+    base: { w: 1000, h: 1000 },
+    transform: "",
+    listen: () => {},
+    dispose: () => {},
+  };
   const stream = imageCache().resolve(image.imageProvider);
+  let redraw = () => {};
   const listener: ImageStreamListener = {
     onImage: (decoded) => {
       p.decoded = decoded;
@@ -115,7 +129,10 @@ function place(image: KMZOverlayImage, redraw: () => void): PlacedOverlay {
   // The box keeps a fixed base size; moves only change its transform.
   box.style.width = `${p.base.w}px`;
   box.style.height = `${p.base.h}px`;
-  stream.addListener(listener);
+  p.listen = (r) => {
+    redraw = r;
+    stream.addListener(listener);
+  };
   p.dispose = () => stream.removeListener(listener);
   return p;
 }
