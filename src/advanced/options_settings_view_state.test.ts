@@ -5,7 +5,8 @@ import type { Preferences } from "../platform/preferences";
 import { memoryPreferencesBackend, openPreferences } from "../platform/preferences_store";
 import { MemorySoundPlayer } from "../platform/sound";
 import { installTestPlatform } from "../platform/testing";
-import { localTimeText, OptionsSettingsViewState } from "./options_settings_view_state";
+import { localTimeText, OptionsSettingsViewState, visibleSettingsGroups } from "./options_settings_view_state";
+import type { SettingDescriptor } from "./plugin_settings";
 import { settingDescriptor } from "./plugin_settings";
 import { saveSecretToken } from "./preference_keys";
 
@@ -107,6 +108,19 @@ describe("groups and locks", () => {
     await prefs.setStringList("settingsLockedList", lockedList);
     await prefs.setStringList("settingsUnlockedList", unlockedList);
     expect(screen().isLocked(d(name))).toBe(want);
+  });
+
+  it("hidden true is left out, hidden false or absent shown, and the eventops group never", () => {
+    const base = { title: "t", dataType: "boolean", inputType: "toggle", defaultValue: false } as const;
+    const rows: SettingDescriptor[] = [
+      { ...base, name: "a", group: "event", hidden: true },
+      { ...base, name: "b", group: "event", hidden: false },
+      { ...base, name: "c", group: "event" },
+      { ...base, name: "d", group: "eventops" },
+      { ...base, name: "e", group: "pref", excludefromSettingsListView: true },
+    ];
+    const g = visibleSettingsGroups(rows);
+    expect([g.device, g.eventdisplay, g.event, g.pref].map(names)).toEqual([[], [], ["b", "c"], ["e"]]);
   });
 
   it("a hidden row stays hidden when a lock list names it", async () => {
