@@ -44,6 +44,9 @@ test("a stored score run: header, the course on the map with punched controls gr
       "assets/finishcontrolgreen.png",
     ]);
   await expect(page.locator("[data-pin-icon='close']")).toHaveCount(1);
+  // a tap on the pin opens its card
+  await page.locator("[data-pin-icon='close']").click({ force: true });
+  await expect(page.getByTestId("pin-popup")).toContainText("Gate");
   // not after a run: nothing was uploaded
   expect(await handle(page, (h) => h.events())).toEqual([]);
 });

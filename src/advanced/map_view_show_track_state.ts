@@ -81,7 +81,7 @@ export class ShowTrackData {
   /** A tap on a shown pin opens or closes its card. */
   onTap(point: LatLng): void {
     const c = this.controller as MapControllerImpl | null;
-    const hit = this.showPins && c && c.isAttached ? markerAt(c.state, this.pins, point) : null;
+    const hit = this.showPins && c?.isAttached ? markerAt(c.state, this.pins, point) : null;
     if (hit) this.popups.togglePopup(hit);
     else this.popups.hidePopup();
   }

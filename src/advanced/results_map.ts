@@ -181,7 +181,7 @@ export class ResultsMapData {
   /** A tap on a pin opens or closes its card; the map has no other tap handling. */
   onTap(point: LatLng): void {
     const c = this.controller as MapControllerImpl | null;
-    const hit = c && c.isAttached ? markerAt(c.state, this.pins, point) : null;
+    const hit = c?.isAttached ? markerAt(c.state, this.pins, point) : null;
     if (hit) this.popups.togglePopup(hit);
     else this.popups.hidePopup();
   }
