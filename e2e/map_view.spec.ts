@@ -93,3 +93,10 @@ test("a map package whose doc.kml is missing shows the error instead of the map"
   await open(page, "?broken=1");
   await expect(page.getByTestId("map-view-error")).toHaveText(/^Error: .*doc\.kml/);
 });
+
+test("background None with a map package: the map picture on no tiles", async ({ page }) => {
+  await open(page, "?backgroundMapType=None");
+  await expect(page.locator("img[src^='blob:']:not([data-tile])")).toHaveCount(1);
+  await expect(page.locator("[data-control-image]")).toHaveCount(6);
+  expect(await page.locator("img[data-tile]").count()).toBe(0);
+});
