@@ -103,6 +103,14 @@ test("a course made on the map is checked, saved as a local event and opened aga
   await page.getByRole("dialog").getByRole("button", { name: "Edit Event" }).click();
   await expect(page.getByRole("heading", { name: "Create Quick Start Event" })).toBeVisible();
   await expect(rows).toHaveText(["S1", "5", "F1"]);
+
+  // a swipe removes a row at once
+  const five = (await rows.nth(1).boundingBox())!;
+  await page.mouse.move(five.x + 10, five.y + five.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(five.x + 130, five.y + five.height / 2, { steps: 6 });
+  await page.mouse.up();
+  await expect(rows).toHaveText(["S1", "F1"]);
 });
 
 test("Save & Email refuses a bad address, then hands the course file to the share sheet and goes home", async ({

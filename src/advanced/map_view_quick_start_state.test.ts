@@ -313,6 +313,14 @@ describe("choosing a base map", () => {
     expect(s.overlayImages[0].opacity).toBe(1);
   });
 
+  it("a chosen map whose package is gone is reported and the map stays", async () => {
+    const s = await ready(state());
+    const before = s.mapCentre;
+    await s.selectMap(new EventListItem({ name: "Gone", kmzUrl: "gone.kmz" }));
+    expect(s.mapError).toMatch(/^The map could not be read: /);
+    expect(s.mapCentre).toBe(before);
+  });
+
   it("going back without a choice reads nothing", async () => {
     const s = await ready(state());
     await s.selectMap(undefined);

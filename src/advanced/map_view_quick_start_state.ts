@@ -376,7 +376,15 @@ export class MapViewQuickStartState extends ScreenNotifier {
   async selectMap(item: EventListItem | undefined): Promise<void> {
     if (!item?.name || !item.kmzUrl) return;
     this.selectedMap = item;
-    await this.openKMZ();
+    try {
+      const unpacked = await this.openKMZ();
+      if (unpacked !== null) console.warn(unpacked);
+    } catch (e) {
+      this.setState(() => {
+        this.mapError = i18n("The map could not be read:") + " " + (e instanceof Error ? e.message : String(e));
+      });
+      return;
+    }
     if ((await this._getKMZTiles()) && this.overlayCentreLat !== 0.0 && this.overlayCentreLng !== 0.0) {
       this.mapCentre = new LatLng(this.overlayCentreLat, this.overlayCentreLng);
       if (this.mapController?.isAttached) this.mapController.move(this.mapCentre, 16.0);
