@@ -162,3 +162,14 @@ test("a swipe offers Delete, which removes only that profile", async ({ page }) 
     '[{"surname":"Berg","firstName":"Ann","gender":null,"emailAddress":null,"mobilePhone":null,"yob":null,"postalCode":null,"clubOrTeam":null}]',
   );
 });
+
+test("back from the saved profiles changes nothing and refills the form from the store", async ({ page }) => {
+  await openForm(page, { user_surname: "Lee" });
+  await field(page, "surname").fill("Typed");
+  await page.getByRole("button", { name: "menu" }).click();
+  await page.getByRole("menuitem", { name: "Switch Users" }).click();
+  await expect(page.getByTestId("profile-row")).toHaveCount(1);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(field(page, "surname")).toHaveValue("Lee");
+  expect(await pref(page, "user_surname")).toBe("Lee");
+});

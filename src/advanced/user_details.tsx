@@ -114,7 +114,7 @@ export function UserDetails() {
     setMenuAnchor(null);
     setChosen(option);
     if (option.key === "Switch Users") {
-      await nav.push({ kind: "fullscreenDialog", build: () => <FetchSavedUserProfiles /> });
+      await nav.push({ build: () => <FetchSavedUserProfiles /> });
       setErrors({});
       getInitialValuesFromPrefs();
     }
