@@ -20,7 +20,8 @@ import { SelectBondedDevicePage } from "./bluetooth_select_bonded_device_page";
 import { globalData } from "./global_data";
 import { MyTracksList } from "./my_tracks_list";
 import "./result_exporters";
-import { RunView, SendEventToGarminWatch } from "./placeholders";
+import { SendEventToGarminWatch } from "./placeholders";
+import { RunView } from "./run_view";
 import { OptionsSettingsView } from "./options_settings_view";
 import { UserDetails } from "./user_details";
 
