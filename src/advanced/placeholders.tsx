@@ -2,7 +2,6 @@
 // answer, and says plainly what is missing; the real screen replaces it there.
 
 import { Box, Typography } from "@mui/material";
-import type { LocationFix } from "./models/location_fix";
 import type { ScopedModelModel } from "./models/scoped_model_model";
 import { PageBar } from "./page_bar";
 
@@ -38,9 +37,3 @@ export const SendEventToGarminWatch = notYet(
   "Send Event to my Garmin Watch",
   "Sending an event to the watch is not part of this build yet: it comes with the track review and imported tracks.",
 );
-
-export const MapViewQuickStart = (_props: { currentLocation?: LocationFix; eventToEdit?: string }) =>
-  notYet("QuickStart", "The QuickStart course maker is not part of this build yet: it comes with course making.")();
-
-export const KmzSelectImage = (_props: { currentLocation: LocationFix }) =>
-  notYet("Create KMZ Map", "The KMZ map maker is not part of this build yet: it comes with course making.")();
