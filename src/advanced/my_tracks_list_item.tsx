@@ -154,7 +154,13 @@ export function ListTracksItem({ state }: { state: MyTracksListState }) {
             <Divider />
             <SwipeRow onSwiped={() => void askDelete(i)}>
               <Box sx={{ display: "flex", alignItems: "center" }}>
-                <ListItemButton onClick={() => void state._onTapItem(t._id as number)}>
+                <ListItemButton
+                  onClick={() =>
+                    void state
+                      ._onTapItem(t._id as number)
+                      .catch((e: unknown) => console.error("result not reopened", e))
+                  }
+                >
                   <ListItemIcon>
                     <ExploreIcon />
                   </ListItemIcon>

@@ -2,7 +2,6 @@
 // answer, and says plainly what is missing; the real screen replaces it there.
 
 import { Box, Typography } from "@mui/material";
-import type { ScopedModelModel } from "./models/scoped_model_model";
 import { PageBar } from "./page_bar";
 
 export function NotYetPage({ title, missing }: { title: string; missing: string }) {
@@ -17,10 +16,6 @@ export function NotYetPage({ title, missing }: { title: string; missing: string 
 }
 
 const notYet = (title: string, missing: string) => () => <NotYetPage title={title} missing={missing} />;
-
-/** The run screen (live run and punching). */
-export const RunView = (_props: { model: ScopedModelModel }) =>
-  notYet("Run", "The run screen is not part of this build yet: it comes with the live run and punching.")();
 
 export const MyTracksList = ({ results }: { results: boolean }) =>
   notYet(
