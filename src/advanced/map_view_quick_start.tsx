@@ -74,7 +74,6 @@ function useQuickStartState(currentLocation: LocationFix | undefined, eventToEdi
         extDir: extDir(),
         share: platformOf("share"),
         log,
-        eventTypesPage: config.organisationWebSite + "/event-types.html",
       }),
   );
   useEffect(() => state.initState(), [state]);

@@ -33,7 +33,6 @@ function state(opts: { eventToEdit?: string; location?: [number, number]; extDir
     extDir: opts.extDir ?? null,
     share,
     log: (detail, title) => logged.push([title, detail]),
-    eventTypesPage: "https://example.org/event-types.html",
   });
 }
 

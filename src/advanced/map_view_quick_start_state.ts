@@ -222,8 +222,6 @@ export interface QuickStartDeps {
   extDir: string | null;
   share: ShareService;
   log(detail: string, title: string): void;
-  /** Where a help text points to for event-name codes. */
-  eventTypesPage: string;
 }
 
 export class MapViewQuickStartState extends ScreenNotifier {
