@@ -17,17 +17,6 @@ export function NotYetPage({ title, missing }: { title: string; missing: string 
 
 const notYet = (title: string, missing: string) => () => <NotYetPage title={title} missing={missing} />;
 
-export const MyTracksList = ({ results }: { results: boolean }) =>
-  notYet(
-    results ? "My Results" : "My Tracks",
-    "The stored tracks and results are not part of this build yet: they come with tracks, logs and exports.",
-  )();
-
-export const AppEventsList = notYet(
-  "App Event Log",
-  "The app event log screen is not part of this build yet: it comes with tracks, logs and exports.",
-);
-
 export const SendEventToGarminWatch = notYet(
   "Send Event to my Garmin Watch",
   "Sending an event to the watch is not part of this build yet: it comes with the track review and imported tracks.",
