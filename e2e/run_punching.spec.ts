@@ -1,0 +1,131 @@
+import { expect, type Page, test } from "@playwright/test";
+import { pref, type Stored, startWith } from "./app_helpers";
+
+const PREFIX = "http://tags.example/?c=";
+
+// the course lies far from the GPX test track, so only tags punch
+const BASE: Record<string, Stored> = {
+  eventName: "Tag Park",
+  eventType: "Classic",
+  controlsOnCourse: 4,
+  user_details_valid: true,
+  gpsSource: "Test Data",
+  levelOfReporting: "none",
+  autoUpload: false,
+  NFCPrefix: PREFIX,
+  QRCodePrefix: PREFIX,
+};
+
+async function seedCourse(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem("course")) return;
+    sessionStorage.setItem("course", "1");
+    const list = (k: string, value: string[]) => {
+      for (const key of [k, `${k}BeforeSAW`]) {
+        localStorage.setItem("tolvik." + key, JSON.stringify({ kind: "stringList", value }));
+      }
+    };
+    list("controlId", ["S1", "31", "32", "F1"]);
+    list("controlLat", ["10.0", "10.001", "10.002", "10.003"]);
+    list("controlLng", ["20.0", "20.0", "20.0", "20.0"]);
+  });
+}
+
+/** A Web NFC reader in the page: `__tapNfc(text)` reads a tag holding one URL record. */
+async function fakeWebNfc(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    class FakeNDEFReader extends EventTarget {
+      async scan(options?: { signal?: AbortSignal }): Promise<void> {
+        w.__nfcReader = this;
+        options?.signal?.addEventListener("abort", () => {
+          if (w.__nfcReader === this) w.__nfcReader = null;
+        });
+      }
+    }
+    w.NDEFReader = FakeNDEFReader;
+    w.__tapNfc = (text: string) => {
+      const reader = w.__nfcReader as EventTarget | null;
+      if (!reader) return false;
+      const e = new Event("reading") as Event & { message: unknown };
+      e.message = { records: [{ recordType: "url", data: new DataView(new TextEncoder().encode(text).buffer) }] };
+      reader.dispatchEvent(e);
+      return true;
+    };
+  });
+}
+
+const tap = (page: Page, text: string) =>
+  page.evaluate((t) => (window as unknown as { __tapNfc(t: string): boolean }).__tapNfc(t), text);
+
+async function goToStart(page: Page, prefs: Record<string, Stored>): Promise<void> {
+  await seedCourse(page);
+  await startWith(page, { ...BASE, ...prefs });
+  await page.getByTestId("home-rows").getByRole("button", { name: "Go to Start" }).click();
+  await expect(page.getByTestId("run-view")).toBeVisible();
+}
+
+test("NFC tags punch the start and a control; a wrong tag is quoted; the session ends 5 s after a tag", async ({
+  page,
+}) => {
+  await fakeWebNfc(page);
+  await goToStart(page, { punchWithNFC: true, hideMapTab: true });
+  const button = page.getByRole("button", { name: "Scan for NFC" });
+  await expect(button).toBeEnabled();
+  await button.click();
+  await expect(page.getByRole("button", { name: "...Scanning..." })).toBeVisible();
+  expect(await tap(page, `${PREFIX}S1`)).toBe(true);
+  await expect.poll(() => pref(page, "S1PunchTimeUTC")).not.toBeNull();
+  expect(await tap(page, `${PREFIX}31`)).toBe(true);
+  await expect(page.getByTestId("dashboard-last")).toHaveText("31");
+  await expect(page.getByTestId("dashboard-punched")).toHaveText("1 / 2");
+  expect(await tap(page, `${PREFIX}99`)).toBe(true);
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("heading", { name: "NFC Tag Error" })).toBeVisible();
+  await expect(dialog).toContainText(`The NFC Tag reads: ${PREFIX}99`);
+  await expect(dialog).toContainText("This is not valid for this Tolvik event");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("button", { name: "Scan for NFC" })).toBeVisible({ timeout: 8000 });
+  expect(await tap(page, `${PREFIX}32`)).toBe(false);
+});
+
+/** The lock-expiry code of a UTC time: minute, hour, day, month (two digits each) and year. */
+function expiryCode(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${p(d.getUTCMinutes())}${p(d.getUTCHours())}${p(d.getUTCDate())}${p(d.getUTCMonth() + 1)}${d.getUTCFullYear()}`;
+}
+
+test("a mass start ten minutes away shows the countdown page in a third tab", async ({ page }) => {
+  // the code holds whole minutes: the start is 9 to 10 minutes away
+  const at = new Date(Date.now() + 10 * 60_000 + 30_000);
+  await goToStart(page, {
+    massStart: true,
+    massStartEarly: false,
+    perusalTime: 5,
+    hideMapTab: true,
+    eventPINExpiryDate: expiryCode(at),
+  });
+  await expect(page.getByRole("tab")).toHaveCount(3);
+  await expect(page.getByTestId("countdown-page")).toContainText(
+    "This is a Mass Start event, with  5 mins to view the map and course before the mass start.",
+  );
+  await expect(page.getByTestId("countdown-text")).toHaveText(/^(09|10):[0-5]\d$/);
+  await expect(page.getByTestId("perusal-banner")).toHaveCount(0);
+});
+
+test("late for a mass start: OK starts the run, and without a fix the forced start reports its failure", async ({
+  page,
+}) => {
+  await goToStart(page, {
+    massStart: true,
+    massStartEarly: false,
+    eventPINExpiryDate: expiryCode(new Date(Date.now() - 30 * 60_000)),
+  });
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("heading", { name: "Late for the Mass Start" })).toBeVisible();
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog.getByRole("heading", { name: "Mass Start FAILED" })).toBeVisible();
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toBeHidden();
+  expect(await pref(page, "eventResumable")).toBe(true);
+});
