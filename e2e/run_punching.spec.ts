@@ -89,6 +89,22 @@ test("NFC tags punch the start and a control; a wrong tag is quoted; the session
   expect(await tap(page, `${PREFIX}32`)).toBe(false);
 });
 
+test("the finish tag ends the run and the results screen takes the run screen's place", async ({ page }) => {
+  await fakeWebNfc(page);
+  await goToStart(page, { punchWithNFC: true });
+  await page.getByRole("button", { name: "Scan for NFC" }).click();
+  await tap(page, `${PREFIX}S1`);
+  await expect.poll(() => pref(page, "S1PunchTimeUTC")).not.toBeNull();
+  // a finish straight after the start is ignored by the punch rules
+  await tap(page, `${PREFIX}31`);
+  await expect.poll(() => pref(page, "lastControlPunched")).toBe("31");
+  await tap(page, `${PREFIX}F1`);
+  await expect(page.getByTestId("results-header")).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId("run-view")).toHaveCount(0);
+});
+
 /** The lock-expiry code of a UTC time: minute, hour, day, month (two digits each) and year. */
 function expiryCode(d: Date): string {
   const p = (n: number) => String(n).padStart(2, "0");
