@@ -145,3 +145,36 @@ test("late for a mass start: OK starts the run, and without a fix the forced sta
   await expect(dialog).toBeHidden();
   expect(await pref(page, "eventResumable")).toBe(true);
 });
+
+test("during the perusal time the map shows with the countdown banner under it", async ({ page }) => {
+  await goToStart(page, {
+    massStart: true,
+    massStartEarly: false,
+    perusalTime: 5,
+    eventPINExpiryDate: expiryCode(new Date(Date.now() + 3 * 60_000 + 30_000)),
+  });
+  const banner = page.getByTestId("perusal-banner");
+  await expect(banner).toContainText("The Mass Start will be in:");
+  await expect(banner).toContainText(/0[23]:[0-5]\d/);
+  await expect(page.getByTestId("countdown-page")).toHaveCount(0);
+  await expect(page.getByTestId("view-map")).toBeVisible();
+});
+
+test("a pin's default name counts the pins; Cancel gives the number back", async ({ page }) => {
+  await goToStart(page, {});
+  const pinButton = page.getByRole("button", { name: "Drop a pin at the current location" });
+  const dialog = page.getByRole("dialog");
+  const name = dialog.getByRole("textbox", { name: "Pin Name" });
+  await pinButton.click();
+  await expect(dialog.getByRole("heading", { name: "Drop a Pin" })).toBeVisible();
+  await expect(name).toHaveValue("1");
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(dialog).toBeHidden();
+  await pinButton.click();
+  await expect(name).toHaveValue("1");
+  await name.fill("Tree");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toBeHidden();
+  await pinButton.click();
+  await expect(name).toHaveValue("2");
+});
