@@ -117,7 +117,7 @@ test("outside the participation window the start is refused with its message", a
   await expect(dialog.getByRole("heading", { name: "Can't Run Now" })).toBeVisible();
   await expect(dialog).toContainText("The organiser has determined that this event can only be used between");
   await expect(dialog).toContainText("2000 at");
-  await expect(page.getByText("The run screen is not part of this build yet", { exact: false })).toHaveCount(0);
+  await expect(page.getByTestId("run-view")).toHaveCount(0);
 });
 
 test("the lock-code screen: a wrong code, CLEAR CODE, then the right code starts the run", async ({ page }) => {
@@ -139,8 +139,11 @@ test("the lock-code screen: a wrong code, CLEAR CODE, then the right code starts
   await expect(page.getByText("WRONG CODE!")).toBeVisible();
   await field.focus();
   await page.keyboard.type(right);
-  await expect(page.getByText("The run screen is not part of this build yet", { exact: false })).toBeVisible();
-  // the run screen took the lock-code screen's place: closing it returns home
-  await page.getByRole("button", { name: "Back" }).click();
-  await expect(home(page)).toBeVisible();
+  await expect(page.getByTestId("run-view")).toBeVisible();
+  // the run screen took the lock-code screen's place: it sits right above home
+  const depth = await page.evaluate(
+    () => (globalThis as never as { __tolvik: { navigator: { routes: unknown[] } } }).__tolvik.navigator.routes.length,
+  );
+  expect(depth).toBe(2);
+  await expect(page.getByRole("heading", { name: "Lock Code" })).toHaveCount(0);
 });
