@@ -366,6 +366,23 @@ describe("the screen's operations", () => {
     expect(titles.includes("User Exit Discard")).toBe(discarded);
   });
 
+  it("Home, then Exit: a failing stop of the location service still goes home", async () => {
+    await open({ gpsSource: "Phone GPS (Standard)" });
+    const stop = bg.stop.bind(bg);
+    bg.stop = async () => {
+      bg.stop = stop;
+      throw new Error("service gone");
+    };
+    dialogAnswer = 1;
+    const orig = console.error;
+    console.error = () => {};
+    await state._onClickHome();
+    await flush();
+    console.error = orig;
+    expect(prefs.getBool("eventResumable")).toBe(false);
+    expect(wentHome).toBe(1);
+  });
+
   it("Home, then Continue my run: nothing changes", async () => {
     await open({ gpsSource: "Phone GPS (Standard)" });
     dialogAnswer = 0;

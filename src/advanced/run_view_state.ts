@@ -437,16 +437,22 @@ export class RunViewState {
     this.logApp("The user has tapped home in the App Bar and confirmed exit.", "User Exit");
     this.phoneLocationSubscription?.cancel();
     this.phoneLocationSubscription = null;
-    const bg = this.s.backgroundLocation();
-    const state = await bg.stop();
-    if (this.nfcAvailable && this.s.nfc) await this.s.nfc.stopSession();
-    this.logApp("BG.STOP, Success: " + (state.enabled ? "False" : "True"), "BGLocation");
-    await bg.removeListeners();
-    if (young) {
-      const n = await this.database.deleteTrack(this.recordingTrackId);
-      this.logApp(`Track discarded: ${this.recordingTrackId} containing: ${n} records.`, "User Exit Discard");
+    // a failing stop must not keep the runner on the run screen after confirming exit
+    try {
+      const bg = this.s.backgroundLocation();
+      const state = await bg.stop();
+      if (this.nfcAvailable && this.s.nfc) await this.s.nfc.stopSession();
+      this.logApp("BG.STOP, Success: " + (state.enabled ? "False" : "True"), "BGLocation");
+      await bg.removeListeners();
+      if (young) {
+        const n = await this.database.deleteTrack(this.recordingTrackId);
+        this.logApp(`Track discarded: ${this.recordingTrackId} containing: ${n} records.`, "User Exit Discard");
+      }
+    } catch (e) {
+      console.error("exit from the run failed to stop cleanly", e);
+    } finally {
+      setTimeout(() => this.ui.goHome(), 0);
     }
-    setTimeout(() => this.ui.goHome(), 0);
   }
 
   /** Opening the drop-pin dialog: the next default name and the fix the pin will take (null: none yet). */
