@@ -1,13 +1,13 @@
 // Reads the map package's doc.kml (unpacked in the event folder's KMZ subfolder) into the georeferenced
 // pictures of the map and the mean centre of their boxes. The read is all or nothing.
 
-import { XMLParser, XMLValidator } from "fast-xml-parser";
 import { FileImage, KMZOverlayImage, LatLng, LatLngBounds, StateError } from "../../packages/vantra_map/src/index";
 import type { FileSystem } from "../platform/files";
 import type { Preferences } from "../platform/preferences";
 import { eventFolderPath, isSafePathSegment } from "./event_folder";
 import { readSetting } from "./preference_keys";
 import { isDecimalText } from "./scoring";
+import { findAll, parseXml, textOf, type XmlNode } from "./xml_elements";
 
 /** A text that should hold a decimal number and does not. */
 export class FormatError extends Error {
@@ -40,47 +40,6 @@ export interface KmzTileInfo {
   opacity: number;
 }
 
-type XmlNode = Record<string, unknown>;
-
-const xml = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: true,
-  parseTagValue: false,
-  trimValues: false,
-  processEntities: true,
-  htmlEntities: true,
-});
-
-function elementOf(node: XmlNode): { tag: string; nodes: XmlNode[] } | { text: string } | null {
-  for (const [k, v] of Object.entries(node)) {
-    if (k === "#text") return { text: String(v) };
-    if (k === ":@") continue;
-    return { tag: k, nodes: Array.isArray(v) ? (v as XmlNode[]) : [] };
-  }
-  return null;
-}
-
-function textOf(nodes: XmlNode[]): string {
-  let out = "";
-  for (const n of nodes) {
-    const e = elementOf(n);
-    if (!e) continue;
-    out += "text" in e ? e.text : textOf(e.nodes);
-  }
-  return out;
-}
-
-// Tags are compared as written: a prefixed "kml:GroundOverlay" is another name.
-function findAll(nodes: XmlNode[], tag: string, out: XmlNode[][] = []): XmlNode[][] {
-  for (const n of nodes) {
-    const e = elementOf(n);
-    if (!e || "text" in e) continue;
-    if (e.tag === tag) out.push(e.nodes);
-    findAll(e.nodes, tag, out);
-  }
-  return out;
-}
-
 function firstText(overlay: XmlNode[], tag: string): string {
   const found = findAll(overlay, tag);
   if (found.length === 0) throw new StateError(`No element: a GroundOverlay has no ${tag}`);
@@ -101,9 +60,9 @@ export function kmzImagePath(kmzFolder: string, href: string): string {
 
 /** The pictures of a doc.kml text whose hrefs are relative to `kmzFolder`. */
 export function parseDocKml(text: string, kmzFolder: string, opacity: number): KmzTileInfo {
-  const valid = XMLValidator.validate(text);
-  if (valid !== true) throw new Error(`doc.kml is not well-formed XML: ${valid.err.msg} (line ${valid.err.line})`);
-  const doc = xml.parse(text) as XmlNode[];
+  const parsed = parseXml(text);
+  if ("error" in parsed) throw new Error(`doc.kml is not well-formed XML: ${parsed.error} (line ${parsed.line})`);
+  const doc = parsed.nodes;
   const overlays: KMZOverlayImage[] = [];
   let latSum = 0.0;
   let lngSum = 0.0;

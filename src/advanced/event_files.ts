@@ -1,11 +1,11 @@
 // Reading an event folder: the settings JSON, the course KML and the map package. GlobalData hosts these as its
 // operations and passes itself (course lists, folders) and its services in.
 
-import { XMLParser, XMLValidator } from "fast-xml-parser";
 import type { FileSystem } from "../platform/files";
 import { eventFilePath, eventFolderPath } from "./event_folder";
 import { DEFAULT_KMZ_LIMITS, type KmzLimits, unpackKmz } from "./kmz_unpack";
 import { applySettingWrites, type SettingsStore, type SettingWrite } from "./setting_writes";
+import { findAll, parseXml, textOf } from "./xml_elements";
 
 export const COURSE_FILE_MESSAGE = "Error processing course (KML) file";
 export const UNZIP_MESSAGE = "Error unzipping Map (KMZ) file.";
@@ -149,56 +149,15 @@ export async function parseCourseDetailsFromJSON(deps: EventFilesDeps): Promise<
 
 // ---- course KML ----
 
-type XmlNode = Record<string, unknown>;
-
-const xml = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: true,
-  parseTagValue: false,
-  trimValues: false,
-  processEntities: true,
-  htmlEntities: true,
-});
-
-function children(node: XmlNode): { tag: string; nodes: XmlNode[] } | { text: string } | null {
-  for (const [k, v] of Object.entries(node)) {
-    if (k === "#text") return { text: String(v) };
-    if (k === ":@") continue;
-    return { tag: k, nodes: Array.isArray(v) ? (v as XmlNode[]) : [] };
-  }
-  return null;
-}
-
-function textOf(nodes: XmlNode[]): string {
-  let out = "";
-  for (const n of nodes) {
-    const c = children(n);
-    if (!c) continue;
-    out += "text" in c ? c.text : textOf(c.nodes);
-  }
-  return out;
-}
-
-/** Elements named `tag` below `nodes` in document order, each with its child nodes. */
-function findAll(nodes: XmlNode[], tag: string, out: XmlNode[][] = []): XmlNode[][] {
-  for (const n of nodes) {
-    const c = children(n);
-    if (!c || "text" in c) continue;
-    if (c.tag === tag) out.push(c.nodes);
-    findAll(c.nodes, tag, out);
-  }
-  return out;
-}
-
 /**
  * Appends the course of a KML text to the lists: every Placemark at any depth, in document order, with exactly one
  * name and one coordinates element below it, their texts kept as written (trimmed; longitude and latitude split at
  * the commas). Returns false when a Placemark lacks exactly one of either; every Placemark is still visited.
  */
 export function parseCourseKml(text: string, lists: CourseLists): boolean {
-  const valid = XMLValidator.validate(text);
-  if (valid !== true) throw new CourseFileError("The course file is not well-formed XML: " + valid.err.msg);
-  const doc = xml.parse(text) as XmlNode[];
+  const parsed = parseXml(text);
+  if ("error" in parsed) throw new CourseFileError("The course file is not well-formed XML: " + parsed.error);
+  const doc = parsed.nodes;
   let ok = true;
   for (const placemark of findAll(doc, "Placemark")) {
     const coordinates = findAll(placemark, "coordinates");
