@@ -116,6 +116,14 @@ describe("after the first frame", () => {
     expect(log).toEqual(["csv", "gpx"]);
   });
 
+  it("a second call of the after-frame step (a remounted view) does not upload the run again", async () => {
+    const { state, log } = make({ afterRun: true });
+    state.afterFirstFrame();
+    state.afterFirstFrame();
+    await flush();
+    expect(log).toEqual(["csv", "gpx"]);
+  });
+
   it("after a run with Always Upload: the chain, then Strava", async () => {
     const { state, log } = make({ afterRun: true, prefs: { autoStrava: "Always Upload" } });
     state.afterFirstFrame();

@@ -64,6 +64,7 @@ export class MapViewShowResultsState {
   map: ResultsMapData | null = null;
   phase: SetupPhase = { kind: "loading" };
   mapSetup: Promise<boolean> | null = null;
+  private afterFirstFrameDone = false;
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
@@ -115,6 +116,9 @@ export class MapViewShowResultsState {
 
   /** After the first frame: only right after a run are the uploads started. */
   afterFirstFrame(): void {
+    // a second call (a remounted view) must not upload the run twice
+    if (this.afterFirstFrameDone) return;
+    this.afterFirstFrameDone = true;
     if (this.afterRun !== true) return;
     const prefs = this.deps.prefs;
     this.stravaChoice = readSetting("autoStrava", { writeBack: true, prefs }) as string;
@@ -171,10 +175,10 @@ export class MapViewShowResultsState {
         this.background(this.createEmailGpx());
         break;
       case "Strava Upload":
-        await uploadToStrava(chain, this.trackId, true);
+        await uploadToStrava(chain, this.trackId, true).catch((e) => console.warn("Strava upload stopped", e));
         break;
       case "Strava Logout":
-        await stravaLogout(chain);
+        await stravaLogout(chain).catch((e) => console.warn("Strava logout stopped", e));
         break;
     }
   }

@@ -149,6 +149,52 @@ describe("manual chain", () => {
     expect(f.events).toEqual([]);
   });
 
+  it("reads the level only after the CSV and GPX steps have answered", async () => {
+    const f = fixture({});
+    f.deps.levelOfReporting = () => {
+      f.log.push("level read");
+      return "none";
+    };
+    await saveUploadCsvGpx(f.deps, 8, "Manual Upload Only");
+    expect(f.log.slice(0, 6)).toEqual([
+      "status Uploading Result file...",
+      "upload csv",
+      "close Uploading Result file...",
+      "status Uploading Track file...",
+      "upload gpx8",
+      "level read",
+    ]);
+  });
+
+  it("Cancel during a step: the chain goes on with every step and its events, but opens nothing", async () => {
+    const f = fixture({ level: "database" });
+    const gpx = f.deps.exporters.gpx;
+    f.deps.exporters = {
+      ...f.deps.exporters,
+      gpx: () => ({
+        ...gpx(),
+        CreateSave: async (id) => {
+          f.log.push("upload gpx" + id);
+          f.ui.alive = false; // the runner tapped "Cancel": home screen
+          return 200;
+        },
+      }),
+    };
+    await saveUploadCsvGpx(f.deps, 4, "Always Upload");
+    expect(f.log.filter((l) => l.startsWith("upload"))).toEqual([
+      "upload csv",
+      "upload gpx4",
+      "upload log",
+      "upload db",
+    ]);
+    expect(f.log.filter((l) => l.startsWith("status") || l.startsWith("alert"))).toEqual([
+      "status Uploading Result file...",
+      "status Uploading Track file...",
+    ]);
+    expect(f.events.at(-1)).toEqual(["Result Upload - Manual", "Upload of Track:4 Successful"]);
+    expect(f.log.some((l) => l.startsWith("strava"))).toBe(false);
+  });
+
   it("opens nothing more once the screen has gone", async () => {
     const f = fixture({ level: "none" });
     f.ui.alive = false;

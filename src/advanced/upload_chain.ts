@@ -90,25 +90,23 @@ export function levelSteps(level: string | null): ReadonlyArray<"log" | "databas
   }
 }
 
-function steps(deps: ChainDeps, trackId: number): Step[] {
+// A generator, so that the level is read only once the CSV and GPX steps have answered.
+function* steps(deps: ChainDeps, trackId: number): Generator<Step> {
   const { exporters, gd } = deps;
-  const all: Step[] = [
-    { dialog: "Uploading Result file...", title: null, run: () => exporters.csv(gd).SaveUpload() },
-    { dialog: "Uploading Track file...", title: null, run: () => exporters.gpx().CreateSave(trackId) },
-  ];
+  yield { dialog: "Uploading Result file...", title: null, run: () => exporters.csv(gd).SaveUpload() };
+  yield { dialog: "Uploading Track file...", title: null, run: () => exporters.gpx().CreateSave(trackId) };
   for (const s of levelSteps(deps.levelOfReporting())) {
     if (s === "log")
-      all.push({ dialog: "Uploading Log file...", title: "Log Upload", run: () => exporters.log().CreateSave() });
+      yield { dialog: "Uploading Log file...", title: "Log Upload", run: () => exporters.log().CreateSave() };
     if (s === "database")
-      all.push({ dialog: "Uploading Database file...", title: "DB Upload", run: () => exporters.uploadDatabase() });
+      yield { dialog: "Uploading Database file...", title: "DB Upload", run: () => exporters.uploadDatabase() };
     if (s === "bgLog")
-      all.push({
+      yield {
         dialog: "Uploading Loc Log file...",
         title: "BGLog Upload",
         run: () => exporters.bgLog(deps.docsDir + "/BGlog").CreateSave(),
-      });
+      };
   }
-  return all;
 }
 
 function record(gd: GlobalData, detail: string, title: string): void {
