@@ -4,6 +4,7 @@ import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { LOCAL_GARMIN_CONSUMER } from "../../src/config.js";
 import type { ServerContext } from "../context.js";
+import { watchActivityFit } from "./garmin_activity_fit.js";
 
 /**
  * The consumer pair the stand-in accepts: the one the app is built with (VITE_GARMIN_CONSUMER_KEY and
@@ -29,6 +30,14 @@ export interface GarminStandIn {
   /** Forces the status of /garminRecordLogin, or its errorFlag. */
   recordLoginStatus?: number;
   recordLoginErrorFlag?: boolean;
+  /** The watch activities each runner's list offers (a fresh server offers one, run an hour ago). */
+  activities: { id: string; startTimeInSeconds: number | string; bytes: Uint8Array }[];
+  trackFetches: Record<string, unknown>[];
+  watchEvents: Record<string, unknown>[];
+  /** Forced answers of the watch services for tests. */
+  activityListStatus?: number;
+  activityFileStatus?: number;
+  watchEventErrorFlag?: boolean;
 }
 
 const standIns = new WeakMap<ServerContext, GarminStandIn>();
@@ -36,7 +45,17 @@ const standIns = new WeakMap<ServerContext, GarminStandIn>();
 export function garminStandIn(ctx: ServerContext): GarminStandIn {
   let s = standIns.get(ctx);
   if (!s) {
-    s = { temporary: new Map(), access: new Map(), logins: [] };
+    const start = new Date(Date.now() - 3_600_000);
+    s = {
+      temporary: new Map(),
+      access: new Map(),
+      logins: [],
+      activities: [
+        { id: "1", startTimeInSeconds: Math.round(start.getTime() / 1000), bytes: watchActivityFit({ start }) },
+      ],
+      trackFetches: [],
+      watchEvents: [],
+    };
     standIns.set(ctx, s);
   }
   return s;
@@ -167,5 +186,67 @@ export function registerGarmin(app: Hono, ctx: ServerContext): void {
     s.logins.push(login);
     const errorFlag = s.recordLoginErrorFlag ?? !ok;
     return c.json({ errorFlag, statusMessage: errorFlag ? "login not recorded" : "login recorded" });
+  });
+
+  // ---- the watch services ----
+
+  app.post("/garminGetLastActivityFileUrl", async (c) => {
+    const form = await c.req.parseBody();
+    const t = typeof form.garminUserAccessToken === "string" ? form.garminUserAccessToken : "";
+    if (s.activityListStatus !== undefined) {
+      return c.json({ errorFlag: true, statusMessage: "forced", activityFiles: [] }, s.activityListStatus as 500);
+    }
+    if (!s.access.has(t)) {
+      return c.json({
+        errorFlag: true,
+        statusMessage: "No Garmin login is recorded for this runner",
+        activityFiles: [],
+      });
+    }
+    const origin = new URL(c.req.url).origin;
+    const activityFiles = s.activities.map((a) => ({
+      startTimeInSeconds: a.startTimeInSeconds,
+      callbackURL: `${origin}/garmin-connect/wellness-api/rest/activityFile?id=${encodeURIComponent(a.id)}`,
+    }));
+    return c.json({ errorFlag: false, statusMessage: "OK", activityFiles });
+  });
+
+  app.get("/garmin-connect/wellness-api/rest/activityFile", (c) => {
+    if (s.activityFileStatus !== undefined) return c.text("forced", s.activityFileStatus as 500);
+    const params = verified(c, (t) => (t === undefined ? null : (s.access.get(t) ?? null)));
+    if (!params) return c.text("invalid signature", 403);
+    const a = s.activities.find((x) => x.id === c.req.query("id"));
+    if (!a) return c.text("unknown activity", 404);
+    return c.body(a.bytes.slice().buffer as ArrayBuffer, 200, { "content-type": "application/octet-stream" });
+  });
+
+  const jsonObject = async (c: Context): Promise<Record<string, unknown> | null> => {
+    try {
+      const body: unknown = await c.req.json();
+      return body !== null && typeof body === "object" && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : null;
+    } catch {
+      return null;
+    }
+  };
+
+  app.post("/garminRecordTrackFetch", async (c) => {
+    const record = await jsonObject(c);
+    if (!record) return c.text("the body is no JSON object", 400);
+    s.trackFetches.push(record);
+    return c.json({ errorFlag: false, statusMessage: "recorded" });
+  });
+
+  app.post("/garminUploadSelectedEventJson", async (c) => {
+    const event = await jsonObject(c);
+    if (!event) return c.json({ errorFlag: true, statusMessage: "the body is no JSON object" }, 400);
+    s.watchEvents.push(event);
+    const known = typeof event.garminUserAccessToken === "string" && s.access.has(event.garminUserAccessToken);
+    const errorFlag = s.watchEventErrorFlag ?? !(typeof event.event === "string" && Array.isArray(event.ctls) && known);
+    return c.json({
+      errorFlag,
+      statusMessage: errorFlag ? "The event could not be stored for the watch" : "Event stored for the watch",
+    });
   });
 }
