@@ -40,7 +40,7 @@ function make(options: { prefs?: Record<string, string | boolean | number>; afte
     levelOfReporting: () => "none",
     ui: {
       alive: true,
-      showStatusDialog: (m) => note("status " + m, { close: () => {} }),
+      showStatusDialog: (m) => note("status " + m, { close: () => true }),
       alert: async (t) => void log.push("alert " + t),
       ask: async () => undefined,
     },

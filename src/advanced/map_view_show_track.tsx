@@ -4,19 +4,7 @@
 import BackupIcon from "@mui/icons-material/Backup";
 import EmailIcon from "@mui/icons-material/Email";
 import HomeIcon from "@mui/icons-material/Home";
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import {
   KMZOverlayImageLayerOptions,
@@ -40,6 +28,7 @@ import { PinPopupOverlay } from "./annotated_markers";
 import { cssColor } from "../../packages/vantra_map/src/index";
 import { TolvikDatabase } from "./tolvik_database";
 import { resultExporters } from "./upload_chain";
+import { showStatusDialog } from "./upload_chain_view";
 
 /** The stored-track map's labels: size 25, normal weight. */
 const trackLabel = (text: string, colour: number) => (
@@ -90,25 +79,10 @@ function StoredTrackMap({ data }: { data: ShowTrackData }) {
 }
 
 async function createSaveGpx(nav: AppNavigator, trackId: number): Promise<void> {
-  void nav.push({
-    kind: "dialog",
-    barrierDismissible: false,
-    build: () => (
-      <>
-        <DialogTitle>{i18n("Uploading .....")}</DialogTitle>
-        <DialogContent sx={{ display: "flex", justifyContent: "center" }}>
-          <CircularProgress />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => nav.popUntilRoot()}>{i18n("Cancel")}</Button>
-        </DialogActions>
-      </>
-    ),
-  });
-  const progress = nav.top!;
+  const progress = showStatusDialog(nav, i18n("Uploading ....."), i18n("Cancel"));
   const status = await resultExporters().gpx().CreateSave(trackId);
   // after "Cancel" the runner is home: no outcome is shown
-  if (!nav.remove(progress)) return;
+  if (!progress.close()) return;
   const outcome = gpxUploadOutcome(status);
   await choiceDialog(nav, i18n(outcome.title), i18n(outcome.text), [i18n("OK")]);
 }

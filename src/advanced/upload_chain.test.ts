@@ -62,6 +62,7 @@ function fixture(options: {
         close: () => {
           log.push("close " + message);
           openDialogs.splice(openDialogs.indexOf(message), 1);
+          return true;
         },
       };
     },

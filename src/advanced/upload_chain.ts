@@ -41,8 +41,8 @@ export interface ResultExporters {
 }
 
 export interface StatusDialogHandle {
-  /** Closes this dialog only, if it is still open. */
-  close(): void;
+  /** Closes this dialog only, if it is still open; false when it had gone already ("Cancel"). */
+  close(): boolean;
 }
 
 /** What the chains need of the screen. Nothing is opened once `alive` is false (the runner left the screen). */

@@ -11,11 +11,21 @@ describe("status dialogs on the stack", () => {
     void nav.push({ kind: "fullscreenDialog", build: () => null });
     const status = showStatusDialog(nav, "Uploading Result file...");
     void nav.push({ kind: "dialog", build: () => null });
-    status.close();
+    expect(status.close()).toBe(true);
     expect(nav.routes.map((r) => r.kind)).toEqual(["page", "fullscreenDialog", "dialog"]);
     expect(nav.routes.at(-1)?.barrierDismissible).toBe(true);
-    status.close();
+    expect(status.close()).toBe(false);
     expect(nav.routes).toHaveLength(3);
+  });
+
+  it("after the status dialog's route went home, closing it reports that and removes nothing", () => {
+    const nav = home();
+    void nav.push({ kind: "page", build: () => null });
+    const status = showStatusDialog(nav, "Uploading .....", "Cancel");
+    nav.popUntilRoot(); // what its "Cancel" does
+    void nav.push({ kind: "page", build: () => null });
+    expect(status.close()).toBe(false);
+    expect(nav.routes).toHaveLength(2);
   });
 
   it("the chain's screen is alive while its route is on the stack", () => {

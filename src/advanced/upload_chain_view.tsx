@@ -7,7 +7,7 @@ import { choiceDialog } from "./info_dialog";
 import type { AppNavigator, AppRoute } from "./navigator_view";
 import type { ChainUi, StatusDialogHandle } from "./upload_chain";
 
-function StatusDialogBody({ nav, message }: { nav: AppNavigator; message: string }) {
+function StatusDialogBody({ nav, message, cancel }: { nav: AppNavigator; message: string; cancel: string }) {
   return (
     <>
       <DialogTitle>{message}</DialogTitle>
@@ -17,22 +17,25 @@ function StatusDialogBody({ nav, message }: { nav: AppNavigator; message: string
         </Box>
       </DialogContent>
       <DialogActions>
-        {/* shown as written; the step goes on in the background */}
-        <Button onClick={() => nav.popUntilRoot()}>Cancel</Button>
+        {/* the step goes on in the background */}
+        <Button onClick={() => nav.popUntilRoot()}>{cancel}</Button>
       </DialogActions>
     </>
   );
 }
 
-/** Opens the modal status dialog (a tap outside does not close it) and returns at once. */
-export function showStatusDialog(nav: AppNavigator, message: string): StatusDialogHandle {
+/**
+ * Opens the modal status dialog (a tap outside does not close it) and returns at once. The chains show "Cancel"
+ * as written; the stored-track upload passes its translation.
+ */
+export function showStatusDialog(nav: AppNavigator, message: string, cancel = "Cancel"): StatusDialogHandle {
   void nav.push({
     kind: "dialog",
     barrierDismissible: false,
-    build: () => <StatusDialogBody nav={nav} message={message} />,
+    build: () => <StatusDialogBody nav={nav} message={message} cancel={cancel} />,
   });
   const own = nav.top!;
-  return { close: () => void nav.remove(own) };
+  return { close: () => nav.remove(own) };
 }
 
 /** The chains' dialogs for the screen on `screen`: alive while that route is on the stack. */
