@@ -227,6 +227,25 @@ describe("punchAControl", () => {
     expect(punches[0]?.controlId).toBe("31");
   });
 
+  it("an announcer that cannot be reached costs the announcement only", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const broken: PunchServices = {
+      ...services,
+      get announcers(): PunchServices["announcers"] {
+        throw new Error('platform module "toast" is not installed');
+      },
+    };
+    const heard: number[] = [];
+    stream.listen((i) => heard.push(i));
+    const host = makeHost(["S1", "31", "F1"], { lastControlPunched: "S1" });
+    punchAControl(host, broken, 1);
+    await settle();
+    expect(heard).toEqual([1]);
+    expect(punches.map((p) => p.controlId)).toEqual(["31"]);
+    expect(logs).toHaveLength(1);
+    expect(prefs.getStringList("controlPunched")).toEqual(["false", "true", "false"]);
+  });
+
   it("a failed insert or announcement does not stop the other steps", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     services.database.saveControlPunch = async () => {

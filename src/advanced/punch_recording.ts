@@ -208,14 +208,22 @@ export function punchAControl(host: PunchHost, s: PunchServices, index: number, 
   const id = host.controlIds[i] ?? "";
   const label = punchLabel(host.controlIds, i, host.isLineEvent);
 
-  if (!host.silentPunch) {
-    const timed = isTimedRun(prefs.getString("scoreType"), prefs.getInt("eventTime"));
-    const body = punchNotificationBody(s.clock, timed, s.tr);
-    showPunchNotification(s.announcers.notifications, host.alertSoundName, body, () =>
-      punchNotificationTitle(label, host.punchedCount, host.controlsToCount, s.tr),
-    ).catch((e) => console.warn("punch notification failed", e));
+  // an announcer that cannot be reached must not cost the punch its rows
+  try {
+    const announcers = s.announcers;
+    if (!host.silentPunch) {
+      const timed = isTimedRun(prefs.getString("scoreType"), prefs.getInt("eventTime"));
+      const body = punchNotificationBody(s.clock, timed, s.tr);
+      showPunchNotification(announcers.notifications, host.alertSoundName, body, () =>
+        punchNotificationTitle(label, host.punchedCount, host.controlsToCount, s.tr),
+      ).catch((e) => console.warn("punch notification failed", e));
+    }
+    showPunchAlert(announcers, punchToastText(label, s.tr), host.silentPunch, host.alertSound).catch((e) =>
+      console.warn("punch alert failed", e),
+    );
+  } catch (e) {
+    console.warn("punch not announced", e);
   }
-  void showPunchAlert(s.announcers, punchToastText(label, s.tr), host.silentPunch, host.alertSound);
 
   if (host.mounted) {
     host.setState(() => {

@@ -35,8 +35,6 @@ import { MapView } from "./map_view";
 import { MapViewShowResults } from "./map_view_show_results";
 import type { ScopedModelModel } from "./models/scoped_model_model";
 import { type AppNavigator, useNavigator } from "./navigator_view";
-import { NfcPunching, readStartAnywhere } from "./nfc_punching";
-import { globalSharedPrefs } from "./prefs";
 import { onScanForQRCode } from "./qr_code_scan_view";
 import { RunDashboard } from "./run_dashboard_view";
 import { type RunTab, runTabs, shownTabIndex } from "./run_view_controls";
@@ -48,7 +46,6 @@ const warn = (what: string) => (e: unknown) => console.warn(what, e);
 
 interface Screen {
   state: RunViewState;
-  nfc: NfcPunching;
 }
 
 function createScreen(nav: AppNavigator, model: ScopedModelModel): Screen {
@@ -58,28 +55,14 @@ function createScreen(nav: AppNavigator, model: ScopedModelModel): Screen {
       showResults: (trackId) => {
         void nav.pushReplacement({ build: () => <MapViewShowResults trackId={trackId} afterRun={true} /> });
       },
-      alert: (title, message) => infoDialog(nav, title, message, "OK"),
+      alert: (title, message, button = "OK") => infoDialog(nav, title, message, button),
       afterNextFrame: (fn) => void requestAnimationFrame(() => setTimeout(fn, 0)),
       dialog: (title, message, buttons) => choiceDialog(nav, title, message, buttons),
       goHome: () => nav.popUntilRoot(),
     },
     { nfc: hasPlatform("nfc") ? platformOf("nfc") : null },
   );
-  const nfc = new NfcPunching({
-    nfc: hasPlatform("nfc")
-      ? platformOf("nfc")
-      : { isAvailable: async () => false, startSession: async () => {}, stopSession: async () => {} },
-    nfcAvailable: () => state.nfcAvailable,
-    nfcPrefix: () => state.nfcPrefix,
-    controlIds: () => state.controlIds,
-    startAnywhere: () => readStartAnywhere(globalSharedPrefs()),
-    setScanning: (scanning) => {
-      if (state.mounted) state.setState(() => (state.nfcScanning = scanning));
-    },
-    checkPunchingLogic: (index) => state.checkPunchingLogic(index),
-    showDialog: (title, text, button) => void infoDialog(nav, title, text, button),
-  });
-  return { state, nfc };
+  return { state };
 }
 
 /**
@@ -100,7 +83,6 @@ function useScreenLife(screen: Screen): void {
       s.pendingDispose = setTimeout(() => {
         s.pendingDispose = undefined;
         s.live = false;
-        s.nfc.dispose();
         s.state.dispose().catch(warn("run screen not disposed cleanly"));
       }, 0);
     };
@@ -158,7 +140,7 @@ const TAB_LOOK: Record<RunTab, { icon: ReactNode; tooltip: string }> = {
 };
 
 function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; model: ScopedModelModel }) {
-  const { state, nfc } = screen;
+  const { state } = screen;
   const tabs = runTabs(state.showCountdownPage, state.hideMapTab);
   const selected = shownTabIndex(state.tabIndex, tabs.length);
   const accuracyText = state.accuracyLabel;
@@ -259,7 +241,7 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
               <Button
                 variant="contained"
                 disabled={!state.nfcAvailable}
-                onClick={() => (state.nfcScanning ? nfc.onCancelScanForNFC() : void nfc.onScanForNFC())}
+                onClick={() => (state.nfcScanning ? state.onCancelScanForNFC() : void state.onScanForNFC())}
               >
                 {state.nfcScanning
                   ? i18n("...Scanning...")

@@ -231,6 +231,68 @@ describe("a scripted run on the phone's standard source", () => {
   });
 });
 
+describe("Bluetooth GPS lines", () => {
+  it("each GGA sentence of a line becomes a stored fix; a line that cannot be read is dropped, the next is read", async () => {
+    await open({ gpsSource: "Bluetooth GPS" });
+    expect(state.recordingTrackId).toBe(1);
+    g.bluetoothGPSStream.add(
+      "$GPGGA,090001.00,3351.600,S,15112.000,E,1,08,0.9,5.0,M,,M,,*47$GNGGA,090002.00,3351.660,S,15112.000,E,1,11,1.2,5.0,M,,M,,*47",
+    );
+    await flush();
+    expect(state.satellitesText).toBe("11");
+    g.bluetoothGPSStream.add("$GPGGA,09,3351.600,S,15112.000,E,1,07,0.9,5.0,M,,M,,*47");
+    g.bluetoothGPSStream.add("$GPGGA,090003.00,3351.720,S,15112.000,E,1,09,0.9,5.0,M,,M,,*47");
+    await flush();
+    expect(state.satellitesText).toBe("09");
+    const points = await db.getWayPointsForTrack(1);
+    expect(points.map((p) => [p.latitude, p.accuracy])).toEqual([
+      ["-33.86", "3.6"],
+      ["-33.861", "4.8"],
+      ["-33.862", "3.6"],
+    ]);
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31", "32"]);
+  });
+});
+
+describe("a source or a stop that fails does not lose the run", () => {
+  it("the phone location service failing at the set-up still records and punches the background fixes", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(g, "setupexLoc").mockRejectedValue(new Error("location permission API gone"));
+    nfc.isAvailable = async () => {
+      throw new Error("NFC reader busy");
+    };
+    await open({ gpsSource: "Phone GPS (Standard) & Supplementary", punchWithNFC: true });
+    expect(state.recordingTrackId).toBe(1);
+    expect(state.nfcAvailable).toBe(false);
+    bg.emitFix(record("-33.8600", 1));
+    await flush();
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1"]);
+  });
+
+  it("the background service failing to stop at the finish still scores the run and opens the results", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await open({ gpsSource: "Phone GPS (Standard)" });
+    const stop = bg.stop.bind(bg);
+    bg.stop = async () => {
+      throw new Error("service gone");
+    };
+    for (const [lat, second] of [
+      ["-33.8600", 10],
+      ["-33.8610", 100],
+      ["-33.8605", 300],
+    ] as const) {
+      clock = Date.UTC(2024, 4, 5, 9, 0, second);
+      bg.emitFix(record(lat, second));
+      await flush();
+    }
+    await flush(40);
+    expect(state.finished).toBe(true);
+    expect(g.resultLineItems.map((r) => r.controlId)).toEqual(["S1", "31", "F1"]);
+    expect(shown).toEqual([1]);
+    bg.stop = stop;
+  });
+});
+
 describe("cloud sign-in", () => {
   it("a failed sign-in still starts the source and records the track, without live records", async () => {
     cloud.failSignIn = new Error("offline");

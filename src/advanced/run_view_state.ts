@@ -54,7 +54,7 @@ import {
   sourcePlan,
   usesBackgroundService,
 } from "./location_sources";
-import { parseGgaSentence } from "./nmea";
+import { parseBluetoothLocation } from "./nmea";
 import { ensureGpsSource, readSetting } from "./preference_keys";
 import { globalSharedPrefs } from "./prefs";
 import { type Announcers, platformAnnouncers, punchAControl } from "./punch_recording";
@@ -90,8 +90,8 @@ const TEST_DATA = "Test Data";
 export interface RunViewUi {
   /** Replaces the run screen by the results screen that follows a run. */
   showResults(trackId: number): Promise<void> | void;
-  /** A dialog with fixed texts and one "OK" button; resolves when it closed. */
-  alert(title: string, message: string): Promise<void>;
+  /** A dialog with fixed texts and one button ("OK" unless given); resolves when it closed. */
+  alert(title: string, message: string, button?: string): Promise<void>;
   /** Runs `fn` once the next frame has been drawn. */
   afterNextFrame(fn: () => void): void;
   /** A dialog with a title, a message and buttons; resolves with the index pressed (undefined: dismissed). */
@@ -351,10 +351,13 @@ export class RunViewState {
     const bg = this.s.backgroundLocation();
     await bg.stop();
     await bg.removeListeners();
-    if (this.nfcAvailable) {
-      if (this.nfcPunching) this.nfcPunching.dispose();
-      else await this.s.nfc?.stopSession();
-    }
+    if (this.nfcAvailable) await this.stopNfcSession();
+  }
+
+  /** Ends the reading session for good, with the pending 5 s stops. */
+  private async stopNfcSession(): Promise<void> {
+    if (this.nfcPunching) this.nfcPunching.dispose();
+    else await this.s.nfc?.stopSession();
   }
 
   // ---- NFC and QR punching ----
@@ -387,7 +390,7 @@ export class RunViewState {
           if (this._mounted) this.setState(() => (this.nfcScanning = scanning));
         },
         checkPunchingLogic: (index) => this.checkPunchingLogic(index),
-        showDialog: (title, text) => void this.ui.alert(title, text),
+        showDialog: (title, text, button) => void this.ui.alert(title, text, button),
       });
     }
     return this.nfcPunching;
@@ -441,7 +444,7 @@ export class RunViewState {
     try {
       const bg = this.s.backgroundLocation();
       const state = await bg.stop();
-      if (this.nfcAvailable && this.s.nfc) await this.s.nfc.stopSession();
+      if (this.nfcAvailable) await this.stopNfcSession();
       this.logApp("BG.STOP, Success: " + (state.enabled ? "False" : "True"), "BGLocation");
       await bg.removeListeners();
       if (young) {
@@ -506,7 +509,12 @@ export class RunViewState {
 
   async initPlatformState(): Promise<void> {
     const prefs = this.prefs;
-    if (this.punchWithNFC && this.s.nfc) this.nfcAvailable = await this.s.nfc.isAvailable();
+    if (this.punchWithNFC && this.s.nfc) {
+      this.nfcAvailable = await this.s.nfc.isAvailable().catch((e) => {
+        console.warn("NFC reader not answering", e);
+        return false;
+      });
+    }
     this._getCourseControls();
     const settings = readRunSourceSettings(prefs, this.controlIds.length);
     this.locationDisplay = settings.locationDisplay;
@@ -535,8 +543,11 @@ export class RunViewState {
         );
       }
       if (plan.gpxReplay && !this.timedMassStart) this.startReplay();
-      if (plan.backgroundService) await this._setUpBG();
-      if (plan.supplementary) await this._setupexLocInRunView();
+      // a source that cannot be set up must not keep the track from being recorded
+      if (plan.backgroundService) await this._setUpBG().catch((e) => console.error("background service not set up", e));
+      if (plan.supplementary) {
+        await this._setupexLocInRunView().catch((e) => console.error("phone location not set up", e));
+      }
     }
     const tab = prefs.getInt("tabIndex");
     if (tab !== null) {
@@ -773,20 +784,14 @@ export class RunViewState {
 
   /** One NMEA line of the Bluetooth receiver: each GGA sentence read becomes a fix. */
   _parseBluetoothLocation(line: string): void {
-    for (const tag of ["$GPGGA", "$GNGGA"]) {
-      const at = line.indexOf(tag);
-      if (at < 0) continue;
-      const next = line.indexOf("$", at + 1);
-      let reading: ReturnType<typeof parseGgaSentence>;
-      try {
-        reading = parseGgaSentence(line.slice(at, next < 0 ? undefined : next), this.s.now());
-      } catch (e) {
-        console.warn("NMEA line not read", e);
-        return;
-      }
-      if (!reading) continue;
-      if (this._mounted) this.setState(() => (this.satellitesText = reading.satellitesText));
-      this._onLocation(reading.fix);
+    try {
+      parseBluetoothLocation(line, this.s.now(), (reading) => {
+        if (this._mounted) this.setState(() => (this.satellitesText = reading.satellitesText));
+        this._onLocation(reading.fix);
+      });
+    } catch (e) {
+      // the rest of this line is lost; the next line is read as usual
+      console.warn("NMEA line not read", e);
     }
   }
 
@@ -938,6 +943,7 @@ export class RunViewState {
 
   punchAControl(index: number, ctlAppFirst?: number): void {
     const gd = this.s.globalData;
+    const announcers = this.s.announcers;
     punchAControl(
       this,
       {
@@ -946,7 +952,10 @@ export class RunViewState {
         controlPunchStream: gd.controlPunchStream,
         clock: gd,
         model: this.model,
-        announcers: this.s.announcers(),
+        // read inside the punch, so that a missing announcer fails the announcement alone
+        get announcers() {
+          return announcers();
+        },
         tr: this.s.tr,
         now: this.s.now,
       },
@@ -958,7 +967,8 @@ export class RunViewState {
   // ---- the finish ----
 
   async finishAndShowResults(): Promise<void> {
-    await this.stopLocationSources();
+    // the finished run is scored and shown even when its source does not stop cleanly
+    await this.stopLocationSources().catch((e) => console.error("location source not stopped at the finish", e));
     await this.processResultsAndScore();
     await this.ui.showResults(this.recordingTrackId);
   }
