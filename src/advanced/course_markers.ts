@@ -192,18 +192,23 @@ export async function getCourseControls(
       course.markerKeys.push(ids[i] + "_label");
     }
   }
-  if (isLine && settings.displayControls === "Normal") {
-    for (let i = 1; i < count; i++) {
-      const [la, na, lb, nb] = shortenedLeg(lats[i - 1], lngs[i - 1], lats[i], lngs[i]);
-      course.legs.push(
-        new Polyline({
-          points: [checkedLatLng(la, na), checkedLatLng(lb, nb)],
-          strokeWidth: 2.25,
-          color: COURSE_MAGENTA,
-        }),
-      );
-    }
+  if (isLine && settings.displayControls === "Normal") course.legs.push(...courseLegs(lats, lngs));
+}
+
+/** The legs of a Line course: magenta, 2.25 wide, from each control to the next, shortened at both ends. */
+export function courseLegs(lats: readonly number[], lngs: readonly number[]): Polyline[] {
+  const legs: Polyline[] = [];
+  for (let i = 1; i < lats.length; i++) {
+    const [la, na, lb, nb] = shortenedLeg(lats[i - 1], lngs[i - 1], lats[i], lngs[i]);
+    legs.push(
+      new Polyline({
+        points: [checkedLatLng(la, na), checkedLatLng(lb, nb)],
+        strokeWidth: 2.25,
+        color: COURSE_MAGENTA,
+      }),
+    );
   }
+  return legs;
 }
 
 /** The punch repaint: control k's two markers are replaced by green ones, drawn last (above the others). */

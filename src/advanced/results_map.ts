@@ -12,7 +12,6 @@ import {
   MapController,
   type MapControllerImpl,
   MapOptions,
-  Polyline,
 } from "../../packages/vantra_map/src/index";
 import type { Preferences } from "../platform/preferences";
 import {
@@ -21,10 +20,10 @@ import {
   type CourseMarkerContent,
   controlImage,
   controlMarker,
+  courseLegs,
   labelMarker,
   type MarkerContent,
   PUNCHED_GREEN,
-  shortenedLeg,
   stackedLabel,
 } from "./course_markers";
 import { AnnotatedMarker, markerAt, type PinIcon, PopupController, pinIconOf } from "./annotated_marker";
@@ -114,19 +113,8 @@ export function buildResultsCourse(
     course.markers.push(labelMarker(point, text, punched ? PUNCHED_GREEN : COURSE_MAGENTA, content));
     course.markerKeys.push(id + "_label");
   });
-  if (isLine) {
-    for (let i = 1; i < ids.length; i++) {
-      // two controls on the same spot would give no direction: the live map's substitute for a zero difference
-      const [la, na, lb, nb] = shortenedLeg(lats[i - 1], lngs[i - 1], lats[i], lngs[i]);
-      course.legs.push(
-        new Polyline({
-          points: [checkedLatLng(la, na), checkedLatLng(lb, nb)],
-          strokeWidth: 2.25,
-          color: COURSE_MAGENTA,
-        }),
-      );
-    }
-  }
+  // two controls on the same spot would give no direction: the live map's substitute for a zero difference
+  if (isLine) course.legs.push(...courseLegs(lats, lngs));
   return { course, punchedControlCount };
 }
 
