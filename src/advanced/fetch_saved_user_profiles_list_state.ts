@@ -12,6 +12,7 @@ import {
 } from "./fetch_saved_user_profiles_list_parser";
 import { UserProfile } from "./models/data_models";
 import { docsDir, globalSharedPrefs } from "./prefs";
+import { ScreenNotifier } from "./screen_notifier";
 
 export const SAVED_USER_PROFILES_FILE = "SavedUserProfiles.json";
 
@@ -103,28 +104,15 @@ export interface SavedProfilesUi {
   close(): void;
 }
 
-export class SavedUserProfilesState {
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-
+export class SavedUserProfilesState extends ScreenNotifier {
   constructor(
     /** Placeholder first, then the saved entries; changed in place. */
     readonly list: UserProfile[],
     private readonly ui: SavedProfilesUi,
     private readonly prefs: Preferences = globalSharedPrefs(),
     private readonly files: FileSystem = platformOf("files"),
-  ) {}
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private redraw(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  ) {
+    super();
   }
 
   private currentRunner(): UserProfile {
@@ -172,7 +160,7 @@ export class SavedUserProfilesState {
       // the file is unchanged or unknown: nothing is applied and the screen stays open
       if (placeholder) this.list.unshift(placeholder);
       if (!same) this.list.pop();
-      this.redraw();
+      this.setState();
       return;
     }
     // An absent field is applied as the empty text, so all eight keys are always set together.
@@ -195,7 +183,7 @@ export class SavedUserProfilesState {
         return;
       }
       this.list.splice(0, this.list.length, placeholderProfile(), ...saved);
-      this.redraw();
+      this.setState();
     } else if (answer === 2) {
       if (!(await this.ui.askDeleteAll())) return;
       try {
@@ -204,7 +192,7 @@ export class SavedUserProfilesState {
         return;
       }
       this.list.splice(0, this.list.length, placeholderProfile());
-      this.redraw();
+      this.setState();
     }
   }
 }

@@ -8,7 +8,7 @@ import { isSafePathSegment } from "./event_folder";
 import { i18n } from "./global_data_i18n";
 import { KMZ_WORK_FOLDER, KMZUtils, MapImageCoordinates } from "./kmz_utils";
 import { DEFAULT_MAP_CENTRE } from "./map_view_quick_start_state";
-import { ScreenNotifier } from "./screen_notifier";
+import { SetupScreenState } from "./screen_notifier";
 
 export const INITIAL_IMAGE_SCALE = 0.1;
 
@@ -44,7 +44,7 @@ export function workingImageName(name: string): string {
   return isSafePathSegment(name) && name !== "KMZComponents" && name !== "output.kmz" ? name : "picked_image";
 }
 
-export class MapViewCreateKMZState extends ScreenNotifier {
+export class MapViewCreateKMZState extends SetupScreenState {
   readonly workDir: string;
   workingImageFile: string | null = null;
   imageWidth = 0;
@@ -59,9 +59,6 @@ export class MapViewCreateKMZState extends ScreenNotifier {
   mapCentre = new LatLng(DEFAULT_MAP_CENTRE.latitude, DEFAULT_MAP_CENTRE.longitude);
   mapController = new MapControllerImpl();
   coordinates = new MapImageCoordinates();
-  setupFuture: Promise<boolean> | null = null;
-  setupError: unknown = null;
-  setupDone = false;
 
   constructor(
     readonly imageFile: PickedImage,
@@ -74,16 +71,7 @@ export class MapViewCreateKMZState extends ScreenNotifier {
 
   initState(): void {
     this.d.log("Entering CreateKMZ", "CreateKMZ");
-    this.setupFuture = this.setupDataForMap().then(
-      (ok) => {
-        this.setState(() => (this.setupDone = true));
-        return ok;
-      },
-      (e: unknown) => {
-        this.setState(() => (this.setupError = e));
-        return false;
-      },
-    );
+    this.startSetup(() => this.setupDataForMap());
   }
 
   async setupDataForMap(): Promise<boolean> {

@@ -13,7 +13,7 @@ import { eventFilePath, eventFolderPath, isSafePathSegment } from "./event_folde
 import { i18n } from "./global_data_i18n";
 import { unpackKmz } from "./kmz_unpack";
 import { EventListItem } from "./models/data_models";
-import { ScreenNotifier } from "./screen_notifier";
+import { SetupScreenState } from "./screen_notifier";
 
 export class ControlQuick {
   constructor(
@@ -224,7 +224,7 @@ export interface QuickStartDeps {
   log(detail: string, title: string): void;
 }
 
-export class MapViewQuickStartState extends ScreenNotifier {
+export class MapViewQuickStartState extends SetupScreenState {
   overlayOpacity: number | null = null;
   overlayCentreLat = 0.0;
   overlayCentreLng = 0.0;
@@ -244,10 +244,6 @@ export class MapViewQuickStartState extends ScreenNotifier {
   selectedMap: EventListItem | null = null;
   courseMarkers: CourseMarker[] = [];
   courseLegs: CourseLeg[] = [];
-  setupFuture: Promise<boolean> | null = null;
-  /** The failure of the set-up, once it failed. */
-  setupError: unknown = null;
-  setupDone = false;
   /** The last failure of reading a chosen map (unpacking or its doc.kml). */
   mapError: string | null = null;
   private rowKeys = 0;
@@ -264,20 +260,7 @@ export class MapViewQuickStartState extends ScreenNotifier {
 
   initState(): void {
     this.d.log("Entering QuickStart", "QuickStart");
-    this.setupFuture = this.setupDataForMap().then(
-      (ok) => {
-        this.setState(() => {
-          this.setupDone = true;
-        });
-        return ok;
-      },
-      (e: unknown) => {
-        this.setState(() => {
-          this.setupError = e;
-        });
-        return false;
-      },
-    );
+    this.startSetup(() => this.setupDataForMap());
   }
 
   async setupDataForMap(): Promise<boolean> {

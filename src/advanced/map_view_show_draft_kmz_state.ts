@@ -18,7 +18,7 @@ import { validateEmailAddress } from "./email_rule";
 import { eventFilePath, eventFolderPath, isSafePathSegment } from "./event_folder";
 import { i18n } from "./global_data_i18n";
 import { type ImageCompressor, KMZ_WORK_FOLDER, KMZUtils, type MapImageCoordinates } from "./kmz_utils";
-import { ScreenNotifier } from "./screen_notifier";
+import { SetupScreenState } from "./screen_notifier";
 
 export interface DraftKmzDeps {
   files: FileSystem;
@@ -58,7 +58,7 @@ class WorkingPicture extends ImageProvider {
   }
 }
 
-export class MapViewShowDraftKMZState extends ScreenNotifier {
+export class MapViewShowDraftKMZState extends SetupScreenState {
   overlayOpacity = 0.5;
   overlayImages: KMZOverlayImage[] = [];
   mapCentre: LatLng | null = null;
@@ -69,9 +69,6 @@ export class MapViewShowDraftKMZState extends ScreenNotifier {
   nameError: string | null = null;
   emailAddress: string | null = null;
   emailValid = true;
-  setupFuture: Promise<boolean> | null = null;
-  setupError: unknown = null;
-  setupDone = false;
 
   private readonly picture: WorkingPicture;
 
@@ -87,16 +84,7 @@ export class MapViewShowDraftKMZState extends ScreenNotifier {
   initState(): void {
     console.log("Starting Show Draft KMZ");
     this.overlayOpacity = 0.5;
-    this.setupFuture = this.setupDataForMap().then(
-      (ok) => {
-        this.setState(() => (this.setupDone = true));
-        return ok;
-      },
-      (e: unknown) => {
-        this.setState(() => (this.setupError = e));
-        return false;
-      },
-    );
+    this.startSetup(() => this.setupDataForMap());
   }
 
   async setupDataForMap(): Promise<boolean> {

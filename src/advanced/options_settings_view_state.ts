@@ -18,6 +18,7 @@ import {
   settingTitle,
 } from "./plugin_settings";
 import { hasSecretToken, readLockLists } from "./preference_keys";
+import { ScreenNotifier } from "./screen_notifier";
 import { languageCode } from "./translation_scope";
 
 /** The four groups shown, in order, with their headings (translated by the view). */
@@ -103,7 +104,7 @@ export interface OptionsSettingsDeps {
   locale: () => string;
 }
 
-export class OptionsSettingsViewState {
+export class OptionsSettingsViewState extends ScreenNotifier {
   locationState: BgState | null = null;
   readonly deviceSettings: SettingDescriptor[];
   readonly eventDisplaySettings: SettingDescriptor[];
@@ -114,11 +115,10 @@ export class OptionsSettingsViewState {
   garminLoginError = false;
 
   private readonly locks: Map<string, boolean>;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private disposed = false;
 
   constructor(private readonly deps: OptionsSettingsDeps) {
+    super();
     this.garminWatchId = deps.prefs.getString("GarminWatchUDID");
     const groups = visibleSettingsGroups();
     this.deviceSettings = groups.device;
@@ -144,20 +144,6 @@ export class OptionsSettingsViewState {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
-  }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  setState(fn?: () => void): void {
-    fn?.();
-    this.version++;
-    for (const l of [...this.listeners]) l();
   }
 
   get groups(): readonly (readonly [string, SettingDescriptor[]])[] {

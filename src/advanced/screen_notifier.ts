@@ -1,4 +1,5 @@
-// The change notification of the course-making screens' states: `setState` applies a change and tells the view.
+// The change notification of the course-making and profile screens' states: `setState` applies a change and tells
+// the view.
 
 export class ScreenNotifier {
   private readonly listeners = new Set<() => void>();
@@ -16,4 +17,26 @@ export class ScreenNotifier {
   };
 
   getSnapshot = (): number => this.version;
+}
+
+/** A screen whose body waits for one asynchronous set-up: progress while it runs, its failure, or the content. */
+export class SetupScreenState extends ScreenNotifier {
+  setupFuture: Promise<boolean> | null = null;
+  /** The failure of the set-up, once it failed. */
+  setupError: unknown = null;
+  setupDone = false;
+
+  /** Starts the set-up and keeps it as `setupFuture`, which gives false instead of failing. */
+  protected startSetup(setup: () => Promise<boolean>): void {
+    this.setupFuture = setup().then(
+      (ok) => {
+        this.setState(() => (this.setupDone = true));
+        return ok;
+      },
+      (e: unknown) => {
+        this.setState(() => (this.setupError = e));
+        return false;
+      },
+    );
+  }
 }
