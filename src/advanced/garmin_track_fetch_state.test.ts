@@ -294,7 +294,9 @@ function lapFile(controls: string[]): Uint8Array {
     ],
     { developerFields: [[43, 16, 0, B.string]] },
   );
-  controls.forEach((c, i) => w.data(0, [1000 + i, semi(-33), semi(151), semi(-33.5), semi(151.5), c]));
+  controls.forEach((c, i) => {
+    w.data(0, [1000 + i, semi(-33), semi(151), semi(-33.5), semi(151.5), c]);
+  });
   return w.bytes();
 }
 
