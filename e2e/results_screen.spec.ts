@@ -137,3 +137,31 @@ test("the stored-track map shows the whole track, plain controls and the pin", a
   await expect(page.locator("[data-control-image='assets/pinkdotgreen.png']")).toHaveCount(0);
   await expect(page.locator("[data-pin-icon='close']")).toHaveCount(1);
 });
+
+test("Cancel in a status dialog goes home; the chain still uploads every step and opens nothing later", async ({
+  page,
+}) => {
+  await open(page, "?levelOfReporting=eventLog");
+  await expect(page.getByTestId("results-header")).toBeVisible();
+  const uploads: string[] = [];
+  await page.route("**/evuploads/**", async (route) => {
+    uploads.push(new URL(route.request().url()).pathname);
+    await new Promise((r) => setTimeout(r, 400));
+    await route.continue();
+  });
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("menuitem", { name: "Upload (Manual)" }).click();
+  await expect(page.getByRole("dialog")).toContainText("Uploading Result file...");
+  await page.getByRole("button", { name: "Cancel" }).click();
+  await expect(page.getByTestId("home")).toBeVisible();
+  await expect
+    .poll(() => handle(page, (h) => h.events().at(-1)?.[0]), { timeout: 10_000 })
+    .toBe("Result Upload - Manual");
+  expect(uploads).toHaveLength(3);
+  expect((await handle(page, (h) => h.events())).slice(-2)).toEqual([
+    ["Log Upload", "Success"],
+    ["Result Upload - Manual", expect.stringMatching(/^Upload of Track:\d+ Successful$/)],
+  ]);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(await handle(page, (h) => h.routes())).toEqual(["page"]);
+});
