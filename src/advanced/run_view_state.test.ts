@@ -562,6 +562,23 @@ describe("timed mass start", () => {
     expect(await db.getPunchesForTrack(1)).toEqual([]);
   });
 
+  it("opened under a second late: the tick forces the start while the late dialog is up; its OK punches no second start", async () => {
+    clock = Date.UTC(2024, 4, 5, 9, 1, 0, 500);
+    let closeLate = () => {};
+    await open(MASS, {
+      alert: (title) =>
+        title === "Late for the Mass Start" ? new Promise<void>((r) => (closeLate = r)) : Promise.resolve(),
+    });
+    expect(Math.abs(state.secondsToMassStart)).toBe(0);
+    state._onLocation(new LocationFix(record("-33.8601", 1)));
+    state.updateDisplayedTimesCallback();
+    await flush();
+    closeLate();
+    await flush();
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1"]);
+    expect(tokens).toEqual(["Start"]);
+  });
+
   it.each([
     ["30 minutes late", Date.UTC(2024, 4, 5, 9, 31), "Late for the Mass Start", true],
     ["two hours late", Date.UTC(2024, 4, 5, 11, 1), "Missed the Mass Start", false],

@@ -1050,6 +1050,8 @@ export class RunViewState {
         void this.ui
           .alert("Late for the Mass Start", "You are late for the Mass Start. Your time will start when you tap OK.")
           .then(() => {
+            // less than a second late, the tick may have forced the start already: it is punched once
+            if (this.started) return;
             this.waitingForMassStart = false;
             this.forcePunchS1subjectToDistanceCheck();
             void this.prefs.setBool("eventResumable", true);
