@@ -2,6 +2,7 @@
 // typed digits with the event's lock code. A right code opens the result (or the review); a wrong one only says so.
 
 import type { Preferences } from "../platform/preferences";
+import { ScreenNotifier } from "./screen_notifier";
 
 export const RESULT_LOCK_CODE_LENGTH = 4;
 
@@ -31,32 +32,19 @@ export interface LockCodeResultsDeps {
   showDetailsNotFound(): Promise<boolean>;
 }
 
-export class LockCodeViewResultsState {
+export class LockCodeViewResultsState extends ScreenNotifier {
   _controller = "";
   wrongCode = false;
   lockCode = "";
   eventDetailsAvailable = false;
   setupDone: Promise<boolean> | null = null;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     readonly fields: LockCodeResultsFields,
     private readonly deps: LockCodeResultsDeps,
-  ) {}
-
-  setState(fn: () => void): void {
-    fn();
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  ) {
+    super();
   }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): number => this.version;
 
   initState(): Promise<boolean> {
     this.setupDone ??= this.setupEvent().then(() => true);

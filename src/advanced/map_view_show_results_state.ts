@@ -6,6 +6,7 @@ import type { GlobalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
 import { readSetting } from "./preference_keys";
 import type { ResultsMapData } from "./results_map";
+import { ScreenNotifier } from "./screen_notifier";
 import {
   type ChainDeps,
   doAutoUpload,
@@ -57,7 +58,7 @@ export interface ResultsScreenDeps {
 
 export type SetupPhase = { kind: "loading" } | { kind: "failed"; error: unknown } | { kind: "ready" };
 
-export class MapViewShowResultsState {
+export class MapViewShowResultsState extends ScreenNotifier {
   readonly classifierTexts = [i18n("OK"), i18n("Did not start"), i18n("Did not finish"), i18n("Mis-punch")];
   stravaChoice: StravaChoice = "Manual Upload Only";
   selectedChoice: MenuChoice = menuChoices()[0];
@@ -65,31 +66,18 @@ export class MapViewShowResultsState {
   phase: SetupPhase = { kind: "loading" };
   mapSetup: Promise<boolean> | null = null;
   private afterFirstFrameDone = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     readonly trackId: number,
     readonly afterRun: boolean | undefined,
     private readonly deps: ResultsScreenDeps,
-  ) {}
+  ) {
+    super();
+  }
 
   get punchedControlCount(): number {
     return this.map?.punchedControlCount ?? 0;
   }
-
-  setState(fn: () => void): void {
-    fn();
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): number => this.version;
 
   /** Starts the map's set-up once; the panel waits for it. */
   initState(): Promise<boolean> {

@@ -35,6 +35,7 @@ import type { GlobalData } from "./global_data";
 import type { LocationFix } from "./models/location_fix";
 import { parseBluetoothLocation } from "./nmea";
 import { readSetting } from "./preference_keys";
+import { ScreenNotifier } from "./screen_notifier";
 
 /** Where the page starts when the event has neither a course nor map pictures. */
 export const DEFAULT_START_CENTRE = new LatLng(-27.450211, 152.935488);
@@ -134,7 +135,7 @@ function defaultReportError(error: unknown): void {
 
 export type MapViewStatus = { kind: "loading" } | { kind: "ready" } | { kind: "failed"; error: unknown };
 
-export class MapViewState {
+export class MapViewState extends ScreenNotifier {
   readonly course = new CourseDisplay();
   mainTrack: LatLng[] = [];
   supplementaryTrack: LatLng[] = [];
@@ -169,25 +170,10 @@ export class MapViewState {
 
   private subscriptions: Subscription[] = [];
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
-  constructor(readonly deps: MapViewDeps) {}
-
-  // ---- change notification for the view ----
-
-  setState(fn: () => void = () => {}): void {
-    fn();
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  constructor(readonly deps: MapViewDeps) {
+    super();
   }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): number => this.version;
 
   // ---- life ----
 
@@ -212,7 +198,6 @@ export class MapViewState {
     this.disposed = true;
     for (const s of this.subscriptions) s.cancel();
     this.subscriptions = [];
-    this.listeners.clear();
   }
 
   private get prefs(): Preferences {
