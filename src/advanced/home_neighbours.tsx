@@ -20,7 +20,7 @@ import { SelectBondedDevicePage } from "./bluetooth_select_bonded_device_page";
 import { globalData } from "./global_data";
 import { MyTracksList } from "./my_tracks_list";
 import "./result_exporters";
-import { SendEventToGarminWatch } from "./placeholders";
+import { SendEventToGarminWatch } from "./garmin_send_event_to_watch";
 import { RunView } from "./run_view";
 import { OptionsSettingsView } from "./options_settings_view";
 import { UserDetails } from "./user_details";

@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react
 import { platformOf } from "../platform/registry";
 import "../platform/crash_reporter";
 import { showProgressBox } from "./dialog_custom";
+import { GarminTrackFetch } from "./garmin_track_fetch";
 import { globalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
 import { infoDialog } from "./info_dialog";
@@ -17,8 +18,8 @@ import { ListTracksItem } from "./my_tracks_list_item";
 import { MyTracksListState, type ReopenUi, type TrackScreen } from "./my_tracks_list_state";
 import { type AppNavigator, useNavigator } from "./navigator_view";
 import { PageBar } from "./page_bar";
-import { NotYetPage } from "./placeholders";
 import { globalSharedPrefs } from "./prefs";
+import { StravaTrackFetch } from "./strava_track_fetch";
 import { TolvikDatabase } from "./tolvik_database";
 
 const RESULTS_HELP = [
@@ -36,7 +37,7 @@ const TRACKS_HELP = [
 
 const helpText = (paragraphs: readonly string[]) => paragraphs.map((p) => i18n(p) + "\n").join(" ".repeat(26) + "\n");
 
-/** The screens this list opens; the watch and Strava imports are not part of this build yet. */
+/** The screens this list and the reopening open. */
 export function trackScreen(s: TrackScreen): ReactNode {
   switch (s.kind) {
     case "showTrack":
@@ -48,19 +49,9 @@ export function trackScreen(s: TrackScreen): ReactNode {
     case "review":
       return trackReviewPage(s.trackId, s.fromStrava);
     case "garmin":
-      return (
-        <NotYetPage
-          title="Get Track from Garmin"
-          missing="The watch import is not part of this build yet: it comes with the track review and imported tracks."
-        />
-      );
+      return <GarminTrackFetch />;
     case "strava":
-      return (
-        <NotYetPage
-          title="Result from Strava"
-          missing="The Strava import is not part of this build yet: it comes with the track review and imported tracks."
-        />
-      );
+      return <StravaTrackFetch />;
   }
 }
 

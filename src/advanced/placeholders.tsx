@@ -14,10 +14,3 @@ export function NotYetPage({ title, missing }: { title: string; missing: string 
     </>
   );
 }
-
-const notYet = (title: string, missing: string) => () => <NotYetPage title={title} missing={missing} />;
-
-export const SendEventToGarminWatch = notYet(
-  "Send Event to my Garmin Watch",
-  "Sending an event to the watch is not part of this build yet: it comes with the track review and imported tracks.",
-);
