@@ -4,6 +4,7 @@ import { type RunningServer, startServer } from "../../server/app";
 import { FetchHttpClient } from "../platform/http_fetch";
 import type { Preferences } from "../platform/preferences";
 import { memoryPreferencesBackend, openPreferences } from "../platform/preferences_store";
+import { platformOf } from "../platform/registry";
 import { installTestPlatform } from "../platform/testing";
 import { garminOauth, garminPlatform, verifierFromUrl } from "./garmin_connect_webview_state";
 import { hasSecretToken, readSecretToken } from "./preference_keys";
@@ -129,6 +130,19 @@ describe("login against the local stand-ins", () => {
     force();
     expect(await login()).toBe(true);
     expect(await readSecretToken("garminUserAccessToken")).not.toBeNull();
+  });
+
+  it("tokens that cannot be read back for the event server give the error flag instead of a failure", async () => {
+    const secure = platformOf("secureStorage");
+    const read = secure.read.bind(secure);
+    secure.read = () => Promise.reject(new Error("secure storage locked"));
+    try {
+      expect(await login()).toBe(true);
+    } finally {
+      secure.read = read;
+    }
+    expect(standIn.logins).toEqual([]);
+    expect(hasSecretToken("garminUserAccessToken", prefs)).toBe(true);
   });
 
   it("an unreachable event server gives the error flag and keeps the tokens", async () => {

@@ -154,12 +154,12 @@ export async function garminOauth(deps: GarminLoginDeps): Promise<boolean> {
     return true;
   }
 
-  const body = await recordLoginBody(deps.prefs);
-  deps.logAppEvent(
-    "User: " + (deps.prefs.getString("user_firstName") ?? "") + " " + (deps.prefs.getString("user_surname") ?? ""),
-    "Garmin OAuth",
-  );
   try {
+    const body = await recordLoginBody(deps.prefs);
+    deps.logAppEvent(
+      "User: " + (deps.prefs.getString("user_firstName") ?? "") + " " + (deps.prefs.getString("user_surname") ?? ""),
+      "Garmin OAuth",
+    );
     const r = await deps.http.postJson(deps.recordLoginUrl, body, { timeoutMs: TIMEOUT_MS });
     if (r.status !== 200) return true;
     const reply: unknown = JSON.parse(r.text());
