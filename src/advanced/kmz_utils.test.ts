@@ -1,6 +1,7 @@
 import { unzipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { MemoryFileSystem } from "../platform/files_memory";
+import { parseDocKml } from "./doc_kml_reader";
 import { doubleText, KMZUtils, MapImageCoordinates } from "./kmz_utils";
 
 function record(
@@ -146,6 +147,27 @@ describe("map package", () => {
     );
     expect(Number(/<north>([^<]+)/.exec(kml)?.[1])).toBe(r.north);
     expect(kml).toContain("<north>-33.84943406");
+  });
+
+  it.each([
+    ["the first example", () => record([100, 100], [900, 700], NW, SE)],
+    [
+      "a rotation small enough for the exponent form",
+      () => Object.assign(record([100, 100], [900, 700], NW, SE), { rotation: 5e-7 }),
+    ],
+  ])("the doc.kml reader reads back %s exactly", async (_, make) => {
+    const r = make();
+    const { zip } = await pack(new Uint8Array([1, 2, 3]), r);
+    const info = parseDocKml(new TextDecoder().decode(zip["doc.kml"]), "/kmz", 1.0);
+    expect(info.overlays).toHaveLength(1);
+    const o = info.overlays[0];
+    expect([o.bounds.north, o.bounds.south, o.bounds.east, o.bounds.west, o.rotation]).toEqual([
+      r.north,
+      r.south,
+      r.east,
+      r.west,
+      r.rotation,
+    ]);
   });
 
   it("writes a rotation beyond 180 as computed", async () => {
