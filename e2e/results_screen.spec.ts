@@ -136,6 +136,8 @@ test("the stored-track map shows the whole track, plain controls and the pin", a
     .toEqual(["S1", "31", "32", "33", "34", "F1"]);
   await expect(page.locator("[data-control-image='assets/pinkdotgreen.png']")).toHaveCount(0);
   await expect(page.locator("[data-pin-icon='close']")).toHaveCount(1);
+  await page.getByRole("button", { name: "Return to Home screen" }).click();
+  await expect(page.getByTestId("home")).toBeVisible();
 });
 
 test("Cancel in a status dialog goes home; the chain still uploads every step and opens nothing later", async ({

@@ -127,6 +127,24 @@ function ResultsMap({ map }: { map: ResultsMapData }) {
 
 // ---- the screen ----
 
+/** The house at the start of the app bar: closes this screen, back to the one beneath it. */
+export function ReturnHomeButton() {
+  const nav = useNavigator();
+  const route = useRoute();
+  return (
+    <Tooltip title={i18n("Return to Home screen")}>
+      <IconButton
+        edge="start"
+        color="inherit"
+        aria-label={i18n("Return to Home screen")}
+        onClick={() => route && nav.remove(route)}
+      >
+        <HomeIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
 const MENU_ICONS: Record<MenuChoice["icon"], ReactNode> = {
   checklist: <ChecklistIcon />,
   exposure: <ExposureIcon />,
@@ -188,16 +206,7 @@ export function MapViewShowResults({ trackId, afterRun }: { trackId: number; aft
     <>
       <AppBar position="static">
         <Toolbar>
-          <Tooltip title={i18n("Return to Home screen")}>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label={i18n("Return to Home screen")}
-              onClick={() => route && nav.remove(route)}
-            >
-              <HomeIcon />
-            </IconButton>
-          </Tooltip>
+          <ReturnHomeButton />
           <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center" }}>
             {i18n("Results")}
           </Typography>

@@ -3,7 +3,6 @@
 
 import BackupIcon from "@mui/icons-material/Backup";
 import EmailIcon from "@mui/icons-material/Email";
-import HomeIcon from "@mui/icons-material/Home";
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import {
@@ -18,7 +17,7 @@ import { platformOf } from "../platform/registry";
 import { getKMZTileInfo } from "./doc_kml_reader";
 import { i18n } from "./global_data_i18n";
 import { choiceDialog } from "./info_dialog";
-import { mapContent, pinLayer } from "./map_view_show_results";
+import { mapContent, pinLayer, ReturnHomeButton } from "./map_view_show_results";
 import { errorText } from "./map_view_show_results_state";
 import { gpxUploadOutcome, type ShowTrackData, setupStoredTrackMap } from "./map_view_show_track_state";
 import { type AppNavigator, useNavigator, useRoute } from "./navigator_view";
@@ -120,21 +119,16 @@ export function MapViewShowTrack({ trackId }: { trackId: number }) {
     <>
       <AppBar position="static">
         <Toolbar>
-          <Tooltip title={i18n("Return to Home screen")}>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label={i18n("Return to Home screen")}
-              onClick={() => route && nav.remove(route)}
-            >
-              <HomeIcon />
-            </IconButton>
-          </Tooltip>
+          <ReturnHomeButton />
           <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center" }}>
             {i18n("Track")}
           </Typography>
           <Tooltip title={i18n("Email the GPX file")}>
-            <IconButton color="inherit" aria-label={i18n("Email the GPX file")} onClick={() => void emailGpx()}>
+            <IconButton
+              color="inherit"
+              aria-label={i18n("Email the GPX file")}
+              onClick={() => void emailGpx().catch((e) => console.warn("track e-mail failed", e))}
+            >
               <EmailIcon />
             </IconButton>
           </Tooltip>
