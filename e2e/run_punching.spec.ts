@@ -105,6 +105,24 @@ test("the finish tag ends the run and the results screen takes the run screen's 
   await expect(page.getByTestId("run-view")).toHaveCount(0);
 });
 
+test("a finish while a dialog is open over the run screen still replaces the run screen by the results", async ({
+  page,
+}) => {
+  await fakeWebNfc(page);
+  await goToStart(page, { punchWithNFC: true });
+  await page.getByRole("button", { name: "Scan for NFC" }).click();
+  await tap(page, `${PREFIX}S1`);
+  await expect.poll(() => pref(page, "S1PunchTimeUTC")).not.toBeNull();
+  await tap(page, `${PREFIX}31`);
+  await expect.poll(() => pref(page, "lastControlPunched")).toBe("31");
+  await page.getByRole("button", { name: "Drop a pin at the current location" }).click();
+  await expect(page.getByRole("dialog").getByRole("heading", { name: "Drop a Pin" })).toBeVisible();
+  await tap(page, `${PREFIX}F1`);
+  await expect(page.getByTestId("results-header")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("run-view")).toHaveCount(0);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
 /** The lock-expiry code of a UTC time: minute, hour, day, month (two digits each) and year. */
 function expiryCode(d: Date): string {
   const p = (n: number) => String(n).padStart(2, "0");

@@ -25,7 +25,11 @@ export function RunDashboard({ model, gd = globalData() }: { model: ScopedModelM
     s.initState();
     return s;
   });
-  useEffect(() => () => state.dispose(), [state]);
+  // a view mounted again after its cleanup (React's development double mount) listens again
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useSyncExternalStore(
     (onChange) => model.addListener(onChange),

@@ -34,7 +34,7 @@ import { LogEventList } from "./logevent_list";
 import { MapView } from "./map_view";
 import { MapViewShowResults } from "./map_view_show_results";
 import type { ScopedModelModel } from "./models/scoped_model_model";
-import { type AppNavigator, useNavigator } from "./navigator_view";
+import { type AppNavigator, type AppRoute, useNavigator, useRoute } from "./navigator_view";
 import { onScanForQRCode } from "./qr_code_scan_view";
 import { RunDashboard } from "./run_dashboard_view";
 import { type RunTab, runTabs, shownTabIndex } from "./run_view_controls";
@@ -48,11 +48,13 @@ interface Screen {
   state: RunViewState;
 }
 
-function createScreen(nav: AppNavigator, model: ScopedModelModel): Screen {
+function createScreen(nav: AppNavigator, route: AppRoute | null, model: ScopedModelModel): Screen {
   const state = new RunViewState(
     model,
     {
       showResults: (trackId) => {
+        // the results take the run screen's own place, also when a dialog or the QR page is open over it
+        if (route && nav.isActive(route)) nav.popUntil((r) => r.id === route.id);
         void nav.pushReplacement({ build: () => <MapViewShowResults trackId={trackId} afterRun={true} /> });
       },
       alert: (title, message, button = "OK") => infoDialog(nav, title, message, button),
@@ -91,7 +93,8 @@ function useScreenLife(screen: Screen): void {
 
 export function RunView({ model }: { model: ScopedModelModel }) {
   const nav = useNavigator();
-  const [screen] = useState(() => createScreen(nav, model));
+  const route = useRoute();
+  const [screen] = useState(() => createScreen(nav, route, model));
   useScreenLife(screen);
   const { state } = screen;
   useSyncExternalStore(state.subscribe, () => state.version);
@@ -253,9 +256,7 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
             {state.punchWithQRCode && (
               <Button
                 variant="contained"
-                onClick={() =>
-                  void onScanForQRCode(nav, state.controlIds.length > 0, (i) => state.checkPunchingLogic(i))
-                }
+                onClick={() => void onScanForQRCode(nav, state.controlIds.length > 0, (i) => state.onQrCodeResult(i))}
               >
                 {i18n("Scan for QR")}
               </Button>

@@ -181,6 +181,14 @@ describe("RunViewTimersState", () => {
     await flush();
     expect(timed.elapsedText).toBe("03:00");
     expect(rebuilds).toBe(1);
+    // mounted again: one subscription, however often it is set up
+    timed.initState();
+    timed.initState();
+    gd.displayedTimesUpdateStream.add(9);
+    await flush();
+    expect(timed.elapsedText).toBe("04:00");
+    expect(rebuilds).toBe(2);
+    timed.dispose();
     untimed.dispose();
   });
 });

@@ -186,9 +186,10 @@ export class TickTextsState {
     protected readonly prefs: Preferences,
   ) {}
 
+  /** Reads the settings and listens to the tick; again after `dispose` (a view mounted once more) it listens again. */
   initState(): void {
     this.eventTime = this.prefs.getInt("eventTime") ?? 0;
-    this.subscription = this.gd.displayedTimesUpdateStream.listen(() => this.onTick());
+    this.subscription ??= this.gd.displayedTimesUpdateStream.listen(() => this.onTick());
   }
 
   dispose(): void {

@@ -15,7 +15,11 @@ export function RunViewTimers({ gd = globalData() }: { gd?: GlobalData }) {
     s.initState();
     return s;
   });
-  useEffect(() => () => state.dispose(), [state]);
+  // a view mounted again after its cleanup (React's development double mount) listens again
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   return (
     <Box
