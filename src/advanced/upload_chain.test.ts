@@ -243,6 +243,21 @@ describe("automatic chain", () => {
     expect(f.log.some((l) => l.startsWith("strava") || l.startsWith("status"))).toBe(false);
   });
 
+  it("a runner who left the screen still gets the Always Upload to Strava, without any dialog", async () => {
+    const f = fixture({ level: "none" });
+    f.ui.alive = false;
+    await doAutoUpload(f.deps, 9, "Always Upload");
+    expect(f.log).toEqual(["upload csv", "upload gpx9", "strava 9"]);
+  });
+
+  it("a runner who left the screen is not asked about Strava", async () => {
+    const f = fixture({ level: "none", answer: 0 });
+    f.ui.alive = false;
+    await doAutoUpload(f.deps, 9, "Prompt for Each");
+    await flush();
+    expect(f.log).toEqual(["upload csv", "upload gpx9"]);
+  });
+
   it("absent level reads as eventLog", async () => {
     const f = fixture({ level: null });
     await doAutoUpload(f.deps, 1, "Manual Upload Only");

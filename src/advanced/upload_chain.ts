@@ -178,9 +178,11 @@ export function stravaUploadMessage(result: string, fromMenu: boolean): string {
   return head + result + "). \n\n" + i18n("Check your network connection and try again.");
 }
 
-/** Uploads the track to Strava under a status dialog, then tells how it went. */
+/**
+ * Uploads the track to Strava under a status dialog, then tells how it went. A runner who has left the screen
+ * still gets the upload of "Always Upload", only without the dialogs.
+ */
 export async function uploadToStrava(deps: ChainDeps, trackId: number, fromMenu: boolean): Promise<void> {
-  if (!deps.ui.alive) return;
   const close = openStatus(deps.ui, i18n("Uploading Track to Strava..."));
   const result = await deps.exporters.gpx().CreateAndUploadToStrava(trackId);
   close();
