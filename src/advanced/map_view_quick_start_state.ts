@@ -1,7 +1,6 @@
 // The QuickStart course editor's state: the control list and its rules, the map's symbols, labels and legs, the
 // chosen base map, saving the course as a local event, reading one back for editing, and the e-mail.
 
-import { XMLParser, XMLValidator } from "fast-xml-parser";
 import { type KMZOverlayImage, LatLng, MapControllerImpl } from "../../packages/vantra_map/src/index";
 import type { FileSystem } from "../platform/files";
 import type { ShareService } from "../platform/share";
@@ -14,6 +13,7 @@ import { i18n } from "./global_data_i18n";
 import { unpackKmz } from "./kmz_unpack";
 import { EventListItem } from "./models/data_models";
 import { SetupScreenState } from "./screen_notifier";
+import { findAll, parseXml, textOf } from "./xml_elements";
 
 export class ControlQuick {
   constructor(
@@ -152,50 +152,17 @@ export function courseKmlText(name: string, controls: readonly ControlQuick[]): 
   return lines.join("\n");
 }
 
-type XmlNode = Record<string, unknown>;
-const parser = new XMLParser({ preserveOrder: true, ignoreAttributes: true, parseTagValue: false, trimValues: false });
-
-function children(node: XmlNode): { tag: string; nodes: XmlNode[] } | null {
-  for (const [k, v] of Object.entries(node)) {
-    if (k === "#text" || k === ":@") continue;
-    return { tag: k, nodes: Array.isArray(v) ? (v as XmlNode[]) : [] };
-  }
-  return null;
-}
-
-function descendants(nodes: XmlNode[], tag: string, out: XmlNode[][] = []): XmlNode[][] {
-  for (const n of nodes) {
-    const e = children(n);
-    if (!e) continue;
-    if (e.tag === tag) out.push(e.nodes);
-    descendants(e.nodes, tag, out);
-  }
-  return out;
-}
-
-function textOf(nodes: XmlNode[]): string {
-  let out = "";
-  for (const n of nodes) {
-    if ("#text" in n) out += String(n["#text"]);
-    else {
-      const e = children(n);
-      if (e) out += textOf(e.nodes);
-    }
-  }
-  return out;
-}
-
 /**
  * The controls of a course file, in document order. A Placemark without exactly one name and one coordinates
  * element holding a latitude and a longitude is left out, so no control without a position reaches the map.
  */
 export function readCourseControls(text: string, nextKey: () => number): ControlQuick[] {
-  const valid = XMLValidator.validate(text);
-  if (valid !== true) throw new Error(`The course file is not XML: ${valid.err.msg} (line ${valid.err.line})`);
+  const parsed = parseXml(text);
+  if ("error" in parsed) throw new Error(`The course file is not XML: ${parsed.error} (line ${parsed.line})`);
   const out: ControlQuick[] = [];
-  for (const placemark of descendants(parser.parse(text) as XmlNode[], "Placemark")) {
-    const names = descendants(placemark, "name");
-    const coords = descendants(placemark, "coordinates");
+  for (const placemark of findAll(parsed.nodes, "Placemark")) {
+    const names = findAll(placemark, "name");
+    const coords = findAll(placemark, "coordinates");
     if (names.length !== 1 || coords.length !== 1) continue;
     const parts = textOf(coords[0]).trim().split(",");
     if (parts.length < 2) continue;
