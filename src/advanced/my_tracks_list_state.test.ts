@@ -234,10 +234,11 @@ describe("MyTracksListState", () => {
   });
 
   it.each([
-    ["a token", "abc", "garmin"],
-    ["an empty token", "", "login"],
-  ])("Get track from Garmin with %s", (_name, token, expected) => {
-    const w = world({ prefs: { garminUserAccessToken: token, watchMode: true } });
+    ["a saved token", { garminUserAccessToken_stored: true }, "garmin"],
+    ["no saved token", {}, "login"],
+    ["a token only in the plain store", { garminUserAccessToken: "abc" }, "login"],
+  ])("Get track from Garmin with %s", (_name, stored, expected) => {
+    const w = world({ prefs: { ...stored, watchMode: true } });
     const s = new MyTracksListState(true, w.deps);
     expect(s.watchMode).toBe(true);
     s.openGarmin();

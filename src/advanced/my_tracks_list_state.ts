@@ -6,6 +6,8 @@ import type { Preferences } from "../platform/preferences";
 import { textOrNull } from "./gpx_create_save_upload";
 import type { LockCodeResultsFields } from "./lock_code_view_on_results_state";
 import { parseDateTime } from "./models/data_models";
+import { ScreenNotifier } from "./screen_notifier";
+import { hasSecretToken } from "./preference_keys";
 
 type Row = Record<string, unknown>;
 
@@ -213,7 +215,7 @@ export interface MyTracksDeps extends Omit<ReopenDeps, "db" | "ui"> {
   ui: MyTracksUi;
 }
 
-export class MyTracksListState {
+export class MyTracksListState extends ScreenNotifier {
   tracks: Row[] | null = null;
   /** Where the view shows snack bars (the list sets it). */
   onSnack: ((message: string) => void) | null = null;
@@ -221,28 +223,14 @@ export class MyTracksListState {
   deletingName: string | null = null;
   deletedRecords = 0;
   readonly watchMode: boolean;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     readonly results: boolean,
     private readonly deps: MyTracksDeps,
   ) {
+    super();
     this.watchMode = deps.prefs.getBool("watchMode") === true;
   }
-
-  setState(fn: () => void): void {
-    fn();
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): number => this.version;
 
   /** Loads the list; a failure leaves the spinner and goes to the console. */
   async initState(): Promise<void> {
@@ -273,8 +261,8 @@ export class MyTracksListState {
 
   /** "Get track from Garmin": the import when logged in, else the login hint. */
   openGarmin(): void {
-    const token = this.deps.prefs.getString("garminUserAccessToken");
-    if (token !== null && token !== "") this.deps.ui.replaceTop({ kind: "garmin" });
+    // the token itself is in secure storage; the plain store keeps only the flag that one was saved
+    if (hasSecretToken("garminUserAccessToken", this.deps.prefs)) this.deps.ui.replaceTop({ kind: "garmin" });
     else this.deps.ui.garminLoginNeeded();
   }
 

@@ -1,0 +1,101 @@
+// A runner logged in to the Garmin Connect stand-in, the sample event "Harbour Park" selected, watch mode on.
+// Query: screen=tracks (My Results with the watch button) or send (Send Event to Watch).
+
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import type { ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+import { config } from "../../src/config";
+import { garminOauth } from "../../src/advanced/garmin_connect_webview_state";
+import { SendEventToGarminWatch } from "../../src/advanced/garmin_send_event_to_watch";
+import { MemoryEventLog, setEventLogSink } from "../../src/advanced/global_data";
+import { MyTracksList } from "../../src/advanced/my_tracks_list";
+import { Navigator } from "../../src/advanced/navigator";
+import { NavigatorView } from "../../src/advanced/navigator_view";
+import { docsDir, globalSharedPrefs, setDocsDir, setGlobalSharedPrefs } from "../../src/advanced/prefs";
+import { tolvikTheme } from "../../src/advanced/theme";
+import { TolvikDatabase } from "../../src/advanced/tolvik_database";
+import { openPreferences } from "../../src/platform/preferences_store";
+import { platformOf } from "../../src/platform/registry";
+import { installWebPlatform } from "../../src/platform/web";
+
+const EVENT = "Harbour Park";
+
+async function fetchBytes(file: string): Promise<Uint8Array> {
+  const res = await fetch(`/events/${encodeURIComponent(EVENT)}/${encodeURIComponent(file)}`);
+  if (!res.ok) throw new Error(`${file}: HTTP ${res.status}`);
+  return new Uint8Array(await res.arrayBuffer());
+}
+
+/** The stand-in's authorisation page holds the approval link with the verifier. */
+async function approve(url: string): Promise<string | undefined> {
+  const html = await (await fetch(url)).text();
+  return /oauth_verifier=([0-9a-f]+)/.exec(html)?.[1];
+}
+
+async function start(): Promise<void> {
+  const query = new URLSearchParams(location.search);
+  installWebPlatform();
+  setGlobalSharedPrefs(await openPreferences());
+  const files = platformOf("files");
+  setDocsDir(await files.documentsDirectory());
+  const prefs = globalSharedPrefs();
+  await prefs.clear();
+  for (const [k, v] of Object.entries({
+    server: "p",
+    user_surname: "Nguyen",
+    user_firstName: "Tam",
+    eventName: EVENT,
+    eventType: "Score",
+    GarminWatchUDID: "W-1",
+  })) {
+    await prefs.setString(k, v);
+  }
+  await prefs.setBool("watchMode", true);
+  await prefs.setStringList("controlId", ["S1", "31", "F1"]);
+  await prefs.setStringList("controlLat", ["-33.8720", "-33.8705", "-33.8725"]);
+  await prefs.setStringList("controlLng", ["151.2060", "151.2085", "151.2065"]);
+  const folder = `${docsDir()}/Events/${EVENT}`;
+  await files.writeAsBytes(`${folder}/${EVENT}.kml`, await fetchBytes(`${EVENT}.kml`));
+  await files.writeAsBytes(`${folder}/${EVENT}.kmz`, await fetchBytes(`${EVENT}.kmz`));
+  const db = TolvikDatabase.instance;
+  for (const t of await db.getAllTracks()) await db.deleteTrack(t._id as number);
+
+  const failed = await garminOauth({
+    prefs,
+    http: platformOf("http"),
+    credentials: { key: config.garminConsumerKey ?? "", secret: config.garminConsumerSecret ?? "" },
+    callbackUrl: config.serviceHost + "/garminOAuth",
+    recordLoginUrl: config.serviceHost + "/garminRecordLogin",
+    openWebView: approve,
+    logAppEvent: () => {},
+  });
+  if (failed) throw new Error("the Garmin Connect stand-in login failed");
+  const log = new MemoryEventLog();
+  setEventLogSink(log);
+
+  const navigator = new Navigator<ReactNode>({ name: "/", build: () => <div data-testid="home">Home</div> });
+  createRoot(document.getElementById("root")!).render(
+    <ThemeProvider theme={tolvikTheme()}>
+      <CssBaseline />
+      <NavigatorView navigator={navigator} />
+    </ThemeProvider>,
+  );
+  const screen = query.get("screen") ?? "tracks";
+  void navigator.push({
+    kind: "page",
+    build: () => (screen === "send" ? <SendEventToGarminWatch /> : <MyTracksList results={true} />),
+  });
+  Object.assign(globalThis, {
+    __watch: {
+      events: () => log.entries.map((e) => [e.eventTitle, e.eventDetail]),
+      routes: () => navigator.routes.length,
+      tracks: async () => (await db.getAllTracks()).map((t) => [t._id, t.app]),
+      file: async (name: string) => files.readAsString(`${docsDir()}/tmp/eventJson/${name}`),
+    },
+  });
+}
+
+start().then(
+  () => Object.assign(globalThis, { __watchReady: true }),
+  (e) => Object.assign(globalThis, { __watchFailed: String(e) }),
+);

@@ -1,0 +1,40 @@
+import { expect, type Page, test } from "@playwright/test";
+
+async function open(page: Page, screen: "tracks" | "send"): Promise<void> {
+  await page.goto(`/e2e/pages/watch.html?screen=${screen}`);
+  await page.waitForFunction(() => {
+    const g = globalThis as { __watchReady?: boolean; __watchFailed?: string };
+    if (g.__watchFailed) throw new Error(g.__watchFailed);
+    return g.__watchReady === true;
+  });
+}
+
+const watch = <T>(page: Page, body: string) => page.evaluate(`(async () => ${body})()`) as Promise<T>;
+
+test("the watch's latest run is fetched, signed, summarised and stored as a result", async ({ page }) => {
+  await open(page, "tracks");
+  await page.getByRole("button", { name: "Get track from Garmin" }).click();
+  await expect(page.getByRole("heading", { name: "Get Track from Garmin" })).toBeVisible();
+  const summary = page.getByTestId("track-summary");
+  await expect(summary).toContainText("Track: 1/1");
+  await expect(summary).toContainText("Event: Harbour Park");
+  await expect(summary).toContainText("Punches: 2");
+  await expect(page.getByTestId("status-message")).toHaveCount(0);
+  await page.getByRole("button", { name: "Use this track" }).click();
+  await expect(page.getByTestId("results-header")).toContainText("Harbour Park");
+  const tracks = await watch<[number, string][]>(page, "globalThis.__watch.tracks()");
+  expect(JSON.parse(tracks[0][1])).toEqual({
+    appVersionId: expect.stringMatching(/ TolvikG 1\.4 on fenix5_plus$/),
+    garminWatch: "true",
+  });
+});
+
+test("the event goes to the server for the watch and the runner is told so", async ({ page }) => {
+  await open(page, "send");
+  await expect(page.getByText("Success! - You can now run with just your watch!!")).toBeVisible();
+  const file = await watch<string>(page, 'globalThis.__watch.file("Harbour Park.json")');
+  expect(JSON.parse(file).ctls.map((c: { id: string }) => c.id)).toEqual(["S1", "31", "F1"]);
+  expect(file).not.toContain("garminUserAccessToken");
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByTestId("home")).toBeVisible();
+});
