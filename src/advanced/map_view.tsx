@@ -29,6 +29,7 @@ import {
   satelliteTileOptions,
   streetMapTileOptions,
 } from "./map_view_state";
+import { errorText } from "./map_view_show_results_state";
 import { useScopedModel } from "./models/scoped_model_view";
 import { docsDir, globalSharedPrefs } from "./prefs";
 import { RunViewTimers } from "./run_view_timers_view";
@@ -71,10 +72,6 @@ function SettingUp(): ReactNode {
       <CircularProgress thickness={4} />
     </Box>
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function MapViewBody({ state }: { state: MapViewState }): ReactNode {
