@@ -101,6 +101,16 @@ export function RunView({ model }: { model: ScopedModelModel }) {
   useEffect(() => {
     if (hasPlatform("orientation")) void platformOf("orientation").lockPortrait();
   });
+  useEffect(() => {
+    const onVisibility = () => state.onPageVisibility(document.visibilityState === "hidden");
+    const onPageHide = () => state.didChangeAppLifecycleState("AppLifecycleState.detached");
+    document.addEventListener("visibilitychange", onVisibility);
+    window.addEventListener("pagehide", onPageHide);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      window.removeEventListener("pagehide", onPageHide);
+    };
+  }, [state]);
   return <RunScreen nav={nav} screen={screen} model={model} />;
 }
 

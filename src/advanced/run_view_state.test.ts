@@ -445,6 +445,19 @@ describe("the screen's operations", () => {
     expect(wentHome).toBe(1);
   });
 
+  it("the page going to the background and back is recorded as lifecycle changes", async () => {
+    await open({ gpsSource: "Test Data" });
+    state.onPageVisibility(true);
+    state.onPageVisibility(false);
+    await flush();
+    const rows = (await db.getAllAppEvents()).filter((r) => r.event_title === "AppLifeCycleStateChange");
+    expect(rows.map((r) => r.event_detail)).toEqual([
+      "RunView going into AppLifecycleState.inactive",
+      "RunView going into AppLifecycleState.paused",
+      "RunView going into AppLifecycleState.resumed",
+    ]);
+  });
+
   it("Home, then Continue my run: nothing changes", async () => {
     await open({ gpsSource: "Phone GPS (Standard)" });
     dialogAnswer = 0;

@@ -396,6 +396,12 @@ export class RunViewState {
     return this.nfcPunching;
   }
 
+  /** The page was hidden or shown again: the lifecycle states a phone app passes through. */
+  onPageVisibility(hidden: boolean): void {
+    const states = hidden ? ["inactive", "paused"] : ["resumed"];
+    for (const s of states) this.didChangeAppLifecycleState("AppLifecycleState." + s);
+  }
+
   didChangeAppLifecycleState(state: string): void {
     this.s.globalData
       .saveTolvikEventLogEntryToDatabase("RunView going into " + state, "AppLifeCycleStateChange")
