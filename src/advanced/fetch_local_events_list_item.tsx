@@ -3,8 +3,8 @@
 
 import DirectionsRunIcon from "@mui/icons-material/DirectionsRun";
 import EditIcon from "@mui/icons-material/Edit";
-import { Box, Divider, IconButton, List } from "@mui/material";
-import { Fragment, type ReactNode, useRef, useState } from "react";
+import { Divider, IconButton, List } from "@mui/material";
+import { Fragment, useState } from "react";
 import { platformOf } from "../platform/registry";
 import "../platform/crash_reporter";
 import "../platform/files";
@@ -23,52 +23,7 @@ import {
 import { type AppNavigator, useNavigator } from "./navigator_view";
 import { MapViewQuickStart } from "./map_view_quick_start";
 import { docsDir, globalSharedPrefs } from "./prefs";
-
-const SWIPE_DISTANCE = 80;
-
-/** A row that can be swiped away to either side; it always slides back. */
-function SwipeRow({ onSwiped, children }: { onSwiped: () => void; children: ReactNode }) {
-  const [dx, setDx] = useState(0);
-  const start = useRef<number | null>(null);
-  const moved = useRef(false);
-  return (
-    <Box sx={{ position: "relative", bgcolor: dx !== 0 ? "#FF6E40" : undefined, overflow: "hidden" }}>
-      <Box
-        data-testid="local-event-row"
-        sx={{ transform: `translateX(${dx}px)`, bgcolor: "background.paper", touchAction: "pan-y" }}
-        onPointerDown={(e) => {
-          start.current = e.clientX;
-          moved.current = false;
-        }}
-        onPointerMove={(e) => {
-          if (start.current === null || e.buttons === 0) return;
-          const d = e.clientX - start.current;
-          if (Math.abs(d) > 5) moved.current = true;
-          setDx(d);
-        }}
-        onClickCapture={(e) => {
-          // the end of a drag is no tap
-          if (!moved.current) return;
-          moved.current = false;
-          e.stopPropagation();
-          e.preventDefault();
-        }}
-        onPointerUp={() => {
-          const swiped = Math.abs(dx) >= SWIPE_DISTANCE;
-          start.current = null;
-          setDx(0);
-          if (swiped) onSwiped();
-        }}
-        onPointerCancel={() => {
-          start.current = null;
-          setDx(0);
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
-  );
-}
+import { SwipeRow } from "./swipe_row";
 
 export class ListLocalEventItemState {
   readonly globalData = globalData();
@@ -151,7 +106,7 @@ export function ListLocalEventItem({ events: initial }: { events: readonly Local
       {events.map((e) => (
         <Fragment key={e.name}>
           <Divider sx={{ height: "1px" }} />
-          <SwipeRow onSwiped={() => void askDelete(e)}>
+          <SwipeRow testId="local-event-row" onSwiped={() => void askDelete(e)}>
             <EventRow
               icon={<DirectionsRunIcon />}
               name={e.name}

@@ -19,58 +19,14 @@ import {
   ListItemText,
   Snackbar,
 } from "@mui/material";
-import { Fragment, type ReactNode, useRef, useState, useSyncExternalStore } from "react";
+import { Fragment, useState, useSyncExternalStore } from "react";
 import { i18n } from "./global_data_i18n";
 import { textOrNull } from "./gpx_create_save_upload";
 import { choiceDialog } from "./info_dialog";
 import type { MyTracksListState } from "./my_tracks_list_state";
 import { trackSubtitle } from "./my_tracks_list_state";
 import { type AppNavigator, useNavigator } from "./navigator_view";
-
-const SWIPE_DISTANCE = 80;
-
-/** A row that can be swiped to either side; it always slides back. */
-function SwipeRow({ onSwiped, children }: { onSwiped: () => void; children: ReactNode }) {
-  const [dx, setDx] = useState(0);
-  const start = useRef<number | null>(null);
-  const moved = useRef(false);
-  return (
-    <Box sx={{ position: "relative", bgcolor: dx !== 0 ? "#FF6E40" : undefined, overflow: "hidden" }}>
-      <Box
-        data-testid="track-row"
-        sx={{ transform: `translateX(${dx}px)`, bgcolor: "background.paper", touchAction: "pan-y" }}
-        onPointerDown={(e) => {
-          start.current = e.clientX;
-          moved.current = false;
-        }}
-        onPointerMove={(e) => {
-          if (start.current === null || e.buttons === 0) return;
-          const d = e.clientX - start.current;
-          if (Math.abs(d) > 5) moved.current = true;
-          setDx(d);
-        }}
-        onClickCapture={(e) => {
-          if (!moved.current) return;
-          moved.current = false;
-          e.stopPropagation();
-          e.preventDefault();
-        }}
-        onPointerUp={() => {
-          const swiped = Math.abs(dx) >= SWIPE_DISTANCE;
-          start.current = null;
-          setDx(0);
-          if (swiped) onSwiped();
-        }}
-        onPointerCancel={() => {
-          start.current = null;
-          setDx(0);
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
-  );
-}
+import { SwipeRow } from "./swipe_row";
 
 /** "Confirm delete": stays open while the tracks go; a failure leaves it open until "Cancel". */
 function confirmDeleteAllOlder(nav: AppNavigator, state: MyTracksListState, index: number): void {
@@ -152,7 +108,7 @@ export function ListTracksItem({ state }: { state: MyTracksListState }) {
         {tracks.map((t, i) => (
           <Fragment key={String(t._id)}>
             <Divider />
-            <SwipeRow onSwiped={() => void askDelete(i)}>
+            <SwipeRow testId="track-row" onSwiped={() => void askDelete(i)}>
               <Box sx={{ display: "flex", alignItems: "center" }}>
                 <ListItemButton
                   onClick={() =>
