@@ -3,6 +3,7 @@
 import { format } from "date-fns";
 import { textOrNull } from "./gpx_create_save_upload";
 import { parseDateTime } from "./models/data_models";
+import { ScreenNotifier } from "./screen_notifier";
 
 type Row = Record<string, unknown>;
 
@@ -44,25 +45,12 @@ export interface UploadUi {
   showResult(title: string, message: string): void;
 }
 
-export class AppEventsListState {
+export class AppEventsListState extends ScreenNotifier {
   events: Row[] | null = null;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
-  constructor(private readonly deps: AppEventsDeps) {}
-
-  setState(fn: () => void): void {
-    fn();
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  constructor(private readonly deps: AppEventsDeps) {
+    super();
   }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): number => this.version;
 
   /** Loads the rows; a failure leaves the spinner and goes to the console. */
   async initState(): Promise<void> {

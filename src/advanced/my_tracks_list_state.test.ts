@@ -169,6 +169,15 @@ describe("reopening a stored result", () => {
     await reopenStoredResult(locked.deps, 7, STRAVA_IMPORT_VARIANT);
     expect(locked.opened[0]).toMatchObject({ kind: "lockCode", fields: { openReview: true, afterRun: false } });
   });
+
+  it("a track that is no longer stored fails the reopening and changes nothing", async () => {
+    const w = world({ tracks: [track(7, "Harbour Park")], prefs: { eventName: "Harbour Park" } });
+    await expect(reopenStoredResult(w.deps, 8)).rejects.toThrow("Track 8 is not stored");
+    expect(w.opened).toEqual([]);
+    expect(w.calls).toEqual([]);
+    expect(w.prefs.getString("eventName")).toBe("Harbour Park");
+    expect(w.prefs.getStringList("controlId")).toEqual(["S1", "31", "F1"]);
+  });
 });
 
 describe("the rows", () => {

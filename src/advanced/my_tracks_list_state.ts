@@ -125,9 +125,11 @@ export async function reopenStoredResult(
 ): Promise<void> {
   const { prefs, gd, ui } = deps;
   const track = await deps.db.getTrack(trackId);
-  const runner = (track?.runner as string | null | undefined) ?? null;
-  const app = (track?.app as string | null | undefined) ?? null;
-  const event = (track?.event as string | null | undefined) ?? null;
+  // a track that is gone ends the reopening before anything changes
+  if (track === null) throw new Error(`Track ${trackId} is not stored on this phone`);
+  const runner = (track.runner as string | null | undefined) ?? null;
+  const app = (track.app as string | null | undefined) ?? null;
+  const event = (track.event as string | null | undefined) ?? null;
   let locked = false;
   await prefs.setString("eventName", event ?? "");
   gd.eventNameStream.add(1);
