@@ -89,6 +89,8 @@ describe("the exporter's Strava operations", () => {
     expect(await new GpxCreateSaveUpload().CreateAndUploadToStrava(trackId)).toBe("Bad Request");
     await vi.advanceTimersByTimeAsync(5000);
     expect(w.strava.requests.some((r) => r.startsWith("GET /strava/api/v3/uploads/"))).toBe(false);
+    w.strava.forceStatus.set("upload", 418);
+    expect(await new GpxCreateSaveUpload().CreateAndUploadToStrava(trackId)).toBe("HTTP status 418");
   });
 
   it("a refused authorisation gives its message and logs it; nothing is uploaded", async () => {

@@ -40,13 +40,19 @@ const REASONS: Record<number, string> = {
   401: "Unauthorized",
   403: "Forbidden",
   404: "Not Found",
+  408: "Request Timeout",
   409: "Conflict",
+  413: "Payload Too Large",
+  415: "Unsupported Media Type",
+  422: "Unprocessable Entity",
   429: "Too Many Requests",
   500: "Internal Server Error",
   502: "Bad Gateway",
   503: "Service Unavailable",
+  504: "Gateway Timeout",
 };
 
+/** The reason phrase of a status; a status without one is named by its number, so a failure never reads empty. */
 export function reasonPhrase(status: number): string {
-  return REASONS[status] ?? "";
+  return REASONS[status] ?? `HTTP status ${status}`;
 }
