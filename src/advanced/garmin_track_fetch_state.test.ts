@@ -173,6 +173,15 @@ describe("activity list", () => {
     expect(w.logged).toEqual([["Garmin List of Tracks", " ActivityFiles: 0 Status: ERROR  StatusMessage: no login"]]);
   });
 
+  it("logs null for a reply without a file list and then reports that the runner has no tracks", async () => {
+    const w = world();
+    w.list({ status: 200, body: JSON.stringify({ errorFlag: false, statusMessage: "OK" }) });
+    await w.state.setupData();
+    expect(w.logged[0]).toEqual(["Garmin List of Tracks", " ActivityFiles: null Status: Success  StatusMessage: OK"]);
+    expect(w.state.trackSummary).toBe("No tracks for user");
+    expect(w.records.at(-1)?.error).toBe("No tracks for user");
+  });
+
   it("makes no query without a stored token", async () => {
     const w = world({ token: null });
     await w.state.setupData();

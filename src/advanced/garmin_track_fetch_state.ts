@@ -320,18 +320,20 @@ export class GarminTrackFetchState {
       this.statusMessage = SERVER_ERROR;
     }
     const reply: unknown = JSON.parse(r.text());
-    let count: number | null = null;
+    if (reply === null || typeof reply !== "object" || Array.isArray(reply)) {
+      throw new Error("The server's reply is not a JSON object");
+    }
+    const o = reply as Json;
+    let count: number | null = 0;
     this.setState(() => {
-      if (reply !== null && typeof reply === "object" && !Array.isArray(reply)) {
-        const o = reply as Json;
-        this.errorFlag = o.errorFlag === true;
-        this.statusMessage = typeof o.statusMessage === "string" ? o.statusMessage : String(o.statusMessage ?? null);
-        if (this.errorFlag !== true && Array.isArray(o.activityFiles)) {
-          this.activityFiles = sortActivityFiles(o.activityFiles);
-          count = this.activityFiles.length;
-        } else if (Array.isArray(o.activityFiles)) count = 0;
+      this.errorFlag = o.errorFlag === true;
+      this.statusMessage = typeof o.statusMessage === "string" ? o.statusMessage : String(o.statusMessage ?? null);
+      if (this.errorFlag !== true) {
+        if (Array.isArray(o.activityFiles)) this.activityFiles = sortActivityFiles(o.activityFiles);
+        else count = null;
       }
     });
+    if (count !== null) count = this.activityFiles.length;
     this.log(
       " ActivityFiles: " +
         (count === null ? "null" : String(count)) +
