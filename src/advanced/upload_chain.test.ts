@@ -258,6 +258,18 @@ describe("automatic chain", () => {
     expect(f.log).toEqual(["upload csv", "upload gpx9"]);
   });
 
+  it("a step that throws stops the chain and is reported as a failed upload, not taken for success", async () => {
+    const f = fixture({ level: "bgLog", throwAt: "csv" });
+    await doAutoUpload(f.deps, 5, "Always Upload");
+    expect(f.log.filter((l) => l.startsWith("upload"))).toEqual(["upload csv"]);
+    expect(f.events).toEqual([
+      ["Log Upload", "Entering AutoUpload"],
+      ["AutoUpload", "Auto upload FAILED. TrackId:5"],
+    ]);
+    expect(f.log.at(-1)).toMatch(/^alert Automatic Upload Error \| /);
+    expect(f.log.some((l) => l.startsWith("strava"))).toBe(false);
+  });
+
   it("absent level reads as eventLog", async () => {
     const f = fixture({ level: null });
     await doAutoUpload(f.deps, 1, "Manual Upload Only");

@@ -153,7 +153,14 @@ export async function saveUploadCsvGpx(deps: ChainDeps, trackId: number, stravaC
 /** The automatic chain right after a run: no progress shown, a dialog only when something failed. */
 export async function doAutoUpload(deps: ChainDeps, trackId: number, stravaChoice: StravaChoice): Promise<void> {
   record(deps.gd, "Entering AutoUpload", "Log Upload");
-  const ok = await runSteps(deps, trackId);
+  let ok: boolean;
+  try {
+    ok = await runSteps(deps, trackId);
+  } catch (e) {
+    // no later step runs; without the failure dialog the runner would take the silence for success
+    console.warn("automatic upload stopped", e);
+    ok = false;
+  }
   if (ok) {
     record(deps.gd, "Auto upload SUCCESS. TrackId:" + trackId, "AutoUpload");
     await handleAutoStrava(deps, trackId, stravaChoice);
