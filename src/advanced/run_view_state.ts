@@ -53,6 +53,7 @@ import {
   setUpBackgroundService,
   sourcePlan,
   usesBackgroundService,
+  withBgEvent,
 } from "./location_sources";
 import { parseBluetoothLocation } from "./nmea";
 import { ensureGpsSource, readSetting } from "./preference_keys";
@@ -605,8 +606,7 @@ export class RunViewState {
     console.log("[" + name + "] - " + outcome.event.text);
     this.setState(() => {
       change?.();
-      if (outcome.clearEvents) this.events.length = 0;
-      this.events.unshift(outcome.event);
+      this.events = withBgEvent(this.events, outcome);
     });
     if (outcome.log) void this._saveBGLOCATIONLogEntryToDatabase(outcome.log.detail, outcome.log.title);
   }
