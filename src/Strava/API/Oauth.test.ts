@@ -104,6 +104,22 @@ describe("Strava OAuth against the stand-in", () => {
     expect(await readSecretToken("strava_accessToken")).toBeNull();
   });
 
+  it("a token answer that is not JSON fails without quoting it", async () => {
+    const { platformOf } = await import("../../platform/registry");
+    // a form-encoded answer: the parser's own message would quote its start
+    const partial = "access-77&refresh-77";
+    vi.spyOn(platformOf("http"), "postForm").mockResolvedValue({
+      status: 200,
+      headers: {},
+      body: new TextEncoder().encode(partial),
+      text: () => partial,
+    });
+    const failure = await new Strava().oauth(id, "activity:write", secret).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(String(failure)).not.toMatch(/access-77|refresh-77/);
+    expect(await readSecretToken("strava_accessToken")).toBeNull();
+  });
+
   it("a stored expiry of another kind reads as no token", async () => {
     await storeToken(w, "activity:write");
     await globalSharedPrefs().setString("strava_expiresAt", "soon");

@@ -57,7 +57,13 @@ export function isTokenExpired(t: Token): boolean {
 const usable = (t: Token) => t.accessToken != null && t.accessToken !== "null";
 
 function parseJsonObject(text: string): Record<string, unknown> | null {
-  const v: unknown = JSON.parse(text);
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    // the parser's message quotes the body, which may hold a token
+    throw new SyntaxError("Strava's answer is not JSON");
+  }
   if (v === null) return null;
   if (typeof v !== "object" || Array.isArray(v)) throw new TypeError("Strava's answer is not a JSON object");
   return v as Record<string, unknown>;
