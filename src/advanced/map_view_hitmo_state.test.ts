@@ -73,13 +73,17 @@ function make(o: Options) {
     },
     saveTolvikEventLogEntryToDatabase: async (detail: string, title: string) => log.push(title + "|" + detail),
   };
-  const step = (what: string) => async () => (log.push(what), 200);
+  const note = <T>(what: string, value: T): T => {
+    log.push(what);
+    return value;
+  };
+  const step = (what: string) => async () => note(what, 200);
   const exporters: ResultExporters = {
     csv: () => ({ SaveUpload: step("csv") }),
     gpx: () => ({
       CreateSave: step("gpx"),
       CreateAndEmail: async () => "OK",
-      CreateAndUploadToStrava: async () => (log.push("strava"), "Created"),
+      CreateAndUploadToStrava: async () => note("strava", "Created"),
       DeauthorizeStrava: async () => "",
     }),
     log: () => ({ CreateSave: step("log") }),
@@ -94,9 +98,15 @@ function make(o: Options) {
     levelOfReporting: () => null,
     ui: {
       alive: true,
-      showStatusDialog: (m) => (dialogs.push("status:" + m), { close: () => true }),
+      showStatusDialog: (m) => {
+        dialogs.push("status:" + m);
+        return { close: () => true };
+      },
       // never closed: the chain must not wait for it
-      alert: (title) => (dialogs.push("final:" + title), new Promise(() => {})),
+      alert: (title) => {
+        dialogs.push("final:" + title);
+        return new Promise(() => {});
+      },
       ask: async () => undefined,
     },
   };
@@ -106,7 +116,10 @@ function make(o: Options) {
     db: {
       getPunchesForTrack: async () => storedRows,
       getWayPointsForTrack: async () => wayPoints,
-      saveControlPunch: async (p) => (saved.push(p), 1),
+      saveControlPunch: async (p) => {
+        saved.push(p);
+        return 1;
+      },
     },
     content: { image: (a) => a, label: (t) => t },
     readKmz: async () => {
@@ -163,7 +176,7 @@ describe("review of a stored result", () => {
     expect(t.gd.controlPunchList.every((p) => p.validPunch === null)).toBe(true);
     expect(s.punchedControlCount).toBe(1);
     expect(s.courseMarkerIds.slice(-2)).toEqual(["32", "32_label"]);
-    expect(s.courseMarkers.at(-2)!.builder()).toBe("assets/pinkdotgreen.png");
+    expect(s.courseMarkers.at(-2)!.builder(undefined as never)).toBe("assets/pinkdotgreen.png");
 
     await s.onCheckChanged(2, false);
     expect(s.addedPunches).toEqual([]);
