@@ -9,6 +9,28 @@ export function assetUrl(asset: string): string {
   return (base.endsWith("/") ? base : base + "/") + asset;
 }
 
+/** A label text beside a control, kept on one line with its leading spaces. */
+export function labelView(fontSize: number, fontWeight: number, lineHeight = "normal"): CourseMarkerContent["label"] {
+  return (text, colour) => (
+    <div
+      data-control-label={text.trim()}
+      style={{
+        width: "100%",
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        whiteSpace: "pre",
+        color: cssColor(colour),
+        fontWeight,
+        fontSize,
+        lineHeight,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
 export const courseMarkerContent: CourseMarkerContent = {
   image: (asset) => (
     <div style={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -21,22 +43,5 @@ export const courseMarkerContent: CourseMarkerContent = {
       />
     </div>
   ),
-  label: (text, colour) => (
-    <div
-      data-control-label={text.trim()}
-      style={{
-        width: "100%",
-        height: "100%",
-        display: "flex",
-        alignItems: "center",
-        whiteSpace: "pre",
-        color: cssColor(colour),
-        fontWeight: 700,
-        fontSize: 15,
-        lineHeight: "20px",
-      }}
-    >
-      {text}
-    </div>
-  ),
+  label: labelView(15, 700, "20px"),
 };

@@ -24,28 +24,13 @@ import { type AppNavigator, useNavigator, useRoute } from "./navigator_view";
 import { docsDir, globalSharedPrefs } from "./prefs";
 import { satelliteTileOptions } from "./map_view_state";
 import { PinPopupOverlay } from "./annotated_markers";
-import { cssColor } from "../../packages/vantra_map/src/index";
+import { labelView } from "./course_markers_view";
 import { TolvikDatabase } from "./tolvik_database";
 import { resultExporters } from "./upload_chain";
 import { showStatusDialog } from "./upload_chain_view";
 
 /** The stored-track map's labels: size 25, normal weight. */
-const trackLabel = (text: string, colour: number) => (
-  <div
-    data-control-label={text.trim()}
-    style={{
-      display: "flex",
-      alignItems: "center",
-      height: "100%",
-      whiteSpace: "pre",
-      color: cssColor(colour),
-      fontSize: 25,
-      fontWeight: 400,
-    }}
-  >
-    {text}
-  </div>
-);
+const trackLabel = labelView(25, 400);
 
 type Phase = { kind: "loading" } | { kind: "failed"; error: unknown } | { kind: "ready"; data: ShowTrackData };
 
