@@ -83,6 +83,23 @@ describe("WebSerialBluetooth", () => {
     ]);
   });
 
+  it("a listener that throws neither ends the link nor keeps the bytes from the other listeners", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const port = new FakePort({ bluetoothServiceClassId: 0x1101 });
+    const c = await new WebSerialBluetooth(fakeSerial([port])).connect("serial:0");
+    c.listen(() => {
+      throw new Error("listener broke");
+    });
+    const got: string[] = [];
+    c.listen((b) => got.push(new TextDecoder().decode(b)));
+    port.push("$GPGGA\n");
+    port.push("$GNGGA\n");
+    await flush();
+    expect(got).toEqual(["$GPGGA\n", "$GNGGA\n"]);
+    expect([c.isConnected, port.closed]).toEqual([true, false]);
+    vi.restoreAllMocks();
+  });
+
   it("an unknown address fails", async () => {
     await expect(new WebSerialBluetooth(fakeSerial([])).connect("serial:3")).rejects.toThrow("no serial port serial:3");
     await expect(new WebSerialBluetooth(undefined).connect("serial:0")).rejects.toThrow();

@@ -68,7 +68,14 @@ class ConnectionBase implements BluetoothConnection {
 
   protected received(bytes: Uint8Array): void {
     if (this.ended) return;
-    for (const l of [...this.listeners]) l.onData(bytes);
+    for (const l of [...this.listeners]) {
+      // one listener's failure must neither starve the others nor end the link
+      try {
+        l.onData(bytes);
+      } catch (e) {
+        console.warn("a listener of the serial link failed", e);
+      }
+    }
   }
 
   protected end(): void {
