@@ -109,6 +109,13 @@ export function helpParagraphs(fromStrava: boolean): string[] {
   ];
 }
 
+/** The help dialog's text: paragraphs apart by an empty line, ending with one (blank lines as they were written). */
+export function helpText(fromStrava: boolean): string {
+  const p = helpParagraphs(fromStrava).map((t) => i18n(t));
+  if (fromStrava) return p.join("\n\n") + "\n";
+  return p[0] + "\n \n" + p.slice(1, 5).join("\n\n") + "\n\n" + p[5] + " \n\n" + p.slice(6).join("\n\n") + "\n ";
+}
+
 const copyPunch = (p: ControlPunch) => ControlPunch.fromMap(p.toMap());
 const warn = (what: string) => (e: unknown) => console.warn(what, e);
 

@@ -44,9 +44,9 @@ import { getKMZTileInfo } from "./doc_kml_reader";
 import { globalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
 import { choiceDialog } from "./info_dialog";
+import { MapViewHITMO } from "./map_view_hitmo";
 import { errorText, type MenuChoice, MapViewShowResultsState, menuChoices } from "./map_view_show_results_state";
 import { type AppNavigator, type AppRoute, useNavigator, useRoute } from "./navigator_view";
-import { NotYetPage } from "./placeholders";
 import { docsDir, globalSharedPrefs } from "./prefs";
 import { ResultForEvents } from "./results_for_events";
 import { type MapContent, type ResultsMapData, setupResultsMap } from "./results_map";
@@ -55,14 +55,9 @@ import { TolvikDatabase } from "./tolvik_database";
 import { type ChainDeps, resultExporters } from "./upload_chain";
 import { navigatorChainUi } from "./upload_chain_view";
 
-/** The track review opens from here and from the lock-code screen; it comes with the track review screens. */
-export function trackReviewPage(_trackId: number, _fromStrava: boolean): ReactNode {
-  return (
-    <NotYetPage
-      title="HITMO"
-      missing="The track review is not part of this build yet: it comes with the track review and imported tracks."
-    />
-  );
+/** The track review opens from here and from the lock-code screen. */
+export function trackReviewPage(trackId: number, fromStrava: boolean): ReactNode {
+  return <MapViewHITMO trackId={trackId} fromStrava={fromStrava} />;
 }
 
 /** Course images and labels as on the live map; pins by their icon in red. */
