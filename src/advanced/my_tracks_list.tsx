@@ -1,7 +1,7 @@
 // "My Results" and "My Tracks": the stored tracks newest first, with the imports from the watch and Strava.
 
 import InfoIcon from "@mui/icons-material/Info";
-import { Box, Button, IconButton } from "@mui/material";
+import { Box, Button, CircularProgress, IconButton } from "@mui/material";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { platformOf } from "../platform/registry";
 import "../platform/crash_reporter";
@@ -13,7 +13,6 @@ import { infoDialog } from "./info_dialog";
 import { LockCodeViewResults } from "./lock_code_view_on_results";
 import { MapViewShowResults, trackReviewPage } from "./map_view_show_results";
 import { MapViewShowTrack } from "./map_view_show_track";
-import { ProgressContent } from "./dialog_custom";
 import { ListTracksItem } from "./my_tracks_list_item";
 import { MyTracksListState, type ReopenUi, type TrackScreen } from "./my_tracks_list_state";
 import { type AppNavigator, useNavigator } from "./navigator_view";
@@ -131,7 +130,7 @@ export function MyTracksList({ results }: { results: boolean }) {
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
         {state.tracks === null ? (
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <ProgressContent message={i18n("Retrieving Results... Please wait...")} />
+            <CircularProgress />
           </Box>
         ) : (
           <ListTracksItem state={state} />

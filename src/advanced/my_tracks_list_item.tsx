@@ -29,21 +29,21 @@ import { type AppNavigator, useNavigator } from "./navigator_view";
 import { SwipeRow } from "./swipe_row";
 
 /** "Confirm delete": stays open while the tracks go; a failure leaves it open until "Cancel". */
-function confirmDeleteAllOlder(nav: AppNavigator, state: MyTracksListState, index: number): void {
+function confirmDeleteAllOlder(nav: AppNavigator, state: MyTracksListState, row: Record<string, unknown>): void {
   void nav.push({
     kind: "dialog",
     barrierDismissible: false,
-    build: (route) => <DeleteAllOlderBody state={state} onClose={() => nav.remove(route)} index={index} />,
+    build: (route) => <DeleteAllOlderBody state={state} onClose={() => nav.remove(route)} row={row} />,
   });
 }
 
 function DeleteAllOlderBody({
   state,
-  index,
+  row,
   onClose,
 }: {
   state: MyTracksListState;
-  index: number;
+  row: Record<string, unknown>;
   onClose: () => void;
 }) {
   const [busy, setBusy] = useState(false);
@@ -66,6 +66,8 @@ function DeleteAllOlderBody({
         <Button
           disabled={busy}
           onClick={() => {
+            const index = (state.tracks ?? []).indexOf(row);
+            if (index < 0) return onClose();
             setBusy(true);
             state.deleteAllOlder(index).then(onClose, (e: unknown) => {
               console.error("tracks not deleted", e);
@@ -88,27 +90,30 @@ export function ListTracksItem({ state }: { state: MyTracksListState }) {
   state.onSnack = setSnack;
   const tracks = state.tracks ?? [];
 
-  const askDelete = async (index: number) => {
+  const askDelete = async (row: Record<string, unknown>) => {
     const answer = await choiceDialog(
       nav,
       i18n("Confirm"),
       `${i18n("To delete this result/track - Tap")} "${i18n("Delete")}"\n${i18n("To delete this and ALL tracks older than it - Tap")} "${i18n("Delete ALL older")}"`,
       [i18n("Delete"), i18n("Delete ALL older"), i18n("Cancel")],
     );
+    // the row's place now: a deletion that ended while the dialog was open has moved it
+    const index = (state.tracks ?? []).indexOf(row);
+    if (index < 0) return;
     if (answer === 0) {
       await state.deleteOne(index).catch((e: unknown) => console.error("track not deleted", e));
     } else if (answer === 1) {
-      confirmDeleteAllOlder(nav, state, index);
+      confirmDeleteAllOlder(nav, state, row);
     }
   };
 
   return (
     <>
       <List sx={{ flex: 1, overflowY: "auto", py: 0 }} data-testid="track-list">
-        {tracks.map((t, i) => (
+        {tracks.map((t) => (
           <Fragment key={String(t._id)}>
             <Divider />
-            <SwipeRow testId="track-row" onSwiped={() => void askDelete(i)}>
+            <SwipeRow testId="track-row" onSwiped={() => void askDelete(t)}>
               <Box sx={{ display: "flex", alignItems: "center" }}>
                 <ListItemButton
                   onClick={() =>
@@ -122,7 +127,7 @@ export function ListTracksItem({ state }: { state: MyTracksListState }) {
                   </ListItemIcon>
                   <ListItemText primary={textOrNull(t.track_Name)} secondary={trackSubtitle(t)} />
                 </ListItemButton>
-                <IconButton aria-label={i18n("Delete")} onClick={() => void askDelete(i)}>
+                <IconButton aria-label={i18n("Delete")} onClick={() => void askDelete(t)}>
                   <DeleteIcon />
                 </IconButton>
               </Box>
