@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { pref, type Stored, startWith } from "./app_helpers";
+import { seedCourse } from "./run_course";
 
 const PREFIX = "http://tags.example/?c=";
 
@@ -16,20 +17,11 @@ const BASE: Record<string, Stored> = {
   QRCodePrefix: PREFIX,
 };
 
-async function seedCourse(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem("course")) return;
-    sessionStorage.setItem("course", "1");
-    const list = (k: string, value: string[]) => {
-      for (const key of [k, `${k}BeforeSAW`]) {
-        localStorage.setItem("tolvik." + key, JSON.stringify({ kind: "stringList", value }));
-      }
-    };
-    list("controlId", ["S1", "31", "32", "F1"]);
-    list("controlLat", ["10.0", "10.001", "10.002", "10.003"]);
-    list("controlLng", ["20.0", "20.0", "20.0", "20.0"]);
-  });
-}
+const COURSE = {
+  controlId: ["S1", "31", "32", "F1"],
+  controlLat: ["10.0", "10.001", "10.002", "10.003"],
+  controlLng: ["20.0", "20.0", "20.0", "20.0"],
+};
 
 /** A Web NFC reader in the page: `__tapNfc(text)` reads a tag holding one URL record. */
 async function fakeWebNfc(page: Page): Promise<void> {
@@ -59,7 +51,7 @@ const tap = (page: Page, text: string) =>
   page.evaluate((t) => (window as unknown as { __tapNfc(t: string): boolean }).__tapNfc(t), text);
 
 async function goToStart(page: Page, prefs: Record<string, Stored>): Promise<void> {
-  await seedCourse(page);
+  await seedCourse(page, COURSE);
   await startWith(page, { ...BASE, ...prefs });
   await page.getByTestId("home-rows").getByRole("button", { name: "Go to Start" }).click();
   await expect(page.getByTestId("run-view")).toBeVisible();

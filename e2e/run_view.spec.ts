@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { pref, type Stored, startWith } from "./app_helpers";
+import { seedCourse } from "./run_course";
 
 // A course along the first points of the GPX test track: the start on its first point, one control on
 // its third and the finish far away, so the replay punches S1 and 31 and the run goes on.
@@ -17,25 +18,16 @@ const COURSE: Record<string, Stored> = {
   liveFireStoreEnabled: false,
 };
 
-async function seedCourseLists(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem("course")) return;
-    sessionStorage.setItem("course", "1");
-    // a new run starts from the course as loaded (the lists before any start-anywhere rotation)
-    const list = (k: string, value: string[]) => {
-      for (const key of [k, `${k}BeforeSAW`]) {
-        localStorage.setItem("tolvik." + key, JSON.stringify({ kind: "stringList", value }));
-      }
-    };
-    list("controlId", ["S1", "31", "F1"]);
-    list("controlLat", ["-33.872060", "-33.871625", "-33.800000"]);
-    list("controlLng", ["151.205940", "151.206625", "151.300000"]);
-    list("controlPunched", ["false", "false", "false"]);
-  });
-}
+// a new run starts from the course as loaded (the lists before any start-anywhere rotation)
+const LISTS = {
+  controlId: ["S1", "31", "F1"],
+  controlLat: ["-33.872060", "-33.871625", "-33.800000"],
+  controlLng: ["151.205940", "151.206625", "151.300000"],
+  controlPunched: ["false", "false", "false"],
+};
 
 async function goToStart(page: Page, prefs: Record<string, Stored> = {}): Promise<void> {
-  await seedCourseLists(page);
+  await seedCourse(page, LISTS);
   await startWith(page, { ...COURSE, ...prefs });
   await page.getByTestId("home-rows").getByRole("button", { name: "Go to Start" }).click();
   await expect(page.getByTestId("run-view")).toBeVisible();
