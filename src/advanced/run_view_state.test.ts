@@ -394,6 +394,33 @@ describe("start and resume", () => {
     expect(await db.getLastTrackId()).toBe(0);
   });
 
+  it("a run left after two punches and opened again goes on in the same track up to the results", async () => {
+    await open({ gpsSource: "Phone GPS (Standard)" });
+    const go = async (lat: string, second: number) => {
+      clock = Date.UTC(2024, 4, 5, 9, 0, second);
+      bg.emitFix(record(lat, second));
+      await flush();
+    };
+    await go("-33.8600", 10);
+    await go("-33.8610", 100);
+    await state.dispose();
+    expect(prefs.getBool("eventResumable")).toBe(true);
+
+    state = makeState();
+    state.initState();
+    await settled();
+    expect([state.recordingTrackId, state.started, state.lastControlPunched]).toEqual([1, true, "31"]);
+    await go("-33.8620", 200);
+    await go("-33.8605", 300);
+    await flush(40);
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31", "32", "F1"]);
+    expect((await db.getWayPointsForTrack(1)).length).toBe(4);
+    expect(prefs.get("controlPunched")).toEqual(["true", "true", "true", "true"]);
+    expect(g.totalTimeString).toBe("04:50");
+    expect(shown).toEqual([1]);
+    expect(await db.getLastTrackId()).toBe(1);
+  });
+
   it("a start-anywhere course starts at the first control reached and is rotated", async () => {
     await open({ gpsSource: "Test Data", eventIsSAW: true });
     state.locationBlender(record("-33.8610", 5));
