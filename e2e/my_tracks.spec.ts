@@ -5,6 +5,7 @@ interface TracksHandle {
   events(): [string, string][];
   pref(k: string): unknown;
   tracks(): Promise<number[]>;
+  failDeleteOf(id: number): void;
 }
 
 async function open(page: Page, screen: "results" | "tracks"): Promise<void> {
@@ -113,4 +114,21 @@ test("Delete ALL older removes the track and every older one after a second ques
   const ids = await handle(page, (h) => h.ids);
   expect(await handle(page, (h) => h.tracks())).toEqual([ids.newest]);
   expect(await handle(page, (h) => h.events().length)).toBe(3);
+});
+
+test("a deletion failing during Delete ALL older keeps what went, and leaves only Cancel", async ({ page }) => {
+  await open(page, "results");
+  await handle(page, (h) => h.failDeleteOf(h.ids.gone));
+  await row(page, "Harbour Park mx").getByRole("button", { name: "Delete" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Delete ALL older" }).click();
+  const confirm = page.getByRole("dialog");
+  await confirm.getByRole("button", { name: "Delete" }).click();
+  await expect(rows(page)).toHaveCount(3);
+  await expect(confirm.getByRole("button", { name: "Delete" })).toBeDisabled();
+  const ids = await handle(page, (h) => h.ids);
+  expect(await handle(page, (h) => h.tracks())).toEqual([ids.newest, ids.gone, ids.oldest]);
+  expect(await handle(page, (h) => h.events().length)).toBe(1);
+  await confirm.getByRole("button", { name: "Cancel" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(3);
 });

@@ -111,6 +111,11 @@ async function start(): Promise<void> {
       routes: () => navigator.routes.length,
       pref: (k: string) => prefs.get(k),
       tracks: async () => (await db.getAllTracks()).map((t) => t._id),
+      failDeleteOf: (id: number) => {
+        const deleteTrack = db.deleteTrack.bind(db);
+        db.deleteTrack = (trackId: number) =>
+          trackId === id ? Promise.reject(new Error("database is locked")) : deleteTrack(trackId);
+      },
     },
   });
 }

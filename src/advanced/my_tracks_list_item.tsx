@@ -47,6 +47,8 @@ function DeleteAllOlderBody({
   onClose: () => void;
 }) {
   const [busy, setBusy] = useState(false);
+  // after a failure the tracks deleted so far stay deleted and only "Cancel" is left
+  const [failed, setFailed] = useState(false);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   return (
     <>
@@ -64,13 +66,14 @@ function DeleteAllOlderBody({
       </DialogContent>
       <DialogActions>
         <Button
-          disabled={busy}
+          disabled={busy || failed}
           onClick={() => {
             const index = (state.tracks ?? []).indexOf(row);
             if (index < 0) return onClose();
             setBusy(true);
             state.deleteAllOlder(index).then(onClose, (e: unknown) => {
               console.error("tracks not deleted", e);
+              setFailed(true);
               setBusy(false);
             });
           }}
