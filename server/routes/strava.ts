@@ -111,7 +111,8 @@ export function registerStrava(app: Hono, ctx: ServerContext): void {
     if (q.get("client_id") !== s().clientId || q.get("response_type") !== "code") return fault(c, 400, "Bad Request");
     const code = `code-${s().next++}`;
     s().codes.set(code, q.get("scope") ?? "read");
-    return c.redirect(`${redirect}?state=&code=${code}&scope=${encodeURIComponent(q.get("scope") ?? "")}`, 302);
+    const state = encodeURIComponent(q.get("state") ?? "");
+    return c.redirect(`${redirect}?state=${state}&code=${code}&scope=${encodeURIComponent(q.get("scope") ?? "")}`, 302);
   });
 
   app.post("/strava/oauth/token", async (c) => {

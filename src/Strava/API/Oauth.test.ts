@@ -36,9 +36,12 @@ describe("Strava OAuth against the stand-in", () => {
 
   it("without a stored token opens the consent page and stores the new token (access and refresh in secure storage)", async () => {
     expect(await new Strava().oauth(id, "activity:write", secret)).toBe(true);
-    expect(w.launched).toEqual([
-      `${w.launched[0].split("?")[0]}?client_id=${id}&redirect_uri=stravavantra://redirect/&response_type=code&approval_prompt=auto&scope=activity:write`,
-    ]);
+    expect(w.launched).toHaveLength(1);
+    expect(w.launched[0]).toMatch(
+      new RegExp(
+        `^${w.launched[0].split("?")[0]}\\?client_id=${id}&redirect_uri=stravavantra://redirect/&response_type=code&approval_prompt=auto&scope=activity:write&state=[0-9a-f]{32}$`,
+      ),
+    );
     const s = stored();
     expect(await s.access).toMatch(/^access-\d+$/);
     expect(await s.refresh).toMatch(/^refresh-\d+$/);
@@ -95,6 +98,16 @@ describe("Strava OAuth against the stand-in", () => {
   it("a declined consent answers false and saves nothing", async () => {
     w.browser = "decline";
     expect(await new Strava().oauth(id, "activity:write", secret)).toBe(false);
+    expect(await readSecretToken("strava_accessToken")).toBeNull();
+  });
+
+  it("a redirect whose state is not this authorisation's is refused without an exchange", async () => {
+    w.browser = "away";
+    const answer = new Strava().oauth(id, "activity:write", secret);
+    await vi.waitFor(() => expect(w.launched).toHaveLength(1));
+    w.links.emit("stravavantra://redirect/?state=forged&code=code-1&scope=activity:write");
+    expect(await answer).toBe(false);
+    expect(w.strava.requests.filter((r) => r.includes("/oauth/token"))).toEqual([]);
     expect(await readSecretToken("strava_accessToken")).toBeNull();
   });
 
@@ -182,11 +195,13 @@ describe("the small helpers", () => {
   ])("describes status %i as %j", (code, text) => expect(stravaAPIStatusCodesDescriptions(code)).toBe(text));
 
   it.each([
-    ["stravavantra://redirect/?state=&code=abc&scope=read", "abc", null],
-    ["stravavantra://redirect/?state=&error=access_denied", null, "access_denied"],
-    ["not a link", null, null],
-    [null, null, null],
-  ])("redirect %j carries code %j", (link, code, error) => expect(redirectParameters(link)).toEqual({ code, error }));
+    ["stravavantra://redirect/?state=s1&code=abc&scope=read", "abc", null, "s1"],
+    ["stravavantra://redirect/?state=&error=access_denied", null, "access_denied", ""],
+    ["not a link", null, null, null],
+    [null, null, null, null],
+  ])("redirect %j carries code %j", (link, code, error, state) =>
+    expect(redirectParameters(link)).toEqual({ code, error, state }),
+  );
 
   it("Token.toJsonMap writes Error for absent values", () => {
     const t = Token.fromJson({ access_token: "a", expires_at: 5 })!;

@@ -155,14 +155,22 @@ export class Auth {
 
   /** Opens Strava's consent page in the browser and takes the next incoming app link as the redirect. */
   async _getStravaCode(clientId: string, scope: string, prompt: string): Promise<void> {
+    // A fresh random state that the redirect must carry back: a code that another page pushed into the app's
+    // link stream is not taken.
+    const state = randomState();
     const url =
       `${endpoints.authorizationEndpoint}?client_id=${clientId}&redirect_uri=${redirectUrlMobile}` +
-      `&response_type=code&approval_prompt=${prompt}&scope=${scope}`;
+      `&response_type=code&approval_prompt=${prompt}&scope=${scope}&state=${state}`;
     const sub = platformOf("appLinks").listen(
       (link) => {
         sub.cancel();
-        const { code, error } = redirectParameters(link);
+        const { code, error, state: returned } = redirectParameters(link);
         if (error !== null) displayInfo("Authorisation refused: " + error);
+        if (code !== null && returned !== state) {
+          displayInfo("The redirect does not belong to this authorisation");
+          this.codeStream.add(null);
+          return;
+        }
         this.codeStream.add(code);
       },
       (error) => {
@@ -244,15 +252,27 @@ export class Auth {
   }
 }
 
-/** The "code" and "error" parameters of a redirect link; absent when the link has none or is not a URL. */
-export function redirectParameters(link: string | null): { code: string | null; error: string | null } {
-  if (link == null) return { code: null, error: null };
+interface RedirectParameters {
+  code: string | null;
+  error: string | null;
+  state: string | null;
+}
+
+/** The "code", "error" and "state" parameters of a redirect link; absent when the link has none or is not a URL. */
+export function redirectParameters(link: string | null): RedirectParameters {
+  const none = { code: null, error: null, state: null };
+  if (link == null) return none;
   try {
     const q = new URL(link).searchParams;
-    return { code: q.get("code"), error: q.get("error") };
+    return { code: q.get("code"), error: q.get("error"), state: q.get("state") };
   } catch {
-    return { code: null, error: null };
+    return none;
   }
+}
+
+function randomState(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 // The client secret travels in the form body, not in the address, so it stays out of address logs.
