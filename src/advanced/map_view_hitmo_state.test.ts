@@ -199,6 +199,8 @@ describe("review of a stored result", () => {
     expect(t.saved.map((p) => p.controlId)).toEqual(["31"]);
     expect(t.log.filter((l) => !l.includes("|"))).toEqual(["file (Rev30)", "csv", "gpx", "log", "closeTop"]);
     expect(t.dialogs.at(-1)).toBe("final:Upload Successful");
+    await t.state._submitRevisedResults();
+    expect(t.saved.map((p) => p.controlId)).toEqual(["31"]);
   });
 
   it.each([
@@ -300,6 +302,9 @@ describe("result from Strava", () => {
       ["F1", "Strava create with tolerance: 15"],
     ]);
     expect(t.log).toContain("odometer");
+    expect(s.punchedControlCount).toBe(4);
+    // F1 stands on the new start, so its label clears "S1"
+    expect(s.controlLabels).toEqual(["S1", "33", "34", "35", "31", "    /F1"]);
     expect(t.prefs.getBool("eventResumable")).toBe(false);
   });
 

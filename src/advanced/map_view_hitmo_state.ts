@@ -159,6 +159,7 @@ export class MapViewHITMOState extends ScreenNotifier {
   isLineEvent = false;
   startAnywhereFirstIndex = -1;
   isStartAnywhere = false;
+  private readonly storedPunches = new Set<ControlPunch>();
 
   constructor(
     readonly trackId: number,
@@ -214,7 +215,7 @@ export class MapViewHITMOState extends ScreenNotifier {
   async _analyseTrack(): Promise<void> {
     const kept = keptApproaches(this);
     await this.gd.getPunches(this.trackId);
-    const punches = [...this.gd.controlPunchList].sort(ControlPunch.compare);
+    const punches = this.gd.controlPunchList.sort(ControlPunch.compare);
     const matched = matchToPunches(
       kept.map((a) => this.controlIds[a.control]),
       punches.map((p) => p.controlId),
@@ -440,6 +441,9 @@ export class MapViewHITMOState extends ScreenNotifier {
       return;
     }
     for (const p of this.addedPunches) {
+      // a second submission from the same screen stores only what the first did not
+      if (this.storedPunches.has(p)) continue;
+      this.storedPunches.add(p);
       if (this.isStartAnywhere && p.controlId === "S1") p.txt1 = String(this.startAnywhereFirstIndex);
       this.deps.db.saveControlPunch(p).catch(warn("punch not stored"));
     }
@@ -571,10 +575,11 @@ export class MapViewHITMOState extends ScreenNotifier {
       this.courseMarkers = [];
       this.courseMarkerIds = [];
       this.courseLegs = [];
-      // the rebuild starts the labels and the count afresh, so they stay one per control
+      // the labels start afresh so that they stay one per control; the count is kept by the punches alone
+      const count = this.punchedControlCount;
       this.controlLabels = [];
-      this.punchedControlCount = 0;
       await this._getCourseControls();
+      this.punchedControlCount = count;
     }
     const id = this.controlIds[controlIndex];
     const p = this.courseMarkerIds.indexOf(id);
