@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { GlobalData } from "./global_data";
-import { type HitmoDeps, MapViewHITMOState, revisedAnnotation } from "./map_view_hitmo_state";
+import { type HitmoDeps, hitmoAsset, hitmoLabel, MapViewHITMOState, revisedAnnotation } from "./map_view_hitmo_state";
 import { ControlPunch } from "./models/data_models";
 import { MemoryPrefs } from "./testdata/memory_prefs";
 import type { ChainDeps, ResultExporters } from "./upload_chain";
@@ -324,4 +324,64 @@ describe("revisedAnnotation", () => {
     [true, "20", " (Rev20)"],
     [false, "15", " (Rev15)"],
   ])("fromStrava %s at %s", (fromStrava, t, mark) => expect(revisedAnnotation(fromStrava, t)).toBe(mark));
+});
+
+describe("review map", () => {
+  it.each([
+    [true, ["S1", "1", "2", "F1"]],
+    [false, ["S1", "31", "45", "F1"]],
+  ])("labels a course with Line %s", (isLine, labels) => {
+    const ids = ["S1", "31", "45", "F1"];
+    const lats = [0, 1, 2, 3];
+    expect(ids.map((_, j) => hitmoLabel(ids, lats, lats, j, isLine))).toEqual(labels);
+  });
+
+  it("clears the label of an earlier control on the same spot", () => {
+    const ids = ["S1", "5", "31"];
+    // 31 sits on 5, which has a one-character id: sum 2, three blanks and "/"
+    expect(hitmoLabel(ids, [0, 1, 1.000001], [0, 1, 1], 2, false)).toBe("   /31");
+    expect(hitmoLabel(ids, [0, 1, 1.1], [0, 1, 1], 2, false)).toBe("31");
+  });
+
+  it.each([
+    ["S1", true, "assets/starttrianglegreen.png"],
+    ["F1", false, "assets/finishcontrol.png"],
+    ["31", true, "assets/pinkdotgreen.png"],
+  ])("draws %s punched %s with %s", (id, punched, asset) => expect(hitmoAsset(id, punched)).toBe(asset));
+
+  it("draws the track from the start punch, opens on the first control and keeps the line defaults unstored", async () => {
+    const t = await ready({
+      ids: ["S1", "31", "F1"],
+      at: [0, 200, 400],
+      track: [300, 0, 200, 400],
+      stored: [
+        { id: "S1", wp: 1 },
+        { id: "F1", wp: 3 },
+      ],
+    });
+    const s = t.state;
+    expect(s.trackPoints).toHaveLength(3);
+    expect(s.mapCentre.latitude).toBe(0);
+    expect(s.mapCentre.longitude).toBe(0);
+    expect(s.trackLineWidth).toBe(5);
+    expect(s.trackColour).toBe(0xff2196f3);
+    expect(t.prefs.getInt("trackWidth")).toBeNull();
+    expect(t.prefs.getInt("trackLineColour")).toBeNull();
+  });
+
+  it("on a Line course a punch of an entry already punched goes to the next unpunched entry with the same id", async () => {
+    const t = await ready({
+      ids: ["S1", "31", "32", "31", "F1"],
+      at: [0, 200, 400, 200, 600],
+      track: [0, 200, 400, 200, 600],
+      stored: [
+        { id: "S1", wp: 0 },
+        { id: "F1", wp: 4 },
+      ],
+      prefs: { eventType: "Line", controlPunched: ["true", "true", "false", "false", "true"] },
+    });
+    await t.state.punchAControl(1, 1);
+    expect(t.prefs.getStringList("controlPunched")).toEqual(["true", "true", "false", "true", "true"]);
+    expect(t.state.lastControlPunched).toBe("31");
+  });
 });
