@@ -256,6 +256,8 @@ describe("result from Strava", () => {
       at: [0, 200, 400, 600],
       track: [600, 0, 200, 400, 600, 0],
       fromStrava: true,
+      // a Strava result is made whatever the organiser allows for revised ones
+      prefs: { HITMO: false },
     });
     const s = t.state;
     expect(s.approachTolerance).toBe("15");
