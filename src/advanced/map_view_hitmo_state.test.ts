@@ -285,7 +285,7 @@ describe("result from Strava", () => {
     expect(s.controlIds).toEqual(["S1", "33", "34", "35", "31", "F1"]);
     expect(t.prefs.getStringList("controlId")).toEqual(s.controlIds);
     expect(t.prefs.getString("TagPunchSAWNewControlId")).toBe("35");
-    expect(t.prefs.getString("TagPunchSAWControlStartedAtNewIndex")).toBe("3");
+    expect(t.prefs.getInt("TagPunchSAWControlStartedAtNewIndex")).toBe(3);
     expect(s.startAnywhereFirstIndex).toBe(2);
     expect(s.approaches.map((a) => [a.controlId, a.indexOfControl])).toEqual([
       ["S1", 0],

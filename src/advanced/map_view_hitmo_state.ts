@@ -285,7 +285,7 @@ export class MapViewHITMOState extends ScreenNotifier {
     }
     writes.push(
       prefs.setString("TagPunchSAWNewControlId", rotation.newId),
-      prefs.setString("TagPunchSAWControlStartedAtNewIndex", String(rotation.newIndex)),
+      prefs.setInt("TagPunchSAWControlStartedAtNewIndex", rotation.newIndex),
     );
     const startApproach = this.approaches[a];
     this.approaches = relabelForStartAnywhere(this.approaches, startApproach, c, oldIds, rotation);
