@@ -587,13 +587,7 @@ export class GarminTrackFetchState {
   }
 
   _saveNewTrackLogEntryToDatabase(detail: string): Promise<unknown> {
-    const entry = new EventLogEntry({
-      phoneUtc: utcIsoText(this.now()),
-      eventType: "New Track",
-      trackId: this.newTrackId,
-      eventTitle: "TrackId:" + this.newTrackId,
-      eventDetail: detail,
-    });
+    const entry = EventLogEntry.newTrack(this.now(), this.newTrackId, detail);
     this.lastLogEntry = entry;
     return this.deps.db.saveEventLogEntry(entry).catch((e) => console.error("New Track row not stored", e));
   }

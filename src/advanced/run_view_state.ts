@@ -728,13 +728,7 @@ export class RunViewState {
   }
 
   _saveNewTrackLogEntryToDatabase(trackName: string): Promise<unknown> {
-    const entry = new EventLogEntry({
-      phoneUtc: utcIsoText(this.s.now()),
-      eventType: "New Track",
-      trackId: this.recordingTrackId,
-      eventTitle: "TrackId:" + this.recordingTrackId,
-      eventDetail: trackName,
-    });
+    const entry = EventLogEntry.newTrack(this.s.now(), this.recordingTrackId, trackName);
     this.lastLogEntry = entry;
     return this.database.saveEventLogEntry(entry).catch(warn("New Track row not stored"));
   }

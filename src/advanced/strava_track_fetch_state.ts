@@ -254,13 +254,7 @@ export class StravaTrackFetchState {
   }
 
   _saveNewTrackLogEntryToDatabase(trackName: string): Promise<unknown> {
-    const entry = new EventLogEntry({
-      phoneUtc: utcIsoText(this.now()),
-      eventType: "New Track",
-      trackId: this.newTrackId,
-      eventTitle: "TrackId:" + this.newTrackId,
-      eventDetail: trackName,
-    });
+    const entry = EventLogEntry.newTrack(this.now(), this.newTrackId, trackName);
     this.lastLogEntry = entry;
     return this.deps.db.saveEventLogEntry(entry).catch((e) => console.error("New Track row not stored", e));
   }

@@ -432,6 +432,17 @@ export class EventLogEntry implements EventLogEntryFields {
   eventTitle: string | null;
   eventDetail: string | null;
 
+  /** The "New Track" row written when a run or an import creates a track. */
+  static newTrack(now: Date, trackId: number | null, trackName: string): EventLogEntry {
+    return new EventLogEntry({
+      phoneUtc: utcIsoText(now),
+      eventType: "New Track",
+      trackId,
+      eventTitle: "TrackId:" + trackId,
+      eventDetail: trackName,
+    });
+  }
+
   constructor(init: Partial<EventLogEntryFields> = {}) {
     this.phoneUtc = init.phoneUtc ?? null;
     this.eventType = init.eventType ?? null;
