@@ -5,24 +5,10 @@ import "../platform/files";
 import { safeFileName, textOrNull, uploadFileToServer } from "./gpx_create_save_upload";
 import { utcIsoText } from "./models/data_models";
 import { globalSharedPrefs } from "./prefs";
-import { TolvikDatabase } from "./tolvik_database";
+import { INSERT_COLUMNS, TolvikDatabase } from "./tolvik_database";
 
-export const LOG_COLUMNS = [
-  "_id",
-  "phone_UTC",
-  "event_type",
-  "track_id",
-  "latitude",
-  "longitude",
-  "accuracy",
-  "elevation",
-  "speed",
-  "point_Zone_Date",
-  "control_id",
-  "proximity",
-  "event_title",
-  "event_detail",
-] as const;
+// the app event log file: the row id, then the stored columns in table order
+export const LOG_COLUMNS: readonly string[] = ["_id", ...INSERT_COLUMNS.event_log];
 
 /** The file's lines: the header, then each row's values as they stand, nothing quoted. */
 export function appEventLogCsv(rows: readonly Record<string, unknown>[]): string {

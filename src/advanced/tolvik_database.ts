@@ -40,7 +40,7 @@ export type DbRow = Readonly<Record<string, string | number | null>>;
 type Table = "tracks" | "way_points" | "control_punches" | "event_log" | "location_pins";
 
 /** Stored columns of each table (all but `_id`), in table order. */
-const INSERT_COLUMNS: Readonly<Record<Table, readonly string[]>> = {
+export const INSERT_COLUMNS: Readonly<Record<Table, readonly string[]>> = {
   tracks: [
     "track_Name",
     "track_Description",
