@@ -2,7 +2,7 @@
 // digit boxes; the right code replaces this screen by the result (or the review).
 
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { globalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
 import { choiceDialog } from "./info_dialog";
@@ -15,54 +15,10 @@ import { MapViewShowResults, trackReviewPage } from "./map_view_show_results";
 import { errorText } from "./map_view_show_results_state";
 import { useNavigator } from "./navigator_view";
 import { PageBar } from "./page_bar";
+import { PinField } from "./pin_field";
 import { globalSharedPrefs } from "./prefs";
 
 type Phase = { kind: "loading" } | { kind: "failed"; error: unknown } | { kind: "ready" };
-
-function PinField({ state }: { state: LockCodeViewResultsState }) {
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => input.current?.focus(), []);
-  const colour = state.wrongCode ? "error.main" : "text.primary";
-  return (
-    <Box
-      sx={{ position: "relative", display: "flex", justifyContent: "center", gap: 2, my: 3 }}
-      onClick={() => input.current?.focus()}
-    >
-      {Array.from({ length: RESULT_LOCK_CODE_LENGTH }, (_, i) => (
-        <Box
-          // biome-ignore lint/suspicious/noArrayIndexKey: the boxes are fixed positions
-          key={i}
-          data-testid="pin-box"
-          data-wrong={state.wrongCode}
-          sx={{
-            width: 70,
-            height: 70,
-            borderBottom: "2px solid",
-            borderColor: colour,
-            color: colour,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            fontSize: 30,
-          }}
-        >
-          {state._controller[i] ?? ""}
-        </Box>
-      ))}
-      <input
-        ref={input}
-        aria-label={i18n("Lock Code")}
-        inputMode="numeric"
-        pattern="[0-9]*"
-        autoComplete="off"
-        maxLength={RESULT_LOCK_CODE_LENGTH}
-        value={state._controller}
-        onChange={(e) => void state.onChanged(e.target.value)}
-        style={{ position: "absolute", inset: 0, opacity: 0, width: "100%", height: "100%", fontSize: 16 }}
-      />
-    </Box>
-  );
-}
 
 export function LockCodeViewResults(props: LockCodeResultsFields) {
   const nav = useNavigator();
@@ -115,7 +71,21 @@ export function LockCodeViewResults(props: LockCodeResultsFields) {
       {phase.kind === "ready" && (
         <Box sx={{ overflowY: "auto", textAlign: "center", px: 2, pt: 4 }}>
           <Typography>{i18n("The Lock Code is required to view this result.")}</Typography>
-          <PinField state={state} />
+          <PinField
+            value={state._controller}
+            length={RESULT_LOCK_CODE_LENGTH}
+            onChange={(t) => void state.onChanged(t)}
+            autoComplete="off"
+            sx={{ my: 3 }}
+            boxProps={() => ({
+              "data-wrong": state.wrongCode,
+              sx: {
+                borderBottom: "2px solid",
+                borderColor: state.wrongCode ? "error.main" : "text.primary",
+                color: state.wrongCode ? "error.main" : "text.primary",
+              },
+            })}
+          />
           {state.wrongCode && (
             <Typography sx={{ color: "red", fontWeight: "bold", textAlign: "center" }}>
               {i18n("WRONG CODE!")}
