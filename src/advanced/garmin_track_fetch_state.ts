@@ -579,17 +579,13 @@ export class GarminTrackFetchState {
       source: { kind: "watch", importText: this.watchAppVersion ?? "", onText: this.watchProduct ?? "" },
       now: this.now(),
     });
-    await this.deps.db.createTrack(track);
-    const id = await this.deps.db.getLastTrackId();
-    this.newTrackId = id;
-    await this.deps.prefs.setInt("recordingTrackId", id);
+    this.newTrackId = await storeImportedTrackHeader(this.deps.db, this.deps.prefs, track);
     void this._saveNewTrackLogEntryToDatabase(track.trackName ?? "");
   }
 
   _saveNewTrackLogEntryToDatabase(detail: string): Promise<unknown> {
-    const entry = EventLogEntry.newTrack(this.now(), this.newTrackId, detail);
-    this.lastLogEntry = entry;
-    return this.deps.db.saveEventLogEntry(entry).catch((e) => console.error("New Track row not stored", e));
+    this.lastLogEntry = EventLogEntry.newTrack(this.now(), this.newTrackId, detail);
+    return saveNewTrackRow(this.deps.db, this.lastLogEntry);
   }
 
   saveFITLocationToDatabase(point: TrkPtFromFit): Promise<number> {
@@ -629,4 +625,24 @@ export class GarminTrackFetchState {
     const { prefs, db, gd, setCrashKey, ui } = this.deps;
     return reopenStoredResult({ prefs, db, gd, setCrashKey, ui }, trackId, WATCH_IMPORT_VARIANT, () => this.now());
   }
+}
+
+/** Stores an imported track's header and makes it the recording track; gives its id. */
+export async function storeImportedTrackHeader(
+  db: { createTrack(track: Track): Promise<number>; getLastTrackId(): Promise<number> },
+  prefs: Preferences,
+  track: Track,
+): Promise<number> {
+  await db.createTrack(track);
+  const id = await db.getLastTrackId();
+  await prefs.setInt("recordingTrackId", id);
+  return id;
+}
+
+/** Writes a "New Track" row; a failure is reported, never thrown, as nobody waits for it. */
+export function saveNewTrackRow(
+  db: { saveEventLogEntry(entry: EventLogEntry): Promise<number> },
+  entry: EventLogEntry,
+): Promise<unknown> {
+  return db.saveEventLogEntry(entry).catch((e) => console.error("New Track row not stored", e));
 }

@@ -5,7 +5,12 @@ import { format } from "date-fns";
 import type { Preferences } from "../platform/preferences";
 import type { SummaryActivity } from "../Strava/Models/activity";
 import { printDuration, printDurationAgo } from "./duration_texts";
-import type { ProgressHandle, TrkPtFromFit } from "./garmin_track_fetch_state";
+import {
+  type ProgressHandle,
+  saveNewTrackRow,
+  storeImportedTrackHeader,
+  type TrkPtFromFit,
+} from "./garmin_track_fetch_state";
 import { EventLogEntry, realToText, Track, utcIsoText, WayPoint } from "./models/data_models";
 import {
   type ReopenDeps,
@@ -246,17 +251,13 @@ export class StravaTrackFetchState {
       now: this.now(),
       startTime: startText,
     });
-    await this.deps.db.createTrack(track);
-    const id = await this.deps.db.getLastTrackId();
-    this.newTrackId = id;
-    await this.deps.prefs.setInt("recordingTrackId", id);
+    this.newTrackId = await storeImportedTrackHeader(this.deps.db, this.deps.prefs, track);
     void this._saveNewTrackLogEntryToDatabase(track.trackName ?? "");
   }
 
   _saveNewTrackLogEntryToDatabase(trackName: string): Promise<unknown> {
-    const entry = EventLogEntry.newTrack(this.now(), this.newTrackId, trackName);
-    this.lastLogEntry = entry;
-    return this.deps.db.saveEventLogEntry(entry).catch((e) => console.error("New Track row not stored", e));
+    this.lastLogEntry = EventLogEntry.newTrack(this.now(), this.newTrackId, trackName);
+    return saveNewTrackRow(this.deps.db, this.lastLogEntry);
   }
 
   saveFITLocationToDatabase(point: TrkPtFromFit): Promise<number> {
