@@ -33,3 +33,18 @@ export async function startWith(page: Page, prefs: Record<string, Stored> = {}, 
 export function pref(page: Page, key: string) {
   return page.evaluate((k) => (globalThis as never as { __tolvik: Handle }).__tolvik.prefs.get(k), key);
 }
+
+/**
+ * Drags from the middle of the element by (dx, dy) and holds still before letting go, so no fling
+ * carries the view on by an amount that depends on the machine's timing.
+ */
+export async function dragWithoutFling(page: Page, testId: string, dx: number, dy: number): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 6 });
+  await page.waitForTimeout(120);
+  await page.mouse.up();
+}

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { unzipSync } from "fflate";
-import { startWith } from "./app_helpers";
+import { dragWithoutFling, startWith } from "./app_helpers";
 
 test.use({ geolocation: { latitude: -33.86, longitude: 151.21 }, permissions: ["geolocation"] });
 
@@ -26,16 +26,6 @@ async function picture(page: Page): Promise<Buffer> {
     return btoa(text);
   });
   return Buffer.from(base64, "base64");
-}
-
-async function drag(page: Page, testId: string, dx: number, dy: number) {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + dy, { steps: 6 });
-  await page.mouse.up();
 }
 
 function docBytes(page: Page, path: string): Promise<number[] | null> {
@@ -72,8 +62,8 @@ test("a picture pinned twice becomes a map package stored as a local event", asy
   await expect(pinError).toContainText("The two Pins on the image of the Map are very close together.");
   await pinError.getByRole("button", { name: "OK" }).click();
 
-  await drag(page, "image-view", -30, -20);
-  await drag(page, "pin-map", -60, -40);
+  await dragWithoutFling(page, "image-view", -30, -20);
+  await dragWithoutFling(page, "pin-map", -60, -40);
   await page.getByRole("button", { name: "Save Pin 2" }).click();
   await expect(page.getByRole("heading", { name: "Check Map Alignment" })).toBeVisible();
   await expect(page.getByRole("slider", { name: "Opacity:" })).toHaveValue("0.5");
@@ -81,8 +71,8 @@ test("a picture pinned twice becomes a map package stored as a local event", asy
   await page.getByRole("button", { name: "Redo Pins" }).click();
   await expect(page.getByRole("button", { name: "Save Pin 1" })).toBeVisible();
   await page.getByRole("button", { name: "Save Pin 1" }).click();
-  await drag(page, "image-view", 30, 20);
-  await drag(page, "pin-map", 60, 40);
+  await dragWithoutFling(page, "image-view", 30, 20);
+  await dragWithoutFling(page, "pin-map", 60, 40);
   await page.getByRole("button", { name: "Save Pin 2" }).click();
   await expect(page.getByRole("heading", { name: "Check Map Alignment" })).toBeVisible();
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { startWith } from "./app_helpers";
+import { dragWithoutFling, startWith } from "./app_helpers";
 
 test.use({ geolocation: { latitude: -33.86, longitude: 151.21 }, permissions: ["geolocation"] });
 
@@ -29,17 +29,6 @@ async function add(page: Page, id: string) {
   await page.getByRole("button", { name: "Add", exact: true }).click();
 }
 
-/** Drags the map so that a new spot lies under the cross-hair. */
-async function panMap(page: Page, dx: number, dy: number) {
-  const box = (await page.getByTestId("quick-start-map").boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + dy, { steps: 6 });
-  await page.mouse.up();
-}
-
 test("a course made on the map is checked, saved as a local event and opened again for editing", async ({ page }) => {
   await startWith(page);
   await openQuickStart(page);
@@ -51,7 +40,7 @@ test("a course made on the map is checked, saved as a local event and opened aga
 
   await add(page, "S1");
   await expect(page.getByText("S1, F1 or a number.")).toHaveCount(0);
-  await panMap(page, 60, 40);
+  await dragWithoutFling(page, "quick-start-map", 60, 40);
   await add(page, "F1");
   await expect(rows).toHaveText(["S1", "F1"]);
 
@@ -60,7 +49,7 @@ test("a course made on the map is checked, saved as a local event and opened aga
   await expect(error).toContainText('There needs to be at least one control on the course (plus "S1" and "F1").');
   await error.getByRole("button", { name: "OK" }).click();
 
-  await panMap(page, -30, 50);
+  await dragWithoutFling(page, "quick-start-map", -30, 50);
   await add(page, "5");
   await expect(rows).toHaveText(["S1", "F1", "5"]);
   // long press on F1, then drag it below 5
@@ -128,9 +117,9 @@ test("Save & Email refuses a bad address, then hands the course file to the shar
   await startWith(page);
   await openQuickStart(page);
   await add(page, "S1");
-  await panMap(page, 50, 0);
+  await dragWithoutFling(page, "quick-start-map", 50, 0);
   await add(page, "31");
-  await panMap(page, 0, 50);
+  await dragWithoutFling(page, "quick-start-map", 0, 50);
   await add(page, "F1");
   await page.getByRole("button", { name: "Save & Email" }).click();
   const name = page.getByRole("dialog").filter({ hasText: "Create an Event" });

@@ -4,6 +4,7 @@ import { Box, Button, List, ListItem, Typography } from "@mui/material";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { ChatTabState } from "./bluetooth_chat_tab_state";
 import { globalData } from "./global_data";
+import { MONOSPACE_FONT } from "./fonts";
 import { i18n } from "./global_data_i18n";
 
 export function ChatTab() {
@@ -19,7 +20,7 @@ export function ChatTab() {
         {state.lines.map((line, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: lines repeat; the newest is always at index 0
           <ListItem key={i} sx={{ py: 0 }}>
-            <Typography sx={{ fontSize: "0.8em", fontFamily: "monospace" }}>{line.trim()}</Typography>
+            <Typography sx={{ fontSize: "0.8em", fontFamily: MONOSPACE_FONT }}>{line.trim()}</Typography>
           </ListItem>
         ))}
       </List>

@@ -20,6 +20,7 @@ import { platformOf } from "../platform/registry";
 import { PinMarkerLayer, PinPopupOverlay, pinIcon } from "./annotated_markers";
 import { courseMarkerContent } from "./course_markers_view";
 import { globalData } from "./global_data";
+import { COUNT_FONT_FAMILY } from "./fonts";
 import { i18n } from "./global_data_i18n";
 import { gpxLocationSource } from "./gpx_location_source";
 import {
@@ -51,7 +52,7 @@ export function defaultMapViewDeps(): MapViewDeps {
 }
 
 const HEADER_BACKGROUND = "rgba(0, 174, 120, 0.098)";
-const COUNT_FONT = { fontFamily: '"Bebas Neue", "Roboto Condensed", sans-serif', fontSize: 24, lineHeight: "30px" };
+const COUNT_FONT = { fontFamily: COUNT_FONT_FAMILY, fontSize: 24, lineHeight: "30px" };
 
 /** `MapView`: made by the run screen; the state lives as long as the view is mounted. */
 export function MapView({ deps = defaultMapViewDeps }: { deps?: () => MapViewDeps }): ReactNode {

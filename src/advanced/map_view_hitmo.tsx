@@ -28,6 +28,7 @@ import type { CourseMarkerContent } from "./course_markers";
 import { courseMarkerContent, labelView } from "./course_markers_view";
 import { getKMZTileInfo } from "./doc_kml_reader";
 import { globalData } from "./global_data";
+import { MONOSPACE_FONT } from "./fonts";
 import { i18n } from "./global_data_i18n";
 import { choiceDialog, infoDialog } from "./info_dialog";
 import "./map_file_source";
@@ -168,7 +169,7 @@ function ReviewBody({ state, onCancel }: { state: MapViewHITMOState; onCancel: (
           </FormControl>
         </Box>
         <Box>
-          <Typography variant="body2" sx={{ whiteSpace: "pre", fontFamily: "monospace" }}>
+          <Typography variant="body2" sx={{ whiteSpace: "pre", fontFamily: MONOSPACE_FONT }}>
             {i18n("[Select  Ctl  Dist Time            ]")}
           </Typography>
           <Box sx={{ width: 200, height: 200, overflowY: "auto" }} data-testid="hitmo-approaches">

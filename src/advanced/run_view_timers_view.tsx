@@ -3,11 +3,12 @@
 import { Box, Typography } from "@mui/material";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { type GlobalData, globalData } from "./global_data";
+import { COUNT_FONT_FAMILY } from "./fonts";
 import { i18n } from "./global_data_i18n";
 import { globalSharedPrefs } from "./prefs";
 import { RunViewTimersState } from "./run_view_timers";
 
-const VALUE_FONT = { fontFamily: '"Bebas Neue", "Roboto Condensed", sans-serif', fontSize: 24, lineHeight: 1.1 };
+const VALUE_FONT = { fontFamily: COUNT_FONT_FAMILY, fontSize: 24, lineHeight: 1.1 };
 
 export function RunViewTimers({ gd = globalData() }: { gd?: GlobalData }) {
   const [state] = useState(() => {

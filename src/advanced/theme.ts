@@ -1,6 +1,7 @@
 // The app's look: the Tolvik green for the primary colour and app bars, grey raised buttons.
 
 import { createTheme, type Theme } from "@mui/material";
+import "./fonts";
 
 const GREEN = "rgb(0, 174, 120)";
 const GREEN_HALF = "rgba(0, 174, 120, 0.498)"; // alpha 127
@@ -10,6 +11,7 @@ const HINT = "rgba(0, 0, 0, 0.122)"; // alpha 31
 export function tolvikTheme(localisation: object = {}): Theme {
   return createTheme(
     {
+      typography: { fontFamily: '"Roboto", sans-serif' },
       palette: {
         mode: "light",
         primary: { main: GREEN, contrastText: "#fff" },
