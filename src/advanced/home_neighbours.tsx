@@ -7,6 +7,8 @@ import "../platform/background_location";
 import "../platform/location";
 import { openDeepLink } from "./deep_links_ui";
 import { showProgressBox } from "./dialog_custom";
+import { i18n } from "./global_data_i18n";
+import { infoDialog } from "./info_dialog";
 import { EventInfo } from "./event_info";
 import { FetchEventsClosest } from "./fetch_events_closest_list";
 import { FetchEvents } from "./fetch_events_list";
@@ -61,6 +63,7 @@ export const homeNeighbours: HomeNeighbours = {
       plainLocation: platformOf("plainLocation"),
       showProgress: (message) => showProgressBox(nav, message),
       openClosestEvents: (location) => void nav.push({ build: () => <FetchEventsClosest location={location} /> }),
+      showMessage: (title, text) => void infoDialog(nav, title, text, i18n("OK")),
     }),
   mainMenuButton: () => <MainMenuButton />,
 };

@@ -27,13 +27,13 @@ import { ControlCheckLoadEvent } from "./control_check_load_event";
 import { Dialog } from "./dialog";
 import { showProgressBox } from "./dialog_custom";
 import { i18n } from "./global_data_i18n";
-import { choiceDialog } from "./info_dialog";
+import { choiceDialog, infoDialog } from "./info_dialog";
 import { type AppNavigator, useNavigator } from "./navigator_view";
 import { KmzSelectImage } from "./kmz_select_image";
 import { MapViewQuickStart } from "./map_view_quick_start";
 import { AppEventsList } from "./app_events_list";
 import { MyTracksList } from "./my_tracks_list";
-import { backgroundPosition } from "./position_fetch";
+import { backgroundPosition, locationFailureMessage } from "./position_fetch";
 import { globalSharedPrefs } from "./prefs";
 import { TolvikDatabase } from "./tolvik_database";
 import type { LocationFix } from "./models/location_fix";
@@ -89,6 +89,10 @@ async function withLocation(nav: AppNavigator, open: (location: LocationFix) => 
     void nav.push({ kind: "fullscreenDialog", build: () => open(location) });
   } catch (e) {
     console.warn("no position for the course maker", e);
+    if (box.close()) {
+      const m = locationFailureMessage(e);
+      void infoDialog(nav, m.title, m.text, i18n("OK"));
+    }
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { type BgLocationRecord, MemoryBackgroundLocation } from "../platform/background_location";
-import { MemoryLocationService } from "../platform/location";
+import { LocationError, MemoryLocationService } from "../platform/location";
 import { memoryPreferencesBackend, openPreferences } from "../platform/preferences_store";
 import type { LocationFix } from "./models/location_fix";
 import { backgroundPosition, GetPositionAndEvents } from "./position_fetch";
@@ -17,14 +17,19 @@ const record: BgLocationRecord = {
   timestamp: "2025-03-10T12:00:00.000Z",
 };
 
-async function run(gpsSource: string | null, opts: { bgFails?: boolean; plainFails?: boolean } = {}) {
+async function run(
+  gpsSource: string | null,
+  opts: { bgFails?: unknown; plainFails?: unknown; closedByRunner?: boolean } = {},
+) {
   const prefs = await openPreferences(memoryPreferencesBackend());
   if (gpsSource !== null) await prefs.setString("gpsSource", gpsSource);
   const bg = new MemoryBackgroundLocation();
   bg.current = record;
-  if (opts.bgFails) bg.failure = new Error("time-out");
+  if (opts.bgFails) bg.failure = opts.bgFails;
   const plain = new MemoryLocationService();
-  if (!opts.plainFails) {
+  if (opts.plainFails) {
+    plain.getLocation = () => Promise.reject(opts.plainFails);
+  } else {
     plain.current = {
       latitude: 51.5,
       longitude: -0.1,
@@ -38,16 +43,18 @@ async function run(gpsSource: string | null, opts: { bgFails?: boolean; plainFai
   }
   const opened: LocationFix[] = [];
   const box = { closed: 0 };
+  const messages: string[] = [];
   const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
   await GetPositionAndEvents({
     prefs,
     backgroundLocation: bg,
     plainLocation: plain,
-    showProgress: () => ({ close: () => Boolean(++box.closed) }),
+    showProgress: () => ({ close: () => Boolean(++box.closed) && !opts.closedByRunner }),
     openClosestEvents: (l) => opened.push(l),
+    showMessage: (title, text) => messages.push(`${title}: ${text}`),
   });
   warn.mockRestore();
-  return { prefs, bg, plain, opened, box };
+  return { prefs, bg, plain, opened, box, messages };
 }
 
 describe("GetPositionAndEvents", () => {
@@ -90,12 +97,22 @@ describe("GetPositionAndEvents", () => {
   );
 
   it.each([
-    ["Phone GPS (Standard)", { bgFails: true }],
-    ["Test Data", { plainFails: true }],
-  ])("without a position (%s) nothing opens and the box stays", async (source, opts) => {
+    ["Phone GPS (Standard)", { bgFails: new LocationError("denied", "x") }, "Allow location for Tolvik"],
+    ["Phone GPS (Standard)", { bgFails: new LocationError("timeout", "x") }, "No position was found in time"],
+    ["Test Data", { plainFails: new LocationError("denied", "x") }, "Allow location for Tolvik"],
+    ["Test Data", { plainFails: new Error("odd") }, "location service is not available"],
+  ])("without a position (%s) nothing opens, the box closes and says why", async (source, opts, why) => {
     const r = await run(source, opts);
     expect(r.opened).toEqual([]);
-    expect(r.box.closed).toBe(0);
+    expect(r.box.closed).toBe(1);
+    expect(r.messages).toHaveLength(1);
+    expect(r.messages[0]).toMatch(/^Location Not Found: /);
+    expect(r.messages[0]).toContain(why);
+  });
+
+  it("a box the runner closed already gets no message after a failure", async () => {
+    const r = await run("Phone GPS (Standard)", { bgFails: new LocationError("timeout", "x"), closedByRunner: true });
+    expect(r.messages).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // "Events Near Me": the phone's position, by the location source the settings choose.
 
 import type { BackgroundLocationService, BgConfig } from "../platform/background_location";
-import type { PlainLocationService } from "../platform/location";
+import { LocationError, type PlainLocationService } from "../platform/location";
 import type { Preferences } from "../platform/preferences";
 import { i18n } from "./global_data_i18n";
 import { LocationFix, type LocationFixMap } from "./models/location_fix";
@@ -29,6 +29,21 @@ export interface PositionFetchDeps {
   plainLocation: PlainLocationService;
   showProgress(message: string): { close(): boolean };
   openClosestEvents(location: LocationFix): void;
+  showMessage(title: string, text: string): void;
+}
+
+/** The title and text that say why no position came, and what the runner can do about it. */
+export function locationFailureMessage(e: unknown): { title: string; text: string } {
+  const reason = e instanceof LocationError ? e.reason : "unavailable";
+  const text =
+    reason === "denied"
+      ? i18n(
+          "Tolvik may not use the phone's location. Allow location for Tolvik in the phone's settings (in a browser, in the site settings) and try again.",
+        )
+      : reason === "timeout"
+        ? i18n("No position was found in time. Try again with a clear view of the sky.")
+        : i18n("The phone's location service is not available. Switch location on and try again.");
+  return { title: i18n("Location Not Found"), text };
 }
 
 /** The current position from the background service, which is left running. */
@@ -43,7 +58,7 @@ export async function backgroundPosition(
   return new LocationFix(record as unknown as LocationFixMap);
 }
 
-/** Finds the position and opens the closest events; a failure ends it quietly, the box left open. */
+/** Finds the position and opens the closest events; a failure closes the box and says why. */
 export async function GetPositionAndEvents(d: PositionFetchDeps): Promise<void> {
   const box = d.showProgress(i18n("Determining Location..."));
   const stored = d.prefs.getString("gpsSource");
@@ -60,6 +75,12 @@ export async function GetPositionAndEvents(d: PositionFetchDeps): Promise<void> 
     }
   } catch (e) {
     console.warn("no position for the events near me", e);
+    const wasOpen = box.close();
+    // a box the runner closed meanwhile gets no message either
+    if (wasOpen) {
+      const m = locationFailureMessage(e);
+      d.showMessage(m.title, m.text);
+    }
     return;
   }
   box.close();

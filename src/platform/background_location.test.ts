@@ -1,3 +1,4 @@
+import type { LocationError } from "./location";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type BgLocationRecord, MemoryBackgroundLocation, WebBackgroundLocation } from "./background_location";
 
@@ -79,12 +80,15 @@ describe("WebBackgroundLocation.getCurrentPosition", () => {
 
   it("fails without any fix: a refusal, or the time-out", async () => {
     const refused = new WebBackgroundLocation(new FakeGeolocation([-1]) as unknown as Geolocation);
-    await expect(refused.getCurrentPosition({ samples: 3 })).rejects.toThrow("location error 1: denied");
+    await expect(refused.getCurrentPosition({ samples: 3 })).rejects.toMatchObject({
+      reason: "denied",
+      message: "location error 1: denied",
+    });
     vi.useFakeTimers();
     const silent = new WebBackgroundLocation(new FakeGeolocation([null]) as unknown as Geolocation);
-    const answer = silent.getCurrentPosition({ samples: 1, timeout: 5000 }).catch((e: Error) => e.message);
+    const answer = silent.getCurrentPosition({ samples: 1, timeout: 5000 }).catch((e: LocationError) => e);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(await answer).toBe("location time-out");
+    expect(await answer).toMatchObject({ reason: "timeout", message: "location time-out" });
   });
 
   it("the log keeps what the service did and can be destroyed", async () => {

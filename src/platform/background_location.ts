@@ -3,6 +3,7 @@
 // Web: the Geolocation API behind the same calls (no background there); in memory for tests.
 
 import type { Subscription } from "./broadcast_stream";
+import { LocationError } from "./location";
 
 /** A position record in the service's form (coords, extras, activity, battery, timestamp …). */
 export interface BgLocationRecord {
@@ -395,7 +396,7 @@ export class WebBackgroundLocation extends BgServiceBase {
       const timer = setTimeout(() => finish(null), ms);
       geo.getCurrentPosition(
         (p) => finish(recordFromPosition(p, this.state.odometer)),
-        (e) => finish(null, new Error(`location error ${e.code}: ${e.message}`)),
+        (e) => finish(null, LocationError.fromGeolocation(e)),
         this.options(ms),
       );
     });
@@ -406,7 +407,7 @@ export class WebBackgroundLocation extends BgServiceBase {
    * the others are waited for briefly only, as a browser may not hand out a new fix for every request.
    */
   async getCurrentPosition(options: CurrentPositionOptions = {}): Promise<BgLocationRecord> {
-    if (!this.geo) throw new Error("location service unavailable");
+    if (!this.geo) throw new LocationError("unavailable", "location service unavailable");
     const samples = Math.max(1, options.samples ?? 1);
     const deadline = Date.now() + (options.timeout ?? 30000);
     const last = this.lastRecord;
@@ -426,7 +427,7 @@ export class WebBackgroundLocation extends BgServiceBase {
       taken++;
       if (!best || r.coords.accuracy < best.coords.accuracy) best = r;
     }
-    if (!best) throw new Error("location time-out");
+    if (!best) throw new LocationError("timeout", "location time-out");
     const answer = { ...best, sample: false };
     this.log(`getCurrentPosition ${answer.coords.latitude},${answer.coords.longitude}`);
     return answer;

@@ -36,6 +36,25 @@ export interface PlainLocationFix {
   time: number;
 }
 
+/** Why no position came: the runner refused it, none came in time, or the phone has no location service. */
+export type LocationFailure = "denied" | "timeout" | "unavailable";
+
+export class LocationError extends Error {
+  constructor(
+    readonly reason: LocationFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = "LocationError";
+  }
+
+  /** From a Geolocation API error (code 1 permission denied, 2 position unavailable, 3 time-out). */
+  static fromGeolocation(e: { code: number; message: string }): LocationError {
+    const reason = e.code === 1 ? "denied" : e.code === 3 ? "timeout" : "unavailable";
+    return new LocationError(reason, `location error ${e.code}: ${e.message}`);
+  }
+}
+
 export interface PlainLocationService {
   serviceEnabled(): Promise<boolean>;
   /** Asks the platform to switch the service on; answers whether it is on now. */
@@ -167,16 +186,19 @@ export class WebLocationService extends LocationServiceBase {
       await this.getLocation();
       return "granted";
     } catch (e) {
-      const code = (e as GeolocationPositionError | undefined)?.code;
-      return code === 1 ? "deniedForever" : await this.hasPermission();
+      return e instanceof LocationError && e.reason === "denied" ? "deniedForever" : await this.hasPermission();
     }
   }
 
   getLocation(): Promise<PlainLocationFix> {
     const geo = this.geo;
-    if (!geo) return Promise.reject(new Error("location service unavailable"));
+    if (!geo) return Promise.reject(new LocationError("unavailable", "location service unavailable"));
     return new Promise((resolve, reject) => {
-      geo.getCurrentPosition((p) => resolve(fromPosition(p)), reject, this.options());
+      geo.getCurrentPosition(
+        (p) => resolve(fromPosition(p)),
+        (e) => reject(LocationError.fromGeolocation(e)),
+        this.options(),
+      );
     });
   }
 
