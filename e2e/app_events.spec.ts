@@ -127,16 +127,25 @@ test("an app link with id and auth is checked, downloaded and loaded", async ({ 
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
 
-test("an app link with a wrong auth shows the error over the link dialog", async ({ page }) => {
+test("an app link with a wrong auth closes the link dialog and shows the error", async ({ page }) => {
   await page.goto("/?id=101&auth=wrong");
   const linkDialog = page.getByRole("dialog").filter({ hasText: "Tolvik started from a Link" });
   await linkDialog.getByRole("button", { name: "OK" }).click();
   const error = page.getByRole("dialog").filter({ hasText: "Error with Event Link" });
   await expect(error).toContainText("Error in processing the link provided to an Event: ");
   await expect(error).toContainText("auth=***");
+  await expect(linkDialog).toHaveCount(0);
   await error.getByRole("button", { name: "OK" }).click();
-  await expect(linkDialog).toBeVisible();
-  await linkDialog.getByRole("button", { name: "Cancel" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   expect(await pref(page, "eventName")).toBeNull();
+});
+
+test("an app link whose id is not a number says so", async ({ page }) => {
+  await page.goto("/?id=harbour&auth=harbour-link");
+  const error = page.getByRole("dialog").filter({ hasText: "Error with Event Link" });
+  await expect(error).toContainText("This event link is not valid: ");
+  await expect(error).not.toContainText("harbour-link");
+  await error.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByTestId("home-rows")).toBeVisible();
 });

@@ -39,7 +39,9 @@ describe("qualifyLink", () => {
   });
 });
 
-async function setup(checkReply: string) {
+const HARBOUR_PARK = JSON.stringify([{ name: "Harbour Park", type: "event", kml_url: "https://x/Harbour Park.kml" }]);
+
+async function setup(checkReply: string, pathsReply = HARBOUR_PARK) {
   const prefs = await openPreferences(memoryPreferencesBackend());
   setGlobalSharedPrefs(prefs);
   await prefs.setBool("eventResumable", true);
@@ -47,10 +49,7 @@ async function setup(checkReply: string) {
   setEventLogSink(log);
   const http = new MemoryHttpClient()
     .on("POST", /\/tolvikLinkCheckAuth$/, () => ({ status: 200, body: checkReply }))
-    .on("GET", /GetEventFilesPathsForId\.php\?eventId=7$/, () => ({
-      status: 200,
-      body: JSON.stringify([{ name: "Harbour Park", type: "event", kml_url: "https://x/Harbour Park.kml" }]),
-    }));
+    .on("GET", /GetEventFilesPathsForId\.php\?eventId=7$/, () => ({ status: 200, body: pathsReply }));
   const started = vi.spyOn(download, "getEventAndReturn").mockResolvedValue();
   const events: string[] = [];
   let press: ((which: "ok" | "cancel") => Promise<void>) | null = null;
@@ -89,12 +88,26 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 afterEach(() => vi.restoreAllMocks());
 
 describe("loadEventTriggeredByUniLink", () => {
-  it("a link that does not qualify opens nothing", async () => {
-    const s = await setup("{}");
-    await loadEventTriggeredByUniLink("https://t.example/?id=7", s.deps);
-    expect(s.events).toEqual([]);
-    expect(s.log.entries).toEqual([]);
-  });
+  it.each([["https://t.example/?id=7"], ["https://t.example/?auth=x"], ["https://t.example/?id=-9999&auth=x"]])(
+    "a link that does not qualify (%s) opens nothing",
+    async (link) => {
+      const s = await setup("{}");
+      await loadEventTriggeredByUniLink(link, s.deps);
+      expect(s.events).toEqual([]);
+      expect(s.log.entries).toEqual([]);
+    },
+  );
+
+  it.each([["https://t.example/?id=seven&auth=s3cret"], ["https://t.example/?id=7.5&auth=s3cret"]])(
+    "a link whose id is not a whole number (%s) says so",
+    async (link) => {
+      const s = await setup("{}");
+      await loadEventTriggeredByUniLink(link, s.deps);
+      expect(s.events).toHaveLength(1);
+      expect(s.events[0]).toMatch(/^error Error with Event Link \| This event link is not valid: .*auth=\*\*\*$/);
+      expect(s.http.requests).toEqual([]);
+    },
+  );
 
   it("OK checks the link, fetches the file paths from the main server and downloads the first entry", async () => {
     const s = await setup('{"status":"OK","validCode":true}');
@@ -119,33 +132,46 @@ describe("loadEventTriggeredByUniLink", () => {
   });
 
   it.each([['{"status":"OK","validCode":false}'], ['{"status":"Expired","validCode":true}']])(
-    "an invalid link (%s) shows the error over the open link dialog",
+    "an invalid link (%s) closes the link dialog and shows the error",
     async (reply) => {
       const s = await setup(reply);
       void loadEventTriggeredByUniLink(LINK, s.deps);
       await tick();
       await s.press("ok");
-      expect(s.events.at(-1)).toBe(
+      expect(s.events.slice(-2)).toEqual([
+        "closed",
         "error Error with Event Link | Error in processing the link provided to an Event: https://t.example/open?id=007&auth=***",
-      );
-      expect(s.events).not.toContain("closed");
+      ]);
       expect(s.started).not.toHaveBeenCalled();
       expect(s.log.entries.at(-1)?.eventDetail).not.toContain("s3cret");
     },
   );
 
   it.each([["not json"], ['{"status":"OK"}'], ["[1]"]])(
-    "a reply %s ends quietly with the dialog open",
+    "a reply %s closes the link dialog with a message",
     async (reply) => {
       const s = await setup(reply);
       void loadEventTriggeredByUniLink(LINK, s.deps);
       await tick();
       const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
       await s.press("ok");
-      expect(s.events.filter((e) => e.startsWith("error") || e === "closed")).toEqual([]);
+      expect(s.events.filter((e) => e.startsWith("error") || e === "closed")).toEqual([
+        "closed",
+        "error Error with Event Link | The event link could not be checked. Check your network connection and try again.",
+      ]);
       expect(warn.mock.calls.flat().join(" ")).not.toContain("s3cret");
+      expect(s.started).not.toHaveBeenCalled();
     },
   );
+
+  it("a link whose event has no files closes the link dialog with a message", async () => {
+    const s = await setup('{"status":"OK","validCode":true}', "[]");
+    void loadEventTriggeredByUniLink(LINK, s.deps);
+    await tick();
+    await s.press("ok");
+    expect(s.events.slice(-2)).toEqual(["closed", "error Error with Event Link | No event was found for this link."]);
+    expect(s.started).not.toHaveBeenCalled();
+  });
 
   it("Cancel clears the resumable run and closes", async () => {
     const s = await setup("{}");

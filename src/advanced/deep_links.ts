@@ -61,7 +61,7 @@ export function qualifyLink(link: string): QualifiedLink | null {
   }
   const auth = url.searchParams.get("auth");
   const idText = url.searchParams.get("id") ?? "-9999";
-  if (!/^\s*[+-]?\d+\s*$/.test(idText)) return null;
+  if (!WHOLE_NUMBER.test(idText)) return null;
   const id = Number(idText);
   if (auth === null || auth === "" || !Number.isSafeInteger(id) || id === -9999) return null;
   return { id, auth };
@@ -92,10 +92,29 @@ function logEvent(gd: GlobalData, detail: string, title: string): void {
   gd.saveTolvikEventLogEntryToDatabase(detail, title).catch((e: unknown) => console.warn("app event not recorded", e));
 }
 
+const WHOLE_NUMBER = /^\s*[+-]?\d+\s*$/;
+
+/** A link that names an event by an `id` that is not a whole number. */
+export function hasBadEventId(link: string): boolean {
+  try {
+    const id = new URL(link, "http://link.invalid/").searchParams.get("id");
+    return id !== null && !WHOLE_NUMBER.test(id);
+  } catch {
+    return false;
+  }
+}
+
+const LINK_ERROR_TITLE = "Error with Event Link";
+
 /** Completes when the link dialog has closed; at once for a link that does not qualify. */
 export async function loadEventTriggeredByUniLink(link: string, d: DeepLinkDeps): Promise<void> {
   const q = qualifyLink(link);
-  if (q === null) return;
+  if (q === null) {
+    if (hasBadEventId(link)) {
+      d.ui.errorDialog(LINK_ERROR_TITLE, i18n("This event link is not valid: ") + maskAuth(link));
+    }
+    return;
+  }
   const shown = maskAuth(link);
   const { prefs, globalData: gd } = d;
 
@@ -112,7 +131,8 @@ export async function loadEventTriggeredByUniLink(link: string, d: DeepLinkDeps)
       if (check.status === 0) throw new Error("no answer from the link check");
       if (!linkIsValid(JSON.parse(bodyText(check)))) {
         logEvent(gd, "Error in processing the link provided to an Event: " + shown, "Uni_link");
-        d.ui.errorDialog("Error with Event Link", "Error in processing the link provided to an Event: " + shown);
+        close();
+        d.ui.errorDialog(LINK_ERROR_TITLE, "Error in processing the link provided to an Event: " + shown);
         return;
       }
       const paths = await d.http.get(
@@ -125,11 +145,20 @@ export async function loadEventTriggeredByUniLink(link: string, d: DeepLinkDeps)
         if (typeof e !== "object" || e === null || Array.isArray(e)) throw new TypeError("not an entry object");
         return EventListItem.fromJson(e);
       });
-      if (entries.length === 0) return;
+      if (entries.length === 0) {
+        close();
+        d.ui.errorDialog(LINK_ERROR_TITLE, i18n("No event was found for this link."));
+        return;
+      }
       void getEventAndReturn(entries[0], d.download, "deepLink");
       close();
     } catch (e) {
       console.warn("event link not followed: " + shown, e instanceof Error ? e.message : e);
+      close();
+      d.ui.errorDialog(
+        LINK_ERROR_TITLE,
+        i18n("The event link could not be checked. Check your network connection and try again."),
+      );
     }
   };
 
