@@ -66,3 +66,23 @@ for (const [name, open] of openers) {
     await expect(page.getByText("Determining Location...")).toHaveCount(0);
   });
 }
+
+test("a second tab says the app is open elsewhere and hands its event link to the first, which keeps working", async ({
+  page,
+  context,
+}) => {
+  await startWith(page);
+  const second = await context.newPage();
+  await second.goto("/?id=101&auth=harbour-link");
+  await expect(second.getByRole("heading", { name: "Tolvik is already open in another tab or window" })).toBeVisible();
+  await expect(second.getByText("The event link has been passed to the open Tolvik.")).toBeVisible();
+  await expect(second.getByTestId("home-rows")).toHaveCount(0);
+
+  const linkDialog = page.getByRole("dialog").filter({ hasText: "Tolvik started from a Link" });
+  await expect(linkDialog).toBeVisible();
+  await linkDialog.getByRole("button", { name: "Cancel" }).click();
+  await page.getByRole("button", { name: "Main menu" }).first().click();
+  await page.getByRole("menuitem", { name: "My Tracks" }).click();
+  await expect(page.getByRole("heading", { name: "My Tracks" })).toBeVisible();
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+});

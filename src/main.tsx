@@ -2,6 +2,7 @@
 
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { AlreadyOpen } from "./advanced/already_open";
 import { AdvancedApp, createAppNavigator } from "./advanced/app";
 import { globalData, setEventLogSink } from "./advanced/global_data";
 import { setLocalNotificationsPlugin } from "./advanced/local_notifications";
@@ -13,6 +14,7 @@ import { TranslationScope } from "./advanced/translation_scope";
 import "./advanced/map_file_source";
 import "./platform/app_links";
 import "./platform/device";
+import "./platform/single_instance";
 import "./platform/notifications";
 import { routeUncaughtErrors } from "./platform/crash_reporter";
 import { openPreferences } from "./platform/preferences_store";
@@ -22,6 +24,16 @@ import { installWebPlatform } from "./platform/web";
 export async function main(): Promise<void> {
   // 1. the platform services, before the first screen
   installWebPlatform();
+  // a second tab or window cannot own the storage: it hands on its link and says so
+  const instance = platformOf("singleInstance");
+  if (!(await instance.claim())) {
+    const link = await platformOf("appLinks").getInitialLink();
+    const handedOn = link === null ? null : await instance.forwardLink(link);
+    createRoot(document.getElementById("root")!).render(<AlreadyOpen linkHandedOn={handedOn} />);
+    return;
+  }
+  const appLinks = platformOf("appLinks");
+  instance.onForwardedLink((link) => appLinks.open(link));
   const crashReporter = platformOf("crashReporter");
   // 3. every error the page or React reports goes to the crash reporter
   routeUncaughtErrors(globalThis, crashReporter);

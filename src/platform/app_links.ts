@@ -8,6 +8,8 @@ export interface AppLinks {
   getInitialLink(): Promise<string | null>;
   /** Later links as they arrive; errors of the stream go to `onError`. */
   listen(onLink: (link: string | null) => void, onError?: (error: unknown) => void): Subscription;
+  /** Hands the app a link while it runs (a link another copy of the app received, the page's own links). */
+  open(link: string): void;
 }
 
 declare module "./registry" {
@@ -76,7 +78,6 @@ export class WebAppLinks implements AppLinks {
     return this.stream.listen(onLink, onError);
   }
 
-  /** Hands the app a link while it runs (the page's own links, tests). */
   open(link: string): void {
     this.stream.link(link);
   }
@@ -99,6 +100,10 @@ export class MemoryAppLinks implements AppLinks {
 
   emit(link: string | null): void {
     this.stream.link(link);
+  }
+
+  open(link: string): void {
+    this.emit(link);
   }
 
   emitError(error: unknown): void {

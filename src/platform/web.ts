@@ -6,6 +6,7 @@ import { Preferences } from "@capacitor/preferences";
 import { WebAppLinks } from "./app_links";
 import { WebBackgroundLocation } from "./background_location";
 import { WebSerialBluetooth } from "./bluetooth_serial";
+import { WebSingleInstance } from "./single_instance";
 import { WebCrashReporter } from "./crash_reporter";
 import { WebDevice } from "./device";
 import { OpfsFileSystem } from "./files_opfs";
@@ -45,6 +46,7 @@ export function installWebPlatform(): void {
     crashReporter: new WebCrashReporter(),
     notifications: new WebNotifications(),
     appLinks: new WebAppLinks(),
+    singleInstance: new WebSingleInstance(),
     device: new WebDevice(),
     orientation: new WebOrientation(),
     urlLauncher: new WebUrlLauncher(),
