@@ -75,11 +75,18 @@ test("right after a run the result is uploaded and the event's results page show
       expect.stringMatching(/^AutoUpload: Auto upload SUCCESS\. TrackId:\d+$/),
     ]);
   expect(await handle(page, (h) => h.pref("autoStrava"))).toBe("Manual Upload Only");
+  // the root laid out as on the app's own page, where nothing gives it a height
+  await page.addStyleTag({ content: "#root { position: static; width: auto; height: auto; display: block; }" });
   await page.getByRole("button", { name: "All Results" }).click();
   const frame = page.locator("[data-testid='results-web-view'] iframe");
   await expect(frame).toHaveAttribute("sandbox", /allow-scripts/);
   await expect(frame).not.toHaveAttribute("sandbox", /allow-same-origin/);
   await expect(frame).toHaveAttribute("src", /eventName=ScoreResults_Harbour%20Park\.csv$/);
+  // the view fills the page below the title bar
+  const bar = (await page.getByRole("banner").boundingBox())!;
+  const box = (await frame.boundingBox())!;
+  expect(box.y).toBeCloseTo(bar.y + bar.height, 0);
+  expect(box.y + box.height).toBeCloseTo(page.viewportSize()!.height, 0);
   const body = page.frameLocator("[data-testid='results-web-view'] iframe").locator("body");
   await expect(body).toContainText("Results for Harbour Park");
   await expect(body).toContainText("Nguyen");

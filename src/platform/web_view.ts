@@ -39,9 +39,14 @@ export class WebWebView implements WebViewService {
     frame.setAttribute("referrerpolicy", "no-referrer");
     frame.setAttribute("title", "web view");
     frame.style.border = "0";
+    // laid over the whole container: a frame's percentage height does not resolve in a stretched flex box
+    frame.style.position = "absolute";
+    frame.style.inset = "0";
     frame.style.width = "100%";
     frame.style.height = "100%";
-    frame.style.flex = "1";
+    if (container.ownerDocument.defaultView?.getComputedStyle(container).position === "static") {
+      container.style.position = "relative";
+    }
     frame.addEventListener("load", () => options.onPageFinished?.(frame.src));
     frame.src = checkWebViewUrl(url);
     container.appendChild(frame);
