@@ -170,13 +170,29 @@ function isIPhoneX(): boolean {
   return globalThis.innerHeight === 812 || globalThis.innerWidth === 812;
 }
 
+/** Room left of the entries' buttons for their one-line labels. */
+const LABEL_ROOM = 240;
+
 export function MainMenuButton() {
   const nav = useNavigator();
   const [open, setOpen] = useState(false);
   return (
     <SpeedDial
       ariaLabel="Main menu"
-      sx={{ position: "fixed", right: 16, bottom: isIPhoneX() ? 50 : 20 }}
+      sx={{
+        position: "fixed",
+        right: 16,
+        bottom: isIPhoneX() ? 50 : 20,
+        // on a low screen (landscape) the entries scroll below the title bar; the labels sit in the padding,
+        // inside the clip
+        "& .MuiSpeedDial-actions": {
+          maxHeight: "calc(100dvh - 160px)",
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          pl: `${LABEL_ROOM}px`,
+          ml: `-${LABEL_ROOM}px`,
+        },
+      }}
       FabProps={{ sx: { bgcolor: BAR_COLOUR, color: "black", "&:hover": { bgcolor: "rgb(208, 208, 208)" } } }}
       icon={<MenuIcon />}
       open={open}
@@ -194,6 +210,7 @@ export function MainMenuButton() {
           slotProps={{
             fab: { size: "small", sx: { width: 40, height: 40, bgcolor: BAR_COLOUR, color: "black" } },
             tooltip: { title: e.label, open: true, placement: "left" },
+            staticTooltipLabel: { sx: { whiteSpace: "nowrap" } },
           }}
           onClick={() => {
             setOpen(false);
