@@ -1,6 +1,7 @@
 // A stand-in for Strava's API under "/strava": OAuth (authorize, token, deauthorize), uploads with their
 // processing state, the athlete's activities and an activity's streams. Tests reach its state with stravaState.
 import type { Context, Hono } from "hono";
+import { formBody, logRefusal } from "../bad_input.js";
 import type { ServerContext } from "../context.js";
 
 /** The client pair the stand-in accepts unless the server runs with VITE_STRAVA_CLIENT_ID/SECRET set. */
@@ -149,7 +150,11 @@ export function registerStrava(app: Hono, ctx: ServerContext): void {
     if (forced) return c.json({ message: "Forced" }, forced as 400);
     const t = bearer(c, s());
     if (!t?.scope.includes("activity:write")) return fault(c, 401, "Authorization Error");
-    const form = await c.req.parseBody();
+    const form = await formBody(c);
+    if (!form) {
+      logRefusal(c, 400, "bad form");
+      return fault(c, 400, "Bad Request");
+    }
     const file = form.file;
     if (form.data_type !== "gpx" || !(file instanceof File)) return fault(c, 400, "Bad Request");
     const id = s().next++;
