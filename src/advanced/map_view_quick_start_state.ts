@@ -157,10 +157,8 @@ export function courseKmlText(name: string, controls: readonly ControlQuick[]): 
  * element holding a latitude and a longitude is left out, so no control without a position reaches the map.
  */
 export function readCourseControls(text: string, nextKey: () => number): ControlQuick[] {
-  const parsed = parseXml(text);
-  if ("error" in parsed) throw new Error(`The course file is not XML: ${parsed.error} (line ${parsed.line})`);
   const out: ControlQuick[] = [];
-  for (const placemark of findAll(parsed.nodes, "Placemark")) {
+  for (const placemark of findAll(parseXml(text, "The course file"), "Placemark")) {
     const names = findAll(placemark, "name");
     const coords = findAll(placemark, "coordinates");
     if (names.length !== 1 || coords.length !== 1) continue;
