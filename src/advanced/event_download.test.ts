@@ -120,6 +120,30 @@ describe("a download that succeeds", () => {
     expect(await h.files.exists("/documents/tmp/event_download/Harbour Park")).toBe(false);
   });
 
+  it("two downloads started together run one after the other: one event folder, complete", async () => {
+    const h = await harness();
+    await Promise.all([getEventAndReturn(entry(), h.deps), getEventAndReturn(entry(), h.deps)]);
+    expect(h.messages).toEqual([]);
+    expect(h.steps).toEqual(["progress", "home", "progress", "home"]);
+    const names = (await h.files.list(FOLDER)).map((e) => e.path.slice(FOLDER.length + 1)).sort();
+    expect(names).toEqual(["Harbour Park.json", "Harbour Park.kml", "Harbour Park.kmz", "KMZ"]);
+    expect(await h.files.exists(`${FOLDER}/KMZ/doc.kml`)).toBe(true);
+    expect(h.prefs.getStringList("controlId")).toEqual(["S1", "31", "32", "33", "34", "F1"]);
+    expect(await h.files.exists("/documents/tmp/event_download/Harbour Park")).toBe(false);
+  });
+
+  it("a download waits for one that fails", async () => {
+    const h = await harness();
+    h.http.on("GET", `${HOST}/e/Broken.kml`, () => ({ status: 500 }));
+    await Promise.all([
+      getEventAndReturn(entry({ kmlUrl: `${HOST}/e/Broken.kml` }), h.deps),
+      getEventAndReturn(entry(), h.deps),
+    ]);
+    expect(h.messages.map((m) => m[0])).toEqual(["Error Downloading the Event Files"]);
+    expect(h.prefs.getString("eventName")).toBe("Harbour Park");
+    expect(await h.files.exists(`${FOLDER}/Harbour Park.kmz`)).toBe(true);
+  });
+
   it("an event downloaded again starts from an empty folder", async () => {
     const h = await harness();
     await h.files.writeAsString(`${FOLDER}/stale.txt`, "from before");

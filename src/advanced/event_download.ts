@@ -195,16 +195,32 @@ export async function clearEvent(d: Pick<EventDownloadDeps, "prefs" | "globalDat
   void prefs.setStringList("settingsUnlockedList", []);
 }
 
+let lastDownload: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs downloads one after another: one that is asked for while another runs waits for its end, since both
+ * would use the same staging folder, event folder and event state.
+ */
+export function oneDownloadAtATime<T>(download: () => Promise<T>): Promise<T> {
+  const next = lastDownload.then(download, download);
+  lastDownload = next.catch(() => {});
+  return next;
+}
+
 /**
  * Fetches the entry's files into a staging folder, swaps them in for the event folder when all have
  * arrived (a failure keeps the earlier copy), applies the name codes and the settings JSON, checks the
- * minimum version, opens the course and map, and returns home.
+ * minimum version, opens the course and map, and returns home. Waits for a download that runs already.
  */
-export async function getEventAndReturn(
+export function getEventAndReturn(
   item: EventListItem,
   d: EventDownloadDeps,
   caller: DownloadCaller = "serverList",
 ): Promise<void> {
+  return oneDownloadAtATime(() => downloadAndSelect(item, d, caller));
+}
+
+async function downloadAndSelect(item: EventListItem, d: EventDownloadDeps, caller: DownloadCaller): Promise<void> {
   const { prefs, globalData: gd, files, ui } = d;
   ui.showProgress(i18n("Downloading... Please wait..."));
   let staging: string | null = null;
