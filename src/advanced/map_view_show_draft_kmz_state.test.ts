@@ -1,10 +1,12 @@
 import { unzipSync } from "fflate";
 import { beforeEach, describe, expect, it } from "vitest";
+import type { FileSystem } from "../platform/files";
 import { MemoryFileSystem } from "../platform/files_memory";
 import { MemoryShareService } from "../platform/share";
 import { MAKEKMZLOCALDEFAULTSETTINGS } from "./default_settings";
-import { KMZUtils, MapImageCoordinates } from "./kmz_utils";
+import { type ImageCompressor, KMZUtils, MapImageCoordinates, MAX_PLAIN_IMAGE_BYTES } from "./kmz_utils";
 import { MapViewShowDraftKMZState, uniqueEventName } from "./map_view_show_draft_kmz_state";
+import { failingWrites } from "./testdata/failing_writes";
 
 const D = "/documents";
 const W = `${D}/tmp/makeKMZ`;
@@ -24,15 +26,19 @@ function placed(p1: [number, number] = [100, 100], p2: [number, number] = [900, 
   return r;
 }
 
-async function screen(r = placed(), extDir: string | null = null) {
+async function screen(
+  r = placed(),
+  extDir: string | null = null,
+  world: { files?: FileSystem; compress?: ImageCompressor; photo?: Uint8Array } = {},
+) {
   await files.createDirectory(`${W}/KMZComponents`);
-  await files.writeAsBytes(`${W}/photo.png`, new Uint8Array([1, 2, 3]));
+  await files.writeAsBytes(`${W}/photo.png`, world.photo ?? new Uint8Array([1, 2, 3]));
   const s = new MapViewShowDraftKMZState(r, `${W}/photo.png`, {
-    files,
+    files: world.files ?? files,
     docsDir: D,
     extDir,
     share,
-    compress: async (b) => b,
+    compress: world.compress ?? (async (b) => b),
     log: (detail, title) => logged.push([title, detail]),
   });
   s.initState();
@@ -107,6 +113,29 @@ describe("saving", () => {
     expect(s.nameValid).toBe(nameValid);
     expect(await files.exists(`${D}/Events`)).toBe(false);
     expect(await s.save("Fine")).toBe("Fine");
+  });
+
+  it.each<[string, { failing?: RegExp; photo?: number; compress?: ImageCompressor }]>([
+    ["the package", { failing: /\/Park\.kmz$/ }],
+    ["the settings", { failing: /\/Park\.json$/ }],
+    ["doc.kml", { failing: /\/doc\.kml$/ }],
+    [
+      "a picture the compressor returns empty",
+      { photo: MAX_PLAIN_IMAGE_BYTES + 1, compress: async () => new Uint8Array() },
+    ],
+  ])("a failing write of %s leaves no folder behind", async (_what, how) => {
+    // an earlier attempt's doc.kml is in the working folder
+    await files.writeAsString(`${W}/KMZComponents/doc.kml`, "<kml>older pins</kml>");
+    const s = await screen(placed(), null, {
+      files: how.failing ? failingWrites(files, how.failing) : files,
+      compress: how.compress,
+      photo: how.photo ? new Uint8Array(how.photo) : undefined,
+    });
+    expect(await s.save("Park")).toBeNull();
+    expect(s.nameError).toMatch(/^The map could not be saved: /);
+    expect(await files.exists(`${D}/Events/Park`)).toBe(false);
+    expect(await files.exists(`${D}/tmp/event_save/Park`)).toBe(false);
+    expect(logged.map((l) => l[1])).not.toContain("Event Created: Park");
   });
 
   it("reports a failed packing and stays unsaved", async () => {
