@@ -94,7 +94,7 @@ export class MapViewShowDraftKMZState extends SetupScreenState {
     return true;
   }
 
-  /** The one overlay: the box north-west to south-east, turned by the rotation less the quarter-turn angle. */
+  /** The one overlay: the box north-west to south-east, turned by the rotation the package is written with. */
   setupKMZTile(): void {
     const c = this.coordinates;
     const bounds = new LatLngBounds();
@@ -103,7 +103,7 @@ export class MapViewShowDraftKMZState extends SetupScreenState {
     this.overlayImages = [
       new KMZOverlayImage({
         bounds,
-        rotation: c.rotation - c.imageToMapAngle,
+        rotation: c.rotation,
         imageProvider: this.picture,
         opacity: this.overlayOpacity,
       }),
