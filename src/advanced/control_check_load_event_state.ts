@@ -7,7 +7,7 @@ import type { FileSystem } from "../platform/files";
 import type { HttpClient } from "../platform/http";
 import type { Preferences } from "../platform/preferences";
 import { crc32DecimalText } from "./crc32_text";
-import { clearEvent, fetchEventFiles, wantedFiles } from "./event_download";
+import { clearEvent, downloadFailure, fetchEventFiles, oneDownloadAtATime, wantedFiles } from "./event_download";
 import { eventFolderPath } from "./event_folder";
 import type { GlobalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
@@ -161,6 +161,12 @@ export async function _processRequest(code: string, d: CheckSitesDeps): Promise<
     return;
   }
 
+  await oneDownloadAtATime(() => loadCheckSitesEvent(entry, d));
+}
+
+/** Downloads the event's files and loads it, as the event download does, without its time-out. */
+async function loadCheckSitesEvent(entry: EventListItem, d: CheckSitesDeps): Promise<void> {
+  const { prefs, globalData: gd, ui } = d;
   let downloading = ui.showProgress(i18n("Downloading... Please wait..."));
   const eventName = entry.name ?? "";
   let staging: string | null = null;
@@ -184,11 +190,8 @@ export async function _processRequest(code: string, d: CheckSitesDeps): Promise<
     console.warn("CheckSites event not downloaded", e);
     if (staging !== null) await d.files.deleteDirectory(staging).catch(() => {});
     await clearEvent(d);
-    await ui.dialog(
-      i18n("Error Downloading the Event Files"),
-      "\n\n" + i18n("Please check your network connection and try again."),
-      i18n("OK"),
-    );
+    const failure = downloadFailure(e);
+    await ui.dialog(failure.title, failure.text, i18n("OK"));
     ui.returnHome();
     return;
   }

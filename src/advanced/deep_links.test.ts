@@ -118,6 +118,17 @@ describe("loadEventTriggeredByUniLink", () => {
     ]);
   });
 
+  it("OK pressed again while the link is checked, or after the download started, does nothing", async () => {
+    const s = await setup('{"status":"OK","validCode":true}');
+    const done = loadEventTriggeredByUniLink(LINK, s.deps);
+    await tick();
+    await Promise.all([s.press("ok"), s.press("ok")]);
+    await s.press("ok");
+    await done;
+    expect(s.http.requests.map((r) => r.method)).toEqual(["POST", "GET"]);
+    expect(s.started).toHaveBeenCalledTimes(1);
+  });
+
   it.each([['{"status":"OK","validCode":false}'], ['{"status":"Expired","validCode":true}']])(
     "an invalid link (%s) shows the error over the open link dialog",
     async (reply) => {
@@ -131,6 +142,8 @@ describe("loadEventTriggeredByUniLink", () => {
       expect(s.events).not.toContain("closed");
       expect(s.started).not.toHaveBeenCalled();
       expect(s.log.entries.at(-1)?.eventDetail).not.toContain("s3cret");
+      await s.press("ok");
+      expect(s.http.requests).toHaveLength(2);
     },
   );
 

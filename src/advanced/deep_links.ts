@@ -99,7 +99,12 @@ export async function loadEventTriggeredByUniLink(link: string, d: DeepLinkDeps)
   const shown = maskAuth(link);
   const { prefs, globalData: gd } = d;
 
+  // "OK" works once at a time: a press while the link is being checked, or after its download started, does nothing
+  let pressed = false;
+  let started = false;
   const onOk = async (close: () => void): Promise<void> => {
+    if (pressed || started) return;
+    pressed = true;
     logEvent(gd, "User selected to start with uni_link: " + shown, "Uni_link");
     try {
       const check = await d.http.postForm(
@@ -126,10 +131,13 @@ export async function loadEventTriggeredByUniLink(link: string, d: DeepLinkDeps)
         return EventListItem.fromJson(e);
       });
       if (entries.length === 0) return;
+      started = true;
       void getEventAndReturn(entries[0], d.download, "deepLink");
       close();
     } catch (e) {
       console.warn("event link not followed: " + shown, e instanceof Error ? e.message : e);
+    } finally {
+      pressed = false;
     }
   };
 

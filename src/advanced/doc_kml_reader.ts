@@ -60,9 +60,7 @@ export function kmzImagePath(kmzFolder: string, href: string): string {
 
 /** The pictures of a doc.kml text whose hrefs are relative to `kmzFolder`. */
 export function parseDocKml(text: string, kmzFolder: string, opacity: number): KmzTileInfo {
-  const parsed = parseXml(text);
-  if ("error" in parsed) throw new Error(`doc.kml is not well-formed XML: ${parsed.error} (line ${parsed.line})`);
-  const doc = parsed.nodes;
+  const doc = parseXml(text, "doc.kml");
   const overlays: KMZOverlayImage[] = [];
   let latSum = 0.0;
   let lngSum = 0.0;
