@@ -7,6 +7,7 @@ import { basename, extension } from "../platform/path";
 import type { Preferences } from "../platform/preferences";
 import { IMPORTFROMLOCALDEFAULTSETTINGS } from "./default_settings";
 import { eventFolderPath } from "./event_folder";
+import { eventFilesProblemText } from "./event_files";
 import type { GlobalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
 import { EventListItem } from "./models/data_models";
@@ -130,10 +131,7 @@ export async function loadLocalEvent(eventName: string, d: LocalEventDeps): Prom
     const problem = await gd.openEventFiles();
     if (problem !== null) {
       console.log("Error Message: " + problem);
-      await ui.message(
-        i18n("Error Processing Event Files"),
-        i18n(problem + ". \n\nCheck with the organiser of the Event."),
-      );
+      await ui.message(i18n("Error Processing Event Files"), eventFilesProblemText(problem));
     }
   } catch (e) {
     console.warn("stored event not loaded", e);
