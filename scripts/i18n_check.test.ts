@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { catalogueEntries, catalogueProblems, potText, scanSources, settingsCatalogueTexts } from "./i18n_check";
+import { catalogueProblems, potText, scanSources, settingsCatalogueTexts } from "./i18n_check";
+import { catalogueEntries } from "./vite_po_plugin";
 
 const scan = (code: string) => scanSources(new Map([["src/a.tsx", code]]));
 

@@ -9,6 +9,7 @@ import { po } from "gettext-parser";
 import ts from "typescript";
 import { tolvikSupportedLocales } from "../src/advanced/global_data_i18n";
 import { PLUGIN_SETTINGS, SETTING_GROUP_HEADINGS, settingLabel, settingTitle } from "../src/advanced/plugin_settings";
+import { type CatalogueEntry, catalogueEntries } from "./vite_po_plugin";
 
 /** A looked-up text and the files that look it up, in the order first seen. */
 export interface LookedUpText {
@@ -134,26 +135,6 @@ export function settingsCatalogueTexts(): string[] {
     for (let i = 0; i < (d.values?.length ?? 0); i++) settingLabel(d, i, record);
   }
   return seen;
-}
-
-export interface CatalogueEntry {
-  msgid: string;
-  msgstr: string;
-  fuzzy: boolean;
-}
-
-/** The entries of a .po catalogue, header and obsolete entries left out. */
-export function catalogueEntries(source: string | Buffer): CatalogueEntry[] {
-  const parsed = po.parse(source);
-  const out: CatalogueEntry[] = [];
-  for (const byId of Object.values(parsed.translations)) {
-    for (const t of Object.values(byId)) {
-      if (t.msgid === "" || t.obsolete) continue;
-      const fuzzy = t.comments?.flag?.split(",").some((f) => f.trim() === "fuzzy") ?? false;
-      out.push({ msgid: t.msgid, msgstr: t.msgstr[0] ?? "", fuzzy });
-    }
-  }
-  return out;
 }
 
 const digitRuns = (s: string) => (s.match(/\d+/g) ?? []).sort().join(" ");
