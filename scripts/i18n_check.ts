@@ -1,6 +1,7 @@
 // npm run i18n:check [-- --write-pot]: collects every text the app looks up (literal arguments of i18n and of the
 // translators handed around as `tr`, texts marked with `translatable`, the settings catalogue's titles and labels)
-// and checks each catalogue in public/assets/locales against them. --write-pot rewrites the template tolvik.pot.
+// and checks each catalogue in public/assets/locales against them. --write-pot rewrites the template tolvik.pot;
+// --verbose also lists the lookups of texts made at run time, whose texts `translatable` must mark.
 
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
