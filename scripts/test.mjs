@@ -1,4 +1,5 @@
-// npm test: install what is missing, then lint, type check, unit tests, build and browser tests.
+// npm test: install what is missing, then lint, type check, the translations check, unit tests, build and browser
+// tests.
 // The last line is "N passed, N failed" summed over both test runners.
 import { readFileSync, rmSync, existsSync } from "node:fs";
 import { join } from "node:path";
@@ -18,6 +19,7 @@ function step(name, code) {
 
 step("lint", run("npx", ["biome", "check", "."]));
 step("typecheck", run("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]));
+if (!step("translations", run("npx", ["tsx", "scripts/i18n_check.ts"]))) failed += 1;
 
 const out = join(root, "test-results");
 rmSync(out, { recursive: true, force: true });

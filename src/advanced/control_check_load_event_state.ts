@@ -9,6 +9,7 @@ import type { Preferences } from "../platform/preferences";
 import { crc32DecimalText } from "./crc32_text";
 import { clearEvent, downloadFailure, fetchEventFiles, oneDownloadAtATime, wantedFiles } from "./event_download";
 import { eventFolderPath } from "./event_folder";
+import { eventFilesProblemText } from "./event_files";
 import type { GlobalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
 import { EventListItem, parseDateTime } from "./models/data_models";
@@ -197,11 +198,7 @@ async function loadCheckSitesEvent(entry: EventListItem, d: CheckSitesDeps): Pro
   }
   if (problem !== null) {
     logEvent(gd, "Error: " + problem, "Control Check ");
-    await ui.dialog(
-      i18n("Error Processing Event Files"),
-      i18n(problem + ". \n\nCheck with the organiser of the Event."),
-      "OK",
-    );
+    await ui.dialog(i18n("Error Processing Event Files"), eventFilesProblemText(problem), "OK");
   }
   ui.returnHome();
 }

@@ -4,6 +4,7 @@
 import type { FileSystem } from "../platform/files";
 import { checkedLatLng, parseDecimal } from "./doc_kml_reader";
 import { eventFilePath, eventFolderPath } from "./event_folder";
+import { i18n, translatable } from "./global_data_i18n";
 import { DEFAULT_KMZ_LIMITS, type KmzLimits, unpackKmz } from "./kmz_unpack";
 import { applySettingWrites, type SettingsStore, type SettingWrite } from "./setting_writes";
 import { findAll, parseXml, textOf, XmlFormatError } from "./xml_elements";
@@ -11,6 +12,20 @@ import { findAll, parseXml, textOf, XmlFormatError } from "./xml_elements";
 export const COURSE_FILE_MESSAGE = "Error processing course (KML) file";
 export const UNZIP_MESSAGE = "Error unzipping Map (KMZ) file.";
 export const NO_DOC_KML_MESSAGE = "Error in Map (KMZ) file - doc.kml does not exist";
+const PROBLEM_ADVICE = ". \n\nCheck with the organiser of the Event.";
+
+/** Every text `eventFilesProblemText` looks up: each message `openEventFiles` can give, with the advice. */
+export const EVENT_FILES_PROBLEM_TEXTS = [
+  translatable(COURSE_FILE_MESSAGE + PROBLEM_ADVICE),
+  translatable(UNZIP_MESSAGE + PROBLEM_ADVICE),
+  translatable(COURSE_FILE_MESSAGE + "\n" + UNZIP_MESSAGE + PROBLEM_ADVICE),
+  translatable(NO_DOC_KML_MESSAGE + PROBLEM_ADVICE),
+];
+
+/** What an event load shows for a message of `openEventFiles`: the message and the advice, looked up as one text. */
+export function eventFilesProblemText(problem: string): string {
+  return i18n(problem + PROBLEM_ADVICE);
+}
 
 /** The catalogue's stored type of a setting, or undefined for a name the catalogue does not hold. */
 export type SettingTypeLookup = (name: string) => { readonly dataType: string } | undefined;

@@ -8,6 +8,7 @@ import type { Preferences } from "../platform/preferences";
 import { IMPORTFROMLOCALDEFAULTSETTINGS } from "./default_settings";
 import { clearEvent } from "./event_download";
 import { eventFolderPath } from "./event_folder";
+import { eventFilesProblemText } from "./event_files";
 import type { GlobalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
 import { EventListItem } from "./models/data_models";
@@ -123,10 +124,7 @@ export async function loadLocalEvent(eventName: string, d: LocalEventDeps): Prom
   const showProblem = async (problem: string) => {
     console.log("Error Message: " + problem);
     progress.close();
-    await ui.message(
-      i18n("Error Processing Event Files"),
-      i18n(problem + ". \n\nCheck with the organiser of the Event."),
-    );
+    await ui.message(i18n("Error Processing Event Files"), eventFilesProblemText(problem));
   };
   try {
     void prefs.setString("eventName", eventName);

@@ -17,7 +17,7 @@ import type { Preferences } from "../platform/preferences";
 import { COURSE_MAGENTA, type CourseMarkerContent, courseLegs, LABEL_LEAD, PUNCHED_GREEN } from "./course_markers";
 import { checkedLatLng, type KmzTileInfo } from "./doc_kml_reader";
 import type { GlobalData } from "./global_data";
-import { i18n } from "./global_data_i18n";
+import { i18n, translatable } from "./global_data_i18n";
 import { usesBackgroundService } from "./location_sources";
 import { DEFAULT_START_CENTRE } from "./map_view_state";
 import { ControlPunch, parseDateTime } from "./models/data_models";
@@ -92,20 +92,36 @@ export function revisedAnnotation(fromStrava: boolean, tolerance: string): strin
 export function helpParagraphs(fromStrava: boolean): string[] {
   if (fromStrava)
     return [
-      "The function allows a result to be created from a track imported from Strava.",
-      'The punching tolerance defaults to 15m. Increase this if you don\'t see all of the controls you expect to see listed. If you use a tolerance other than 15m, the result will initially be marked with "Rev xxx", similar to a revised result, and the event organiser can review the result and finalise it.',
-      "The list will show a proposed set of punches. Tap the checkboxes to change the punches you want included in your result.",
-      'When finished, tap "Create Result".',
+      translatable("The function allows a result to be created from a track imported from Strava."),
+      translatable(
+        'The punching tolerance defaults to 15m. Increase this if you don\'t see all of the controls you expect to see listed. If you use a tolerance other than 15m, the result will initially be marked with "Rev xxx", similar to a revised result, and the event organiser can review the result and finalise it.',
+      ),
+      translatable(
+        "The list will show a proposed set of punches. Tap the checkboxes to change the punches you want included in your result.",
+      ),
+      translatable('When finished, tap "Create Result".'),
     ];
   return [
-    'The "Hey, I think the GPS Missed One" function allows results to be reviewed, and if allowed by the Event organiser, revised results to be uploaded.',
-    'Set an "Approach Tolerance", to see a list of controls that the GPS track indicates were visits/approaches by a distance less than this tolerance.',
-    "Controls shown in green are ones that match the existing results. Controls shown in red are NOT in the results.",
-    "Tap on the name of a control to centre the map on it.",
-    "If a Red control should be included in the results, tap the check-box to include it. For a Score event, you will see your updated score.",
-    'If the organiser of the event has allowed it, tap the "Submit a Revised Result" button to upload a revised result.',
-    'This result will initially appear as a duplicate and marked with "Rev xxx" - where xxx is the maximum distance from the GPS track to a control in the results.',
-    "The event organiser has a tool that allows them to finalise the results.",
+    translatable(
+      'The "Hey, I think the GPS Missed One" function allows results to be reviewed, and if allowed by the Event organiser, revised results to be uploaded.',
+    ),
+    translatable(
+      'Set an "Approach Tolerance", to see a list of controls that the GPS track indicates were visits/approaches by a distance less than this tolerance.',
+    ),
+    translatable(
+      "Controls shown in green are ones that match the existing results. Controls shown in red are NOT in the results.",
+    ),
+    translatable("Tap on the name of a control to centre the map on it."),
+    translatable(
+      "If a Red control should be included in the results, tap the check-box to include it. For a Score event, you will see your updated score.",
+    ),
+    translatable(
+      'If the organiser of the event has allowed it, tap the "Submit a Revised Result" button to upload a revised result.',
+    ),
+    translatable(
+      'This result will initially appear as a duplicate and marked with "Rev xxx" - where xxx is the maximum distance from the GPS track to a control in the results.',
+    ),
+    translatable("The event organiser has a tool that allows them to finalise the results."),
   ];
 }
 

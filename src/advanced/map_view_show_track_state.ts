@@ -15,6 +15,7 @@ import {
 import { StateError } from "../../packages/vantra_map/src/index";
 import { COURSE_MAGENTA, type CourseMarkerContent, controlMarker } from "./course_markers";
 import { checkedLatLng, type KmzTileInfo, parseDecimal } from "./doc_kml_reader";
+import { translatable } from "./global_data_i18n";
 import { readSetting } from "./preference_keys";
 import { type AnnotatedMarker, markerAt, type PinIcon, PopupController, pinIconOf } from "./annotated_marker";
 import { DEFAULT_START_CENTRE } from "./map_view_state";
@@ -131,6 +132,6 @@ export async function setupStoredTrackMap(deps: ShowTrackDeps, trackId: number):
 /** The upload's result dialog: title and text by the status. */
 export function gpxUploadOutcome(status: number): { title: string; text: string } {
   return status === 200
-    ? { title: "Upload Successful", text: "Results uploaded to server" }
-    : { title: "Error", text: "Please check network connection and try again" };
+    ? { title: translatable("Upload Successful"), text: translatable("Results uploaded to server") }
+    : { title: translatable("Error"), text: translatable("Please check network connection and try again") };
 }

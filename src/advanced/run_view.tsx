@@ -28,7 +28,7 @@ import "../platform/nfc";
 import "../platform/orientation";
 import { hasPlatform, platformOf } from "../platform/registry";
 import { ChatTab } from "./bluetooth_chat_tab";
-import { i18n } from "./global_data_i18n";
+import { i18n, translatable } from "./global_data_i18n";
 import { choiceDialog, infoDialog } from "./info_dialog";
 import { LogEventList } from "./logevent_list";
 import { MapView } from "./map_view";
@@ -147,9 +147,9 @@ function CountdownPage({ state }: { state: RunViewState }) {
 }
 
 const TAB_LOOK: Record<RunTab, { icon: ReactNode; tooltip: string }> = {
-  map: { icon: <MapIcon />, tooltip: "Map View" },
-  dashboard: { icon: <TimerIcon />, tooltip: "Dashboard View" },
-  log: { icon: <ListIcon />, tooltip: "Geolocation Log View" },
+  map: { icon: <MapIcon />, tooltip: translatable("Map View") },
+  dashboard: { icon: <TimerIcon />, tooltip: translatable("Dashboard View") },
+  log: { icon: <ListIcon />, tooltip: translatable("Geolocation Log View") },
 };
 
 function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; model: ScopedModelModel }) {

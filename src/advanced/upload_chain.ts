@@ -5,7 +5,7 @@
 import { BGLogCreateSaveUpload } from "./BGlog_create_save_upload";
 import { CsvSaveUpload } from "./csv_save_upload";
 import type { GlobalData } from "./global_data";
-import { i18n } from "./global_data_i18n";
+import { i18n, translatable } from "./global_data_i18n";
 import { GpxCreateSaveUpload } from "./gpx_create_save_upload";
 import { LogCreateSaveUpload } from "./log_create_save_upload";
 import { TolvikDatabase } from "./tolvik_database";
@@ -93,16 +93,28 @@ export function levelSteps(level: string | null): ReadonlyArray<"log" | "databas
 // A generator, so that the level is read only once the CSV and GPX steps have answered.
 function* steps(deps: ChainDeps, trackId: number): Generator<Step> {
   const { exporters, gd } = deps;
-  yield { dialog: "Uploading Result file...", title: null, run: () => exporters.csv(gd).SaveUpload() };
-  yield { dialog: "Uploading Track file...", title: null, run: () => exporters.gpx().CreateSave(trackId) };
+  yield { dialog: translatable("Uploading Result file..."), title: null, run: () => exporters.csv(gd).SaveUpload() };
+  yield {
+    dialog: translatable("Uploading Track file..."),
+    title: null,
+    run: () => exporters.gpx().CreateSave(trackId),
+  };
   for (const s of levelSteps(deps.levelOfReporting())) {
     if (s === "log")
-      yield { dialog: "Uploading Log file...", title: "Log Upload", run: () => exporters.log().CreateSave() };
+      yield {
+        dialog: translatable("Uploading Log file..."),
+        title: "Log Upload",
+        run: () => exporters.log().CreateSave(),
+      };
     if (s === "database")
-      yield { dialog: "Uploading Database file...", title: "DB Upload", run: () => exporters.uploadDatabase() };
+      yield {
+        dialog: translatable("Uploading Database file..."),
+        title: "DB Upload",
+        run: () => exporters.uploadDatabase(),
+      };
     if (s === "bgLog")
       yield {
-        dialog: "Uploading Loc Log file...",
+        dialog: translatable("Uploading Loc Log file..."),
         title: "BGLog Upload",
         run: () => exporters.bgLog(deps.docsDir + "/BGlog").CreateSave(),
       };
