@@ -18,6 +18,8 @@ export class DataMessage {
   readonly definitionMessage: DefinitionMessage;
   /** Offset of the record's first byte after its header. */
   readonly recordStart: number;
+  /** The timestamp that a compressed-timestamp header gave the message, or null. */
+  readonly compressedTimestamp: number | null = null;
   // Added on the first read of `values`, so that a message nobody reads carries no slot for it.
   declare private decoded: Value[] | undefined;
 
@@ -44,14 +46,14 @@ export class DataMessage {
     } else if (compressed && file.lastTimestamp !== null) {
       const last = file.lastTimestamp;
       const timestamp = last + (((recordHeader & 0x1f) - last) & 0x1f);
-      file.compressedTimestamps.set(start, timestamp);
+      this.compressedTimestamp = timestamp;
       file.lastTimestamp = timestamp;
     }
 
     // Decoded now for the developer field definition, or to raise the errors of the sub-fields while
     // parsing; `values` decodes them again from the same bytes, to the same result.
     if (definition.globalMessageNumber === FIELD_DESCRIPTION) {
-      file.developerFieldDefinitions.push(DeveloperFieldDefinition.fromValues(this.readValues()));
+      file.addDeveloperFieldDefinition(DeveloperFieldDefinition.fromValues(this.readValues()));
     }
     if (definition.resolveWhileParsing) resolved(this.readValues());
   }
@@ -59,11 +61,6 @@ export class DataMessage {
   /** The record had a compressed-timestamp header (the header byte is just before the record). */
   get compressedHeader(): boolean {
     return (this.definitionMessage.file.bytes[this.recordStart - 1] & 0x80) !== 0;
-  }
-
-  /** The timestamp that a compressed-timestamp header gave the message, or null. */
-  get compressedTimestamp(): number | null {
-    return this.definitionMessage.file.compressedTimestamps.get(this.recordStart) ?? null;
   }
 
   get localMessageType(): number {

@@ -1,4 +1,4 @@
-import { DeveloperField } from "./developer_field";
+import type { DeveloperField } from "./developer_field";
 import { Field, messageName } from "./field";
 import type { FitFile } from "./fit_file";
 import { FitType } from "./fit_type";
@@ -51,7 +51,7 @@ export class DefinitionMessage {
       const size = file.readUint8();
       const baseType = file.readUint8();
       if (number === 253 && size >= 4 && timestampOffset < 0) timestampOffset = dataSize;
-      this.fields.push(new Field(number, size, baseType, this.globalMessageNumber));
+      this.fields.push(file.fieldOf(number, size, baseType, this.globalMessageNumber));
       dataSize += size;
     }
     if (this.developerData) {
@@ -61,7 +61,7 @@ export class DefinitionMessage {
         const number = file.readUint8();
         const size = file.readUint8();
         const index = file.readUint8();
-        this.developerFields.push(new DeveloperField(number, size, index, file, name, directory));
+        this.developerFields.push(file.developerFieldOf(number, size, index, name));
         dataSize += size;
       }
     }

@@ -17,6 +17,8 @@ export class DeveloperField {
   readonly scale = 1;
   readonly offset = 0;
   readonly entry = null;
+  /** A description in the file matched it; otherwise each definition that carries it warns again. */
+  readonly described: boolean;
 
   constructor(
     fieldNumber: number,
@@ -30,21 +32,24 @@ export class DeveloperField {
     this.size = size;
     this.developerDataIndex = developerDataIndex;
     this.directory = directory;
-    const described = file.developerFieldDefinitions.find(
-      (d) =>
-        d.fieldDefinitionNumber === fieldNumber &&
-        d.developerDataIndex === developerDataIndex &&
-        d.nativeMessageName === messageName,
-    );
+    const described = file.describedField(fieldNumber, developerDataIndex, messageName);
+    this.described = described !== undefined;
     if (described) {
       this.take(described);
       return;
     }
-    const which = `FieldNumber: ${fieldNumber} Size: ${size} DeveloperDataIndex: ${developerDataIndex}`;
-    file.warn(`WARNING Substitute data being used for Developer ${which}`);
+    DeveloperField.warnUndescribed(file, this);
     const substitute = substituteDefinitions.get(fieldNumber);
     if (substitute) this.take(substitute);
-    else file.warn(`WARNING Developer ${which} Exception: Substitute definition not available`);
+  }
+
+  /** The warnings of a field that no description matched: the substitute, and its absence. */
+  static warnUndescribed(file: FitFile, field: DeveloperField): void {
+    const which = `FieldNumber: ${field.fieldNumber} Size: ${field.size} DeveloperDataIndex: ${field.developerDataIndex}`;
+    file.warn(`WARNING Substitute data being used for Developer ${which}`);
+    if (!substituteDefinitions.has(field.fieldNumber)) {
+      file.warn(`WARNING Developer ${which} Exception: Substitute definition not available`);
+    }
   }
 
   private take(definition: DeveloperFieldDefinition): void {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { FitDecodeError } from "./fit_error";
 import { decodeFitFile, FitFile, type FitFileAccess, setFitFileAccess } from "./fit_file";
 import { decode, named } from "./testing/decode";
-import { BaseType as B, FitWriter } from "./testing/fit_writer";
+import { BaseType as B, type FieldSpec, FitWriter } from "./testing/fit_writer";
 
 const record = 20;
 
@@ -318,6 +318,47 @@ describe("parse()", () => {
 
   it("needs a file access", async () => {
     await expect(new FitFile("/docs", "/docs/a.fit").parse()).rejects.toThrow(/file access/);
+  });
+});
+
+describe("crafted files", () => {
+  const zeroSized = Array.from({ length: 255 }, (): FieldSpec => [3, 0, B.uint8]);
+
+  it("of many equal definitions, each before a one-byte message, decode with shared fields", () => {
+    const writer = new FitWriter();
+    for (let i = 0; i < 300; i++)
+      writer.definition(i % 16, record, zeroSized).data(
+        i % 16,
+        zeroSized.map(() => 0),
+      );
+    const file = decode(writer);
+    expect(file.dataMessages).toHaveLength(300);
+    expect(file.dataMessages[299].values).toHaveLength(255);
+    expect(file.dataMessages[299].fields[254]).toBe(file.dataMessages[0].fields[0]);
+  });
+
+  it("packed with data messages of no bytes are refused, keeping what came before", () => {
+    const writer = new FitWriter().definition(0, record, []);
+    for (let i = 0; i < 70000; i++) writer.data(0, []);
+    const file = new FitFile("", "", { log: () => {} });
+    expect(() => file.decode(writer.bytes())).toThrow(
+      new FitDecodeError("Refused: more than one data message per 2 bytes of the file"),
+    );
+    expect(file.dataMessages.length).toBeGreaterThan(65536);
+  });
+
+  it("of definitions that never repeat a field are refused", () => {
+    const writer = new FitWriter();
+    for (let d = 0; d < 260; d++) {
+      const fields = Array.from({ length: 255 }, (_, i): FieldSpec => {
+        const n = d * 255 + i;
+        return [n & 0xff, (n >> 8) & 0xff, n >> 16];
+      });
+      writer.definition(0, record, fields);
+    }
+    expect(() => decode(writer)).toThrow(
+      new FitDecodeError("Refused: more distinct field definitions than the file's size allows"),
+    );
   });
 });
 
