@@ -321,6 +321,48 @@ describe("parse()", () => {
   });
 });
 
+describe("reading values", () => {
+  it("gives each message its own values in any order of reading, the same objects while it is the last read", () => {
+    const file = decode(
+      new FitWriter()
+        .definition(0, 0, [
+          [1, 2, B.uint16],
+          [2, 2, B.uint16],
+        ])
+        .data(0, [1, 2909])
+        .data(0, [255, 2909])
+        .definition(1, record, [
+          [253, 4, B.uint32],
+          [3, 1, B.uint8],
+        ])
+        .data(1, [1000000000, 120])
+        .definition(2, record, [[3, 1, B.uint8]])
+        .compressed(2, 2, [121]),
+    );
+    const [garmin, other, full, compressed] = file.dataMessages;
+    const expected = [
+      { manufacturer: "garmin", garmin_product: "Edge_130" },
+      { manufacturer: "development", product: 2909 },
+      { timestamp: 1000000000, heart_rate: 120 },
+      { timestamp: 1000000002, heart_rate: 121 },
+    ];
+    for (const order of [
+      [0, 1, 2, 3],
+      [3, 1, 2, 0],
+    ]) {
+      for (const i of order) expect(named(file.dataMessages[i])).toEqual(expected[i]);
+    }
+    expect(garmin.values[1].fieldName).toBe("garmin_product");
+    expect(other.values[1].fieldName).toBe("product");
+    expect(compressed.compressedTimestamp).toBe(1000000002);
+    expect(full.compressedTimestamp).toBeNull();
+    const values = compressed.values;
+    values[0].value = 7;
+    expect(compressed.values).toBe(values);
+    expect(compressed.values[0].value).toBe(7);
+  });
+});
+
 describe("crafted files", () => {
   const zeroSized = Array.from({ length: 255 }, (): FieldSpec => [3, 0, B.uint8]);
 

@@ -4,7 +4,7 @@ import { DeveloperField } from "./developer_field";
 import type { DeveloperFieldDefinition } from "./developer_field_definition";
 import { Field } from "./field";
 import { FitDecodeError, outOfRange } from "./fit_error";
-import { valueText } from "./value";
+import { type Value, valueText } from "./value";
 
 /** What the reader needs of the platform's files: whole-file reads and appends. */
 export interface FitFileAccess {
@@ -72,8 +72,11 @@ export class FitFile {
   // Field objects shared by the definitions that define the same field; developer fields only until the
   // next description, which can change what they match.
   private readonly fieldCache = new Map<number, Field>();
-  private readonly developerFieldCache = new Map<string, DeveloperField>();
+  private readonly developerFieldCache = new Map<number, DeveloperField>();
   private fieldObjects = 0;
+  /** The message whose values were read last, and those values. */
+  lastRead: DataMessage | null = null;
+  lastValues: Value[] = [];
 
   constructor(directory: string, path: string, options: FitFileOptions = {}) {
     this.directory = directory;
@@ -220,8 +223,14 @@ export class FitFile {
   }
 
   /** The developer field of a definition, settled against the descriptions read so far (warnings each time). */
-  developerFieldOf(fieldNumber: number, size: number, developerDataIndex: number, messageName: string | null) {
-    const key = `${fieldNumber}/${size}/${developerDataIndex}/${messageName}`;
+  developerFieldOf(
+    fieldNumber: number,
+    size: number,
+    developerDataIndex: number,
+    globalMessageNumber: number,
+    messageName: string | null,
+  ) {
+    const key = ((globalMessageNumber * 256 + fieldNumber) * 256 + size) * 256 + developerDataIndex;
     const known = this.developerFieldCache.get(key);
     if (known !== undefined) {
       if (!known.described) DeveloperField.warnUndescribed(this, known);
