@@ -38,6 +38,29 @@ const ALLOWANCE = 65536;
 
 let installedAccess: FitFileAccess | null = null;
 
+/** The path of the warning log below a directory. */
+export function warningLogPath(directory: string): string {
+  return `${directory.replace(/\/+$/, "")}/${warningLogName}`;
+}
+
+/**
+ * Appends a decoding's `warningText` to the warning log below `directory`, where there is any. A failed
+ * append does not fail the parse: it goes to the console.
+ */
+export async function appendWarningLog(
+  access: Pick<FitFileAccess, "appendString">,
+  directory: string,
+  text: string,
+): Promise<void> {
+  if (text === "") return;
+  const path = warningLogPath(directory);
+  try {
+    await access.appendString(path, text);
+  } catch (error) {
+    console.error(`FIT reader: cannot append to ${path}:`, error);
+  }
+}
+
 export function setFitFileAccess(access: FitFileAccess | null): void {
   installedAccess = access;
 }
@@ -86,7 +109,7 @@ export class FitFile {
 
   /** The path of the warning log. */
   get warningLogPath(): string {
-    return `${this.directory.replace(/\/+$/, "")}/${warningLogName}`;
+    return warningLogPath(this.directory);
   }
 
   /**
@@ -101,13 +124,7 @@ export class FitFile {
     try {
       this.decode(bytes);
     } finally {
-      if (this.warnings.length > 0) {
-        try {
-          await access.appendString(this.warningLogPath, this.warningText);
-        } catch (error) {
-          console.error(`FIT reader: cannot append to ${this.warningLogPath}:`, error);
-        }
-      }
+      await appendWarningLog(access, this.directory, this.warningText);
     }
     return this;
   }
