@@ -101,7 +101,7 @@ function makeReader(dataType: string | null, fieldType: string | null): Reader {
 }
 
 /**
- * One decoded field of one data message. Values are decoded when a message's values are first read; each
+ * One decoded field of one data message. Values are decoded each time a message's values are read; each
  * reads its own bytes from `startPosition` on, so the file's read position is not involved.
  */
 export class Value {
