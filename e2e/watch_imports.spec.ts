@@ -29,6 +29,15 @@ test("the watch's latest run is fetched, signed, summarised and stored as a resu
   });
 });
 
+test("the watch's FIT file is decoded on a background worker", async ({ page }) => {
+  const workers: string[] = [];
+  page.on("worker", (w) => workers.push(w.url()));
+  await open(page, "tracks");
+  await page.getByRole("button", { name: "Get track from Garmin" }).click();
+  await expect(page.getByTestId("track-summary")).toContainText("Punches: 2");
+  expect(workers.filter((url) => url.includes("garmin_track_fetch_worker"))).toHaveLength(1);
+});
+
 test("the event goes to the server for the watch and the runner is told so", async ({ page }) => {
   await open(page, "send");
   await expect(page.getByText("Success! - You can now run with just your watch!!")).toBeVisible();

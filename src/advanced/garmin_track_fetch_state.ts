@@ -3,10 +3,11 @@
 // reported to the event server; "Use this track" stores it and opens the result. No React here.
 
 import { format } from "date-fns";
-import { type DataMessage, FitFile, type FitValue, warningLogName } from "../../packages/fit_reader/src/index";
+import { appendWarningLog, warningLogPath } from "../../packages/fit_reader/src/index";
 import type { FileSystem } from "../platform/files";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import type { Preferences } from "../platform/preferences";
+import { inBackground } from "./background_worker";
 import { printDuration, printDurationAgo } from "./duration_texts";
 import {
   type ClientCredentials,
@@ -14,6 +15,13 @@ import {
   garminPlatform,
   oauthClient,
 } from "./garmin_connect_webview_state";
+import {
+  decodeWatchFile,
+  type PunchFromFit,
+  type TrkPtFromFit,
+  type WatchDecodeReply,
+  type WatchDecodeRequest,
+} from "./garmin_track_extract";
 import { ControlPunch, EventLogEntry, realToText, Track, utcIsoText, WayPoint } from "./models/data_models";
 import {
   type ReopenDeps,
@@ -24,38 +32,24 @@ import {
 } from "./my_tracks_list_state";
 import type { SecretTokenKey } from "./preference_keys";
 
+export {
+  cleanPunches,
+  extractWatchTrack,
+  type PunchFromFit,
+  type TrkPtFromFit,
+  type WatchTrack,
+} from "./garmin_track_extract";
+
 type Json = Record<string, unknown>;
 
-export interface TrkPtFromFit {
-  timestamp: Date;
-  latitude: number;
-  longitude: number;
-  altitude: number | null;
-  speed: number | null;
-}
-
-export interface PunchFromFit {
-  timestamp: Date;
-  latitude: number;
-  longitude: number;
-  controlId: string;
-}
-
-/** What one FIT file of the watch app gives. */
-export interface WatchTrack {
-  trackPoints: TrkPtFromFit[];
-  punches: PunchFromFit[];
-  watchEventName: string | null;
-  watchAppVersion: string | null;
-  watchUdid: string | null;
-  watchSawFirst: string | null;
-  watchProduct: string | null;
-}
-
 export const SERVER_ERROR = "Error communicating with the Server";
-const FIT_EPOCH_MS = 631065600000;
-const SEMICIRCLES = 2147483648;
-const UINT32_INVALID = 4294967295;
+
+/** The FIT file decoded and read off the UI thread where there is a worker. */
+const decodeInBackground = inBackground<WatchDecodeRequest, WatchDecodeReply>({
+  makeWorker: () => new Worker(new URL("./garmin_track_fetch_worker.ts", import.meta.url), { type: "module" }),
+  run: decodeWatchFile,
+  failed: (message) => ({ decoded: false, track: null, error: message || "the FIT decoder failed", warnings: "" }),
+});
 
 /** The entries ordered by the text of their start time, character by character; the newest is last. */
 export function sortActivityFiles(files: readonly unknown[]): Json[] {
@@ -67,101 +61,6 @@ export function sortActivityFiles(files: readonly unknown[]): Json[] {
   return files
     .map((f) => (f !== null && typeof f === "object" && !Array.isArray(f) ? (f as Json) : {}))
     .sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
-}
-
-function field(message: DataMessage, name: string): { value: FitValue } | null {
-  for (const v of message.values) if (v.fieldName === name) return { value: v.value };
-  return null;
-}
-
-function numberOf(value: FitValue, what: string): number {
-  if (typeof value !== "number" || Number.isNaN(value)) throw new TypeError(`${what} is not a number`);
-  return value;
-}
-
-const optionalNumber = (f: { value: FitValue } | null): number | null =>
-  f !== null && typeof f.value === "number" ? f.value : null;
-
-const fitTime = (timestamp: FitValue) => new Date(Math.round(numberOf(timestamp, "timestamp") * 1000) + FIT_EPOCH_MS);
-
-const firstRun = (value: FitValue, pattern: RegExp) => pattern.exec(String(value ?? ""))?.[0] ?? "";
-
-/** The watch app's fields, the track and the punches of a decoded FIT file, the punch list cleaned. */
-export function extractWatchTrack(messages: readonly DataMessage[]): WatchTrack {
-  const out: WatchTrack = {
-    trackPoints: [],
-    punches: [],
-    watchEventName: null,
-    watchAppVersion: null,
-    watchUdid: null,
-    watchSawFirst: null,
-    watchProduct: null,
-  };
-  for (const m of messages) {
-    if (m.definitionMessage.globalMessageNumber !== 18) continue;
-    const name = field(m, "EventName");
-    if (name) out.watchEventName = firstRun(name.value, /[a-zA-Z0-9 -]+/);
-    const version = field(m, "AppVer");
-    if (version) out.watchAppVersion = String(version.value ?? "").replaceAll("\0", "");
-    const udid = field(m, "EventUserId");
-    if (udid) out.watchUdid = String(Math.round(numberOf(udid.value, "EventUserId")));
-    const saw = field(m, "SAWFirst");
-    if (saw && saw.value !== UINT32_INVALID) out.watchSawFirst = String(Math.round(numberOf(saw.value, "SAWFirst")));
-  }
-  for (const m of messages) {
-    const n = m.definitionMessage.globalMessageNumber;
-    if (n === 0) {
-      const product = field(m, "garmin_product");
-      if (product) out.watchProduct = String(product.value ?? "").replaceAll("\0", "");
-    } else if (n === 20) {
-      const ts = field(m, "timestamp");
-      const lat = field(m, "position_lat");
-      const lng = field(m, "position_long");
-      if (!ts || !lat || !lng) continue;
-      const latitude = (numberOf(lat.value, "position_lat") * 180) / SEMICIRCLES;
-      const longitude = (numberOf(lng.value, "position_long") * 180) / SEMICIRCLES;
-      if (latitude < -90 || latitude > 90 || longitude < -180 || longitude > 180) continue;
-      const altitude = field(m, "altitude") ?? field(m, "enhanced_altitude");
-      const speed = field(m, "speed") ?? field(m, "enhanced_speed");
-      out.trackPoints.push({
-        timestamp: fitTime(ts.value),
-        latitude,
-        longitude,
-        altitude: optionalNumber(altitude),
-        speed: optionalNumber(speed),
-      });
-    } else if (n === 19) {
-      const control = field(m, "Control");
-      const ts = field(m, "timestamp");
-      const names = ["start_position_lat", "start_position_long", "end_position_lat", "end_position_long"];
-      if (!control || !ts || names.some((k) => field(m, k) === null)) continue;
-      const id = firstRun(control.value, /[a-zA-Z0-9 ]+/);
-      if (id === "") continue;
-      out.punches.push({
-        timestamp: fitTime(ts.value),
-        latitude: (numberOf(field(m, "end_position_lat")!.value, "end_position_lat") * 180) / SEMICIRCLES,
-        longitude: (numberOf(field(m, "end_position_long")!.value, "end_position_long") * 180) / SEMICIRCLES,
-        controlId: id,
-      });
-    }
-  }
-  out.punches = cleanPunches(out.punches);
-  return out;
-}
-
-/** Cuts the list after its last "F1", drops every earlier "F1" and every "Continue". */
-export function cleanPunches<T extends { controlId: string }>(punches: readonly T[]): T[] {
-  let list = [...punches];
-  let lastFinish = -1;
-  for (let i = list.length - 1; i >= 0; i--) {
-    if (list[i].controlId === "F1") {
-      lastFinish = i;
-      break;
-    }
-  }
-  if (lastFinish >= 0) list = list.slice(0, lastFinish + 1);
-  list = list.filter((p, i) => p.controlId !== "F1" || i === list.length - 1);
-  return list.filter((p) => p.controlId !== "Continue");
 }
 
 /** The punches less start and finish, 0 with fewer than two. */
@@ -452,22 +351,23 @@ export class GarminTrackFetchState {
     const { files, docsDir } = this.deps;
     const tmp = docsDir + "/tmp";
     const fitPath = tmp + "/latest.fit";
-    const warningPath = docsDir + "/" + warningLogName;
+    const warningPath = warningLogPath(docsDir);
     try {
       if (!(await files.exists(tmp))) await files.createDirectory(tmp);
       for (const p of [fitPath, warningPath]) if (await files.exists(p)) await files.deleteFile(p);
       await files.writeAsBytes(fitPath, bytes);
       this.setState(() => (this.parseWarnings = ""));
-      const fit = await new FitFile(docsDir, fitPath, {
-        access: { readAsBytes: (p) => files.readAsBytes(p), appendString: (p, t) => files.appendString(p, t) },
-        log: () => {},
-      }).parse();
+      const written = await files.readAsBytes(fitPath);
+      const reply = await decodeInBackground({ bytes: written, directory: docsDir, path: fitPath });
+      await appendWarningLog(files, docsDir, reply.warnings);
+      if (!reply.decoded) throw new Error(reply.error ?? "");
       if (await files.exists(warningPath)) {
         const warnings = await files.readAsString(warningPath);
         this.setState(() => (this.parseWarnings = warnings));
         this.log(warnings, "Garmin Get Track Parsing Warning");
       }
-      const track = extractWatchTrack(fit.dataMessages);
+      const track = reply.track;
+      if (track === null) throw new Error(reply.error ?? "");
       this.setState(() => Object.assign(this, track));
       if (track.trackPoints.length === 0) {
         this.setState(() => (this.trackSummary = `Track: ${n - offset}/${n}\nThis track has no track points.`));
