@@ -27,7 +27,7 @@ import { decidePunch, lineCoursePunchIndex, rotateStartAnywhere } from "./punchi
 import { trackColourOf } from "./results_map";
 import { ScreenNotifier } from "./screen_notifier";
 import { type ApproachToControl, approachRecords, keptApproaches, matchToPunches, readDouble } from "./track_approach";
-import { type ChainDeps, saveUploadCsvGpx } from "./upload_chain";
+import { type ChainDeps, errorText, saveUploadCsvGpx } from "./upload_chain";
 
 type Row = Record<string, unknown>;
 
@@ -626,6 +626,4 @@ export class MapViewHITMOState extends ScreenNotifier {
   }
 }
 
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+export { errorText };
