@@ -13,8 +13,8 @@ import {
   sortActivityFiles,
   type TrkPtFromFit,
 } from "./garmin_track_fetch_state";
-import type { ControlPunch, EventLogEntry, Track, WayPoint } from "./models/data_models";
 import type { TrackScreen } from "./my_tracks_list_state";
+import { importDb, type ImportRows } from "./testdata/import_db";
 import { MemoryPrefs } from "./testdata/memory_prefs";
 
 const HOST = "http://events.test";
@@ -22,7 +22,13 @@ const CONSUMER = { key: "ck", secret: "cs" };
 const NOW = new Date("2026-12-30T10:00:00Z");
 const START = new Date("2026-12-30T08:00:00Z");
 
-function world(opts: { prefs?: Record<string, string | boolean | number | string[]>; token?: string | null } = {}) {
+function world(
+  opts: {
+    prefs?: Record<string, string | boolean | number | string[]>;
+    token?: string | null;
+    failOn?: Parameters<typeof importDb>[1];
+  } = {},
+) {
   const prefs = new MemoryPrefs({ eventName: "Harbour Park", user_surname: "Nguyen", ...opts.prefs });
   const http = new MemoryHttpClient();
   const files = new MemoryFileSystem();
@@ -30,12 +36,7 @@ function world(opts: { prefs?: Record<string, string | boolean | number | string
   const records: Record<string, unknown>[] = [];
   const opened: TrackScreen[] = [];
   const calls: string[] = [];
-  const rows = {
-    tracks: [] as Track[],
-    points: [] as WayPoint[],
-    punches: [] as ControlPunch[],
-    log: [] as EventLogEntry[],
-  };
+  const rows: ImportRows = { tracks: [], points: [], punches: [], log: [] };
   const tokens: Record<string, string | null> = {
     garminUserAccessToken: opts.token === undefined ? "at" : opts.token,
     garminUserAccessTokenSecret: "ats",
@@ -64,17 +65,7 @@ function world(opts: { prefs?: Record<string, string | boolean | number | string
       },
       saveTolvikEventLogEntryToDatabase: async (detail, title) => void logged.push([title, detail]),
     },
-    db: {
-      createTrack: async (t) => rows.tracks.push(t),
-      getLastTrackId: async () => rows.tracks.length,
-      saveWayPoint: async (p) => rows.points.push(p),
-      saveControlPunch: async (p) => rows.punches.push(p),
-      saveEventLogEntry: async (e) => rows.log.push(e),
-      getTrack: async (id) => {
-        const t = rows.tracks[id - 1];
-        return t ? { runner: t.runner, app: t.app, event: t.event } : null;
-      },
-    },
+    db: importDb(rows, opts.failOn),
     setCrashKey: () => {},
     ui: {
       replaceTop: (s) => opened.push(s),
@@ -87,6 +78,7 @@ function world(opts: { prefs?: Record<string, string | boolean | number | string
         calls.push("mismatch " + text);
         return mismatchAnswer;
       },
+      error: async (m) => void calls.push("error " + m),
     },
     operatingSystem: () => "android",
     tr: (t) => t,
@@ -387,8 +379,12 @@ describe("track extraction", () => {
 });
 
 describe("Use this track", () => {
-  async function fetched(prefs: Record<string, string | boolean | number | string[]> = {}, saw = false) {
-    const w = world({ prefs });
+  async function fetched(
+    prefs: Record<string, string | boolean | number | string[]> = {},
+    saw = false,
+    failOn: Parameters<typeof importDb>[1] = {},
+  ) {
+    const w = world({ prefs, failOn });
     w.fit.set("1", watchActivityFit({ start: START, appVersion: "1.4" }));
     w.list(reply([entry("1", 1)]));
     await w.state.setupData();
@@ -434,6 +430,31 @@ describe("Use this track", () => {
     w.answerMismatch(true);
     await w.state.putWatchResultIntoDatabaseAndGotoResults();
     expect(w.rows.tracks).toHaveLength(1);
+  });
+
+  it.each([
+    ["way point", "points", 3],
+    ["punch", "punches", 2],
+    ["New Track row", "log", 0],
+  ] as const)("a failing %s write stores no track and says why; the result is not opened", async (_w, table, at) => {
+    const w = await fetched({ recordingTrackId: 4 }, false, { table, at });
+    await w.state.putWatchResultIntoDatabaseAndGotoResults();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.rows).toEqual({ tracks: [], points: [], punches: [], log: [] });
+    expect(w.prefs.getInt("recordingTrackId")).toBe(4);
+    expect(w.state.newTrackId).toBeNull();
+    expect(w.calls.slice(-2)).toEqual(["box closed", `error disk full writing ${table}`]);
+    expect(w.opened).toEqual([]);
+  });
+
+  it("a second press while the track is being stored does nothing", async () => {
+    const w = await fetched();
+    const first = w.state.putWatchResultIntoDatabaseAndGotoResults();
+    await w.state.putWatchResultIntoDatabaseAndGotoResults();
+    await first;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.rows.tracks).toHaveLength(1);
+    expect(w.opened).toHaveLength(1);
   });
 
   it("opens the lock-code screen first for a watch event with a lock code", async () => {
