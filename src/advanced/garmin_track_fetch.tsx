@@ -55,6 +55,7 @@ function makeState(nav: AppNavigator): GarminTrackFetchState {
     readToken: readSecretToken,
     credentials: garminCredentials(),
     serviceHost: config.serviceHost,
+    watchFileHosts: [config.garminConnectApiHost],
     gd: globalData(),
     db: TolvikDatabase.instance,
     setCrashKey: crashKeySetter,

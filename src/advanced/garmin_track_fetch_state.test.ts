@@ -10,6 +10,7 @@ import {
   cleanPunches,
   extractWatchTrack,
   GarminTrackFetchState,
+  isWatchFileAddress,
   sortActivityFiles,
   type TrkPtFromFit,
 } from "./garmin_track_fetch_state";
@@ -54,6 +55,7 @@ function world(
     readToken: async (k) => tokens[k] ?? null,
     credentials: CONSUMER,
     serviceHost: HOST,
+    watchFileHosts: ["https://garmin.test"],
     gd: {
       appVersionId: "3.2.1",
       eventNameStream: { add: () => calls.push("signal") },
@@ -190,6 +192,33 @@ describe("activity list", () => {
 });
 
 describe("FIT download", () => {
+  it.each([
+    "https://evil.test/file?id=1",
+    "http://garmin.test/file?id=1",
+    "https://garmin.test.evil.test/file?id=1",
+    "https://user@garmin.test/file?id=1",
+    "not an address",
+  ])("a callbackURL off the watch hosts (%s) is not fetched: no token sent, a clear message", async (url) => {
+    const w = world();
+    w.list(reply([{ startTimeInSeconds: 1, callbackURL: url }]));
+    await w.state.setupData();
+    expect(w.http.requests.filter((r) => r.method === "GET")).toEqual([]);
+    expect(w.http.requests.some((r) => JSON.stringify(r.headers ?? {}).includes("OAuth"))).toBe(false);
+    expect(w.state.trackSummary).toBe(
+      "Error getting track from Garmin\nThe track's address is not on Garmin Connect, so it was not fetched",
+    );
+    expect(w.records.at(-1)).toMatchObject({ error: w.state.trackSummary });
+  });
+
+  it.each([
+    ["https://connect.garmin.example/api", "https://connect.garmin.example/api/file?id=1", true],
+    ["https://connect.garmin.example/api", "https://connect.garmin.example/other/file", false],
+    ["http://127.0.0.1:8080/garmin-connect", "http://127.0.0.1:8080/garmin-connect/wellness-api/x", true],
+    ["http://127.0.0.1:8080/garmin-connect", "http://127.0.0.1:8081/garmin-connect/wellness-api/x", false],
+  ])("host %s, address %s: %s", (host, address, ok) => {
+    expect(isWatchFileAddress(address, [host])).toBe(ok);
+  });
+
   it("signs the GET with the client and token credentials (checked on its own)", async () => {
     const w = world();
     w.fit.set("7", watchActivityFit({ start: START }));

@@ -58,6 +58,37 @@ const FIT_EPOCH_MS = 631065600000;
 const SEMICIRCLES = 2147483648;
 const UINT32_INVALID = 4294967295;
 
+export const NOT_A_WATCH_FILE_ADDRESS =
+  "Error getting track from Garmin\nThe track's address is not on Garmin Connect, so it was not fetched";
+
+const isLoopback = (hostname: string) =>
+  hostname === "localhost" || hostname.endsWith(".localhost") || hostname === "127.0.0.1" || hostname === "[::1]";
+
+/**
+ * Whether a FIT file's address is on one of the watch-service hosts, under its base path, over https (plain
+ * http only where the configured host is itself a loopback stand-in).
+ */
+export function isWatchFileAddress(address: string, hosts: readonly string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return hosts.some((h) => {
+    let host: URL;
+    try {
+      host = new URL(h);
+    } catch {
+      return false;
+    }
+    const secure = url.protocol === "https:" || (url.protocol === "http:" && isLoopback(host.hostname));
+    const base = host.pathname.replace(/\/+$/, "");
+    const underBase = base === "" || url.pathname === base || url.pathname.startsWith(base + "/");
+    return secure && url.origin === host.origin && underBase && url.username === "" && url.password === "";
+  });
+}
+
 /** The entries ordered by the text of their start time, character by character; the newest is last. */
 export function sortActivityFiles(files: readonly unknown[]): Json[] {
   const text = (e: Json) => JSON.stringify(e.startTimeInSeconds ?? null);
@@ -219,6 +250,8 @@ export interface GarminTrackFetchDeps extends Omit<ReopenDeps, "ui" | "gd" | "db
   platform?: GarminPlatform;
   /** The event server's Garmin services (scheme and host). */
   serviceHost: string;
+  /** The hosts (scheme, host, optional base path) that may serve the watch's FIT files. */
+  watchFileHosts: readonly string[];
   gd: ReopenGlobalData & { appVersionId: string };
   db: {
     saveWayPoint(point: WayPoint): Promise<number>;
@@ -417,6 +450,12 @@ export class GarminTrackFetchState {
       const entry = this.activityFiles[n - 1 - offset];
       const address = entry?.callbackURL;
       if (typeof address !== "string") throw new Error("The activity file has no callbackURL");
+      if (!isWatchFileAddress(address, this.deps.watchFileHosts)) {
+        // the runner's Garmin token is signed into the request: it goes to Garmin's own hosts only
+        this.setState(() => (this.trackSummary = NOT_A_WATCH_FILE_ADDRESS));
+        await this.failureReport();
+        return;
+      }
       const r = answered(await this.signedGet(address));
       if (r.status !== 200) {
         this.setState(() => {
