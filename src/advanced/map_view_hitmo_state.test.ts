@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { GlobalData } from "./global_data";
-import { type HitmoDeps, hitmoAsset, hitmoLabel, MapViewHITMOState, revisedAnnotation } from "./map_view_hitmo_state";
+import {
+  type HitmoDeps,
+  hitmoAsset,
+  hitmoLabel,
+  hitmoLeg,
+  MapViewHITMOState,
+  revisedAnnotation,
+} from "./map_view_hitmo_state";
 import { ControlPunch } from "./models/data_models";
 import { MemoryPrefs } from "./testdata/memory_prefs";
 import type { ChainDeps, ResultExporters } from "./upload_chain";
@@ -446,6 +453,30 @@ describe("review map", () => {
     const ids = ["S1", "31", "45", "F1"];
     const lats = [0, 1, 2, 3];
     expect(ids.map((_, j) => hitmoLabel(ids, lats, lats, j, isLine))).toEqual(labels);
+  });
+
+  it.each([
+    ["due north", [0, 10, 0.001, 10], [0.00005, 10, 0.00095, 10]],
+    ["due west", [0, 10, 0, 9.999], [0, 9.99995, 0, 9.99905]],
+    ["north-east", [0, 0, 0.003, 0.004], [0.00003, 0.00004, 0.00297, 0.00396]],
+    ["no length", [1, 2, 1, 2], [1, 2, 1, 2]],
+  ])("a %s leg moves each end 0.00005 degrees towards the other", (_d, ends, want) => {
+    const got = hitmoLeg(ends[0], ends[1], ends[2], ends[3]);
+    for (const [i, v] of got.entries()) expect(v).toBeCloseTo(want[i], 12);
+    if (ends[1] === ends[3]) expect([got[1], got[3]]).toEqual([ends[1], ends[3]]);
+  });
+
+  it("a due-north leg of a Line course stays on its meridian on the review map", async () => {
+    const t = make({
+      ids: ["S1", "31", "F1"],
+      at: [0, 0, 0],
+      track: [0],
+      prefs: { eventType: "Line", controlLat: ["0", "0.001", "0.001"], controlLng: ["0.002", "0.002", "0.004"] },
+    });
+    t.state.initState();
+    await t.state.setupFuture;
+    const [north] = t.state.courseLegs;
+    expect(north.points.map((p) => p.longitude)).toEqual([0.002, 0.002]);
   });
 
   it("clears the label of an earlier control on the same spot", () => {

@@ -84,6 +84,25 @@ export function hitmoLabel(
   return prefix + proper;
 }
 
+/**
+ * The review map's leg from control 0 to control 1: both ends move 0.00005 degrees towards each other along it.
+ * A coordinate equal at both ends does not move (a due-north leg stays on its meridian); a leg of no length
+ * is drawn as it is.
+ */
+export function hitmoLeg(lat0: number, lng0: number, lat1: number, lng1: number): [number, number, number, number] {
+  const dLat = lat1 - lat0;
+  const dLng = lng1 - lng0;
+  if (dLat === 0 && dLng === 0) return [lat0, lng0, lat1, lng1];
+  const angle = Math.atan(dLat / dLng);
+  const sLat = dLat === 0 ? 0 : Math.abs(Math.sin(angle)) * 0.00005;
+  const sLng = dLng === 0 ? 0 : Math.abs(Math.cos(angle)) * 0.00005;
+  const towards = (a: number, b: number, shift: number): [number, number] =>
+    a < b ? [a + shift, b - shift] : [a - shift, b + shift];
+  const [la, lb] = towards(lat0, lat1, sLat);
+  const [na, nb] = towards(lng0, lng1, sLng);
+  return [la, na, lb, nb];
+}
+
 /** The file-name mark of a revised result; none for a Strava result at the default tolerance. */
 export function revisedAnnotation(fromStrava: boolean, tolerance: string): string {
   return fromStrava && tolerance === "15" ? "" : ` (Rev${tolerance})`;
@@ -549,7 +568,7 @@ export class MapViewHITMOState extends ScreenNotifier {
       this.courseMarkers.push(this.labelMarker(point, LABEL_LEAD + label, punched));
       this.courseMarkerIds.push(ids[j] + "_label");
     }
-    if (prefs.getString("eventType") === "Line") this.courseLegs.push(...courseLegs(lats, lngs));
+    if (prefs.getString("eventType") === "Line") this.courseLegs.push(...courseLegs(lats, lngs, hitmoLeg));
   }
 
   private symbolMarker(point: LatLng, asset: string): Marker {
