@@ -171,6 +171,10 @@ const ids = (s: MapViewHITMOState) => s.approaches.map((a) => a.controlId);
 describe("review of a stored result", () => {
   const course = { ids: ["S1", "31", "32", "F1"], at: [0, 200, 400, 600] };
   const track = [0, 100, 200, 300, 420, 500, 600];
+  const startAndFinish = [
+    { id: "S1", wp: 0 },
+    { id: "F1", wp: 6 },
+  ];
 
   it("starts at 30 m, marks the approaches the stored punches account for, and adds a ticked one", async () => {
     const t = await ready({
@@ -206,14 +210,7 @@ describe("review of a stored result", () => {
   });
 
   it("submits with the tolerance mark, stores the added punches and closes after the final dialog", async () => {
-    const t = await ready({
-      ...course,
-      track,
-      stored: [
-        { id: "S1", wp: 0 },
-        { id: "F1", wp: 6 },
-      ],
-    });
+    const t = await ready({ ...course, track, stored: startAndFinish });
     await t.state.onCheckChanged(1, true);
     await t.state._submitRevisedResults();
     await flush();
@@ -236,10 +233,7 @@ describe("review of a stored result", () => {
       const t = await ready({
         ...course,
         track,
-        stored: [
-          { id: "S1", wp: 0 },
-          { id: "F1", wp: 6 },
-        ],
+        stored: startAndFinish,
         throwAt: at,
       });
       await t.state.onCheckChanged(1, true);
