@@ -212,6 +212,14 @@ export function registerStrava(app: Hono, ctx: ServerContext): void {
     return c.json(list);
   });
 
+  // Not Strava's: lets a browser test give the stand-in the runner's activities, which the API only reads.
+  app.put("/strava/stand-in/activities", async (c) => {
+    const list: unknown = await c.req.json().catch(() => null);
+    if (!Array.isArray(list)) return c.json({ message: "a list of activities is expected" }, 400);
+    s().activities = list as StandInActivity[];
+    return c.body(null, 204);
+  });
+
   app.get("/strava/api/v3/activities/:id/streams/", (c) => {
     const t = bearer(c, s());
     if (!t?.scope.includes("activity:read")) return fault(c, 401, "Authorization Error");

@@ -31,6 +31,7 @@ import {
   WATCH_IMPORT_VARIANT,
 } from "./my_tracks_list_state";
 import type { SecretTokenKey } from "./preference_keys";
+import type { RowWriter } from "./tolvik_database";
 
 export {
   cleanPunches,
@@ -50,6 +51,37 @@ const decodeInBackground = inBackground<WatchDecodeRequest, WatchDecodeReply>({
   run: decodeWatchFile,
   failed: (message) => ({ decoded: false, track: null, error: message || "the FIT decoder failed", warnings: "" }),
 });
+
+export const NOT_A_WATCH_FILE_ADDRESS =
+  "Error getting track from Garmin\nThe track's address is not on Garmin Connect, so it was not fetched";
+
+const isLoopback = (hostname: string) =>
+  hostname === "localhost" || hostname.endsWith(".localhost") || hostname === "127.0.0.1" || hostname === "[::1]";
+
+/**
+ * Whether a FIT file's address is on one of the watch-service hosts, under its base path, over https (plain
+ * http only where the configured host is itself a loopback stand-in).
+ */
+export function isWatchFileAddress(address: string, hosts: readonly string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return hosts.some((h) => {
+    let host: URL;
+    try {
+      host = new URL(h);
+    } catch {
+      return false;
+    }
+    const secure = url.protocol === "https:" || (url.protocol === "http:" && isLoopback(host.hostname));
+    const base = host.pathname.replace(/\/+$/, "");
+    const underBase = base === "" || url.pathname === base || url.pathname.startsWith(base + "/");
+    return secure && url.origin === host.origin && underBase && url.username === "" && url.password === "";
+  });
+}
 
 /** The entries ordered by the text of their start time, character by character; the newest is last. */
 export function sortActivityFiles(files: readonly unknown[]): Json[] {
@@ -104,6 +136,8 @@ export interface GarminTrackFetchUi extends ReopenUi {
   showProgress(message: string): ProgressHandle;
   /** The "Event Mismatch" dialog; true for "Use this Anyway". */
   eventMismatch(text: string): Promise<boolean>;
+  /** The "Error" dialog with "Error: " + message. */
+  error(message: string): Promise<void>;
 }
 
 export interface GarminTrackFetchDeps extends Omit<ReopenDeps, "ui" | "gd" | "db"> {
@@ -115,14 +149,15 @@ export interface GarminTrackFetchDeps extends Omit<ReopenDeps, "ui" | "gd" | "db
   platform?: GarminPlatform;
   /** The event server's Garmin services (scheme and host). */
   serviceHost: string;
+  /** The hosts (scheme, host, optional base path) that may serve the watch's FIT files. */
+  watchFileHosts: readonly string[];
   gd: ReopenGlobalData & { appVersionId: string };
   db: {
-    createTrack(track: Track): Promise<number>;
-    getLastTrackId(): Promise<number>;
     saveWayPoint(point: WayPoint): Promise<number>;
     saveControlPunch(punch: ControlPunch): Promise<number>;
-    saveEventLogEntry(entry: EventLogEntry): Promise<number>;
     getTrack(id: number): Promise<Record<string, unknown> | null>;
+    /** The new track's rows are stored together, or none of them. */
+    transaction<T>(fn: (w: RowWriter) => Promise<T>): Promise<T>;
   };
   ui: GarminTrackFetchUi;
   operatingSystem(): string;
@@ -314,6 +349,12 @@ export class GarminTrackFetchState {
       const entry = this.activityFiles[n - 1 - offset];
       const address = entry?.callbackURL;
       if (typeof address !== "string") throw new Error("The activity file has no callbackURL");
+      if (!isWatchFileAddress(address, this.deps.watchFileHosts)) {
+        // the runner's Garmin token is signed into the request: it goes to Garmin's own hosts only
+        this.setState(() => (this.trackSummary = NOT_A_WATCH_FILE_ADDRESS));
+        await this.failureReport();
+        return;
+      }
       const r = answered(await this.signedGet(address));
       if (r.status !== 200) {
         this.setState(() => {
@@ -434,11 +475,23 @@ export class GarminTrackFetchState {
 
   // ---- "Use this track" ----
 
+  private storing = false;
+
   async putWatchResultIntoDatabaseAndGotoResults(): Promise<void> {
+    // a second press while the track is being stored would store it twice
+    if (this.storing) return;
+    this.storing = true;
+    try {
+      await this.storeAfterEventCheck();
+    } finally {
+      this.storing = false;
+    }
+  }
+
+  private async storeAfterEventCheck(): Promise<void> {
     const selected = this.deps.prefs.getString("eventName");
     if (selected === this.watchEventName) {
-      await this.processTheTrack();
-      void this.open();
+      if (await this.processTheTrack()) void this.open();
       return;
     }
     const tr = this.deps.tr;
@@ -453,8 +506,7 @@ export class GarminTrackFetchState {
       ". " +
       tr("Either change the event selected, or the track fetched from Garmin so they match.");
     if (await this.deps.ui.eventMismatch(text)) {
-      await this.processTheTrack();
-      void this.open();
+      if (await this.processTheTrack()) void this.open();
     }
   }
 
@@ -464,32 +516,46 @@ export class GarminTrackFetchState {
     return this.doTheSameAsSelectingAResultToDisplay(id).catch((e) => console.error("result not opened", e));
   }
 
-  async processTheTrack(): Promise<void> {
+  /** Stores the track, its way points and punches all together; false, with the failure shown, when it could not. */
+  async processTheTrack(): Promise<boolean> {
     const box = this.deps.ui.showProgress(this.deps.tr("Processing..."));
-    await this._createNewTrack();
-    for (const point of this.trackPoints) await this.saveFITLocationToDatabase(point);
-    for (const punch of this.punches) await this.saveFITPunchToDatabase(punch);
-    box.close();
+    let failure: unknown = null;
+    try {
+      const stored = await storeImportedTrack(
+        this.deps.db,
+        this.deps.prefs,
+        this._newTrackRow(),
+        this.now(),
+        async (w, id) => {
+          this.newTrackId = id;
+          for (const point of this.trackPoints) await this.saveFITLocationToDatabase(point, w);
+          for (const punch of this.punches) await this.saveFITPunchToDatabase(punch, w);
+        },
+      );
+      this.newTrackId = stored.id;
+      this.lastLogEntry = stored.entry;
+    } catch (e) {
+      this.newTrackId = null;
+      failure = e;
+    } finally {
+      box.close();
+    }
+    if (failure === null) return true;
+    await this.deps.ui.error(failure instanceof Error ? failure.message : String(failure));
+    return false;
   }
 
-  async _createNewTrack(): Promise<void> {
-    const track = Track.forNewRun(this.deps.prefs, {
+  _newTrackRow(): Track {
+    return Track.forNewRun(this.deps.prefs, {
       appVersionId: this.deps.gd.appVersionId,
       operatingSystem: this.deps.operatingSystem(),
       source: { kind: "watch", importText: this.watchAppVersion ?? "", onText: this.watchProduct ?? "" },
       now: this.now(),
     });
-    this.newTrackId = await storeImportedTrackHeader(this.deps.db, this.deps.prefs, track);
-    void this._saveNewTrackLogEntryToDatabase(track.trackName ?? "");
   }
 
-  _saveNewTrackLogEntryToDatabase(detail: string): Promise<unknown> {
-    this.lastLogEntry = EventLogEntry.newTrack(this.now(), this.newTrackId, detail);
-    return saveNewTrackRow(this.deps.db, this.lastLogEntry);
-  }
-
-  saveFITLocationToDatabase(point: TrkPtFromFit): Promise<number> {
-    return this.deps.db.saveWayPoint(
+  saveFITLocationToDatabase(point: TrkPtFromFit, db: Pick<RowWriter, "saveWayPoint"> = this.deps.db): Promise<number> {
+    return db.saveWayPoint(
       new WayPoint({
         trackId: this.newTrackId,
         latitude: realToText(point.latitude),
@@ -504,7 +570,7 @@ export class GarminTrackFetchState {
     );
   }
 
-  saveFITPunchToDatabase(punch: PunchFromFit): Promise<number> {
+  saveFITPunchToDatabase(punch: PunchFromFit, db: Pick<RowWriter, "saveControlPunch"> = this.deps.db): Promise<number> {
     const time = utcIsoText(punch.timestamp);
     const row = new ControlPunch({
       trackId: this.newTrackId,
@@ -518,7 +584,7 @@ export class GarminTrackFetchState {
       txt2: "",
     });
     this.lastPunch = row;
-    return this.deps.db.saveControlPunch(row);
+    return db.saveControlPunch(row);
   }
 
   doTheSameAsSelectingAResultToDisplay(trackId: number): Promise<void> {
@@ -539,10 +605,29 @@ export async function storeImportedTrackHeader(
   return id;
 }
 
-/** Writes a "New Track" row; a failure is reported, never thrown, as nobody waits for it. */
-export function saveNewTrackRow(
-  db: { saveEventLogEntry(entry: EventLogEntry): Promise<number> },
-  entry: EventLogEntry,
-): Promise<unknown> {
-  return db.saveEventLogEntry(entry).catch((e) => console.error("New Track row not stored", e));
+/**
+ * Stores an imported track in one transaction: its header, its "New Track" row, then what `rows` writes for the
+ * new id. A failure stores none of it and leaves `recordingTrackId` as it was. Gives the id and the row.
+ */
+export async function storeImportedTrack(
+  db: { transaction<T>(fn: (w: RowWriter) => Promise<T>): Promise<T> },
+  prefs: Preferences,
+  track: Track,
+  now: Date,
+  rows: (w: RowWriter, id: number) => Promise<void>,
+): Promise<{ id: number; entry: EventLogEntry }> {
+  const before = prefs.getInt("recordingTrackId");
+  try {
+    return await db.transaction(async (w) => {
+      const id = await storeImportedTrackHeader(w, prefs, track);
+      const entry = EventLogEntry.newTrack(now, id, track.trackName ?? "");
+      await w.saveEventLogEntry(entry);
+      await rows(w, id);
+      return { id, entry };
+    });
+  } catch (e) {
+    if (before === null) await prefs.remove("recordingTrackId");
+    else await prefs.setInt("recordingTrackId", before);
+    throw e;
+  }
 }

@@ -27,7 +27,7 @@ import { decidePunch, lineCoursePunchIndex, rotateStartAnywhere } from "./punchi
 import { trackColourOf } from "./results_map";
 import { ScreenNotifier } from "./screen_notifier";
 import { type ApproachToControl, approachRecords, keptApproaches, matchToPunches, readDouble } from "./track_approach";
-import { type ChainDeps, saveUploadCsvGpx } from "./upload_chain";
+import { type ChainDeps, errorText, failedStepMessage, saveUploadCsvGpx } from "./upload_chain";
 
 type Row = Record<string, unknown>;
 
@@ -82,6 +82,25 @@ export function hitmoLabel(
   const prefix = s > 1 ? " ".repeat(s + 1) + "/" : "";
   const proper = isLine && j !== 0 && j !== ids.length - 1 ? String(j) : ids[j];
   return prefix + proper;
+}
+
+/**
+ * The review map's leg from control 0 to control 1: both ends move 0.00005 degrees towards each other along it.
+ * A coordinate equal at both ends does not move (a due-north leg stays on its meridian); a leg of no length
+ * is drawn as it is.
+ */
+export function hitmoLeg(lat0: number, lng0: number, lat1: number, lng1: number): [number, number, number, number] {
+  const dLat = lat1 - lat0;
+  const dLng = lng1 - lng0;
+  if (dLat === 0 && dLng === 0) return [lat0, lng0, lat1, lng1];
+  const angle = Math.atan(dLat / dLng);
+  const sLat = dLat === 0 ? 0 : Math.abs(Math.sin(angle)) * 0.00005;
+  const sLng = dLng === 0 ? 0 : Math.abs(Math.cos(angle)) * 0.00005;
+  const towards = (a: number, b: number, shift: number): [number, number] =>
+    a < b ? [a + shift, b - shift] : [a - shift, b + shift];
+  const [la, lb] = towards(lat0, lat1, sLat);
+  const [na, nb] = towards(lng0, lng1, sLng);
+  return [la, na, lb, nb];
 }
 
 /** The file-name mark of a revised result; none for a Strava result at the default tolerance. */
@@ -218,6 +237,13 @@ export class MapViewHITMOState extends ScreenNotifier {
     this.globalData = this.gd;
     this.isLineEvent = this.prefs.getString("eventType") === "Line";
     await this._getCourseControls();
+    this.setupCourse = {
+      ids: [...this.controlIds],
+      lats: [...this.controlLats],
+      lngs: [...this.controlLngs],
+      flags: [...this.controlPunchedFlags],
+      count: this.punchedControlCount,
+    };
     await this._getTrack(this.trackId);
     await this._analyseTrack();
     this.startAnywhereFirstIndex = -1;
@@ -377,9 +403,12 @@ export class MapViewHITMOState extends ScreenNotifier {
 
   private rescoring: Promise<unknown> = Promise.resolve();
 
-  private async rescore(approach: ApproachToControl, punch: ControlPunch | null): Promise<boolean> {
-    const counts = approach.controlId !== "S1" && approach.controlId !== "F1";
-    if (punch !== null) {
+  /** Without an approach: the stored punches and the added ones scored again as they are. */
+  private async rescore(approach: ApproachToControl | null, punch: ControlPunch | null): Promise<boolean> {
+    const counts = approach !== null && approach.controlId !== "S1" && approach.controlId !== "F1";
+    if (approach === null) {
+      await this.gd.getPunches(this.trackId);
+    } else if (punch !== null) {
       await this.gd.getPunches(this.trackId);
       this.addedPunches.push(punch);
     } else {
@@ -411,25 +440,58 @@ export class MapViewHITMOState extends ScreenNotifier {
     this.setState();
   }
 
-  /** A new tolerance: the analysis again, the replay state reset, and for a Strava track the replay again. */
+  /**
+   * A new tolerance: the review starts again from what the set-up read (course, punched flags, count), the
+   * stored punches are scored again, then the analysis and, for a Strava track, the replay run afresh.
+   */
   async onToleranceChanged(t: string): Promise<void> {
     this.setState(() => (this.approachTolerance = t));
     try {
-      if (this.fromStrava) {
-        this.gd.controlPunchList = [];
-        this.punchedControlCount = 0;
-      }
+      // re-scorings of the last tolerance still running would add their punches to the new start
+      await this.rescoring;
+      this.addedPunches = [];
+      await this.restoreSetupCourse();
+      if (this.fromStrava) this.gd.controlPunchList = [];
       await this._analyseTrack();
       this.startAnywhereFirstIndex = -1;
       this.finishPunched = false;
       this.startPunched = false;
       this.lastControlPunched = "None";
-      this.addedPunches = [];
+      await this.rescoreAll();
       if (this.fromStrava) this.startReplays();
       this.setState();
     } catch (e) {
       await this.deps.ui.alert(i18n("Error"), errorText(e));
     }
+  }
+
+  private setupCourse: { ids: string[]; lats: string[]; lngs: string[]; flags: string[]; count: number } | null = null;
+
+  /** Puts back the course as the set-up read it (a start-anywhere replay rotates it) and redraws it. */
+  private async restoreSetupCourse(): Promise<void> {
+    const c = this.setupCourse;
+    if (c === null) return;
+    const prefs = this.prefs;
+    this.controlIds = [...c.ids];
+    this.controlLats = [...c.lats];
+    this.controlLngs = [...c.lngs];
+    await prefs.setStringList("controlId", c.ids);
+    await prefs.setStringList("controlLat", c.lats);
+    await prefs.setStringList("controlLng", c.lngs);
+    await prefs.setInt("controlsOnCourse", c.ids.length);
+    await prefs.setStringList("controlPunched", c.flags);
+    this.courseMarkers = [];
+    this.courseMarkerIds = [];
+    this.courseLegs = [];
+    this.controlLabels = [];
+    await this._getCourseControls();
+    this.punchedControlCount = this.fromStrava ? 0 : c.count;
+  }
+
+  private rescoreAll(): Promise<boolean> {
+    const run = this.rescoring.then(() => this.rescore(null, null));
+    this.rescoring = run.catch(() => {});
+    return run;
   }
 
   // ---- submission ----
@@ -456,19 +518,26 @@ export class MapViewHITMOState extends ScreenNotifier {
       );
       return;
     }
-    for (const p of this.addedPunches) {
-      // a second submission from the same screen stores only what the first did not
-      if (this.storedPunches.has(p)) continue;
-      this.storedPunches.add(p);
-      if (this.isStartAnywhere && p.controlId === "S1") p.txt1 = String(this.startAnywhereFirstIndex);
-      this.deps.db.saveControlPunch(p).catch(warn("punch not stored"));
+    // nothing is uploaded that claims a punch the phone has not stored, nor a result that was not prepared
+    try {
+      for (const p of this.addedPunches) {
+        // a second submission from the same screen stores only what the first did not
+        if (this.storedPunches.has(p)) continue;
+        // the index the course is rotated by, as the reopening reads it; 0: not rotated
+        if (this.isStartAnywhere && p.controlId === "S1") p.txt1 = String(Math.max(this.startAnywhereFirstIndex, 0));
+        await this.deps.db.saveControlPunch(p);
+        this.storedPunches.add(p);
+      }
+    } catch (error) {
+      await ui.alert(i18n("Error"), failedStepMessage({ step: "Storing the punches...", error }));
+      return;
     }
     try {
       await this.gd.createResultFile(this.trackId, {
         filenameAnnotation: revisedAnnotation(this.fromStrava, this.approachTolerance),
       });
-    } catch (e) {
-      console.warn("result file not written", e);
+    } catch (error) {
+      await ui.alert(i18n("Error"), failedStepMessage({ step: "Preparing the result file...", error }));
       return;
     }
     await this._saveUploadCsvGpx(this.trackId);
@@ -515,7 +584,7 @@ export class MapViewHITMOState extends ScreenNotifier {
       this.courseMarkers.push(this.labelMarker(point, LABEL_LEAD + label, punched));
       this.courseMarkerIds.push(ids[j] + "_label");
     }
-    if (prefs.getString("eventType") === "Line") this.courseLegs.push(...courseLegs(lats, lngs));
+    if (prefs.getString("eventType") === "Line") this.courseLegs.push(...courseLegs(lats, lngs, hitmoLeg));
   }
 
   private symbolMarker(point: LatLng, asset: string): Marker {
@@ -642,6 +711,4 @@ export class MapViewHITMOState extends ScreenNotifier {
   }
 }
 
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+export { errorText };
