@@ -581,7 +581,8 @@ describe("timed mass start", () => {
     expect(await db.getPunchesForTrack(1)).toEqual([]);
     clock = Date.UTC(2024, 4, 5, 9, 0, 59, 500);
     state.updateDisplayedTimesCallback();
-    expect([state.secondsToMassStart, state.countdownSeconds]).toEqual([0, "00"]);
+    expect([state.started, state.secondsToMassStart, state.countdownSeconds]).toEqual([false, 0, "00"]);
+    clock = Date.UTC(2024, 4, 5, 9, 1, 0);
     state.updateDisplayedTimesCallback();
     await flush();
     expect([state.started, state.waitingForMassStart]).toEqual([true, false]);
@@ -590,11 +591,32 @@ describe("timed mass start", () => {
     expect(replay.plays).toBe(1);
   });
 
+  it("ticks that skip zero (2 s before, then 3 s after) start the run once, at the first tick past the time", async () => {
+    await open({ ...MASS, perusalTime: 1 });
+    state._onLocation(new LocationFix(record("-33.8601", 1)));
+    clock = Date.UTC(2024, 4, 5, 9, 0, 58);
+    state.updateDisplayedTimesCallback();
+    expect([state.started, state.showPerusalBanner]).toEqual([false, true]);
+    clock = Date.UTC(2024, 4, 5, 9, 1, 3);
+    state.updateDisplayedTimesCallback();
+    clock = Date.UTC(2024, 4, 5, 9, 1, 3, 500);
+    state.updateDisplayedTimesCallback();
+    await flush();
+    expect([state.started, state.waitingForMassStart, state.showPerusalBanner]).toEqual([true, false, false]);
+    expect(tokens).toEqual(["Start"]);
+    // the run is live: the next control is punched by proximity
+    clock = Date.UTC(2024, 4, 5, 9, 2, 0);
+    state._onLocation(new LocationFix(record("-33.8610", 120)));
+    await flush();
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31"]);
+    const titles = (await db.getAllAppEvents()).map((r) => r.event_title);
+    expect(titles.filter((t) => t === "MX Normal Start")).toHaveLength(1);
+  });
+
   it("without a fix the forced start fails with its dialog and the run still counts as started", async () => {
     const alerts: string[] = [];
     await open(MASS, { alert: async (title) => void alerts.push(title) });
-    clock = Date.UTC(2024, 4, 5, 9, 0, 59, 500);
-    state.updateDisplayedTimesCallback();
+    clock = Date.UTC(2024, 4, 5, 9, 1, 0, 500);
     state.updateDisplayedTimesCallback();
     await flush();
     expect(alerts).toEqual(["Mass Start FAILED"]);
@@ -602,21 +624,28 @@ describe("timed mass start", () => {
     expect(await db.getPunchesForTrack(1)).toEqual([]);
   });
 
-  it("opened under a second late: the tick forces the start while the late dialog is up; its OK punches no second start", async () => {
+  it("opened 0.5 s after the mass start: no late dialog; the first tick punches one S1", async () => {
     clock = Date.UTC(2024, 4, 5, 9, 1, 0, 500);
-    let closeLate = () => {};
-    await open(MASS, {
-      alert: (title) =>
-        title === "Late for the Mass Start" ? new Promise<void>((r) => (closeLate = r)) : Promise.resolve(),
-    });
-    expect(Math.abs(state.secondsToMassStart)).toBe(0);
+    const alerts: string[] = [];
+    await open(MASS, { alert: async (title) => void alerts.push(title) });
     state._onLocation(new LocationFix(record("-33.8601", 1)));
+    clock += 500;
+    state.updateDisplayedTimesCallback();
     state.updateDisplayedTimesCallback();
     await flush();
-    closeLate();
-    await flush();
+    expect(alerts).toEqual([]);
     expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1"]);
     expect(tokens).toEqual(["Start"]);
+    const rows = (await db.getAllAppEvents()).filter((r) => String(r.event_title).startsWith("MX"));
+    expect(rows.map((r) => r.event_title)).toEqual(["MX Displaying CountDown", "MX Normal Start"]);
+  });
+
+  it("a mass start without a readable time is an ordinary start, and says so in the log", async () => {
+    await open({ ...MASS, eventPINExpiryDate: "soon" });
+    expect([state.timedMassStart, state.waitingForMassStart]).toEqual([false, false]);
+    expect(replay.plays).toBe(1);
+    const rows = await db.getAllAppEvents();
+    expect(rows.some((r) => r.event_title === "MX No Start Time")).toBe(true);
   });
 
   it.each([

@@ -190,6 +190,8 @@ export class RunViewState {
   finished = false;
   punchedCount = 0;
   massStartTime: Date | null = null;
+  /** Opened before the mass start (or less than a second after it): the tick starts the run. */
+  countingDownToMassStart = false;
   perusalMinutes = 0;
   secondsToMassStart = 0;
   countdownHours = "00";
@@ -985,13 +987,20 @@ export class RunViewState {
 
   updateDisplayedTimesCallback(): void {
     if (this.timedMassStart && !this.started && this.massStartTime !== null) {
-      const t = massStartTick(this.secondsToMassStart, this.massStartTime, this.s.now());
+      const t = massStartTick(this.massStartTime, this.s.now(), this.countingDownToMassStart);
       if (t.reached) {
+        this.countingDownToMassStart = false;
         this.waitingForMassStart = false;
         this.forcePunchS1subjectToDistanceCheck();
         void this.prefs.setBool("eventResumable", true);
         this.s.backgroundLocation().setOdometer(0).catch(warn("odometer not set"));
-        this.setState(() => (this.started = true));
+        this.setState(() => {
+          // a skipped tick may have left the banner's last count: the display ends at zero
+          this.secondsToMassStart = 0;
+          this.countdownHours = this.countdownMinutes = this.countdownSeconds = "00";
+          this.updateMassStartDisplay();
+          this.started = true;
+        });
         this.uploadToken("Start");
         this.logApp("Persual time completed - S1 punched.", "MX Normal Start");
         if (this.prefs.getString("gpsSource") === TEST_DATA) this.startReplay();
@@ -1029,17 +1038,18 @@ export class RunViewState {
     // without a readable mass-start time the event starts like any other
     if (at === null) {
       this.timedMassStart = false;
+      this.logApp("No readable Mass Start time - ordinary punching start.", "MX No Start Time");
       return;
     }
     this.waitingForMassStart = true;
     this.massStartTime = at;
     this.perusalMinutes = prefs.getInt("perusalTime") ?? 0;
     const now = this.s.now();
-    const difference = at.getTime() - now.getTime();
     this.secondsToMassStart = secondsUntil(at, now);
     this.updateMassStartDisplay();
-    const opening = massStartOpening(this.secondsToMassStart, difference);
+    const opening = massStartOpening(this.secondsToMassStart);
     if (opening === "countdown") {
+      this.countingDownToMassStart = true;
       this.logApp(
         `With ${this.secondsToMassStart} secs to Mass Start (Perusal time is ${this.perusalMinutes * 60} secs).`,
         "MX Displaying CountDown",
@@ -1050,8 +1060,6 @@ export class RunViewState {
         void this.ui
           .alert("Late for the Mass Start", "You are late for the Mass Start. Your time will start when you tap OK.")
           .then(() => {
-            // less than a second late, the tick may have forced the start already: it is punched once
-            if (this.started) return;
             this.waitingForMassStart = false;
             this.forcePunchS1subjectToDistanceCheck();
             void this.prefs.setBool("eventResumable", true);
