@@ -11,7 +11,9 @@ import { MemorySoundPlayer } from "../platform/sound";
 import { installTestPlatform, type TestPlatform } from "../platform/testing";
 import { MemoryToaster } from "../platform/toast";
 import { MemoryVibrator } from "../platform/vibration";
+import { storeImportedTrackHeader } from "./garmin_track_fetch_state";
 import { globalData } from "./global_data";
+import { Track, WayPoint } from "./models/data_models";
 import { LocationFix } from "./models/location_fix";
 import { ScopedModelModel } from "./models/scoped_model_model";
 import { setDocsDir, setGlobalSharedPrefs } from "./prefs";
@@ -228,6 +230,41 @@ describe("a scripted run on the phone's standard source", () => {
     const logRows = (await db.getAllAppEvents()).filter((r) => r.event_type === "WayPoint");
     expect(logRows.map((r) => r.track_id)).toEqual([-1, 1]);
     expect(replay.plays).toBe(1);
+  });
+});
+
+describe("track ids", () => {
+  it("a watch import stored while the run creates its track: two ids, each track's way points under its own", async () => {
+    prefs = await testPrefs({ ...BASE, gpsSource: "Test Data" });
+    const watchTrack = Track.forNewRun(prefs, {
+      appVersionId: "6.0.0",
+      operatingSystem: "android",
+      source: { kind: "watch", importText: "1.4", onText: "fenix6" },
+    });
+    const real = db.createTrack.bind(db);
+    // the import's insert is queued right behind the run's
+    let imported: Promise<number> | undefined;
+    let importStarted = false;
+    vi.spyOn(db, "createTrack").mockImplementation((track) => {
+      const own = real(track);
+      if (!importStarted) {
+        importStarted = true;
+        imported = storeImportedTrackHeader(db, prefs, watchTrack);
+      }
+      return own;
+    });
+    state = makeState();
+    state.initState();
+    await settled();
+    const runId = state.recordingTrackId;
+    const watchId = await imported!;
+    expect(new Set([runId, watchId]).size).toBe(2);
+    expect(String((await db.getTrack(runId))?.app)).not.toContain("garminWatch");
+    for (const f of replay.listeners) f(new LocationFix(record("-33.8590", 5)));
+    await db.saveWayPoint(new WayPoint({ trackId: watchId, latitude: "-33.9", longitude: "151.3" }));
+    await flush();
+    expect((await db.getWayPointsForTrack(runId)).map((w) => w.latitude)).toEqual(["-33.859"]);
+    expect((await db.getWayPointsForTrack(watchId)).map((w) => w.latitude)).toEqual(["-33.9"]);
   });
 });
 

@@ -107,7 +107,6 @@ export interface RunDatabase {
   getTrack(trackId: number): Promise<Record<string, unknown> | null>;
   deleteTrack(trackId: number): Promise<number>;
   saveLocationPin(pin: LocationPin): Promise<number>;
-  getLastTrackId(): Promise<number>;
   saveWayPoint(point: WayPoint): Promise<unknown>;
   saveEventLogEntry(entry: EventLogEntry): Promise<unknown>;
   saveControlPunch(punch: ControlPunch): Promise<unknown>;
@@ -722,8 +721,7 @@ export class RunViewState {
       operatingSystem: this.s.operatingSystem(),
       now,
     });
-    await this.database.createTrack(track);
-    const id = await this.database.getLastTrackId();
+    const id = await this.database.createTrack(track);
     this.recordingTrackId = id;
     void this.prefs.setInt("recordingTrackId", id);
     void this._saveNewTrackLogEntryToDatabase(track.trackName ?? "");
