@@ -268,6 +268,25 @@ describe("track ids", () => {
   });
 });
 
+describe("way points", () => {
+  it("a way point whose write fails is stored with the next write, in order, and the failure is logged once", async () => {
+    await open({ gpsSource: "Test Data" });
+    const real = db.saveWayPoint.bind(db);
+    vi.spyOn(db, "saveWayPoint")
+      .mockImplementationOnce(() => Promise.reject(new Error("disk I/O error")))
+      .mockImplementation(real);
+    for (const second of [1, 2]) {
+      for (const f of replay.listeners) f(new LocationFix(record("-33.859" + second, second)));
+      await flush();
+    }
+    const stored = await db.getWayPointsForTrack(1);
+    expect(stored.map((w) => w.point_Zone_Date)).toEqual(["2024-05-05T09:00:01.000Z", "2024-05-05T09:00:02.000Z"]);
+    const failures = (await db.getAllAppEvents()).filter((r) => r.event_title === "WayPoint Not Stored");
+    expect(failures).toHaveLength(1);
+    expect(failures[0].event_detail).toContain("disk I/O error");
+  });
+});
+
 describe("Bluetooth GPS lines", () => {
   it("each GGA sentence of a line becomes a stored fix; a line that cannot be read is dropped, the next is read", async () => {
     await open({ gpsSource: "Bluetooth GPS" });

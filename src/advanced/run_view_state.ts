@@ -77,6 +77,7 @@ import {
 } from "./run_view_timers";
 import { StartFinishToken, type TokenKind } from "./start_finish_token_upload";
 import { TolvikDatabase } from "./tolvik_database";
+import { WayPointWriter } from "./way_point_writer";
 import { gpxLocationSource } from "./gpx_location_source";
 import { localNotificationsPlugin } from "./local_notifications";
 
@@ -235,6 +236,10 @@ export class RunViewState {
   private displayTimer: ReturnType<typeof setInterval> | null = null;
   private gpsWatchdog: ReturnType<typeof setTimeout> | null = null;
   private live: LivePositionWriter | null = null;
+  private readonly wayPoints = new WayPointWriter({
+    saveWayPoint: (point) => this.database.saveWayPoint(point),
+    logAppEvent: (detail, title) => this.logApp(detail, title),
+  });
   private nfcPunching: NfcPunching | null = null;
   private _mounted = false;
   private _version = 0;
@@ -348,6 +353,8 @@ export class RunViewState {
     this.bluetoothLinesSubscription = null;
     if (this.displayTimer !== null) clearInterval(this.displayTimer);
     this.displayTimer = null;
+    // a resumed run starts a new screen: points kept after a failed write get their last try here
+    void this.wayPoints.flush();
     this.phoneLocationSubscription?.cancel();
     this.phoneLocationSubscription = null;
     const bg = this.s.backgroundLocation();
@@ -811,21 +818,19 @@ export class RunViewState {
       });
     }
     const trackId = this.recordingTrackId;
-    this.database
-      .saveWayPoint(
-        new WayPointRow({
-          trackId,
-          latitude: realToText(c.latitude),
-          longitude: realToText(c.longitude),
-          accuracy: realToText(c.accuracy),
-          elevation: realToText(c.altitude),
-          speed: realToText(c.speed),
-          pointZoneDate: fix.timestamp,
-          txt1: fix.isExLoc ? "exLoc" : "",
-          txt2: "",
-        }),
-      )
-      .catch(warn("way point not stored"));
+    this.wayPoints.write(
+      new WayPointRow({
+        trackId,
+        latitude: realToText(c.latitude),
+        longitude: realToText(c.longitude),
+        accuracy: realToText(c.accuracy),
+        elevation: realToText(c.altitude),
+        speed: realToText(c.speed),
+        pointZoneDate: fix.timestamp,
+        txt1: fix.isExLoc ? "exLoc" : "",
+        txt2: "",
+      }),
+    );
     const log = new EventLogEntry({
       phoneUtc: utcIsoText(this.s.now()),
       eventType: "WayPoint",
@@ -969,6 +974,8 @@ export class RunViewState {
   async finishAndShowResults(): Promise<void> {
     // the finished run is scored and shown even when its source does not stop cleanly
     await this.stopLocationSources().catch((e) => console.error("location source not stopped at the finish", e));
+    // the scoring reads the track's way points: the ones still waiting go in first
+    await this.wayPoints.flush();
     await this.processResultsAndScore();
     await this.ui.showResults(this.recordingTrackId);
   }
