@@ -88,6 +88,8 @@ export interface MapViewDeps {
   testTrack: Listenable<LocationFix>;
   content: CourseMarkerContent;
   pinIcon(icon: PinIcon, size: number, colour: number): unknown;
+  /** The run screen's restoring of the course lists; the course is read once it has resolved. */
+  courseRestored?: Promise<void>;
   now?: () => Date;
   /** Where a Bluetooth line that cannot be read goes (the process's uncaught-error handler). */
   reportError?: (error: unknown) => void;
@@ -230,6 +232,7 @@ export class MapViewState extends ScreenNotifier {
       this.listen(this.deps.gd.locationStream, (fix) => this._onLocation(fix));
     }
     // 3
+    await this.deps.courseRestored;
     await this._getCourseControls();
     // 4
     this.mapDisplay = stored("mapDisplay") as boolean;

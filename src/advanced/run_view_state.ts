@@ -236,6 +236,14 @@ export class RunViewState {
   private displayTimer: ReturnType<typeof setInterval> | null = null;
   private gpsWatchdog: ReturnType<typeof setTimeout> | null = null;
   private live: LivePositionWriter | null = null;
+  private courseIsRestored: () => void = () => {};
+  /**
+   * Resolves once the run's course lists are restored (a new run undoes an earlier start-anywhere rotation).
+   * The live map page is set up before the run screen, so it waits for this before it reads the course.
+   */
+  readonly courseRestored: Promise<void> = new Promise((resolve) => {
+    this.courseIsRestored = resolve;
+  });
   private readonly wayPoints = new WayPointWriter({
     saveWayPoint: (point) => this.database.saveWayPoint(point),
     logAppEvent: (detail, title) => this.logApp(detail, title),
@@ -346,6 +354,7 @@ export class RunViewState {
   async dispose(): Promise<void> {
     console.log("###########################################################DISPOSE");
     this._mounted = false;
+    this.courseIsRestored();
     this.s.gpxSource().StopPlayingGPX();
     this.gpxSubscription?.cancel();
     this.gpxSubscription = null;
@@ -584,6 +593,7 @@ export class RunViewState {
       this.controlPunched = this.controlIds.map(() => "false");
       void this.prefs.setStringList("controlPunched", [...this.controlPunched]);
     }
+    this.courseIsRestored();
   }
 
   private liveRunner(): LiveRunner {
