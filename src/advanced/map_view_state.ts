@@ -239,7 +239,12 @@ export class MapViewState extends ScreenNotifier {
     const kmzFile = prefs.getString("eventMapKMZFile");
     this.hasMapPackage = kmzFile !== null && kmzFile !== "" && this.mapDisplay;
     if (this.hasMapPackage) {
-      const info = await getKMZTileInfo({ files: this.deps.files, docsDir: this.deps.docsDir, prefs });
+      const info = await getKMZTileInfo({
+        files: this.deps.files,
+        docsDir: this.deps.docsDir,
+        prefs,
+        logAppEvent: (detail, title) => this.deps.gd.saveTolvikEventLogEntryToDatabase(detail, title),
+      });
       this.overlays = info.overlays;
       this.overlayCentre = info.centre;
     } else if (this.backgroundMapType === "None") {
