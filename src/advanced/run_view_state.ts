@@ -10,8 +10,9 @@
 // `handleTabChange(index)`, `_onClickHome()`, `beginDropPin()` / `cancelDropPin()` / `confirmDropPin(name, fix)`,
 // `doShowMe()`, `_onClickReCentre()`, `onScanForNFC()` / `onCancelScanForNFC()`, `onQrCodeResult(index)`,
 // `didChangeAppLifecycleState(text)`. What the screen opens (results screen, dialogs, going home, the next
-// frame) goes through `RunViewUi`. The rules live in punching_engine.ts, punch_recording.ts, live_position.ts,
-// run_view_timers.ts, nfc_punching.ts and start_finish_token_upload.ts; this class joins them.
+// frame) goes through `RunViewUi`; the live map page waits on `courseRestored` before it reads the course. The
+// rules live in punching_engine.ts, punch_recording.ts, live_position.ts, run_view_timers.ts, nfc_punching.ts,
+// start_finish_token_upload.ts and way_point_writer.ts; this class joins them.
 
 import type { BackgroundLocationService, BgEvents, BgLocationRecord, BgState } from "../platform/background_location";
 import "../platform/background_location";
