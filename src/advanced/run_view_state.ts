@@ -1005,7 +1005,6 @@ export class RunViewState {
     if (this.timedMassStart && !this.started && this.massStartTime !== null) {
       const t = massStartTick(this.massStartTime, this.s.now(), this.countingDownToMassStart);
       if (t.reached) {
-        this.countingDownToMassStart = false;
         this.waitingForMassStart = false;
         this.forcePunchS1subjectToDistanceCheck();
         void this.prefs.setBool("eventResumable", true);
