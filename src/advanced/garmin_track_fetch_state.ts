@@ -595,12 +595,11 @@ export class GarminTrackFetchState {
 
 /** Stores an imported track's header and makes it the recording track; gives its id. */
 export async function storeImportedTrackHeader(
-  db: { createTrack(track: Track): Promise<number>; getLastTrackId(): Promise<number> },
+  db: { createTrack(track: Track): Promise<number> },
   prefs: Preferences,
   track: Track,
 ): Promise<number> {
-  await db.createTrack(track);
-  const id = await db.getLastTrackId();
+  const id = await db.createTrack(track);
   await prefs.setInt("recordingTrackId", id);
   return id;
 }

@@ -132,6 +132,7 @@ describe("safeFileName", () => {
     ["Smith_Ann_IMEI_Map.gpx", "Smith_Ann_IMEI_Map.gpx"],
     ["../../etc/x.gpx", ".._.._etc_x.gpx"],
     ["a\\b\nc.csv", "a_b_c.csv"],
+    ["N\u0000U\u007fL\u0085.gpx", "N_U_L_.gpx"],
     ["..", "_"],
   ])("%j becomes %j", (name, safe) => expect(safeFileName(name)).toBe(safe));
 });

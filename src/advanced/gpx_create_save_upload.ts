@@ -26,8 +26,7 @@ export function localStamp(now: Date = new Date()): string {
 
 /** A file name that stays in its folder: separators and control characters of names built from texts become "_". */
 export function safeFileName(name: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
-  const cleaned = name.replace(/[/\\\u0000-\u001f]/g, "_");
+  const cleaned = name.replace(/[/\\\p{Cc}]/gu, "_");
   return cleaned === "." || cleaned === ".." ? "_" : cleaned;
 }
 

@@ -101,6 +101,8 @@ export function RunView({ model }: { model: ScopedModelModel }) {
   useEffect(() => {
     if (hasPlatform("orientation")) void platformOf("orientation").lockPortrait();
   });
+  // the back button never leaves a run: only Home (with its confirmation) or the finish does
+  useEffect(() => (route ? nav.setBackGuard(route, () => false) : undefined), [nav, route]);
   useEffect(() => {
     const onVisibility = () => state.onPageVisibility(document.visibilityState === "hidden");
     const onPageHide = () => state.didChangeAppLifecycleState("AppLifecycleState.detached");
@@ -163,7 +165,11 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
   const tabView = (tab: RunTab): ReactNode => {
     switch (tab) {
       case "map":
-        return state.showCountdownPage ? <CountdownPage state={state} /> : <MapView />;
+        return state.showCountdownPage ? (
+          <CountdownPage state={state} />
+        ) : (
+          <MapView courseRestored={state.courseRestored} />
+        );
       case "dashboard":
         return <RunDashboard model={model} gd={gd} />;
       case "log":
