@@ -172,7 +172,6 @@ describe("tracks", () => {
   it("a transaction's rows are stored together, and none of them when it fails", async () => {
     const id = await database.transaction(async (w) => {
       const t = await w.createTrack(track());
-      expect(await w.getLastTrackId()).toBe(t);
       await w.saveWayPoint(wayPoint(t));
       await w.saveControlPunch(punch(t, "31 (Extra)"));
       await w.saveEventLogEntry(logRow(t, "New Track"));

@@ -40,7 +40,6 @@ export type DbRow = Readonly<Record<string, string | number | null>>;
 /** The inserts of `TolvikDatabase.transaction`. */
 export interface RowWriter {
   createTrack(track: Track): Promise<number>;
-  getLastTrackId(): Promise<number>;
   saveWayPoint(point: WayPoint): Promise<number>;
   saveControlPunch(punch: ControlPunch): Promise<number>;
   saveEventLogEntry(entry: EventLogEntry): Promise<number>;
@@ -308,7 +307,6 @@ export class TolvikDatabase {
     return conn.transaction((tx) =>
       fn({
         createTrack: (track) => insertRow(tx, "tracks", track.toMap()),
-        getLastTrackId: async () => lastTrackIdOf(await tx.query(LAST_TRACK_SQL)),
         saveWayPoint: (point) => insertRow(tx, "way_points", point.toMap()),
         saveControlPunch: (punch) => insertRow(tx, "control_punches", punchMap(punch)),
         saveEventLogEntry: (entry) => insertRow(tx, "event_log", entry.toMap()),

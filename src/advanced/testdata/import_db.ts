@@ -20,7 +20,6 @@ export function importDb(rows: ImportRows, failOn: { table?: keyof ImportRows; a
     };
     return {
       createTrack: async (t) => add("tracks", t),
-      getLastTrackId: async () => into.tracks.length,
       saveWayPoint: async (p) => add("points", p),
       saveControlPunch: async (p) => add("punches", p),
       saveEventLogEntry: async (e) => add("log", e),
