@@ -22,6 +22,7 @@ const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: "e2e",
+  globalSetup: "./e2e/global_setup.ts",
   outputDir: "test-results/playwright",
   testMatch: "**/*.spec.ts",
   fullyParallel: true,

@@ -1,6 +1,6 @@
 // Shared by the start, test and bench drivers: install what is missing, then run.
 import { spawnSync, spawn } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -55,12 +55,31 @@ export function ensureChromium() {
   return path;
 }
 
-export function build() {
-  const code = run("npx", ["vite", "build", "--logLevel", "warn"]);
+/** The mode of the build the browser tests drive: it alone carries their handle `globalThis.__tolvik`. */
+export const TEST_BUILD_MODE = "e2e";
+export const TEST_HANDLE = "__tolvik";
+
+/** Builds the app into dist/ (or `outDir`): the production build, or with `test` the build for the browser tests. */
+export function build({ test = false, outDir } = {}) {
+  const args = ["vite", "build", "--logLevel", "warn"];
+  if (test) args.push("--mode", TEST_BUILD_MODE);
+  if (outDir) args.push("--outDir", outDir, "--emptyOutDir");
+  const code = run("npx", args);
   if (code !== 0) {
     console.error("Building the app failed.");
     process.exit(code);
   }
+}
+
+/** The files below `dir` whose text holds the browser tests' handle. */
+export function filesWithTestHandle(dir) {
+  const found = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !/\.(js|mjs|html)$/.test(entry.name)) continue;
+    const path = join(entry.parentPath ?? entry.path, entry.name);
+    if (readFileSync(path, "utf8").includes(TEST_HANDLE)) found.push(path);
+  }
+  return found;
 }
 
 export { spawn };

@@ -1,8 +1,9 @@
-// npm test: install what is missing, then lint, type check, unit tests, build and browser tests.
+// npm test: install what is missing, then lint, type check, the translations check, unit tests, build and browser
+// tests.
 // The last line is "N passed, N failed" summed over both test runners.
 import { readFileSync, rmSync, existsSync } from "node:fs";
 import { join } from "node:path";
-import { build, ensureChromium, ensureDependencies, root, run } from "./common.mjs";
+import { build, ensureChromium, ensureDependencies, filesWithTestHandle, root, run } from "./common.mjs";
 
 ensureDependencies();
 const chromium = ensureChromium();
@@ -18,6 +19,7 @@ function step(name, code) {
 
 step("lint", run("npx", ["biome", "check", "."]));
 step("typecheck", run("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]));
+if (!step("translations", run("npx", ["tsx", "scripts/i18n_check.ts"]))) failed += 1;
 
 const out = join(root, "test-results");
 rmSync(out, { recursive: true, force: true });
@@ -40,7 +42,20 @@ step("unit tests", vitestCode);
 // of the S3 documentation; real keys are never part of a build made here.
 process.env.VITE_S3_ACCESS_KEY_ID ??= "AKIAIOSFODNN7EXAMPLE";
 process.env.VITE_S3_SECRET_ACCESS_KEY ??= "wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY";
-build();
+
+// The production build (what `npm start` serves) must not carry the browser tests' handle.
+const production = join(out, "production-build");
+build({ outDir: production });
+const leaks = filesWithTestHandle(production);
+if (leaks.length === 0) passed += 1;
+else {
+  failed += 1;
+  console.error("The production build holds the browser tests' handle in:\n  " + leaks.join("\n  "));
+}
+step("production build without the test handle", leaks.length === 0 ? 0 : 1);
+rmSync(production, { recursive: true, force: true });
+
+build({ test: true });
 if (chromium) {
   const pwJson = join(out, "playwright.json");
   const pwCode = run("npx", ["playwright", "test"], {

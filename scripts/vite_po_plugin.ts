@@ -9,19 +9,30 @@ import type { Plugin } from "vite";
 const VIRTUAL_ID = "virtual:tolvik-locales";
 const RESOLVED_ID = "\0" + VIRTUAL_ID;
 
-/** Entries of one .po catalogue: message id → first translation. Untranslated and fuzzy entries are left out. */
-export function poCatalogueEntries(source: string | Buffer): Record<string, string> {
+export interface CatalogueEntry {
+  msgid: string;
+  msgstr: string;
+  fuzzy: boolean;
+}
+
+/** Every entry of a .po catalogue, the header and obsolete entries left out. */
+export function catalogueEntries(source: string | Buffer): CatalogueEntry[] {
   const parsed = po.parse(source);
-  const entries: Record<string, string> = {};
+  const out: CatalogueEntry[] = [];
   for (const byId of Object.values(parsed.translations)) {
     for (const t of Object.values(byId)) {
       if (t.msgid === "" || t.obsolete) continue;
-      if (t.comments?.flag?.split(",").some((f) => f.trim() === "fuzzy")) continue;
-      const str = t.msgstr[0];
-      if (str === undefined || str === "") continue;
-      entries[t.msgid] = str;
+      const fuzzy = t.comments?.flag?.split(",").some((f) => f.trim() === "fuzzy") ?? false;
+      out.push({ msgid: t.msgid, msgstr: t.msgstr[0] ?? "", fuzzy });
     }
   }
+  return out;
+}
+
+/** Entries of one .po catalogue: message id → first translation. Untranslated and fuzzy entries are left out. */
+export function poCatalogueEntries(source: string | Buffer): Record<string, string> {
+  const entries: Record<string, string> = {};
+  for (const e of catalogueEntries(source)) if (!e.fuzzy && e.msgstr !== "") entries[e.msgid] = e.msgstr;
   return entries;
 }
 

@@ -5,9 +5,10 @@ import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { decodedPath, refuse } from "./bad_input.js";
 import type { ServerContext } from "./context.js";
 import { fileResponse, resolveInside } from "./files.js";
-import { registerUploads } from "./routes/uploads.js";
+import { isUpload, MAX_BODY_BYTES, registerUploads, TOO_LARGE } from "./routes/uploads.js";
 import { registerResults } from "./routes/results.js";
 import { registerEvents } from "./routes/events.js";
 import { registerCheckSites } from "./routes/checksites.js";
@@ -39,7 +40,9 @@ export function createContext(opts: ServerOptions = {}): ServerContext {
 
 export function createApp(ctx: ServerContext): Hono {
   const app = new Hono();
-  app.use("*", bodyLimit({ maxSize: 64 * 1024 * 1024, onError: (c) => c.text("payload too large", 413) }));
+  // bodyLimit holds a body sent without a length in memory: uploads stream to disk and count their own bytes.
+  const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => refuse(c, 413, TOO_LARGE) });
+  app.use("*", (c, next) => (isUpload(c) ? next() : limit(c, next)));
   app.use("*", async (c, next) => {
     await next();
     c.header("access-control-allow-origin", "*");
@@ -57,15 +60,17 @@ export function createApp(ctx: ServerContext): Hono {
 
   // Sample event files: /events/<event name>/<file>
   app.get("/events/*", async (c) => {
-    const rel = decodeURIComponent(new URL(c.req.url).pathname.slice("/events/".length));
-    const path = resolveInside(join(ctx.fixturesDir, "events"), rel);
+    const pathname = decodedPath(c);
+    if (pathname === null) return refuse(c, 400, "bad percent-encoding");
+    const path = resolveInside(join(ctx.fixturesDir, "events"), pathname.slice("/events/".length));
     const res = path ? await fileResponse(path) : null;
     return res ?? c.text("not found", 404);
   });
 
   // The built app; unknown paths fall back to index.html so the app's own routes load.
   app.get("*", async (c) => {
-    const pathname = decodeURIComponent(new URL(c.req.url).pathname);
+    const pathname = decodedPath(c);
+    if (pathname === null) return refuse(c, 400, "bad percent-encoding");
     const path = pathname === "/" ? join(ctx.distDir, "index.html") : resolveInside(ctx.distDir, pathname);
     const res = (path ? await fileResponse(path) : null) ?? (await fileResponse(join(ctx.distDir, "index.html")));
     return res ?? c.text("The app is not built: run npm run build", 404);

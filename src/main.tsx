@@ -55,8 +55,10 @@ export async function main(): Promise<void> {
   const model = new ScopedModelModel("None", 0);
   const navigator = createAppNavigator(model);
   const scope = new TranslationScope();
-  // browser tests drive the app through this handle
-  (globalThis as { __tolvik?: unknown }).__tolvik = { navigator, prefs, globalData: gd, scope, files, crashReporter };
+  // browser tests drive the app through this handle; only the build for them has it (`vite build --mode e2e`)
+  if (import.meta.env.MODE === "e2e") {
+    (globalThis as { __tolvik?: unknown }).__tolvik = { navigator, prefs, globalData: gd, scope, files, crashReporter };
+  }
   createRoot(document.getElementById("root")!, {
     onUncaughtError: (error, info) => void crashReporter.recordUiError(error, info.componentStack ?? undefined),
     onRecoverableError: (error) => void crashReporter.recordError(error, "recoverable render error"),

@@ -1,5 +1,6 @@
 // A runner logged in to the Garmin Connect stand-in, the sample event "Harbour Park" selected, watch mode on.
-// Query: screen=tracks (My Results with the watch button) or send (Send Event to Watch).
+// Query: screen=tracks (My Results with the watch button), strava (My Results, with the Strava stand-in's test
+// client and a browser that consents at once) or send (Send Event to Watch).
 
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import type { ReactNode } from "react";
@@ -15,7 +16,9 @@ import { docsDir, globalSharedPrefs, setDocsDir, setGlobalSharedPrefs } from "..
 import { tolvikTheme } from "../../src/advanced/theme";
 import { TolvikDatabase } from "../../src/advanced/tolvik_database";
 import { openPreferences } from "../../src/platform/preferences_store";
-import { platformOf } from "../../src/platform/registry";
+import { MemoryAppLinks } from "../../src/platform/app_links";
+import { platformOf, setPlatform } from "../../src/platform/registry";
+import { STRAVA_TEST_CLIENT } from "../../server/routes/strava";
 import { installWebPlatform } from "../../src/platform/web";
 
 const EVENT = "Harbour Park";
@@ -30,6 +33,28 @@ async function fetchBytes(file: string): Promise<Uint8Array> {
 async function approve(url: string): Promise<string | undefined> {
   const html = await (await fetch(url)).text();
   return /oauth_verifier=([0-9a-f]+)/.exec(html)?.[1];
+}
+
+/**
+ * The stand-in's client pair, and a browser that follows Strava's consent page to a page of this origin and
+ * hands the redirect's query back to the app as its "stravavantra" link.
+ */
+function installStravaStandIn(): void {
+  Object.defineProperty(config, "stravaClientId", { get: () => STRAVA_TEST_CLIENT.id });
+  Object.defineProperty(config, "stravaClientSecret", { get: () => STRAVA_TEST_CLIENT.secret });
+  const links = new MemoryAppLinks();
+  setPlatform({
+    appLinks: links,
+    urlLauncher: {
+      async launch(url: string) {
+        const consent = new URL(url);
+        consent.searchParams.set("redirect_uri", location.origin + "/");
+        const res = await fetch(consent);
+        links.emit("stravavantra://redirect/" + new URL(res.url).search);
+        return true;
+      },
+    },
+  });
 }
 
 async function start(): Promise<void> {
@@ -72,6 +97,7 @@ async function start(): Promise<void> {
   if (failed) throw new Error("the Garmin Connect stand-in login failed");
   const log = new MemoryEventLog();
   setEventLogSink(log);
+  if (query.get("screen") === "strava") installStravaStandIn();
 
   const navigator = new Navigator<ReactNode>({ name: "/", build: () => <div data-testid="home">Home</div> });
   createRoot(document.getElementById("root")!).render(
@@ -90,6 +116,7 @@ async function start(): Promise<void> {
       events: () => log.entries.map((e) => [e.eventTitle, e.eventDetail]),
       routes: () => navigator.routes.length,
       tracks: async () => (await db.getAllTracks()).map((t) => [t._id, t.app]),
+      points: async (id: number) => (await db.getWayPointsForTrack(id)).map((w) => w.point_Zone_Date),
       file: async (name: string) => files.readAsString(`${docsDir()}/tmp/eventJson/${name}`),
     },
   });

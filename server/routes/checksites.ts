@@ -4,16 +4,19 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { crc32 } from "node:zlib";
 import type { Hono } from "hono";
+import { jsonObject, refuse } from "../bad_input.js";
 import type { ServerContext } from "../context.js";
 import { eventEntry } from "./events.js";
 
 interface Fixture {
-  codes: Record<string, { status: string; name: string; expirydate?: string }>;
+  /** A Map: codes come from outside, and "__proto__" must find nothing. */
+  codes: Map<string, { status: string; name: string; expirydate?: string }>;
   events: string[];
 }
 
 function loadFixture(ctx: ServerContext): Fixture {
-  return JSON.parse(readFileSync(join(ctx.fixturesDir, "checksites.json"), "utf8")) as Fixture;
+  const raw = JSON.parse(readFileSync(join(ctx.fixturesDir, "checksites.json"), "utf8"));
+  return { codes: new Map(Object.entries(raw.codes)), events: raw.events };
 }
 
 /** The same digit positions the app is built with (VITE_AUTH_CODE_DIGIT_POSITIONS), else the first six. */
@@ -33,17 +36,13 @@ export function expectedAuthCode(firstname: string, surname: string, email: stri
 
 export function registerCheckSites(app: Hono, ctx: ServerContext): void {
   app.post("/checkSitesCode", async (c) => {
-    let body: Record<string, unknown>;
-    try {
-      body = (await c.req.json()) as Record<string, unknown>;
-    } catch {
-      return c.text("bad request", 400);
-    }
+    const body = await jsonObject(c);
+    if (!body) return refuse(c, 400, "bad request");
     const text = (k: string) => (typeof body[k] === "string" ? (body[k] as string) : "");
     const code = text("eventCode");
     const expected = expectedAuthCode(text("firstname"), text("surname"), text("email"), code);
     if (text("authCode") !== expected) return c.json({ status: "Invalid Auth Code" });
-    const found = loadFixture(ctx).codes[code];
+    const found = loadFixture(ctx).codes.get(code);
     if (!found) return c.json({ status: "Invalid Code" });
     return c.json(found);
   });

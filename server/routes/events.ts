@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import type { Context, Hono } from "hono";
+import { formBody, refuse } from "../bad_input.js";
 import type { ServerContext } from "../context.js";
 import { resolveInside } from "../files.js";
 
@@ -14,12 +15,14 @@ interface FixtureEvent {
 }
 
 interface Fixture {
-  folders: Record<string, ({ folder: string; path: string } | { event: string })[]>;
+  /** A Map: folder paths come from outside, and "__proto__" must find nothing. */
+  folders: Map<string, ({ folder: string; path: string } | { event: string })[]>;
   events: Record<string, FixtureEvent>;
 }
 
 function loadFixture(ctx: ServerContext): Fixture {
-  return JSON.parse(readFileSync(join(ctx.fixturesDir, "event_lists.json"), "utf8")) as Fixture;
+  const raw = JSON.parse(readFileSync(join(ctx.fixturesDir, "event_lists.json"), "utf8"));
+  return { folders: new Map(Object.entries(raw.folders)), events: raw.events };
 }
 
 const URL_KEY: Record<string, string> = {
@@ -56,7 +59,7 @@ export function registerEvents(app: Hono, ctx: ServerContext): void {
   app.get("/evuploads/FetchEventsTolvikF.php", (c) => {
     const fixture = loadFixture(ctx);
     const folderPath = c.req.query("folderPath") ?? "";
-    const items = fixture.folders[folderPath];
+    const items = fixture.folders.get(folderPath);
     if (!items) return c.text("no such folder", 404);
     return c.json(
       items.map((i) =>
@@ -87,7 +90,8 @@ export function registerEvents(app: Hono, ctx: ServerContext): void {
   });
 
   app.post("/tolvikLinkCheckAuth", async (c) => {
-    const form = await c.req.parseBody();
+    const form = await formBody(c);
+    if (!form) return refuse(c, 400, "bad form");
     const id = Number(form.eventId);
     const found = Object.values(loadFixture(ctx).events).find((e) => e.id === id);
     if (!found) return c.json({ status: "Unknown event" });

@@ -3,6 +3,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { LOCAL_GARMIN_CONSUMER } from "../../src/config.js";
+import { formBody, jsonObject, refuse } from "../bad_input.js";
 import type { ServerContext } from "../context.js";
 import { watchActivityFit } from "./garmin_activity_fit.js";
 
@@ -191,7 +192,8 @@ export function registerGarmin(app: Hono, ctx: ServerContext): void {
   // ---- the watch services ----
 
   app.post("/garminGetLastActivityFileUrl", async (c) => {
-    const form = await c.req.parseBody();
+    const form = await formBody(c);
+    if (!form) return refuse(c, 400, "bad form");
     const t = typeof form.garminUserAccessToken === "string" ? form.garminUserAccessToken : "";
     if (s.activityListStatus !== undefined) {
       return c.json({ errorFlag: true, statusMessage: "forced", activityFiles: [] }, s.activityListStatus as 500);
@@ -219,17 +221,6 @@ export function registerGarmin(app: Hono, ctx: ServerContext): void {
     if (!a) return c.text("unknown activity", 404);
     return c.body(a.bytes.slice().buffer as ArrayBuffer, 200, { "content-type": "application/octet-stream" });
   });
-
-  const jsonObject = async (c: Context): Promise<Record<string, unknown> | null> => {
-    try {
-      const body: unknown = await c.req.json();
-      return body !== null && typeof body === "object" && !Array.isArray(body)
-        ? (body as Record<string, unknown>)
-        : null;
-    } catch {
-      return null;
-    }
-  };
 
   app.post("/garminRecordTrackFetch", async (c) => {
     const record = await jsonObject(c);

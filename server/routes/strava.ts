@@ -1,6 +1,7 @@
 // A stand-in for Strava's API under "/strava": OAuth (authorize, token, deauthorize), uploads with their
 // processing state, the athlete's activities and an activity's streams. Tests reach its state with stravaState.
 import type { Context, Hono } from "hono";
+import { formBody, logRefusal } from "../bad_input.js";
 import type { ServerContext } from "../context.js";
 
 /** The client pair the stand-in accepts unless the server runs with VITE_STRAVA_CLIENT_ID/SECRET set. */
@@ -149,7 +150,11 @@ export function registerStrava(app: Hono, ctx: ServerContext): void {
     if (forced) return c.json({ message: "Forced" }, forced as 400);
     const t = bearer(c, s());
     if (!t?.scope.includes("activity:write")) return fault(c, 401, "Authorization Error");
-    const form = await c.req.parseBody();
+    const form = await formBody(c);
+    if (!form) {
+      logRefusal(c, 400, "bad form");
+      return fault(c, 400, "Bad Request");
+    }
     const file = form.file;
     if (form.data_type !== "gpx" || !(file instanceof File)) return fault(c, 400, "Bad Request");
     const id = s().next++;
@@ -205,6 +210,14 @@ export function registerStrava(app: Hono, ctx: ServerContext): void {
       ...a,
     }));
     return c.json(list);
+  });
+
+  // Not Strava's: lets a browser test give the stand-in the runner's activities, which the API only reads.
+  app.put("/strava/stand-in/activities", async (c) => {
+    const list: unknown = await c.req.json().catch(() => null);
+    if (!Array.isArray(list)) return c.json({ message: "a list of activities is expected" }, 400);
+    s().activities = list as StandInActivity[];
+    return c.body(null, 204);
   });
 
   app.get("/strava/api/v3/activities/:id/streams/", (c) => {

@@ -6,6 +6,9 @@ import { globalData, MemoryEventLog, setEventLogSink } from "../advanced/global_
 import { Track } from "../advanced/models/data_models";
 import { closeExportWorld } from "../advanced/testdata/export_setup";
 import { TolvikDatabase } from "../advanced/tolvik_database";
+import { platformOf, setPlatform } from "../platform/registry";
+import { MemoryHttpClient } from "../platform/http_memory";
+import { type ChainDeps, uploadToStrava } from "../advanced/upload_chain";
 import { lastUploadClient } from "./operations";
 import { storeToken, type StravaWorld, stravaWorld } from "./testing_world";
 
@@ -161,5 +164,41 @@ describe("the exporter's Strava operations", () => {
   it("without the client configured, the operation fails clearly", async () => {
     vi.spyOn(config, "stravaClientSecret", "get").mockReturnValue(null);
     await expect(new GpxCreateSaveUpload().getActivitiesForRunner()).rejects.toThrow(/not set up/);
+  });
+
+  // the results menu's Strava upload, each step failing in turn
+  it.each([
+    ["reading the track", "disk I/O error", () => vi.spyOn(TolvikDatabase.instance, "getWayPointsForTrack")],
+    ["writing the file", "disk full", () => vi.spyOn(platformOf("files"), "writeAsString")],
+    ["the authorisation", "No answer from Strava - check that you are online", null],
+  ] as const)("the Strava upload when %s fails: dialog closed, the failure shown", async (_s, why, spy) => {
+    if (spy) spy().mockRejectedValue(new Error(why));
+    else {
+      // an expired token whose refresh gets no answer (offline)
+      await storeToken(w, "activity:write", { expiresAt: 1000 });
+      setPlatform({ http: new MemoryHttpClient() });
+    }
+    const open: string[] = [];
+    const shown: string[] = [];
+    const deps = {
+      exporters: { gpx: () => new GpxCreateSaveUpload() },
+      ui: {
+        alive: true,
+        showStatusDialog: (m: string) => {
+          open.push(m);
+          return { close: () => open.splice(open.indexOf(m), 1).length === 1 };
+        },
+        alert: async (title: string, message: string) => {
+          shown.push(`${title} | ${message}`);
+        },
+        ask: async () => undefined,
+      },
+    } as unknown as ChainDeps;
+    await uploadToStrava(deps, trackId, true);
+    expect(open).toEqual([]);
+    expect(shown).toEqual([
+      `Strava Upload | The upload to Strava has failed (Error:${why}). \n\nCheck your network connection and try again.`,
+    ]);
+    expect(w.strava.uploads.size).toBe(0);
   });
 });

@@ -64,8 +64,8 @@ export class AppEventsListState extends ScreenNotifier {
     }
   }
 
-  /** Uploads the whole log; only 200 is success. The texts are translated by the caller's `t`. */
-  async _createSaveEventLog(ui: UploadUi, t: (s: string) => string = (s) => s): Promise<void> {
+  /** Uploads the whole log; only 200 is success. The texts are translated by the caller's `tr`. */
+  async _createSaveEventLog(ui: UploadUi, tr: (s: string) => string = (s) => s): Promise<void> {
     const close = ui.showUploading();
     let status = 0;
     try {
@@ -75,7 +75,7 @@ export class AppEventsListState extends ScreenNotifier {
       console.error("app event log not exported", e);
     }
     close();
-    if (status === 200) ui.showResult(t("Upload Successful"), t("Log uploaded to server"));
-    else ui.showResult(t("Error"), t("Please check network connection and try again"));
+    if (status === 200) ui.showResult(tr("Upload Successful"), tr("Log uploaded to server"));
+    else ui.showResult(tr("Error"), tr("Please check network connection and try again"));
   }
 }

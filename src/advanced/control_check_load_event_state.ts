@@ -7,8 +7,9 @@ import type { FileSystem } from "../platform/files";
 import type { HttpClient } from "../platform/http";
 import type { Preferences } from "../platform/preferences";
 import { crc32DecimalText } from "./crc32_text";
-import { clearEvent, fetchEventFiles, wantedFiles } from "./event_download";
+import { clearEvent, downloadFailure, fetchEventFiles, oneDownloadAtATime, wantedFiles } from "./event_download";
 import { eventFolderPath } from "./event_folder";
+import { eventFilesProblemText } from "./event_files";
 import type { GlobalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
 import { EventListItem, parseDateTime } from "./models/data_models";
@@ -161,6 +162,12 @@ export async function _processRequest(code: string, d: CheckSitesDeps): Promise<
     return;
   }
 
+  await oneDownloadAtATime(() => loadCheckSitesEvent(entry, d));
+}
+
+/** Downloads the event's files and loads it, as the event download does, without its time-out. */
+async function loadCheckSitesEvent(entry: EventListItem, d: CheckSitesDeps): Promise<void> {
+  const { prefs, globalData: gd, ui } = d;
   let downloading = ui.showProgress(i18n("Downloading... Please wait..."));
   const eventName = entry.name ?? "";
   let staging: string | null = null;
@@ -184,21 +191,14 @@ export async function _processRequest(code: string, d: CheckSitesDeps): Promise<
     console.warn("CheckSites event not downloaded", e);
     if (staging !== null) await d.files.deleteDirectory(staging).catch(() => {});
     await clearEvent(d);
-    await ui.dialog(
-      i18n("Error Downloading the Event Files"),
-      "\n\n" + i18n("Please check your network connection and try again."),
-      i18n("OK"),
-    );
+    const failure = downloadFailure(e);
+    await ui.dialog(failure.title, failure.text, i18n("OK"));
     ui.returnHome();
     return;
   }
   if (problem !== null) {
     logEvent(gd, "Error: " + problem, "Control Check ");
-    await ui.dialog(
-      i18n("Error Processing Event Files"),
-      i18n(problem + ". \n\nCheck with the organiser of the Event."),
-      "OK",
-    );
+    await ui.dialog(i18n("Error Processing Event Files"), eventFilesProblemText(problem), "OK");
   }
   ui.returnHome();
 }

@@ -196,10 +196,14 @@ export async function getCourseControls(
 }
 
 /** The legs of a Line course: magenta, 2.25 wide, from each control to the next, shortened at both ends. */
-export function courseLegs(lats: readonly number[], lngs: readonly number[]): Polyline[] {
+export function courseLegs(
+  lats: readonly number[],
+  lngs: readonly number[],
+  shorten: typeof shortenedLeg = shortenedLeg,
+): Polyline[] {
   const legs: Polyline[] = [];
   for (let i = 1; i < lats.length; i++) {
-    const [la, na, lb, nb] = shortenedLeg(lats[i - 1], lngs[i - 1], lats[i], lngs[i]);
+    const [la, na, lb, nb] = shorten(lats[i - 1], lngs[i - 1], lats[i], lngs[i]);
     legs.push(
       new Polyline({
         points: [checkedLatLng(la, na), checkedLatLng(lb, nb)],

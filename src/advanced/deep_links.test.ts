@@ -131,6 +131,17 @@ describe("loadEventTriggeredByUniLink", () => {
     ]);
   });
 
+  it("OK pressed again while the link is checked, or after the download started, does nothing", async () => {
+    const s = await setup('{"status":"OK","validCode":true}');
+    const done = loadEventTriggeredByUniLink(LINK, s.deps);
+    await tick();
+    await Promise.all([s.press("ok"), s.press("ok")]);
+    await s.press("ok");
+    await done;
+    expect(s.http.requests.map((r) => r.method)).toEqual(["POST", "GET"]);
+    expect(s.started).toHaveBeenCalledTimes(1);
+  });
+
   it.each([['{"status":"OK","validCode":false}'], ['{"status":"Expired","validCode":true}']])(
     "an invalid link (%s) closes the link dialog and shows the error",
     async (reply) => {
@@ -144,6 +155,8 @@ describe("loadEventTriggeredByUniLink", () => {
       ]);
       expect(s.started).not.toHaveBeenCalled();
       expect(s.log.entries.at(-1)?.eventDetail).not.toContain("s3cret");
+      await s.press("ok");
+      expect(s.http.requests).toHaveLength(2);
     },
   );
 

@@ -118,7 +118,12 @@ export async function loadEventTriggeredByUniLink(link: string, d: DeepLinkDeps)
   const shown = maskAuth(link);
   const { prefs, globalData: gd } = d;
 
+  // "OK" works once at a time: a press while the link is being checked, or after its download started, does nothing
+  let pressed = false;
+  let started = false;
   const onOk = async (close: () => void): Promise<void> => {
+    if (pressed || started) return;
+    pressed = true;
     logEvent(gd, "User selected to start with uni_link: " + shown, "Uni_link");
     try {
       const check = await d.http.postForm(
@@ -150,6 +155,7 @@ export async function loadEventTriggeredByUniLink(link: string, d: DeepLinkDeps)
         d.ui.errorDialog(LINK_ERROR_TITLE, i18n("No event was found for this link."));
         return;
       }
+      started = true;
       void getEventAndReturn(entries[0], d.download, "deepLink");
       close();
     } catch (e) {
@@ -159,6 +165,8 @@ export async function loadEventTriggeredByUniLink(link: string, d: DeepLinkDeps)
         LINK_ERROR_TITLE,
         i18n("The event link could not be checked. Check your network connection and try again."),
       );
+    } finally {
+      pressed = false;
     }
   };
 

@@ -70,10 +70,28 @@ describe("parseDocKml", () => {
     ["an east with a comma", overlay({ e: "151,2" }), /Invalid double/],
     ["a latitude off the globe", overlay({ s: "-91" }), /Latitude must be between -90 and 90 degrees/],
     ["a longitude off the globe", overlay({ w: "181" }), /Longitude must be between -180 and 180 degrees/],
-    ["an href climbing out of the package", overlay({ href: "../../Other/KMZ/x.png" }), /inside the map package/],
-    ["an absolute href", overlay({ href: "/documents/secret.png" }), /inside the map package/],
   ])("fails the whole read on %s", (_name, ov, error) => {
     expect(() => parseDocKml(kml(overlay({ href: "ok.png" }), ov), KMZ, 1)).toThrow(error);
+  });
+
+  it.each([
+    ["an href climbing out of the package", "../../Other/KMZ/x.png"],
+    ["an absolute href", "/documents/secret.png"],
+    ["a URL", "http://elsewhere.example/map.jpg"],
+    ["a host path", "//elsewhere.example/map.jpg"],
+    ["an href with a backslash", "files\\..\\..\\x.png"],
+    ["an href with a control character", "map\u0000.png"],
+    ["an href through a dot folder", "./map.png"],
+  ])("%s: that picture alone is dropped, and named", (_name, href) => {
+    const dropped: string[] = [];
+    const text = kml(
+      overlay({ href: "a.png", n: "10", s: "8", w: "20", e: "24" }),
+      overlay({ href, n: "4", s: "2", w: "30", e: "34" }),
+    );
+    const info = parseDocKml(text, KMZ, 1, (h) => dropped.push(h));
+    expect(info.overlays.map((o) => (o.imageProvider as FileImage).path)).toEqual([KMZ + "/a.png"]);
+    expect(info.centre).toEqual({ latitude: 9, longitude: 22 });
+    expect(dropped).toEqual([href]);
   });
 
   it("fails on text that is not XML", () => {

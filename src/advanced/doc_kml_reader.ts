@@ -1,10 +1,12 @@
 // Reads the map package's doc.kml (unpacked in the event folder's KMZ subfolder) into the georeferenced
-// pictures of the map and the mean centre of their boxes. The read is all or nothing.
+// pictures of the map and the mean centre of their boxes. The read is all or nothing, except that a picture
+// whose href leaves the package is dropped alone.
 
 import { FileImage, KMZOverlayImage, LatLng, LatLngBounds, StateError } from "../../packages/vantra_map/src/index";
 import type { FileSystem } from "../platform/files";
 import type { Preferences } from "../platform/preferences";
 import { eventFolderPath, isSafePathSegment } from "./event_folder";
+import { globalData } from "./global_data";
 import { readSetting } from "./preference_keys";
 import { isDecimalText } from "./scoring";
 import { findAll, parseXml, textOf, type XmlNode } from "./xml_elements";
@@ -58,37 +60,46 @@ export function kmzImagePath(kmzFolder: string, href: string): string {
   return kmzFolder + "/" + href;
 }
 
-/** The pictures of a doc.kml text whose hrefs are relative to `kmzFolder`. */
-export function parseDocKml(text: string, kmzFolder: string, opacity: number): KmzTileInfo {
-  const parsed = parseXml(text);
-  if ("error" in parsed) throw new Error(`doc.kml is not well-formed XML: ${parsed.error} (line ${parsed.line})`);
-  const doc = parsed.nodes;
+/** Told of a picture left out of the map because its href names no file inside the package. */
+export type DroppedPicture = (href: string, reason: string) => void;
+
+/**
+ * The pictures of a doc.kml text whose hrefs are relative to `kmzFolder`. A picture whose href names no file
+ * inside the package is left out (and reported); any other fault fails the whole read.
+ */
+export function parseDocKml(
+  text: string,
+  kmzFolder: string,
+  opacity: number,
+  onDropped: DroppedPicture = () => {},
+): KmzTileInfo {
+  const doc = parseXml(text, "doc.kml");
   const overlays: KMZOverlayImage[] = [];
   let latSum = 0.0;
   let lngSum = 0.0;
   for (const overlay of findAll(doc, "GroundOverlay")) {
     const href = firstText(overlay, "href");
     const north = parseDecimal(firstText(overlay, "north"));
-    latSum += north;
     const south = parseDecimal(firstText(overlay, "south"));
-    latSum += south;
     const west = parseDecimal(firstText(overlay, "west"));
-    lngSum += west;
     const east = parseDecimal(firstText(overlay, "east"));
-    lngSum += east;
     const rotationText = firstText(overlay, "rotation");
     const rotation = isDecimalText(rotationText) ? Number(rotationText) : 0.0;
     const bounds = new LatLngBounds();
     bounds.extend(checkedLatLng(north, west));
     bounds.extend(checkedLatLng(south, east));
-    overlays.push(
-      new KMZOverlayImage({
-        bounds,
-        rotation,
-        imageProvider: new FileImage(kmzImagePath(kmzFolder, href), 1.0),
-        opacity,
-      }),
-    );
+    let path: string;
+    try {
+      path = kmzImagePath(kmzFolder, href);
+    } catch (e) {
+      onDropped(href, e instanceof Error ? e.message : String(e));
+      continue;
+    }
+    latSum += north;
+    latSum += south;
+    lngSum += west;
+    lngSum += east;
+    overlays.push(new KMZOverlayImage({ bounds, rotation, imageProvider: new FileImage(path, 1.0), opacity }));
   }
   const n = overlays.length;
   // no pictures: a centre of 0, 0, which the pages take as "none"
@@ -100,6 +111,19 @@ export interface DocKmlDeps {
   files: FileSystem;
   docsDir: string;
   prefs: Preferences;
+  /** Records an app event (detail, title); GlobalData's log when not given. */
+  logAppEvent?: (detail: string, title: string) => Promise<unknown>;
+}
+
+/** A dropped picture becomes an app event; the reason names its href. */
+function logDropped(logAppEvent = appEventLog): DroppedPicture {
+  return (_href, reason) => {
+    logAppEvent(reason, "KMZ Picture Dropped").catch((e) => console.warn("dropped map picture not logged", e));
+  };
+}
+
+function appEventLog(detail: string, title: string): Promise<unknown> {
+  return globalData().saveTolvikEventLogEntryToDatabase(detail, title);
 }
 
 /**
@@ -112,7 +136,7 @@ export async function getKMZTileInfo(deps: DocKmlDeps): Promise<KmzTileInfo> {
   const kmzFolder = eventFolderPath(deps.docsDir, eventName) + "/KMZ";
   const text = await deps.files.readAsString(kmzFolder + "/doc.kml");
   const opacity = (readSetting("mapTransparency", { writeBack: true, prefs: deps.prefs }) as number) / 100.0;
-  return parseDocKml(text, kmzFolder, opacity);
+  return parseDocKml(text, kmzFolder, opacity, logDropped(deps.logAppEvent));
 }
 
 /** The course maker's read: a chosen event folder and an opacity of its own. */
@@ -120,8 +144,9 @@ export async function getKMZTileInfoFromFolder(
   files: FileSystem,
   eventFolder: string,
   opacity: number,
+  logAppEvent?: DocKmlDeps["logAppEvent"],
 ): Promise<KmzTileInfo> {
   const kmzFolder = eventFolder + "/KMZ";
   const text = await files.readAsString(kmzFolder + "/doc.kml");
-  return parseDocKml(text, kmzFolder, opacity);
+  return parseDocKml(text, kmzFolder, opacity, logDropped(logAppEvent));
 }

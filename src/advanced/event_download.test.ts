@@ -18,6 +18,7 @@ import {
 import { GlobalData, MemoryEventLog, setEventLogSink } from "./global_data";
 import { EventListItem } from "./models/data_models";
 import { setDocsDir, setGlobalSharedPrefs } from "./prefs";
+import { BAD_EVENT_FOLDERS, PREVIOUS_COURSE } from "./testdata/bad_event_folders";
 
 const SAMPLE = join(import.meta.dirname, "../../server/fixtures/events/Harbour Park");
 const KML = readFileSync(join(SAMPLE, "Harbour Park.kml"));
@@ -35,7 +36,10 @@ interface Harness {
   steps: string[];
 }
 
-async function harness(json: string | null = '[{"name":"minVersion","defaultValue":"5.0.0"}]'): Promise<Harness> {
+async function harness(
+  json: string | null = '[{"name":"minVersion","defaultValue":"5.0.0"}]',
+  kml: Uint8Array | string = KML,
+): Promise<Harness> {
   const platform = installTestPlatform();
   const prefs = await openPreferences();
   setGlobalSharedPrefs(prefs);
@@ -45,7 +49,7 @@ async function harness(json: string | null = '[{"name":"minVersion","defaultValu
   const gd = GlobalData.instance();
   gd.appVersionId = "6.0.0";
   const http = platform.http;
-  http.on("GET", `${HOST}/e/Harbour Park.kml`, () => ({ status: 200, body: KML }));
+  http.on("GET", `${HOST}/e/Harbour Park.kml`, () => ({ status: 200, body: kml }));
   http.on("GET", `${HOST}/e/Harbour Park.kmz`, () => ({ status: 200, body: KMZ }));
   if (json !== null) http.on("GET", `${HOST}/e/Harbour Park.json`, () => ({ status: 200, body: json }));
   const messages: [string, string][] = [];
@@ -114,6 +118,30 @@ describe("a download that succeeds", () => {
       ["JSON Settings Downloaded", `${HOST}/e/Harbour Park.json`],
     ]);
     expect(await h.files.exists("/documents/tmp/event_download/Harbour Park")).toBe(false);
+  });
+
+  it("two downloads started together run one after the other: one event folder, complete", async () => {
+    const h = await harness();
+    await Promise.all([getEventAndReturn(entry(), h.deps), getEventAndReturn(entry(), h.deps)]);
+    expect(h.messages).toEqual([]);
+    expect(h.steps).toEqual(["progress", "home", "progress", "home"]);
+    const names = (await h.files.list(FOLDER)).map((e) => e.path.slice(FOLDER.length + 1)).sort();
+    expect(names).toEqual(["Harbour Park.json", "Harbour Park.kml", "Harbour Park.kmz", "KMZ"]);
+    expect(await h.files.exists(`${FOLDER}/KMZ/doc.kml`)).toBe(true);
+    expect(h.prefs.getStringList("controlId")).toEqual(["S1", "31", "32", "33", "34", "F1"]);
+    expect(await h.files.exists("/documents/tmp/event_download/Harbour Park")).toBe(false);
+  });
+
+  it("a download waits for one that fails", async () => {
+    const h = await harness();
+    h.http.on("GET", `${HOST}/e/Broken.kml`, () => ({ status: 500 }));
+    await Promise.all([
+      getEventAndReturn(entry({ kmlUrl: `${HOST}/e/Broken.kml` }), h.deps),
+      getEventAndReturn(entry(), h.deps),
+    ]);
+    expect(h.messages.map((m) => m[0])).toEqual(["Error Downloading the Event Files"]);
+    expect(h.prefs.getString("eventName")).toBe("Harbour Park");
+    expect(await h.files.exists(`${FOLDER}/Harbour Park.kmz`)).toBe(true);
   });
 
   it("an event downloaded again starts from an empty folder", async () => {
@@ -213,6 +241,23 @@ describe("a download that fails", () => {
     expect(h.prefs.getStringList("settingsLockedList")).toEqual([]);
     expect(await h.files.exists("/documents/tmp/event_download/Harbour Park")).toBe(false);
     expect(h.steps.at(-1)).toBe("home");
+  });
+
+  it.each(BAD_EVENT_FOLDERS)("$what: its message, no progress box, no event", async ({ kml, json, message }) => {
+    const h = await harness(json, kml);
+    await h.prefs.setString("eventName", "Earlier Event");
+    for (const [k, v] of Object.entries(PREVIOUS_COURSE)) await h.prefs.setStringList(k, v);
+    await getEventAndReturn(entry(), h.deps);
+    expect(h.messages).toHaveLength(1);
+    expect(h.messages[0][0]).toBe("Error Processing Event Files");
+    expect(h.messages[0][1]).toMatch(message);
+    expect(h.messages[0][1]).toMatch(/\. \n\nCheck with the organiser of the Event\.$/);
+    // the box is closed by the way home, which comes last
+    expect(h.steps).toEqual(["progress", "message", "home"]);
+    for (const k of ["eventName", "eventKMLFile", "eventMapKMZFile", "eventJsonFile"]) {
+      expect([k, h.prefs.containsKey(k)]).toEqual([k, false]);
+    }
+    expect(h.prefs.getStringList("controlId")).toEqual([]);
   });
 
   it.each([

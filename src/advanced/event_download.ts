@@ -5,6 +5,7 @@ import type { CrashReporter } from "../platform/crash_reporter";
 import type { FileSystem } from "../platform/files";
 import type { HttpClient } from "../platform/http";
 import type { Preferences } from "../platform/preferences";
+import { eventFileProblem } from "./event_files";
 import { eventFolderPath, isSafePathSegment } from "./event_folder";
 import type { GlobalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
@@ -168,6 +169,20 @@ export async function fetchEventFiles(
   await files.rename(staging, folder);
 }
 
+/** The dialog of a failed download: the fault of the event's own files, or else the network's. */
+export function downloadFailure(e: unknown): { title: string; text: string } {
+  const problem = eventFileProblem(e);
+  return problem !== null
+    ? {
+        title: i18n("Error Processing Event Files"),
+        text: problem + ". \n\n" + i18n("Check with the organiser of the Event."),
+      }
+    : {
+        title: i18n("Error Downloading the Event Files"),
+        text: "\n\n" + i18n("Please check your network connection and try again."),
+      };
+}
+
 /** What a failed or refused load leaves: no event, every event setting at its default, no course. */
 export async function clearEvent(d: Pick<EventDownloadDeps, "prefs" | "globalData">): Promise<void> {
   const { prefs, globalData: gd } = d;
@@ -180,16 +195,32 @@ export async function clearEvent(d: Pick<EventDownloadDeps, "prefs" | "globalDat
   void prefs.setStringList("settingsUnlockedList", []);
 }
 
+let lastDownload: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs downloads one after another: one that is asked for while another runs waits for its end, since both
+ * would use the same staging folder, event folder and event state.
+ */
+export function oneDownloadAtATime<T>(download: () => Promise<T>): Promise<T> {
+  const next = lastDownload.then(download, download);
+  lastDownload = next.catch(() => {});
+  return next;
+}
+
 /**
  * Fetches the entry's files into a staging folder, swaps them in for the event folder when all have
  * arrived (a failure keeps the earlier copy), applies the name codes and the settings JSON, checks the
- * minimum version, opens the course and map, and returns home.
+ * minimum version, opens the course and map, and returns home. Waits for a download that runs already.
  */
-export async function getEventAndReturn(
+export function getEventAndReturn(
   item: EventListItem,
   d: EventDownloadDeps,
   caller: DownloadCaller = "serverList",
 ): Promise<void> {
+  return oneDownloadAtATime(() => downloadAndSelect(item, d, caller));
+}
+
+async function downloadAndSelect(item: EventListItem, d: EventDownloadDeps, caller: DownloadCaller): Promise<void> {
   const { prefs, globalData: gd, files, ui } = d;
   ui.showProgress(i18n("Downloading... Please wait..."));
   let staging: string | null = null;
@@ -260,10 +291,8 @@ export async function getEventAndReturn(
     console.warn("event download failed", e);
     if (staging !== null) await files.deleteDirectory(staging).catch(() => {});
     await clearEvent(d);
-    await ui.message(
-      i18n("Error Downloading the Event Files"),
-      "\n\n" + i18n("Please check your network connection and try again."),
-    );
+    const failure = downloadFailure(e);
+    await ui.message(failure.title, failure.text);
     ui.returnHome();
   }
 }

@@ -20,6 +20,7 @@ import {
 } from "./event_files";
 import { UnsafeNameError } from "./event_folder";
 import type { SettingsStore } from "./setting_writes";
+import { XmlFormatError } from "./xml_elements";
 import { FakeFiles } from "./testdata/fake_files";
 
 type Stored = string | number | boolean | string[];
@@ -198,11 +199,40 @@ describe("parseCourseKml", () => {
   });
 
   it.each([
-    ["not well-formed XML", "<kml><Placemark><name>S1</Placemark></kml>"],
-    ["no XML at all", "S1,1,2"],
-    ["coordinates without a comma", kml(pm("S1", "151.2 -33.8"))],
-  ])("raises on %s", (_what, text) => {
-    expect(() => parseCourseKml(text, fresh())).toThrow(CourseFileError);
+    [
+      "not well-formed XML",
+      "<kml><Placemark><name>S1</Placemark></kml>",
+      XmlFormatError,
+      /^The course file is not well-formed XML/,
+    ],
+    ["no XML at all", "S1,1,2", XmlFormatError, /^The course file is not well-formed XML/],
+    [
+      "nesting deeper than the reader allows",
+      kml("<a>".repeat(300) + "</a>".repeat(300)),
+      XmlFormatError,
+      /^The course file is not well-formed XML/,
+    ],
+    ["coordinates without a comma", kml(pm("S1", "151.2 -33.8")), CourseFileError, /control "S1" has no comma/],
+    ["coordinates that are not numbers", kml(pm("S1", "1,2"), pm("31", "a,b")), CourseFileError, /control "31"/],
+    ["coordinates that are not finite", kml(pm("31", "NaN,Infinity")), CourseFileError, /control "31"/],
+    ["coordinates out of range", kml(pm("31", "999,999")), CourseFileError, /control "31".*Latitude must be/],
+    ["a longitude out of range", kml(pm("31", "181,0")), CourseFileError, /control "31".*Longitude must be/],
+    ["empty coordinates", kml(pm("31", ",")), CourseFileError, /control "31"/],
+    [
+      "empty coordinates of a control without a name",
+      kml(pm("S1", "1,2"), "<Placemark><coordinates>,</coordinates></Placemark>"),
+      CourseFileError,
+      /control number 2/,
+    ],
+  ])("raises on %s", (_what, text, type, message) => {
+    let error: unknown;
+    try {
+      parseCourseKml(text, fresh());
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(type);
+    expect((error as Error).message).toMatch(message);
   });
 });
 

@@ -2,14 +2,30 @@
 // operations and passes itself (course lists, folders) and its services in.
 
 import type { FileSystem } from "../platform/files";
+import { checkedLatLng, parseDecimal } from "./doc_kml_reader";
 import { eventFilePath, eventFolderPath } from "./event_folder";
+import { i18n, translatable } from "./global_data_i18n";
 import { DEFAULT_KMZ_LIMITS, type KmzLimits, unpackKmz } from "./kmz_unpack";
 import { applySettingWrites, type SettingsStore, type SettingWrite } from "./setting_writes";
-import { findAll, parseXml, textOf } from "./xml_elements";
+import { findAll, parseXml, textOf, XmlFormatError } from "./xml_elements";
 
 export const COURSE_FILE_MESSAGE = "Error processing course (KML) file";
 export const UNZIP_MESSAGE = "Error unzipping Map (KMZ) file.";
 export const NO_DOC_KML_MESSAGE = "Error in Map (KMZ) file - doc.kml does not exist";
+const PROBLEM_ADVICE = ". \n\nCheck with the organiser of the Event.";
+
+/** Every text `eventFilesProblemText` looks up: each message `openEventFiles` can give, with the advice. */
+export const EVENT_FILES_PROBLEM_TEXTS = [
+  translatable(COURSE_FILE_MESSAGE + PROBLEM_ADVICE),
+  translatable(UNZIP_MESSAGE + PROBLEM_ADVICE),
+  translatable(COURSE_FILE_MESSAGE + "\n" + UNZIP_MESSAGE + PROBLEM_ADVICE),
+  translatable(NO_DOC_KML_MESSAGE + PROBLEM_ADVICE),
+];
+
+/** What an event load shows for a message of `openEventFiles`: the message and the advice, looked up as one text. */
+export function eventFilesProblemText(problem: string): string {
+  return i18n(problem + PROBLEM_ADVICE);
+}
 
 /** The catalogue's stored type of a setting, or undefined for a name the catalogue does not hold. */
 export type SettingTypeLookup = (name: string) => { readonly dataType: string } | undefined;
@@ -47,12 +63,22 @@ export class EventSettingsError extends Error {
   }
 }
 
-/** The course file is not well-formed XML or holds a coordinates text without a comma. */
+/** The course file holds a control without a usable position. */
 export class CourseFileError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "CourseFileError";
   }
+}
+
+/**
+ * The message for the runner of a failure that lies in the event's own files (the course, the settings JSON), or
+ * null for any other failure (the network, the phone's storage).
+ */
+export function eventFileProblem(e: unknown): string | null {
+  return e instanceof CourseFileError || e instanceof EventSettingsError || e instanceof XmlFormatError
+    ? e.message
+    : null;
 }
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
@@ -152,25 +178,35 @@ export async function parseCourseDetailsFromJSON(deps: EventFilesDeps): Promise<
 /**
  * Appends the course of a KML text to the lists: every Placemark at any depth, in document order, with exactly one
  * name and one coordinates element below it, their texts kept as written (trimmed; longitude and latitude split at
- * the commas). Returns false when a Placemark lacks exactly one of either; every Placemark is still visited.
+ * the commas). Returns false when a Placemark lacks exactly one of either; every Placemark is still visited. Fails
+ * on a text that is not XML and on a position that is not a longitude and a latitude within their ranges.
  */
 export function parseCourseKml(text: string, lists: CourseLists): boolean {
-  const parsed = parseXml(text);
-  if ("error" in parsed) throw new CourseFileError("The course file is not well-formed XML: " + parsed.error);
-  const doc = parsed.nodes;
+  const doc = parseXml(text, "The course file");
   let ok = true;
-  for (const placemark of findAll(doc, "Placemark")) {
+  for (const [i, placemark] of findAll(doc, "Placemark").entries()) {
+    const names = findAll(placemark, "name");
+    const id = names.length === 1 ? textOf(names[0]).trim() : null;
     const coordinates = findAll(placemark, "coordinates");
     if (coordinates.length === 1) {
-      const parts = textOf(coordinates[0]).trim().split(",");
-      if (parts.length < 2) throw new CourseFileError("A coordinates text of the course file has no comma");
+      const raw = textOf(coordinates[0]).trim();
+      const parts = raw.split(",");
+      const control = id === null ? `number ${i + 1}` : JSON.stringify(id);
+      if (parts.length < 2) throw new CourseFileError(`The position of control ${control} has no comma: "${raw}"`);
+      try {
+        // the map and the punching read the texts this way
+        checkedLatLng(parseDecimal(parts[1].trim()), parseDecimal(parts[0].trim()));
+      } catch (e) {
+        throw new CourseFileError(
+          `The position of control ${control} is not usable: "${raw}" (${(e as Error).message})`,
+        );
+      }
       lists.controlLngs.push(parts[0]);
       lists.controlLats.push(parts[1]);
     } else {
       ok = false;
     }
-    const names = findAll(placemark, "name");
-    if (names.length === 1) lists.controlIds.push(textOf(names[0]).trim());
+    if (id !== null) lists.controlIds.push(id);
     else ok = false;
   }
   return ok;

@@ -1,5 +1,7 @@
 // Event names and file names come from outside (server lists, links, imports) and become folder and file names.
 
+import type { FileSystem } from "../platform/files";
+
 /** An event or file name that cannot safely name a folder or file. Nothing was deleted or written. */
 export class UnsafeNameError extends Error {
   constructor(
@@ -32,4 +34,36 @@ export function eventFilePath(docsDir: string, eventName: string, fileName: stri
   const folder = eventFolderPath(docsDir, eventName);
   if (!isSafePathSegment(fileName)) throw new UnsafeNameError("file", fileName);
   return folder + "/" + fileName;
+}
+
+/**
+ * Writes an event's files all or nothing: `write` fills a staging folder, which then becomes the event folder.
+ * Into an existing event folder the staged files are moved one by one, replacing those of the same name and
+ * keeping the others. After a failure no staged file is left and the event folder is as it was.
+ */
+export async function writeEventFolder(
+  files: FileSystem,
+  docsDir: string,
+  eventName: string,
+  write: (staging: string) => Promise<void>,
+): Promise<void> {
+  const folder = eventFolderPath(docsDir, eventName);
+  const staging = docsDir + "/tmp/event_save/" + eventName;
+  try {
+    if (await files.exists(staging)) await files.deleteDirectory(staging);
+    await files.createDirectory(staging);
+    await write(staging);
+    if ((await files.type(folder)) === "directory") {
+      for (const entry of await files.list(staging)) {
+        await files.rename(entry.path, folder + entry.path.slice(staging.length));
+      }
+      await files.deleteDirectory(staging);
+    } else {
+      await files.createDirectory(docsDir + "/Events");
+      await files.rename(staging, folder);
+    }
+  } catch (e) {
+    await files.deleteDirectory(staging).catch(() => {});
+    throw e;
+  }
 }

@@ -1,7 +1,6 @@
 // The background worker that parses the event server's lists; it shares nothing with the screens.
 
+import { serveRequests } from "./background_worker";
 import { parseForReply } from "./event_list_parser";
 
-self.onmessage = (e: MessageEvent<{ id: number; body: string }>) => {
-  self.postMessage({ id: e.data.id, reply: parseForReply(e.data.body) });
-};
+serveRequests(parseForReply);

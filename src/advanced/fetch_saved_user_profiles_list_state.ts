@@ -4,6 +4,7 @@
 import type { FileSystem } from "../platform/files";
 import type { Preferences } from "../platform/preferences";
 import { platformOf } from "../platform/registry";
+import { inBackground } from "./background_worker";
 import {
   isPlaceholder,
   type ProfilesReply,
@@ -20,37 +21,15 @@ export function savedUserProfilesPath(dir: string = docsDir()): string {
   return dir + "/" + SAVED_USER_PROFILES_FILE;
 }
 
-let worker: Worker | null = null;
-let nextId = 1;
-const waiting = new Map<number, (reply: ProfilesReply) => void>();
-
-function theWorker(): Worker | null {
-  if (typeof Worker === "undefined") return null;
-  if (worker === null) {
-    worker = new Worker(new URL("./fetch_saved_user_profiles_list_worker.ts", import.meta.url), { type: "module" });
-    worker.onmessage = (e: MessageEvent<{ id: number; reply: ProfilesReply }>) => {
-      waiting.get(e.data.id)?.(e.data.reply);
-      waiting.delete(e.data.id);
-    };
-    worker.onerror = (e) => {
-      for (const resolve of waiting.values()) resolve({ ok: false, error: e.message || "the profile parser failed" });
-      waiting.clear();
-      worker = null;
-    };
-  }
-  return worker;
-}
+const parseProfiles = inBackground<string, ProfilesReply>({
+  makeWorker: () =>
+    new Worker(new URL("./fetch_saved_user_profiles_list_worker.ts", import.meta.url), { type: "module" }),
+  run: parseProfilesForReply,
+  failed: (message) => ({ ok: false, error: message || "the profile parser failed" }),
+});
 
 async function parseInBackground(text: string): Promise<UserProfile[]> {
-  const w = theWorker();
-  const reply =
-    w === null
-      ? parseProfilesForReply(text)
-      : await new Promise<ProfilesReply>((resolve) => {
-          const id = nextId++;
-          waiting.set(id, resolve);
-          w.postMessage({ id, text });
-        });
+  const reply = await parseProfiles(text);
   if (!reply.ok) throw new TypeError(reply.error);
   return [placeholderProfile(), ...reply.profiles.map((f) => new UserProfile(f))];
 }

@@ -11,7 +11,7 @@ import { showProgressBox } from "./dialog_custom";
 import { GarminTrackFetchState } from "./garmin_track_fetch_state";
 import { globalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
-import { choiceDialog } from "./info_dialog";
+import { choiceDialog, infoDialog } from "./info_dialog";
 import { reopenUi } from "./my_tracks_list";
 import { type AppNavigator, useNavigator, useRoute } from "./navigator_view";
 import { readSecretToken } from "./preference_keys";
@@ -55,6 +55,7 @@ function makeState(nav: AppNavigator): GarminTrackFetchState {
     readToken: readSecretToken,
     credentials: garminCredentials(),
     serviceHost: config.serviceHost,
+    watchFileHosts: [config.garminConnectApiHost],
     gd: globalData(),
     db: TolvikDatabase.instance,
     setCrashKey: crashKeySetter,
@@ -63,6 +64,7 @@ function makeState(nav: AppNavigator): GarminTrackFetchState {
       showProgress: (message) => showProgressBox(nav, message),
       eventMismatch: async (text) =>
         (await choiceDialog(nav, i18n("Event Mismatch"), text, ["OK", i18n("Use this Anyway")])) === 1,
+      error: (message) => infoDialog(nav, "Error", "Error: " + message, "OK"),
     },
     operatingSystem: () => platformOf("device").operatingSystem,
     tr: i18n,

@@ -10,11 +10,12 @@ import {
   cleanPunches,
   extractWatchTrack,
   GarminTrackFetchState,
+  isWatchFileAddress,
   sortActivityFiles,
   type TrkPtFromFit,
 } from "./garmin_track_fetch_state";
-import type { ControlPunch, EventLogEntry, Track, WayPoint } from "./models/data_models";
 import type { TrackScreen } from "./my_tracks_list_state";
+import { importDb, type ImportRows } from "./testdata/import_db";
 import { MemoryPrefs } from "./testdata/memory_prefs";
 
 const HOST = "http://events.test";
@@ -22,7 +23,13 @@ const CONSUMER = { key: "ck", secret: "cs" };
 const NOW = new Date("2026-12-30T10:00:00Z");
 const START = new Date("2026-12-30T08:00:00Z");
 
-function world(opts: { prefs?: Record<string, string | boolean | number | string[]>; token?: string | null } = {}) {
+function world(
+  opts: {
+    prefs?: Record<string, string | boolean | number | string[]>;
+    token?: string | null;
+    failOn?: Parameters<typeof importDb>[1];
+  } = {},
+) {
   const prefs = new MemoryPrefs({ eventName: "Harbour Park", user_surname: "Nguyen", ...opts.prefs });
   const http = new MemoryHttpClient();
   const files = new MemoryFileSystem();
@@ -30,12 +37,7 @@ function world(opts: { prefs?: Record<string, string | boolean | number | string
   const records: Record<string, unknown>[] = [];
   const opened: TrackScreen[] = [];
   const calls: string[] = [];
-  const rows = {
-    tracks: [] as Track[],
-    points: [] as WayPoint[],
-    punches: [] as ControlPunch[],
-    log: [] as EventLogEntry[],
-  };
+  const rows: ImportRows = { tracks: [], points: [], punches: [], log: [] };
   const tokens: Record<string, string | null> = {
     garminUserAccessToken: opts.token === undefined ? "at" : opts.token,
     garminUserAccessTokenSecret: "ats",
@@ -53,6 +55,7 @@ function world(opts: { prefs?: Record<string, string | boolean | number | string
     readToken: async (k) => tokens[k] ?? null,
     credentials: CONSUMER,
     serviceHost: HOST,
+    watchFileHosts: ["https://garmin.test"],
     gd: {
       appVersionId: "3.2.1",
       eventNameStream: { add: () => calls.push("signal") },
@@ -64,17 +67,7 @@ function world(opts: { prefs?: Record<string, string | boolean | number | string
       },
       saveTolvikEventLogEntryToDatabase: async (detail, title) => void logged.push([title, detail]),
     },
-    db: {
-      createTrack: async (t) => rows.tracks.push(t),
-      getLastTrackId: async () => rows.tracks.length,
-      saveWayPoint: async (p) => rows.points.push(p),
-      saveControlPunch: async (p) => rows.punches.push(p),
-      saveEventLogEntry: async (e) => rows.log.push(e),
-      getTrack: async (id) => {
-        const t = rows.tracks[id - 1];
-        return t ? { runner: t.runner, app: t.app, event: t.event } : null;
-      },
-    },
+    db: importDb(rows, opts.failOn),
     setCrashKey: () => {},
     ui: {
       replaceTop: (s) => opened.push(s),
@@ -87,6 +80,7 @@ function world(opts: { prefs?: Record<string, string | boolean | number | string
         calls.push("mismatch " + text);
         return mismatchAnswer;
       },
+      error: async (m) => void calls.push("error " + m),
     },
     operatingSystem: () => "android",
     tr: (t) => t,
@@ -198,6 +192,33 @@ describe("activity list", () => {
 });
 
 describe("FIT download", () => {
+  it.each([
+    "https://evil.test/file?id=1",
+    "http://garmin.test/file?id=1",
+    "https://garmin.test.evil.test/file?id=1",
+    "https://user@garmin.test/file?id=1",
+    "not an address",
+  ])("a callbackURL off the watch hosts (%s) is not fetched: no token sent, a clear message", async (url) => {
+    const w = world();
+    w.list(reply([{ startTimeInSeconds: 1, callbackURL: url }]));
+    await w.state.setupData();
+    expect(w.http.requests.filter((r) => r.method === "GET")).toEqual([]);
+    expect(w.http.requests.some((r) => JSON.stringify(r.headers ?? {}).includes("OAuth"))).toBe(false);
+    expect(w.state.trackSummary).toBe(
+      "Error getting track from Garmin\nThe track's address is not on Garmin Connect, so it was not fetched",
+    );
+    expect(w.records.at(-1)).toMatchObject({ error: w.state.trackSummary });
+  });
+
+  it.each([
+    ["https://connect.garmin.example/api", "https://connect.garmin.example/api/file?id=1", true],
+    ["https://connect.garmin.example/api", "https://connect.garmin.example/other/file", false],
+    ["http://127.0.0.1:8080/garmin-connect", "http://127.0.0.1:8080/garmin-connect/wellness-api/x", true],
+    ["http://127.0.0.1:8080/garmin-connect", "http://127.0.0.1:8081/garmin-connect/wellness-api/x", false],
+  ])("host %s, address %s: %s", (host, address, ok) => {
+    expect(isWatchFileAddress(address, [host])).toBe(ok);
+  });
+
   it("signs the GET with the client and token credentials (checked on its own)", async () => {
     const w = world();
     w.fit.set("7", watchActivityFit({ start: START }));
@@ -387,8 +408,12 @@ describe("track extraction", () => {
 });
 
 describe("Use this track", () => {
-  async function fetched(prefs: Record<string, string | boolean | number | string[]> = {}, saw = false) {
-    const w = world({ prefs });
+  async function fetched(
+    prefs: Record<string, string | boolean | number | string[]> = {},
+    saw = false,
+    failOn: Parameters<typeof importDb>[1] = {},
+  ) {
+    const w = world({ prefs, failOn });
     w.fit.set("1", watchActivityFit({ start: START, appVersion: "1.4" }));
     w.list(reply([entry("1", 1)]));
     await w.state.setupData();
@@ -434,6 +459,31 @@ describe("Use this track", () => {
     w.answerMismatch(true);
     await w.state.putWatchResultIntoDatabaseAndGotoResults();
     expect(w.rows.tracks).toHaveLength(1);
+  });
+
+  it.each([
+    ["way point", "points", 3],
+    ["punch", "punches", 2],
+    ["New Track row", "log", 0],
+  ] as const)("a failing %s write stores no track and says why; the result is not opened", async (_w, table, at) => {
+    const w = await fetched({ recordingTrackId: 4 }, false, { table, at });
+    await w.state.putWatchResultIntoDatabaseAndGotoResults();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.rows).toEqual({ tracks: [], points: [], punches: [], log: [] });
+    expect(w.prefs.getInt("recordingTrackId")).toBe(4);
+    expect(w.state.newTrackId).toBeNull();
+    expect(w.calls.slice(-2)).toEqual(["box closed", `error disk full writing ${table}`]);
+    expect(w.opened).toEqual([]);
+  });
+
+  it("a second press while the track is being stored does nothing", async () => {
+    const w = await fetched();
+    const first = w.state.putWatchResultIntoDatabaseAndGotoResults();
+    await w.state.putWatchResultIntoDatabaseAndGotoResults();
+    await first;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.rows.tracks).toHaveLength(1);
+    expect(w.opened).toHaveLength(1);
   });
 
   it("opens the lock-code screen first for a watch event with a lock code", async () => {

@@ -3,10 +3,11 @@
 // reported to the event server; "Use this track" stores it and opens the result. No React here.
 
 import { format } from "date-fns";
-import { type DataMessage, FitFile, type FitValue, warningLogName } from "../../packages/fit_reader/src/index";
+import { appendWarningLog, warningLogPath } from "../../packages/fit_reader/src/index";
 import type { FileSystem } from "../platform/files";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import type { Preferences } from "../platform/preferences";
+import { inBackground } from "./background_worker";
 import { printDuration, printDurationAgo } from "./duration_texts";
 import {
   type ClientCredentials,
@@ -14,6 +15,13 @@ import {
   garminPlatform,
   oauthClient,
 } from "./garmin_connect_webview_state";
+import {
+  decodeWatchFile,
+  type PunchFromFit,
+  type TrkPtFromFit,
+  type WatchDecodeReply,
+  type WatchDecodeRequest,
+} from "./garmin_track_extract";
 import { ControlPunch, EventLogEntry, realToText, Track, utcIsoText, WayPoint } from "./models/data_models";
 import {
   type ReopenDeps,
@@ -23,39 +31,57 @@ import {
   WATCH_IMPORT_VARIANT,
 } from "./my_tracks_list_state";
 import type { SecretTokenKey } from "./preference_keys";
+import type { RowWriter } from "./tolvik_database";
+
+export {
+  cleanPunches,
+  extractWatchTrack,
+  type PunchFromFit,
+  type TrkPtFromFit,
+  type WatchTrack,
+} from "./garmin_track_extract";
 
 type Json = Record<string, unknown>;
 
-export interface TrkPtFromFit {
-  timestamp: Date;
-  latitude: number;
-  longitude: number;
-  altitude: number | null;
-  speed: number | null;
-}
-
-export interface PunchFromFit {
-  timestamp: Date;
-  latitude: number;
-  longitude: number;
-  controlId: string;
-}
-
-/** What one FIT file of the watch app gives. */
-export interface WatchTrack {
-  trackPoints: TrkPtFromFit[];
-  punches: PunchFromFit[];
-  watchEventName: string | null;
-  watchAppVersion: string | null;
-  watchUdid: string | null;
-  watchSawFirst: string | null;
-  watchProduct: string | null;
-}
-
 export const SERVER_ERROR = "Error communicating with the Server";
-const FIT_EPOCH_MS = 631065600000;
-const SEMICIRCLES = 2147483648;
-const UINT32_INVALID = 4294967295;
+
+/** The FIT file decoded and read off the UI thread where there is a worker. */
+const decodeInBackground = inBackground<WatchDecodeRequest, WatchDecodeReply>({
+  makeWorker: () => new Worker(new URL("./garmin_track_fetch_worker.ts", import.meta.url), { type: "module" }),
+  run: decodeWatchFile,
+  failed: (message) => ({ decoded: false, track: null, error: message || "the FIT decoder failed", warnings: "" }),
+});
+
+export const NOT_A_WATCH_FILE_ADDRESS =
+  "Error getting track from Garmin\nThe track's address is not on Garmin Connect, so it was not fetched";
+
+const isLoopback = (hostname: string) =>
+  hostname === "localhost" || hostname.endsWith(".localhost") || hostname === "127.0.0.1" || hostname === "[::1]";
+
+/**
+ * Whether a FIT file's address is on one of the watch-service hosts, under its base path, over https (plain
+ * http only where the configured host is itself a loopback stand-in).
+ */
+export function isWatchFileAddress(address: string, hosts: readonly string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return hosts.some((h) => {
+    let host: URL;
+    try {
+      host = new URL(h);
+    } catch {
+      return false;
+    }
+    const secure = url.protocol === "https:" || (url.protocol === "http:" && isLoopback(host.hostname));
+    const base = host.pathname.replace(/\/+$/, "");
+    const underBase = base === "" || url.pathname === base || url.pathname.startsWith(base + "/");
+    return secure && url.origin === host.origin && underBase && url.username === "" && url.password === "";
+  });
+}
 
 /** The entries ordered by the text of their start time, character by character; the newest is last. */
 export function sortActivityFiles(files: readonly unknown[]): Json[] {
@@ -67,101 +93,6 @@ export function sortActivityFiles(files: readonly unknown[]): Json[] {
   return files
     .map((f) => (f !== null && typeof f === "object" && !Array.isArray(f) ? (f as Json) : {}))
     .sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
-}
-
-function field(message: DataMessage, name: string): { value: FitValue } | null {
-  for (const v of message.values) if (v.fieldName === name) return { value: v.value };
-  return null;
-}
-
-function numberOf(value: FitValue, what: string): number {
-  if (typeof value !== "number" || Number.isNaN(value)) throw new TypeError(`${what} is not a number`);
-  return value;
-}
-
-const optionalNumber = (f: { value: FitValue } | null): number | null =>
-  f !== null && typeof f.value === "number" ? f.value : null;
-
-const fitTime = (timestamp: FitValue) => new Date(Math.round(numberOf(timestamp, "timestamp") * 1000) + FIT_EPOCH_MS);
-
-const firstRun = (value: FitValue, pattern: RegExp) => pattern.exec(String(value ?? ""))?.[0] ?? "";
-
-/** The watch app's fields, the track and the punches of a decoded FIT file, the punch list cleaned. */
-export function extractWatchTrack(messages: readonly DataMessage[]): WatchTrack {
-  const out: WatchTrack = {
-    trackPoints: [],
-    punches: [],
-    watchEventName: null,
-    watchAppVersion: null,
-    watchUdid: null,
-    watchSawFirst: null,
-    watchProduct: null,
-  };
-  for (const m of messages) {
-    if (m.definitionMessage.globalMessageNumber !== 18) continue;
-    const name = field(m, "EventName");
-    if (name) out.watchEventName = firstRun(name.value, /[a-zA-Z0-9 -]+/);
-    const version = field(m, "AppVer");
-    if (version) out.watchAppVersion = String(version.value ?? "").replaceAll("\0", "");
-    const udid = field(m, "EventUserId");
-    if (udid) out.watchUdid = String(Math.round(numberOf(udid.value, "EventUserId")));
-    const saw = field(m, "SAWFirst");
-    if (saw && saw.value !== UINT32_INVALID) out.watchSawFirst = String(Math.round(numberOf(saw.value, "SAWFirst")));
-  }
-  for (const m of messages) {
-    const n = m.definitionMessage.globalMessageNumber;
-    if (n === 0) {
-      const product = field(m, "garmin_product");
-      if (product) out.watchProduct = String(product.value ?? "").replaceAll("\0", "");
-    } else if (n === 20) {
-      const ts = field(m, "timestamp");
-      const lat = field(m, "position_lat");
-      const lng = field(m, "position_long");
-      if (!ts || !lat || !lng) continue;
-      const latitude = (numberOf(lat.value, "position_lat") * 180) / SEMICIRCLES;
-      const longitude = (numberOf(lng.value, "position_long") * 180) / SEMICIRCLES;
-      if (latitude < -90 || latitude > 90 || longitude < -180 || longitude > 180) continue;
-      const altitude = field(m, "altitude") ?? field(m, "enhanced_altitude");
-      const speed = field(m, "speed") ?? field(m, "enhanced_speed");
-      out.trackPoints.push({
-        timestamp: fitTime(ts.value),
-        latitude,
-        longitude,
-        altitude: optionalNumber(altitude),
-        speed: optionalNumber(speed),
-      });
-    } else if (n === 19) {
-      const control = field(m, "Control");
-      const ts = field(m, "timestamp");
-      const names = ["start_position_lat", "start_position_long", "end_position_lat", "end_position_long"];
-      if (!control || !ts || names.some((k) => field(m, k) === null)) continue;
-      const id = firstRun(control.value, /[a-zA-Z0-9 ]+/);
-      if (id === "") continue;
-      out.punches.push({
-        timestamp: fitTime(ts.value),
-        latitude: (numberOf(field(m, "end_position_lat")!.value, "end_position_lat") * 180) / SEMICIRCLES,
-        longitude: (numberOf(field(m, "end_position_long")!.value, "end_position_long") * 180) / SEMICIRCLES,
-        controlId: id,
-      });
-    }
-  }
-  out.punches = cleanPunches(out.punches);
-  return out;
-}
-
-/** Cuts the list after its last "F1", drops every earlier "F1" and every "Continue". */
-export function cleanPunches<T extends { controlId: string }>(punches: readonly T[]): T[] {
-  let list = [...punches];
-  let lastFinish = -1;
-  for (let i = list.length - 1; i >= 0; i--) {
-    if (list[i].controlId === "F1") {
-      lastFinish = i;
-      break;
-    }
-  }
-  if (lastFinish >= 0) list = list.slice(0, lastFinish + 1);
-  list = list.filter((p, i) => p.controlId !== "F1" || i === list.length - 1);
-  return list.filter((p) => p.controlId !== "Continue");
 }
 
 /** The punches less start and finish, 0 with fewer than two. */
@@ -205,6 +136,8 @@ export interface GarminTrackFetchUi extends ReopenUi {
   showProgress(message: string): ProgressHandle;
   /** The "Event Mismatch" dialog; true for "Use this Anyway". */
   eventMismatch(text: string): Promise<boolean>;
+  /** The "Error" dialog with "Error: " + message. */
+  error(message: string): Promise<void>;
 }
 
 export interface GarminTrackFetchDeps extends Omit<ReopenDeps, "ui" | "gd" | "db"> {
@@ -216,14 +149,15 @@ export interface GarminTrackFetchDeps extends Omit<ReopenDeps, "ui" | "gd" | "db
   platform?: GarminPlatform;
   /** The event server's Garmin services (scheme and host). */
   serviceHost: string;
+  /** The hosts (scheme, host, optional base path) that may serve the watch's FIT files. */
+  watchFileHosts: readonly string[];
   gd: ReopenGlobalData & { appVersionId: string };
   db: {
-    createTrack(track: Track): Promise<number>;
-    getLastTrackId(): Promise<number>;
     saveWayPoint(point: WayPoint): Promise<number>;
     saveControlPunch(punch: ControlPunch): Promise<number>;
-    saveEventLogEntry(entry: EventLogEntry): Promise<number>;
     getTrack(id: number): Promise<Record<string, unknown> | null>;
+    /** The new track's rows are stored together, or none of them. */
+    transaction<T>(fn: (w: RowWriter) => Promise<T>): Promise<T>;
   };
   ui: GarminTrackFetchUi;
   operatingSystem(): string;
@@ -415,6 +349,12 @@ export class GarminTrackFetchState {
       const entry = this.activityFiles[n - 1 - offset];
       const address = entry?.callbackURL;
       if (typeof address !== "string") throw new Error("The activity file has no callbackURL");
+      if (!isWatchFileAddress(address, this.deps.watchFileHosts)) {
+        // the runner's Garmin token is signed into the request: it goes to Garmin's own hosts only
+        this.setState(() => (this.trackSummary = NOT_A_WATCH_FILE_ADDRESS));
+        await this.failureReport();
+        return;
+      }
       const r = answered(await this.signedGet(address));
       if (r.status !== 200) {
         this.setState(() => {
@@ -452,22 +392,23 @@ export class GarminTrackFetchState {
     const { files, docsDir } = this.deps;
     const tmp = docsDir + "/tmp";
     const fitPath = tmp + "/latest.fit";
-    const warningPath = docsDir + "/" + warningLogName;
+    const warningPath = warningLogPath(docsDir);
     try {
       if (!(await files.exists(tmp))) await files.createDirectory(tmp);
       for (const p of [fitPath, warningPath]) if (await files.exists(p)) await files.deleteFile(p);
       await files.writeAsBytes(fitPath, bytes);
       this.setState(() => (this.parseWarnings = ""));
-      const fit = await new FitFile(docsDir, fitPath, {
-        access: { readAsBytes: (p) => files.readAsBytes(p), appendString: (p, t) => files.appendString(p, t) },
-        log: () => {},
-      }).parse();
+      const written = await files.readAsBytes(fitPath);
+      const reply = await decodeInBackground({ bytes: written, directory: docsDir, path: fitPath });
+      await appendWarningLog(files, docsDir, reply.warnings);
+      if (!reply.decoded) throw new Error(reply.error ?? "");
       if (await files.exists(warningPath)) {
         const warnings = await files.readAsString(warningPath);
         this.setState(() => (this.parseWarnings = warnings));
         this.log(warnings, "Garmin Get Track Parsing Warning");
       }
-      const track = extractWatchTrack(fit.dataMessages);
+      const track = reply.track;
+      if (track === null) throw new Error(reply.error ?? "");
       this.setState(() => Object.assign(this, track));
       if (track.trackPoints.length === 0) {
         this.setState(() => (this.trackSummary = `Track: ${n - offset}/${n}\nThis track has no track points.`));
@@ -534,11 +475,23 @@ export class GarminTrackFetchState {
 
   // ---- "Use this track" ----
 
+  private storing = false;
+
   async putWatchResultIntoDatabaseAndGotoResults(): Promise<void> {
+    // a second press while the track is being stored would store it twice
+    if (this.storing) return;
+    this.storing = true;
+    try {
+      await this.storeAfterEventCheck();
+    } finally {
+      this.storing = false;
+    }
+  }
+
+  private async storeAfterEventCheck(): Promise<void> {
     const selected = this.deps.prefs.getString("eventName");
     if (selected === this.watchEventName) {
-      await this.processTheTrack();
-      void this.open();
+      if (await this.processTheTrack()) void this.open();
       return;
     }
     const tr = this.deps.tr;
@@ -553,8 +506,7 @@ export class GarminTrackFetchState {
       ". " +
       tr("Either change the event selected, or the track fetched from Garmin so they match.");
     if (await this.deps.ui.eventMismatch(text)) {
-      await this.processTheTrack();
-      void this.open();
+      if (await this.processTheTrack()) void this.open();
     }
   }
 
@@ -564,32 +516,46 @@ export class GarminTrackFetchState {
     return this.doTheSameAsSelectingAResultToDisplay(id).catch((e) => console.error("result not opened", e));
   }
 
-  async processTheTrack(): Promise<void> {
+  /** Stores the track, its way points and punches all together; false, with the failure shown, when it could not. */
+  async processTheTrack(): Promise<boolean> {
     const box = this.deps.ui.showProgress(this.deps.tr("Processing..."));
-    await this._createNewTrack();
-    for (const point of this.trackPoints) await this.saveFITLocationToDatabase(point);
-    for (const punch of this.punches) await this.saveFITPunchToDatabase(punch);
-    box.close();
+    let failure: unknown = null;
+    try {
+      const stored = await storeImportedTrack(
+        this.deps.db,
+        this.deps.prefs,
+        this._newTrackRow(),
+        this.now(),
+        async (w, id) => {
+          this.newTrackId = id;
+          for (const point of this.trackPoints) await this.saveFITLocationToDatabase(point, w);
+          for (const punch of this.punches) await this.saveFITPunchToDatabase(punch, w);
+        },
+      );
+      this.newTrackId = stored.id;
+      this.lastLogEntry = stored.entry;
+    } catch (e) {
+      this.newTrackId = null;
+      failure = e;
+    } finally {
+      box.close();
+    }
+    if (failure === null) return true;
+    await this.deps.ui.error(failure instanceof Error ? failure.message : String(failure));
+    return false;
   }
 
-  async _createNewTrack(): Promise<void> {
-    const track = Track.forNewRun(this.deps.prefs, {
+  _newTrackRow(): Track {
+    return Track.forNewRun(this.deps.prefs, {
       appVersionId: this.deps.gd.appVersionId,
       operatingSystem: this.deps.operatingSystem(),
       source: { kind: "watch", importText: this.watchAppVersion ?? "", onText: this.watchProduct ?? "" },
       now: this.now(),
     });
-    this.newTrackId = await storeImportedTrackHeader(this.deps.db, this.deps.prefs, track);
-    void this._saveNewTrackLogEntryToDatabase(track.trackName ?? "");
   }
 
-  _saveNewTrackLogEntryToDatabase(detail: string): Promise<unknown> {
-    this.lastLogEntry = EventLogEntry.newTrack(this.now(), this.newTrackId, detail);
-    return saveNewTrackRow(this.deps.db, this.lastLogEntry);
-  }
-
-  saveFITLocationToDatabase(point: TrkPtFromFit): Promise<number> {
-    return this.deps.db.saveWayPoint(
+  saveFITLocationToDatabase(point: TrkPtFromFit, db: Pick<RowWriter, "saveWayPoint"> = this.deps.db): Promise<number> {
+    return db.saveWayPoint(
       new WayPoint({
         trackId: this.newTrackId,
         latitude: realToText(point.latitude),
@@ -604,7 +570,7 @@ export class GarminTrackFetchState {
     );
   }
 
-  saveFITPunchToDatabase(punch: PunchFromFit): Promise<number> {
+  saveFITPunchToDatabase(punch: PunchFromFit, db: Pick<RowWriter, "saveControlPunch"> = this.deps.db): Promise<number> {
     const time = utcIsoText(punch.timestamp);
     const row = new ControlPunch({
       trackId: this.newTrackId,
@@ -618,7 +584,7 @@ export class GarminTrackFetchState {
       txt2: "",
     });
     this.lastPunch = row;
-    return this.deps.db.saveControlPunch(row);
+    return db.saveControlPunch(row);
   }
 
   doTheSameAsSelectingAResultToDisplay(trackId: number): Promise<void> {
@@ -629,20 +595,38 @@ export class GarminTrackFetchState {
 
 /** Stores an imported track's header and makes it the recording track; gives its id. */
 export async function storeImportedTrackHeader(
-  db: { createTrack(track: Track): Promise<number>; getLastTrackId(): Promise<number> },
+  db: { createTrack(track: Track): Promise<number> },
   prefs: Preferences,
   track: Track,
 ): Promise<number> {
-  await db.createTrack(track);
-  const id = await db.getLastTrackId();
+  const id = await db.createTrack(track);
   await prefs.setInt("recordingTrackId", id);
   return id;
 }
 
-/** Writes a "New Track" row; a failure is reported, never thrown, as nobody waits for it. */
-export function saveNewTrackRow(
-  db: { saveEventLogEntry(entry: EventLogEntry): Promise<number> },
-  entry: EventLogEntry,
-): Promise<unknown> {
-  return db.saveEventLogEntry(entry).catch((e) => console.error("New Track row not stored", e));
+/**
+ * Stores an imported track in one transaction: its header, its "New Track" row, then what `rows` writes for the
+ * new id. A failure stores none of it and leaves `recordingTrackId` as it was. Gives the id and the row.
+ */
+export async function storeImportedTrack(
+  db: { transaction<T>(fn: (w: RowWriter) => Promise<T>): Promise<T> },
+  prefs: Preferences,
+  track: Track,
+  now: Date,
+  rows: (w: RowWriter, id: number) => Promise<void>,
+): Promise<{ id: number; entry: EventLogEntry }> {
+  const before = prefs.getInt("recordingTrackId");
+  try {
+    return await db.transaction(async (w) => {
+      const id = await storeImportedTrackHeader(w, prefs, track);
+      const entry = EventLogEntry.newTrack(now, id, track.trackName ?? "");
+      await w.saveEventLogEntry(entry);
+      await rows(w, id);
+      return { id, entry };
+    });
+  } catch (e) {
+    if (before === null) await prefs.remove("recordingTrackId");
+    else await prefs.setInt("recordingTrackId", before);
+    throw e;
+  }
 }

@@ -168,6 +168,22 @@ export class GlobalData {
     this.mapFolder = docsDir() + "/map";
   }
 
+  /** Forgets the last scoring's results, so that nothing of another track is shown or uploaded as this one's. */
+  clearResultFields(): void {
+    this.resultLineItems = [];
+    this.controlsElapsedFromStart = [];
+    this.startTime = this.startGpsTime = this.finishTime = this.finishGpsTime = notYet();
+    this.totalTime = 0;
+    this.totalTimeString = undefined;
+    this.runnersGrossScore = 0;
+    this.runnersNetScore = 0;
+    this.runnersResultClassifierInt = 0;
+    this.countOfValidPunches = 0;
+    this.resultFileCSVcontents = undefined;
+    this.csvFileName = undefined;
+    this.gpxFileName = undefined;
+  }
+
   setTotalTime(duration: number): void {
     this.totalTime = duration;
   }

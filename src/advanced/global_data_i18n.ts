@@ -118,6 +118,14 @@ export function getCurrentLocale(): string {
   return currentLocale;
 }
 
+/**
+ * Marks a text that is looked up later, from a table or a variable, where it is written, so that the catalogue
+ * check (scripts/i18n_check.ts) sees it. Gives the text unchanged.
+ */
+export function translatable<T extends string>(text: T): T {
+  return text;
+}
+
 /** The text in the current language, or the text itself when the table has no translation. */
 export function i18n(text: string): string {
   return GlobalDataI18n.translations.lookup(text, currentLocale);

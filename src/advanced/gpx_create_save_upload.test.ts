@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globalData } from "./global_data";
+import { globalData, MemoryEventLog, setEventLogSink } from "./global_data";
+import { createSaveGpx } from "./map_view_show_track_state";
 import {
   GpxCreateSaveUpload,
   gpxTree,
@@ -116,7 +117,11 @@ describe("the points after the start", () => {
       ],
       [4],
     ],
-    ["an S1 time that does not parse keeps nothing", [{ control_id: "S1", point_Zone_Date: "10 o'clock" }], []],
+    [
+      "an S1 time that does not parse: from 1 January 1990, as without a start",
+      [{ control_id: "S1", point_Zone_Date: "10 o'clock" }],
+      [1, 2, 4],
+    ],
   ])("%s", (_name, punches, kept) => {
     expect(times(punches)).toEqual(kept.map((i) => wps[i].point_Zone_Date));
   });
@@ -127,6 +132,7 @@ describe("safeFileName", () => {
     ["Smith_Ann_IMEI_Map.gpx", "Smith_Ann_IMEI_Map.gpx"],
     ["../../etc/x.gpx", ".._.._etc_x.gpx"],
     ["a\\b\nc.csv", "a_b_c.csv"],
+    ["N\u0000U\u007fL\u0085.gpx", "N_U_L_.gpx"],
     ["..", "_"],
   ])("%j becomes %j", (name, safe) => expect(safeFileName(name)).toBe(safe));
 });
@@ -201,6 +207,56 @@ describe("GpxCreateSaveUpload", () => {
     const x = new GpxCreateSaveUpload();
     expect(await x.CreateSave(trackId)).toBe(0);
     expect(await w.files.exists(`/documents/AllGPXFiles/${x.fileName}`)).toBe(true);
+  });
+
+  it("a start punch whose time does not parse: every point is exported and an app event says why", async () => {
+    const log = new MemoryEventLog();
+    setEventLogSink(log);
+    try {
+      const db = TolvikDatabase.instance;
+      const id = await db.createTrack(new Track({ trackName: "t" }));
+      await db.saveControlPunch(new ControlPunch({ trackId: id, controlId: "S1", pointZoneDate: "ten o'clock" }));
+      await db.saveWayPoint(new WayPoint({ ...point("2024-03-05T09:59:00"), trackId: id }));
+      const x = new GpxCreateSaveUpload();
+      expect(await x.CreateSave(id)).toBe(200);
+      expect(x.trackPoints.map((p) => p.pointZoneDate)).toEqual(["2024-03-05T09:59:00"]);
+      expect(log.entries.map((e) => [e.eventTitle, e.eventDetail])).toEqual([
+        [
+          "GPX Export",
+          `Track ${id}: the start punch time "ten o'clock" does not parse; every point from 1990-01-01 is exported`,
+        ],
+      ]);
+    } finally {
+      setEventLogSink(null);
+    }
+  });
+
+  // the stored-track screen's upload, each step of the export failing in turn
+  it.each([
+    ["reading the track", () => vi.spyOn(TolvikDatabase.instance, "getPunchesForTrack")],
+    ["reading the pins", () => vi.spyOn(TolvikDatabase.instance, "getLocationPinsForTrack")],
+    ["writing the file", () => vi.spyOn(w.files, "writeAsString")],
+    ["reading the file to send", () => vi.spyOn(w.files, "readAsBytes")],
+  ])("the stored-track upload when %s fails: dialog closed, the failure shown, nothing sent", async (_s, spy) => {
+    spy().mockRejectedValue(new Error("disk I/O error"));
+    const log: string[] = [];
+    const open: string[] = [];
+    await createSaveGpx(
+      {
+        showStatusDialog: (m) => {
+          open.push(m);
+          return { close: () => open.splice(open.indexOf(m), 1).length === 1 };
+        },
+        alert: async (title, message) => {
+          log.push(`${title} | ${message}`);
+        },
+      },
+      new GpxCreateSaveUpload(),
+      trackId,
+    );
+    expect(open).toEqual([]);
+    expect(log).toEqual(["Error | This step has failed: Uploading .....\n\ndisk I/O error"]);
+    expect(w.server.uploads).toEqual([]);
   });
 
   it("a database failure fails the operation instead of uploading", async () => {

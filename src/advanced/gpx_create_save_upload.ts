@@ -26,8 +26,7 @@ export function localStamp(now: Date = new Date()): string {
 
 /** A file name that stays in its folder: separators and control characters of names built from texts become "_". */
 export function safeFileName(name: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
-  const cleaned = name.replace(/[/\\\u0000-\u001f]/g, "_");
+  const cleaned = name.replace(/[/\\\p{Cc}]/gu, "_");
   return cleaned === "." || cleaned === ".." ? "_" : cleaned;
 }
 
@@ -183,15 +182,29 @@ export function gpxTree(trackPoints: readonly GpxSimpleLocation[], locationPins:
   );
 }
 
+/** The local start of 1 January 1990: the start of a track without a readable start punch. */
+const noStart = () => new Date(1990, 0, 1).getTime();
+
+/** The last "S1" punch's time text, or null without one. */
+function startPunchText(punches: readonly Row[]): string | null {
+  let startText: string | null = null;
+  for (const p of punches) if (p.control_id === "S1") startText = text(p.point_Zone_Date) ?? "";
+  return startText;
+}
+
+/** The start time text of the last "S1" punch when it is there but does not parse, else null. */
+export function unreadableStart(punches: readonly Row[]): string | null {
+  const t = startPunchText(punches);
+  return t !== null && t !== "" && parseDateTime(t) === null ? t : null;
+}
+
 /**
- * The way points on or after the start: the last "S1" punch's time, 1 January 1990 local time without one;
- * an S1 time that does not parse keeps no point.
+ * The way points on or after the start: the last "S1" punch's time; 1 January 1990 local time without one,
+ * and also when its time does not parse, so that such a track is not exported empty.
  */
 export function trackPointsAfterStart(punches: readonly Row[], wayPoints: readonly Row[]): GpxSimpleLocation[] {
-  let startText = "";
-  for (const p of punches) if (p.control_id === "S1") startText = text(p.point_Zone_Date) ?? "";
-  const start = startText !== "" ? parseDateTime(startText) : new Date(1990, 0, 1).getTime();
-  if (start === null) return [];
+  const startText = startPunchText(punches) ?? "";
+  const start = (startText !== "" ? parseDateTime(startText) : null) ?? noStart();
   const kept: GpxSimpleLocation[] = [];
   for (const w of wayPoints) {
     const t = parseDateTime(text(w.point_Zone_Date));
@@ -271,6 +284,15 @@ export class GpxCreateSaveUpload {
     const db = TolvikDatabase.instance;
     const punches = await db.getPunchesForTrack(trackId);
     const wayPoints = await db.getWayPointsForTrack(trackId);
+    const unreadable = unreadableStart(punches);
+    if (unreadable !== null) {
+      this.globalData
+        .saveTolvikEventLogEntryToDatabase(
+          `Track ${trackId}: the start punch time ${JSON.stringify(unreadable)} does not parse; every point from 1990-01-01 is exported`,
+          "GPX Export",
+        )
+        .catch((e) => console.warn("app event not stored", e));
+    }
     this.trackPoints.push(...trackPointsAfterStart(punches, wayPoints));
   }
 

@@ -101,6 +101,7 @@ describe("GPXLocationSource", () => {
 
   it.each([
     ["a document that is not XML", "<gpx><trkpt lat=", 0],
+    ["a document nested deeper than the reader allows", `<gpx>${"<x>".repeat(300)}${"</x>".repeat(300)}</gpx>`, 0],
     [
       "a point without a number",
       track([

@@ -1,12 +1,12 @@
 // The test track source ("Test Data"): the points of a GPX track among the app's assets, handed out one
 // every 2 seconds as if the runner moved along it. One instance for the process.
 
-import { XMLParser, XMLValidator } from "fast-xml-parser";
 import { localServerOrigin } from "../config";
 import { BroadcastStream, type Subscription } from "../platform/broadcast_stream";
 import "../platform/http";
 import { platformOf } from "../platform/registry";
 import { LocationFix } from "./models/location_fix";
+import { parseXml, type XmlNode } from "./xml_elements";
 
 export const GPX_ASSET = "assets/GPX/GapParkScoreBTest3.gpx";
 
@@ -45,17 +45,6 @@ export function gpxPointFix(latitude: number, longitude: number): LocationFix {
   });
 }
 
-type XmlNode = Record<string, unknown> & { ":@"?: Record<string, string> };
-
-const xml = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: "",
-  parseAttributeValue: false,
-  parseTagValue: false,
-  processEntities: true,
-});
-
 function number(text: string | undefined, what: string): number {
   const t = (text ?? "").trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) throw new Error(`a GPX track point has no ${what}: "${t}"`);
@@ -67,8 +56,7 @@ function number(text: string | undefined, what: string): number {
  * not XML before any point, and at the first point whose latitude or longitude is not a number.
  */
 export function readGpxTrackPoints(text: string, onPoint: (fix: LocationFix) => void): void {
-  const valid = XMLValidator.validate(text);
-  if (valid !== true) throw new Error("the GPX test track is not well-formed XML: " + valid.err.msg);
+  const doc = parseXml(text, "The GPX test track", { attributes: true });
   const walk = (nodes: XmlNode[]) => {
     for (const node of nodes) {
       for (const [name, children] of Object.entries(node)) {
@@ -81,7 +69,7 @@ export function readGpxTrackPoints(text: string, onPoint: (fix: LocationFix) => 
       }
     }
   };
-  walk(xml.parse(text) as XmlNode[]);
+  walk(doc);
 }
 
 export class GPXLocationSource {

@@ -165,6 +165,20 @@ describe("unpackKmz", () => {
     expect(files.written).toEqual([]);
   });
 
+  it("allocates only the bytes an entry really holds, whatever size it claims", async () => {
+    // five bytes of data that claim 400 MB, well inside the caps
+    const zip = zipSync({ "a.txt": strToU8("hello") });
+    const view = new DataView(zip.buffer);
+    const dir = view.getUint32(zip.length - 22 + 16, true);
+    view.setUint32(dir + 24, 400 * 1024 * 1024, true);
+    const before = process.memoryUsage().arrayBuffers;
+    const { files, error } = await unpack(zip);
+    const grown = process.memoryUsage().arrayBuffers - before;
+    expect(error).toBeInstanceOf(KmzUnpackError);
+    expect(files.written).toEqual([]);
+    expect(grown).toBeLessThan(64 * 1024 * 1024);
+  });
+
   it("keeps a crafted archive on disk from writing anywhere", async () => {
     const root = mkdtempSync(join(tmpdir(), "kmz-"));
     try {

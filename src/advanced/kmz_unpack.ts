@@ -1,10 +1,10 @@
 // Unpacking a map package (a ZIP archive from outside) into the event's KMZ folder. The whole central directory is
 // checked before anything is written: entry names that could leave the folder, link entries, encrypted or unknown
-// entries and archives beyond the caps are refused. Entry data is inflated with fflate into a buffer of the declared
-// size and checked against the entry's CRC.
+// entries and archives beyond the caps are refused. Entry data is inflated with fflate in small steps, counting the
+// bytes that really come out against the entry's declared size and the archive's cap, and checked against its CRC.
 
 import CRC32 from "crc-32";
-import { inflateSync } from "fflate";
+import { Inflate } from "fflate";
 import type { FileSystem } from "../platform/files";
 
 export interface KmzLimits {
@@ -127,8 +127,47 @@ export function readZipDirectory(bytes: Uint8Array, limits: KmzLimits = DEFAULT_
   return entries;
 }
 
-/** The entry's unpacked bytes, checked against its declared size and CRC. */
-export function readZipEntry(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
+// Compressed bytes fed to the inflater at a time: deflate expands at most about 1032 times, so one step's output
+// stays within a few megabytes however the data was crafted.
+const INFLATE_STEP = 4096;
+
+/** The inflated bytes of `data`; fails as soon as more than `cap` bytes come out, and on damaged data. */
+function inflateCapped(data: Uint8Array, cap: number, path: string): Uint8Array {
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  let ended = false;
+  const inflater = new Inflate((chunk, final) => {
+    length += chunk.length;
+    if (length > cap) throw new KmzUnpackError(`damaged entry ${path}: it unpacks to more than ${cap} bytes`);
+    parts.push(chunk);
+    if (final) ended = true;
+  });
+  try {
+    let at = 0;
+    do {
+      const next = Math.min(at + INFLATE_STEP, data.length);
+      inflater.push(data.subarray(at, next), next === data.length);
+      at = next;
+    } while (at < data.length);
+  } catch (e) {
+    if (e instanceof KmzUnpackError) throw e;
+    throw new KmzUnpackError(`damaged entry ${path}: ${(e as Error).message}`);
+  }
+  if (!ended) throw new KmzUnpackError(`damaged entry ${path}: the data ends early`);
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
+
+/**
+ * The entry's unpacked bytes, checked against its declared size and CRC; at most `cap` bytes (the declared size
+ * when smaller) are ever unpacked.
+ */
+export function readZipEntry(bytes: Uint8Array, entry: ZipEntry, cap = entry.size): Uint8Array {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const at = entry.localHeaderOffset;
   if (at + 30 > bytes.length || view.getUint32(at, true) !== LOCAL_SIGNATURE) {
@@ -138,17 +177,14 @@ export function readZipEntry(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
   const end = start + entry.compressedSize;
   if (end > bytes.length) throw new KmzUnpackError(`damaged entry ${entry.path}`);
   const data = bytes.subarray(start, end);
+  const limit = Math.min(cap, entry.size);
   let out: Uint8Array;
   if (entry.method === 0) {
-    if (entry.compressedSize !== entry.size) throw new KmzUnpackError(`damaged entry ${entry.path}`);
+    if (entry.compressedSize !== entry.size || data.length > limit)
+      throw new KmzUnpackError(`damaged entry ${entry.path}`);
     out = data;
   } else {
-    try {
-      // A buffer of the declared size: the data cannot unpack to more than the directory announced.
-      out = inflateSync(data, { out: new Uint8Array(entry.size) });
-    } catch (e) {
-      throw new KmzUnpackError(`damaged entry ${entry.path}: ${(e as Error).message}`);
-    }
+    out = inflateCapped(data, limit, entry.path);
   }
   if (out.length !== entry.size || CRC32.buf(out) >>> 0 !== entry.crc) {
     throw new KmzUnpackError(`damaged entry ${entry.path}`);
@@ -169,11 +205,17 @@ export async function unpackKmz(
 ): Promise<void> {
   const entries = readZipDirectory(bytes, limits);
   const base = folder.replace(/\/+$/, "");
+  let unpacked = 0;
   for (const entry of entries) {
     if (entry.path === "") continue;
     const target = base + "/" + entry.path;
     if (!target.startsWith(base + "/")) throw new KmzUnpackError(`entry ${entry.path} leaves the folder`);
-    if (entry.isFolder) await files.createDirectory(target);
-    else await files.writeAsBytes(target, readZipEntry(bytes, entry));
+    if (entry.isFolder) {
+      await files.createDirectory(target);
+      continue;
+    }
+    const data = readZipEntry(bytes, entry, limits.maxTotalBytes - unpacked);
+    unpacked += data.length;
+    await files.writeAsBytes(target, data);
   }
 }

@@ -192,13 +192,9 @@ export class KMZUtils {
     ].join("\n");
   }
 
-  /** Writes W/KMZComponents/doc.kml; a failure leaves the earlier file and is only logged. */
+  /** Writes W/KMZComponents/doc.kml; fails when it could not be written, so no earlier doc.kml is packed. */
   static async createKMLFile(files: FileSystem, workDir: string, r: MapImageCoordinates): Promise<void> {
-    try {
-      await files.writeAsString(`${workDir}/KMZComponents/doc.kml`, KMZUtils.kmlText(r));
-    } catch (e) {
-      console.error("doc.kml not written", e);
-    }
+    await files.writeAsString(`${workDir}/KMZComponents/doc.kml`, KMZUtils.kmlText(r));
   }
 
   /** doc.kml and files/tile_0_0.jpg (the picture's own bytes when small enough, else JPEG). */
@@ -213,7 +209,9 @@ export class KMZUtils {
     await files.createDirectory(`${workDir}/KMZComponents/files`);
     const bytes = await files.readAsBytes(imagePath);
     const target = `${workDir}/KMZComponents/files/tile_0_0.jpg`;
-    await files.writeAsBytes(target, bytes.length <= MAX_PLAIN_IMAGE_BYTES ? bytes : await compress(bytes, TILE_JPEG));
+    const tile = bytes.length <= MAX_PLAIN_IMAGE_BYTES ? bytes : await compress(bytes, TILE_JPEG);
+    if (tile.length === 0) throw new Error("The map picture came out empty");
+    await files.writeAsBytes(target, tile);
   }
 
   /** The package at W/output.kmz: every file below W/KMZComponents, by its relative path, deflated. */

@@ -126,6 +126,30 @@ describe("live position records", () => {
     await expect(writer.setUp(runner)).rejects.toThrow("no network");
   });
 
+  it.each([
+    [
+      "a plain name",
+      "Harbour Park",
+      "Tam Nguyen email:tam@example.org",
+      "Harbour Park",
+      "Tam Nguyen email:tam@example.org",
+    ],
+    ["slashes", "Park/Run 2/3", "A/B email:x/y", "Park%2FRun 2%2F3", "A%2FB email:x%2Fy"],
+  ])("%s: every document path segment is one name; field keys keep the texts", async (_n, ev, label, evSeg, rSeg) => {
+    const named = { ...runner, eventName: ev, runnerLabel: label };
+    await writer.setUp(named);
+    writer.liveWriteEnabled = true;
+    writer.write(fix("2024-05-05T09:00:00.000Z"), named);
+    await flush();
+    const paths = [...store.documents.keys(), ...store.collections.keys()].map((k) => JSON.parse(k) as string[]);
+    expect(paths.flat().every((segment) => !segment.includes("/"))).toBe(true);
+    expect(store.document("Events", "Events2")).toEqual({ [ev]: "2024-05-05T09:00:00.000Z" });
+    expect(store.document("Events", "Events2", evSeg, "CreatedBy")).toEqual({ [label]: true });
+    expect(Object.keys(store.document("Events", "Events2", evSeg, "Runners") ?? {})).toEqual([label]);
+    expect(store.document("Events", "Events2", evSeg, "Runners", "RunnersInfo", rSeg)?.surname).toBe("Nguyen");
+    expect(store.collection("Events", "Events2", evSeg, "Runners", rSeg)).toHaveLength(1);
+  });
+
   it("runners time text", () => {
     expect(runnersTimeText(new Date(Date.UTC(2024, 4, 5, 9, 1, 2, 34)))).toBe("2024-05-05 09:01:02.034Z");
   });

@@ -46,6 +46,14 @@ export function runnerInfo(runner: LiveRunner, prefs: Preferences, os: string, a
   };
 }
 
+/**
+ * An event or runner text as one segment of a document path: a real document store splits paths at "/", so
+ * a "/" inside the text is escaped. The texts kept as field names stay as they are.
+ */
+export function pathSegment(text: string): string {
+  return text.replaceAll("/", "%2F");
+}
+
 const logFailure = (what: string) => (e: unknown) => console.warn(`live record ${what} not written`, e);
 
 export class LivePositionWriter {
@@ -64,7 +72,9 @@ export class LivePositionWriter {
     const db = await this.deps.store.signInAnonymously();
     this.cloudStore = db;
     const event = runner.eventName;
-    db.merge(["Events", "Events2", event, "CreatedBy"], { [runner.runnerLabel]: true }).catch(logFailure("CreatedBy"));
+    db.merge(["Events", "Events2", pathSegment(event), "CreatedBy"], { [runner.runnerLabel]: true }).catch(
+      logFailure("CreatedBy"),
+    );
     db.merge(["Events", "Events2"], { [event]: this.deps.now().toISOString() }).catch(logFailure("Events2"));
   }
 
@@ -92,14 +102,15 @@ export class LivePositionWriter {
       heading: c.heading,
       speed: c.speed,
     };
-    const event = ["Events", "Events2", runner.eventName];
+    const event = ["Events", "Events2", pathSegment(runner.eventName)];
+    const runnerSegment = pathSegment(runner.runnerLabel);
     if (this.firstLiveWrite) {
       db.merge([...event, "Runners"], { [runner.runnerLabel]: runnersTimeText(now) }).catch(logFailure("Runners"));
       const info = runnerInfo(runner, this.deps.prefs, this.deps.operatingSystem(), this.deps.appVersionId());
-      db.merge([...event, "Runners", "RunnersInfo", runner.runnerLabel], info).catch(logFailure("RunnersInfo"));
+      db.merge([...event, "Runners", "RunnersInfo", runnerSegment], info).catch(logFailure("RunnersInfo"));
       this.firstLiveWrite = false;
     }
-    db.add([...event, "Runners", runner.runnerLabel], record).then(
+    db.add([...event, "Runners", runnerSegment], record).then(
       (id) => {
         this.lastLiveWrite = this.deps.now();
         console.log("live position written", id);

@@ -17,6 +17,7 @@ import {
   selectNoEvent,
 } from "./local_events";
 import { setDocsDir, setGlobalSharedPrefs } from "./prefs";
+import { BAD_EVENT_FOLDERS, PREVIOUS_COURSE } from "./testdata/bad_event_folders";
 
 const SAMPLE = join(import.meta.dirname, "../../server/fixtures/events/Harbour Park");
 const D = "/documents";
@@ -171,6 +172,47 @@ describe("loading a stored event", () => {
     expect(log.entries.map((e) => e.eventTitle)).toEqual(
       expect.arrayContaining(["Event Selected from Local", "Reloaded Event"]),
     );
+  });
+
+  it.each(BAD_EVENT_FOLDERS)("$what: the message, no progress box, no event", async ({ kml, json, message }) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await prefs.setString("eventName", "Earlier Event");
+    for (const [k, v] of Object.entries(PREVIOUS_COURSE)) await prefs.setStringList(k, v);
+    await put(`${D}/Events/Bad/Bad.kml`, kml);
+    await put(`${D}/Events/Bad/Bad.json`, json);
+    const steps: string[] = [];
+    const messages: [string, string][] = [];
+    let boxOpen = false;
+    await loadLocalEvent("Bad", {
+      prefs,
+      globalData: GlobalData.instance(),
+      crashReporter: new MemoryCrashReporter(),
+      ui: {
+        showProgress: () => {
+          boxOpen = true;
+          return {
+            close: () => {
+              boxOpen = false;
+              return true;
+            },
+          };
+        },
+        message: async (title, text) => {
+          steps.push(boxOpen ? "message over the box" : "message");
+          messages.push([title, text]);
+        },
+        returnHome: () => steps.push("home"),
+      },
+    });
+    expect(steps).toEqual(["message", "home"]);
+    expect(boxOpen).toBe(false);
+    expect(messages[0][0]).toBe("Error Processing Event Files");
+    expect(messages[0][1]).toMatch(message);
+    expect(messages[0][1]).toMatch(/\. \n\nCheck with the organiser of the Event\.$/);
+    expect(prefs.containsKey("eventName")).toBe(false);
+    expect(prefs.getStringList("controlId")).toEqual([]);
+    expect(prefs.getInt("controlsOnCourse")).toBe(0);
   });
 
   it("Use NO Event clears the event and keeps the other file names", async () => {

@@ -6,7 +6,9 @@ import type { FileSystem } from "../platform/files";
 import { basename, extension } from "../platform/path";
 import type { Preferences } from "../platform/preferences";
 import { IMPORTFROMLOCALDEFAULTSETTINGS } from "./default_settings";
+import { clearEvent } from "./event_download";
 import { eventFolderPath } from "./event_folder";
+import { eventFilesProblemText } from "./event_files";
 import type { GlobalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
 import { EventListItem } from "./models/data_models";
@@ -114,32 +116,34 @@ function logEvent(gd: GlobalData, detail: string, title: string): void {
 
 /**
  * Loads a stored event as the current event (no version check, `server` untouched) and returns home. A failure
- * of the loading steps ends it at once: the box and this screen stay.
+ * of the loading steps is shown and leaves no event, as a failed download does.
  */
 export async function loadLocalEvent(eventName: string, d: LocalEventDeps): Promise<void> {
   const { prefs, globalData: gd, ui } = d;
-  ui.showProgress(i18n("Downloading... Please wait..."));
-  void prefs.setString("eventName", eventName);
-  gd.eventNameStream.add(1);
-  await d.crashReporter.setCustomKey("EventName", "Reloaded Local: " + eventName);
-  logEvent(gd, eventName, "Event Selected from Local");
+  const progress = ui.showProgress(i18n("Downloading... Please wait..."));
+  const showProblem = async (problem: string) => {
+    console.log("Error Message: " + problem);
+    progress.close();
+    await ui.message(i18n("Error Processing Event Files"), eventFilesProblemText(problem));
+  };
   try {
+    void prefs.setString("eventName", eventName);
+    gd.eventNameStream.add(1);
+    await d.crashReporter.setCustomKey("EventName", "Reloaded Local: " + eventName);
+    logEvent(gd, eventName, "Event Selected from Local");
     await gd.reloadEventFromLocal(eventName);
     await gd.parseCourseDetailsFromEventName(prefs.getString("eventName") ?? eventName);
     if (prefs.containsKey("eventJsonFile")) await gd.parseCourseDetailsFromJSON();
     const problem = await gd.openEventFiles();
-    if (problem !== null) {
-      console.log("Error Message: " + problem);
-      await ui.message(
-        i18n("Error Processing Event Files"),
-        i18n(problem + ". \n\nCheck with the organiser of the Event."),
-      );
-    }
+    if (problem !== null) await showProblem(problem);
+    logEvent(gd, eventName, "Reloaded Event");
   } catch (e) {
     console.warn("stored event not loaded", e);
-    return;
+    await clearEvent(d);
+    await showProblem(e instanceof Error ? e.message : String(e));
+  } finally {
+    progress.close();
   }
-  logEvent(gd, eventName, "Reloaded Event");
   ui.returnHome();
 }
 

@@ -55,14 +55,21 @@ const HEADER_BACKGROUND = "rgba(0, 174, 120, 0.098)";
 const COUNT_FONT = { fontFamily: COUNT_FONT_FAMILY, fontSize: 24, lineHeight: "30px" };
 
 /** `MapView`: made by the run screen; the state lives as long as the view is mounted. */
-export function MapView({ deps = defaultMapViewDeps }: { deps?: () => MapViewDeps }): ReactNode {
+export function MapView({
+  deps = defaultMapViewDeps,
+  courseRestored,
+}: {
+  deps?: () => MapViewDeps;
+  /** The run screen's restoring of the course, which this page's effect would otherwise run ahead of. */
+  courseRestored?: Promise<void>;
+}): ReactNode {
   const [state, setState] = useState<MapViewState | null>(null);
   useEffect(() => {
-    const s = new MapViewState(deps());
+    const s = new MapViewState({ ...deps(), courseRestored });
     s.initState();
     setState(s);
     return () => s.dispose();
-  }, [deps]);
+  }, [deps, courseRestored]);
   if (state === null) return <SettingUp />;
   return <MapViewBody state={state} />;
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { GlobalData } from "./global_data";
-import { type HitmoDeps, hitmoAsset, hitmoLabel, MapViewHITMOState, revisedAnnotation } from "./map_view_hitmo_state";
+import {
+  type HitmoDeps,
+  hitmoAsset,
+  hitmoLabel,
+  hitmoLeg,
+  MapViewHITMOState,
+  revisedAnnotation,
+} from "./map_view_hitmo_state";
 import { ControlPunch } from "./models/data_models";
 import { MemoryPrefs } from "./testdata/memory_prefs";
 import type { ChainDeps, ResultExporters } from "./upload_chain";
@@ -23,6 +30,8 @@ interface Options {
   stored?: { id: string; wp: number }[];
   fromStrava?: boolean;
   prefs?: Record<string, string | boolean | number | string[]>;
+  /** The step of a submission that throws: "store", "file", "csv", "gpx" or "log". */
+  throwAt?: string;
 }
 
 function make(o: Options) {
@@ -50,6 +59,7 @@ function make(o: Options) {
   const saved: ControlPunch[] = [];
   const log: string[] = [];
   const scored: string[][] = [];
+  const files: { gross: number; punches: string[] }[] = [];
   const gd = {
     controlPunchList: [] as ControlPunch[],
     totalTimeString: "00:00",
@@ -63,13 +73,18 @@ function make(o: Options) {
       scored.push(this.controlPunchList.map((p: ControlPunch) => p.controlId!));
       // the event logic rewrites the list; the review must put its own copy back
       this.controlPunchList.reverse();
-      this.controlPunchList[0].validPunch = true;
+      if (this.controlPunchList.length > 0) this.controlPunchList[0].validPunch = true;
     },
     calculateScore() {
       this.runnersGrossScore = this.controlPunchList.length;
     },
     async createResultFile(_id: number, opts: { filenameAnnotation?: string }) {
+      if (o.throwAt === "file") throw new Error("file broke");
       log.push("file" + opts.filenameAnnotation);
+      files.push({
+        gross: this.runnersGrossScore,
+        punches: this.controlPunchList.map((p: ControlPunch) => p.controlId!),
+      });
     },
     saveTolvikEventLogEntryToDatabase: async (detail: string, title: string) => log.push(title + "|" + detail),
   };
@@ -77,7 +92,10 @@ function make(o: Options) {
     log.push(what);
     return value;
   };
-  const step = (what: string) => async () => note(what, 200);
+  const step = (what: string) => async () => {
+    if (o.throwAt === what) throw new Error(what + " broke");
+    return note(what, 200);
+  };
   const exporters: ResultExporters = {
     csv: () => ({ SaveUpload: step("csv") }),
     gpx: () => ({
@@ -91,6 +109,7 @@ function make(o: Options) {
     uploadDatabase: step("db"),
   };
   const dialogs: string[] = [];
+  const open: string[] = [];
   const chain: ChainDeps = {
     gd: gd as unknown as GlobalData,
     exporters,
@@ -100,11 +119,12 @@ function make(o: Options) {
       alive: true,
       showStatusDialog: (m) => {
         dialogs.push("status:" + m);
-        return { close: () => true };
+        open.push(m);
+        return { close: () => open.splice(open.indexOf(m), 1).length === 1 };
       },
       // never closed: the chain must not wait for it
-      alert: (title) => {
-        dialogs.push("final:" + title);
+      alert: (title, message) => {
+        dialogs.push("final:" + title + ": " + message);
         return new Promise(() => {});
       },
       ask: async () => undefined,
@@ -117,6 +137,7 @@ function make(o: Options) {
       getPunchesForTrack: async () => storedRows,
       getWayPointsForTrack: async () => wayPoints,
       saveControlPunch: async (p) => {
+        if (o.throwAt === "store") throw new Error("database is locked");
         saved.push(p);
         return 1;
       },
@@ -134,7 +155,7 @@ function make(o: Options) {
     delay: async () => {},
   };
   const state = new MapViewHITMOState(7, o.fromStrava ?? false, deps);
-  return { state, prefs, gd, saved, log, dialogs, scored };
+  return { state, prefs, gd, saved, log, dialogs, scored, files, open };
 }
 
 async function ready(o: Options) {
@@ -150,6 +171,10 @@ const ids = (s: MapViewHITMOState) => s.approaches.map((a) => a.controlId);
 describe("review of a stored result", () => {
   const course = { ids: ["S1", "31", "32", "F1"], at: [0, 200, 400, 600] };
   const track = [0, 100, 200, 300, 420, 500, 600];
+  const startAndFinish = [
+    { id: "S1", wp: 0 },
+    { id: "F1", wp: 6 },
+  ];
 
   it("starts at 30 m, marks the approaches the stored punches account for, and adds a ticked one", async () => {
     const t = await ready({
@@ -185,22 +210,75 @@ describe("review of a stored result", () => {
   });
 
   it("submits with the tolerance mark, stores the added punches and closes after the final dialog", async () => {
-    const t = await ready({
-      ...course,
-      track,
-      stored: [
-        { id: "S1", wp: 0 },
-        { id: "F1", wp: 6 },
-      ],
-    });
+    const t = await ready({ ...course, track, stored: startAndFinish });
     await t.state.onCheckChanged(1, true);
     await t.state._submitRevisedResults();
     await flush();
     expect(t.saved.map((p) => p.controlId)).toEqual(["31"]);
     expect(t.log.filter((l) => !l.includes("|"))).toEqual(["file (Rev30)", "csv", "gpx", "log", "closeTop"]);
-    expect(t.dialogs.at(-1)).toBe("final:Upload Successful");
+    expect(t.dialogs.at(-1)).toBe("final:Upload Successful: Results uploaded to server");
     await t.state._submitRevisedResults();
     expect(t.saved.map((p) => p.controlId)).toEqual(["31"]);
+  });
+
+  it.each([
+    ["store", "Storing the punches...", "database is locked", []],
+    ["file", "Preparing the result file...", "file broke", []],
+    ["csv", "Uploading Result file...", "csv broke", []],
+    ["gpx", "Uploading Track file...", "gpx broke", ["csv"]],
+    ["log", "Uploading Log file...", "log broke", ["csv", "gpx"]],
+  ])(
+    "a submission whose %s step throws: dialogs closed, the failure named, nothing more sent",
+    async (at, step, why, sent) => {
+      const t = await ready({
+        ...course,
+        track,
+        stored: startAndFinish,
+        throwAt: at,
+      });
+      await t.state.onCheckChanged(1, true);
+      await t.state._submitRevisedResults();
+      await flush();
+      expect(t.open).toEqual([]);
+      expect(t.dialogs.at(-1)).toMatch(
+        new RegExp(`^(final:)?Error: This step has failed: ${step.replace(/\./g, "\\.")}\n\n${why}$`),
+      );
+      expect(t.log.filter((l) => ["csv", "gpx", "log"].includes(l))).toEqual(sent);
+      expect(t.dialogs.some((d) => d.includes("Upload Successful"))).toBe(false);
+      // a failed store uploads nothing and leaves the punch to the next submission
+      if (at === "store") {
+        expect(t.files).toEqual([]);
+        expect(t.saved).toEqual([]);
+      }
+    },
+  );
+
+  it("tick, change the tolerance, submit: the file holds a fresh scoring of the stored punches", async () => {
+    const stored = [
+      { id: "S1", wp: 0 },
+      { id: "31", wp: 2 },
+      { id: "F1", wp: 6 },
+    ];
+    const prefs = { controlPunched: ["true", "true", "false", "true"] };
+    const t = await ready({ ...course, track, stored, prefs });
+    expect(t.state.punchedControlCount).toBe(1);
+    await t.state.onCheckChanged(2, true);
+    expect(t.state.punchedControlCount).toBe(2);
+    expect(t.state.courseMarkers.at(-2)!.builder(undefined as never)).toBe("assets/pinkdotgreen.png");
+    await t.state.onToleranceChanged("40");
+    expect(t.state.punchedControlCount).toBe(1);
+    expect(t.state.summaryLines()[1]).toBe("Controls: 1");
+    const at32 = t.state.courseMarkerIds.indexOf("32");
+    expect(t.state.courseMarkers[at32].builder(undefined as never)).toBe("assets/pinkdot.png");
+    await t.state._submitRevisedResults();
+    await flush();
+    expect(t.saved).toEqual([]);
+    // what a fresh scoring of the stored punches gives
+    const fresh = make({ ...course, track, stored, prefs });
+    await fresh.gd.getPunches();
+    await fresh.gd.applyEventLogic();
+    fresh.gd.calculateScore();
+    expect(t.files).toEqual([{ gross: fresh.gd.runnersGrossScore, punches: ["S1", "31", "F1"] }]);
   });
 
   it.each([
@@ -310,6 +388,39 @@ describe("result from Strava", () => {
     expect(t.prefs.getBool("eventResumable")).toBe(false);
   });
 
+  it("after a tolerance change the replay starts from the course as read, and the start punch keeps its index", async () => {
+    const t = await ready({
+      ids: ["S1", "31", "32", "33", "34", "F1"],
+      at: [0, 200, 400, 600, 800, 1000],
+      track: [400, 600, 800, 0, 200, 400],
+      fromStrava: true,
+      prefs: { eventIsSAW: true },
+    });
+    const rotated = [...t.state.controlIds];
+    await t.state.onToleranceChanged("20");
+    await flush();
+    expect(t.state.controlIds).toEqual(rotated);
+    expect(t.prefs.getStringList("controlId")).toEqual(rotated);
+    expect(t.state.startAnywhereFirstIndex).toBe(2);
+    expect(t.state.addedPunches.map((p) => p.controlId)).toEqual(["S1", "33", "34", "35", "31", "F1"]);
+    expect(t.state.punchedControlCount).toBe(4);
+    await t.state._submitRevisedResults();
+    expect(t.saved.find((p) => p.controlId === "S1")?.txt1).toBe("2");
+  });
+
+  it("a start-anywhere track that starts at S1 stores the start with index 0, not rotated", async () => {
+    const t = await ready({
+      ids: ["S1", "31", "32", "F1"],
+      at: [0, 200, 400, 600],
+      track: [0, 200, 400, 600],
+      fromStrava: true,
+      prefs: { eventIsSAW: true },
+    });
+    expect(t.state.controlIds).toEqual(["S1", "31", "32", "F1"]);
+    await t.state._submitRevisedResults();
+    expect(t.saved.map((p) => [p.controlId, p.txt1])[0]).toEqual(["S1", "0"]);
+  });
+
   it("a tolerance change runs the analysis and the replay again", async () => {
     const t = await ready({ ids: ["S1", "31", "F1"], at: [0, 200, 400], track: [0, 225, 400], fromStrava: true });
     expect(t.state.addedPunches.map((p) => p.controlId)).toEqual(["S1"]);
@@ -336,6 +447,30 @@ describe("review map", () => {
     const ids = ["S1", "31", "45", "F1"];
     const lats = [0, 1, 2, 3];
     expect(ids.map((_, j) => hitmoLabel(ids, lats, lats, j, isLine))).toEqual(labels);
+  });
+
+  it.each([
+    ["due north", [0, 10, 0.001, 10], [0.00005, 10, 0.00095, 10]],
+    ["due west", [0, 10, 0, 9.999], [0, 9.99995, 0, 9.99905]],
+    ["north-east", [0, 0, 0.003, 0.004], [0.00003, 0.00004, 0.00297, 0.00396]],
+    ["no length", [1, 2, 1, 2], [1, 2, 1, 2]],
+  ])("a %s leg moves each end 0.00005 degrees towards the other", (_d, ends, want) => {
+    const got = hitmoLeg(ends[0], ends[1], ends[2], ends[3]);
+    for (const [i, v] of got.entries()) expect(v).toBeCloseTo(want[i], 12);
+    if (ends[1] === ends[3]) expect([got[1], got[3]]).toEqual([ends[1], ends[3]]);
+  });
+
+  it("a due-north leg of a Line course stays on its meridian on the review map", async () => {
+    const t = make({
+      ids: ["S1", "31", "F1"],
+      at: [0, 0, 0],
+      track: [0],
+      prefs: { eventType: "Line", controlLat: ["0", "0.001", "0.001"], controlLng: ["0.002", "0.002", "0.004"] },
+    });
+    t.state.initState();
+    await t.state.setupFuture;
+    const [north] = t.state.courseLegs;
+    expect(north.points.map((p) => p.longitude)).toEqual([0.002, 0.002]);
   });
 
   it("clears the label of an earlier control on the same spot", () => {

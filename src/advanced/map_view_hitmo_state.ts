@@ -17,7 +17,7 @@ import type { Preferences } from "../platform/preferences";
 import { COURSE_MAGENTA, type CourseMarkerContent, courseLegs, LABEL_LEAD, PUNCHED_GREEN } from "./course_markers";
 import { checkedLatLng, type KmzTileInfo } from "./doc_kml_reader";
 import type { GlobalData } from "./global_data";
-import { i18n } from "./global_data_i18n";
+import { i18n, translatable } from "./global_data_i18n";
 import { usesBackgroundService } from "./location_sources";
 import { DEFAULT_START_CENTRE } from "./map_view_state";
 import { ControlPunch, parseDateTime } from "./models/data_models";
@@ -27,7 +27,7 @@ import { decidePunch, lineCoursePunchIndex, rotateStartAnywhere } from "./punchi
 import { trackColourOf } from "./results_map";
 import { ScreenNotifier } from "./screen_notifier";
 import { type ApproachToControl, approachRecords, keptApproaches, matchToPunches, readDouble } from "./track_approach";
-import { type ChainDeps, saveUploadCsvGpx } from "./upload_chain";
+import { type ChainDeps, errorText, failedStepMessage, saveUploadCsvGpx } from "./upload_chain";
 
 type Row = Record<string, unknown>;
 
@@ -84,6 +84,25 @@ export function hitmoLabel(
   return prefix + proper;
 }
 
+/**
+ * The review map's leg from control 0 to control 1: both ends move 0.00005 degrees towards each other along it.
+ * A coordinate equal at both ends does not move (a due-north leg stays on its meridian); a leg of no length
+ * is drawn as it is.
+ */
+export function hitmoLeg(lat0: number, lng0: number, lat1: number, lng1: number): [number, number, number, number] {
+  const dLat = lat1 - lat0;
+  const dLng = lng1 - lng0;
+  if (dLat === 0 && dLng === 0) return [lat0, lng0, lat1, lng1];
+  const angle = Math.atan(dLat / dLng);
+  const sLat = dLat === 0 ? 0 : Math.abs(Math.sin(angle)) * 0.00005;
+  const sLng = dLng === 0 ? 0 : Math.abs(Math.cos(angle)) * 0.00005;
+  const towards = (a: number, b: number, shift: number): [number, number] =>
+    a < b ? [a + shift, b - shift] : [a - shift, b + shift];
+  const [la, lb] = towards(lat0, lat1, sLat);
+  const [na, nb] = towards(lng0, lng1, sLng);
+  return [la, na, lb, nb];
+}
+
 /** The file-name mark of a revised result; none for a Strava result at the default tolerance. */
 export function revisedAnnotation(fromStrava: boolean, tolerance: string): string {
   return fromStrava && tolerance === "15" ? "" : ` (Rev${tolerance})`;
@@ -92,20 +111,36 @@ export function revisedAnnotation(fromStrava: boolean, tolerance: string): strin
 export function helpParagraphs(fromStrava: boolean): string[] {
   if (fromStrava)
     return [
-      "The function allows a result to be created from a track imported from Strava.",
-      'The punching tolerance defaults to 15m. Increase this if you don\'t see all of the controls you expect to see listed. If you use a tolerance other than 15m, the result will initially be marked with "Rev xxx", similar to a revised result, and the event organiser can review the result and finalise it.',
-      "The list will show a proposed set of punches. Tap the checkboxes to change the punches you want included in your result.",
-      'When finished, tap "Create Result".',
+      translatable("The function allows a result to be created from a track imported from Strava."),
+      translatable(
+        'The punching tolerance defaults to 15m. Increase this if you don\'t see all of the controls you expect to see listed. If you use a tolerance other than 15m, the result will initially be marked with "Rev xxx", similar to a revised result, and the event organiser can review the result and finalise it.',
+      ),
+      translatable(
+        "The list will show a proposed set of punches. Tap the checkboxes to change the punches you want included in your result.",
+      ),
+      translatable('When finished, tap "Create Result".'),
     ];
   return [
-    'The "Hey, I think the GPS Missed One" function allows results to be reviewed, and if allowed by the Event organiser, revised results to be uploaded.',
-    'Set an "Approach Tolerance", to see a list of controls that the GPS track indicates were visits/approaches by a distance less than this tolerance.',
-    "Controls shown in green are ones that match the existing results. Controls shown in red are NOT in the results.",
-    "Tap on the name of a control to centre the map on it.",
-    "If a Red control should be included in the results, tap the check-box to include it. For a Score event, you will see your updated score.",
-    'If the organiser of the event has allowed it, tap the "Submit a Revised Result" button to upload a revised result.',
-    'This result will initially appear as a duplicate and marked with "Rev xxx" - where xxx is the maximum distance from the GPS track to a control in the results.',
-    "The event organiser has a tool that allows them to finalise the results.",
+    translatable(
+      'The "Hey, I think the GPS Missed One" function allows results to be reviewed, and if allowed by the Event organiser, revised results to be uploaded.',
+    ),
+    translatable(
+      'Set an "Approach Tolerance", to see a list of controls that the GPS track indicates were visits/approaches by a distance less than this tolerance.',
+    ),
+    translatable(
+      "Controls shown in green are ones that match the existing results. Controls shown in red are NOT in the results.",
+    ),
+    translatable("Tap on the name of a control to centre the map on it."),
+    translatable(
+      "If a Red control should be included in the results, tap the check-box to include it. For a Score event, you will see your updated score.",
+    ),
+    translatable(
+      'If the organiser of the event has allowed it, tap the "Submit a Revised Result" button to upload a revised result.',
+    ),
+    translatable(
+      'This result will initially appear as a duplicate and marked with "Rev xxx" - where xxx is the maximum distance from the GPS track to a control in the results.',
+    ),
+    translatable("The event organiser has a tool that allows them to finalise the results."),
   ];
 }
 
@@ -202,6 +237,13 @@ export class MapViewHITMOState extends ScreenNotifier {
     this.globalData = this.gd;
     this.isLineEvent = this.prefs.getString("eventType") === "Line";
     await this._getCourseControls();
+    this.setupCourse = {
+      ids: [...this.controlIds],
+      lats: [...this.controlLats],
+      lngs: [...this.controlLngs],
+      flags: [...this.controlPunchedFlags],
+      count: this.punchedControlCount,
+    };
     await this._getTrack(this.trackId);
     await this._analyseTrack();
     this.startAnywhereFirstIndex = -1;
@@ -361,9 +403,12 @@ export class MapViewHITMOState extends ScreenNotifier {
 
   private rescoring: Promise<unknown> = Promise.resolve();
 
-  private async rescore(approach: ApproachToControl, punch: ControlPunch | null): Promise<boolean> {
-    const counts = approach.controlId !== "S1" && approach.controlId !== "F1";
-    if (punch !== null) {
+  /** Without an approach: the stored punches and the added ones scored again as they are. */
+  private async rescore(approach: ApproachToControl | null, punch: ControlPunch | null): Promise<boolean> {
+    const counts = approach !== null && approach.controlId !== "S1" && approach.controlId !== "F1";
+    if (approach === null) {
+      await this.gd.getPunches(this.trackId);
+    } else if (punch !== null) {
       await this.gd.getPunches(this.trackId);
       this.addedPunches.push(punch);
     } else {
@@ -395,25 +440,58 @@ export class MapViewHITMOState extends ScreenNotifier {
     this.setState();
   }
 
-  /** A new tolerance: the analysis again, the replay state reset, and for a Strava track the replay again. */
+  /**
+   * A new tolerance: the review starts again from what the set-up read (course, punched flags, count), the
+   * stored punches are scored again, then the analysis and, for a Strava track, the replay run afresh.
+   */
   async onToleranceChanged(t: string): Promise<void> {
     this.setState(() => (this.approachTolerance = t));
     try {
-      if (this.fromStrava) {
-        this.gd.controlPunchList = [];
-        this.punchedControlCount = 0;
-      }
+      // re-scorings of the last tolerance still running would add their punches to the new start
+      await this.rescoring;
+      this.addedPunches = [];
+      await this.restoreSetupCourse();
+      if (this.fromStrava) this.gd.controlPunchList = [];
       await this._analyseTrack();
       this.startAnywhereFirstIndex = -1;
       this.finishPunched = false;
       this.startPunched = false;
       this.lastControlPunched = "None";
-      this.addedPunches = [];
+      await this.rescoreAll();
       if (this.fromStrava) this.startReplays();
       this.setState();
     } catch (e) {
       await this.deps.ui.alert(i18n("Error"), errorText(e));
     }
+  }
+
+  private setupCourse: { ids: string[]; lats: string[]; lngs: string[]; flags: string[]; count: number } | null = null;
+
+  /** Puts back the course as the set-up read it (a start-anywhere replay rotates it) and redraws it. */
+  private async restoreSetupCourse(): Promise<void> {
+    const c = this.setupCourse;
+    if (c === null) return;
+    const prefs = this.prefs;
+    this.controlIds = [...c.ids];
+    this.controlLats = [...c.lats];
+    this.controlLngs = [...c.lngs];
+    await prefs.setStringList("controlId", c.ids);
+    await prefs.setStringList("controlLat", c.lats);
+    await prefs.setStringList("controlLng", c.lngs);
+    await prefs.setInt("controlsOnCourse", c.ids.length);
+    await prefs.setStringList("controlPunched", c.flags);
+    this.courseMarkers = [];
+    this.courseMarkerIds = [];
+    this.courseLegs = [];
+    this.controlLabels = [];
+    await this._getCourseControls();
+    this.punchedControlCount = this.fromStrava ? 0 : c.count;
+  }
+
+  private rescoreAll(): Promise<boolean> {
+    const run = this.rescoring.then(() => this.rescore(null, null));
+    this.rescoring = run.catch(() => {});
+    return run;
   }
 
   // ---- submission ----
@@ -440,19 +518,26 @@ export class MapViewHITMOState extends ScreenNotifier {
       );
       return;
     }
-    for (const p of this.addedPunches) {
-      // a second submission from the same screen stores only what the first did not
-      if (this.storedPunches.has(p)) continue;
-      this.storedPunches.add(p);
-      if (this.isStartAnywhere && p.controlId === "S1") p.txt1 = String(this.startAnywhereFirstIndex);
-      this.deps.db.saveControlPunch(p).catch(warn("punch not stored"));
+    // nothing is uploaded that claims a punch the phone has not stored, nor a result that was not prepared
+    try {
+      for (const p of this.addedPunches) {
+        // a second submission from the same screen stores only what the first did not
+        if (this.storedPunches.has(p)) continue;
+        // the index the course is rotated by, as the reopening reads it; 0: not rotated
+        if (this.isStartAnywhere && p.controlId === "S1") p.txt1 = String(Math.max(this.startAnywhereFirstIndex, 0));
+        await this.deps.db.saveControlPunch(p);
+        this.storedPunches.add(p);
+      }
+    } catch (error) {
+      await ui.alert(i18n("Error"), failedStepMessage({ step: "Storing the punches...", error }));
+      return;
     }
     try {
       await this.gd.createResultFile(this.trackId, {
         filenameAnnotation: revisedAnnotation(this.fromStrava, this.approachTolerance),
       });
-    } catch (e) {
-      console.warn("result file not written", e);
+    } catch (error) {
+      await ui.alert(i18n("Error"), failedStepMessage({ step: "Preparing the result file...", error }));
       return;
     }
     await this._saveUploadCsvGpx(this.trackId);
@@ -499,7 +584,7 @@ export class MapViewHITMOState extends ScreenNotifier {
       this.courseMarkers.push(this.labelMarker(point, LABEL_LEAD + label, punched));
       this.courseMarkerIds.push(ids[j] + "_label");
     }
-    if (prefs.getString("eventType") === "Line") this.courseLegs.push(...courseLegs(lats, lngs));
+    if (prefs.getString("eventType") === "Line") this.courseLegs.push(...courseLegs(lats, lngs, hitmoLeg));
   }
 
   private symbolMarker(point: LatLng, asset: string): Marker {
@@ -626,6 +711,4 @@ export class MapViewHITMOState extends ScreenNotifier {
   }
 }
 
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+export { errorText };

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { zipSync } from "fflate";
 import { beforeEach, describe, expect, it } from "vitest";
 import { LatLng } from "../../packages/vantra_map/src/index";
+import type { FileSystem } from "../platform/files";
 import { MemoryFileSystem } from "../platform/files_memory";
 import { MemoryShareService } from "../platform/share";
 import { QUICKSTARTDEFAULTSETTINGS } from "./default_settings";
@@ -16,6 +17,7 @@ import {
   validateControlList,
 } from "./map_view_quick_start_state";
 import { EventListItem } from "./models/data_models";
+import { failingWrites } from "./testdata/failing_writes";
 
 const SAMPLE_KMZ = new Uint8Array(
   readFileSync(join(import.meta.dirname, "../../server/fixtures/events/Harbour Park/Harbour Park.kmz")),
@@ -25,10 +27,12 @@ let files: MemoryFileSystem;
 let share: MemoryShareService;
 let logged: [string, string][];
 
-function state(opts: { eventToEdit?: string; location?: [number, number]; extDir?: string | null } = {}) {
+function state(
+  opts: { eventToEdit?: string; location?: [number, number]; extDir?: string | null; files?: FileSystem } = {},
+) {
   const loc = opts.location ? { coords: { latitude: opts.location[0], longitude: opts.location[1] } } : null;
   return new MapViewQuickStartState(loc, opts.eventToEdit ?? null, {
-    files,
+    files: opts.files ?? files,
     docsDir: D,
     extDir: opts.extDir ?? null,
     share,
@@ -238,6 +242,24 @@ describe("saving", () => {
     expect(await files.readAsBytes(`${D}/Events/E/park.kmz`)).toEqual(SAMPLE_KMZ);
     expect(await files.readAsString(`${D}/Events/E/notes.txt`)).toBe("keep");
     expect(await files.readAsString(`${D}/Events/E/E.kml`)).not.toBe("old");
+  });
+  it.each([
+    ["the course file", /\/E\.kml$/],
+    ["the settings file", /\/E\.json$/],
+    ["the map copy", /\/park\.kmz$/],
+  ])("a failing write of %s leaves no folder behind, and an existing one as it was", async (_what, failing) => {
+    await files.writeAsBytes(`${D}/Events/Park/park.kmz`, SAMPLE_KMZ);
+    const s = await ready(state({ files: failingWrites(files, failing) }));
+    addAt(s, [["S1", 1, 1]]);
+    s.selectedMap = new EventListItem({ name: "Park", kmzUrl: "park.kmz" });
+    await expect(s.saveEvent("E")).rejects.toThrow(/the disk is full/);
+    expect(await files.exists(`${D}/Events/E`)).toBe(false);
+    await files.writeAsString(`${D}/Events/E/E.kml`, "old");
+    await expect(s.saveEvent("E")).rejects.toThrow(/the disk is full/);
+    expect((await files.list(`${D}/Events/E`)).map((e) => e.path)).toEqual([`${D}/Events/E/E.kml`]);
+    expect(await files.readAsString(`${D}/Events/E/E.kml`)).toBe("old");
+    expect(await files.exists(`${D}/tmp/event_save/E`)).toBe(false);
+    expect(logged.map((l) => l[1])).not.toContain("Event Created: E");
   });
 });
 

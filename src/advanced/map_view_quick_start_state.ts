@@ -8,7 +8,7 @@ import { LABEL_LEAD, shortenedLeg } from "./course_markers";
 import { QUICKSTARTDEFAULTSETTINGS } from "./default_settings";
 import { getKMZTileInfoFromFolder } from "./doc_kml_reader";
 import { validateEmailAddress as validateEmail } from "./email_rule";
-import { eventFilePath, eventFolderPath, isSafePathSegment } from "./event_folder";
+import { eventFilePath, eventFolderPath, isSafePathSegment, writeEventFolder } from "./event_folder";
 import { i18n } from "./global_data_i18n";
 import { unpackKmz } from "./kmz_unpack";
 import { EventListItem } from "./models/data_models";
@@ -157,10 +157,8 @@ export function courseKmlText(name: string, controls: readonly ControlQuick[]): 
  * element holding a latitude and a longitude is left out, so no control without a position reaches the map.
  */
 export function readCourseControls(text: string, nextKey: () => number): ControlQuick[] {
-  const parsed = parseXml(text);
-  if ("error" in parsed) throw new Error(`The course file is not XML: ${parsed.error} (line ${parsed.line})`);
   const out: ControlQuick[] = [];
-  for (const placemark of findAll(parsed.nodes, "Placemark")) {
+  for (const placemark of findAll(parseXml(text, "The course file"), "Placemark")) {
     const names = findAll(placemark, "name");
     const coords = findAll(placemark, "coordinates");
     if (names.length !== 1 || coords.length !== 1) continue;
@@ -386,14 +384,17 @@ export class MapViewQuickStartState extends SetupScreenState {
   /** Writes the course as the local event `name`; refuses (false) a name that is not one folder name. */
   async saveEvent(name: string): Promise<boolean> {
     if (!isAcceptableEventName(name)) return false;
-    const folder = eventFolderPath(this.d.docsDir, name);
-    await this.d.files.writeAsString(`${folder}/${name}.kml`, courseKmlText(name, this.controls));
-    await this.d.files.writeAsString(`${folder}/${name}.json`, QUICKSTARTDEFAULTSETTINGS);
+    const { files, docsDir } = this.d;
     const map = this.selectedMap;
-    if (map?.name && map.kmzUrl) {
-      const bytes = await this.d.files.readAsBytes(eventFilePath(this.d.docsDir, map.name, map.kmzUrl));
-      await this.d.files.writeAsBytes(eventFilePath(this.d.docsDir, name, map.kmzUrl), bytes);
-    }
+    await writeEventFolder(files, docsDir, name, async (staging) => {
+      await files.writeAsString(`${staging}/${name}.kml`, courseKmlText(name, this.controls));
+      await files.writeAsString(`${staging}/${name}.json`, QUICKSTARTDEFAULTSETTINGS);
+      if (map?.name && map.kmzUrl) {
+        // the path check refuses an unsafe file name before it is joined to the staging folder
+        const bytes = await files.readAsBytes(eventFilePath(docsDir, map.name, map.kmzUrl));
+        await files.writeAsBytes(`${staging}/${map.kmzUrl}`, bytes);
+      }
+    });
     this.d.log("Event Created: " + name, "QuickStart");
     return true;
   }

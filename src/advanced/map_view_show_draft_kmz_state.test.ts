@@ -1,10 +1,13 @@
 import { unzipSync } from "fflate";
 import { beforeEach, describe, expect, it } from "vitest";
+import type { FileSystem } from "../platform/files";
 import { MemoryFileSystem } from "../platform/files_memory";
 import { MemoryShareService } from "../platform/share";
 import { MAKEKMZLOCALDEFAULTSETTINGS } from "./default_settings";
-import { KMZUtils, MapImageCoordinates } from "./kmz_utils";
+import { parseDocKml } from "./doc_kml_reader";
+import { type ImageCompressor, KMZUtils, MapImageCoordinates, MAX_PLAIN_IMAGE_BYTES } from "./kmz_utils";
 import { MapViewShowDraftKMZState, uniqueEventName } from "./map_view_show_draft_kmz_state";
+import { failingWrites } from "./testdata/failing_writes";
 
 const D = "/documents";
 const W = `${D}/tmp/makeKMZ`;
@@ -12,27 +15,35 @@ let files: MemoryFileSystem;
 let share: MemoryShareService;
 let logged: [string, string][];
 
-function placed(p1: [number, number] = [100, 100], p2: [number, number] = [900, 700]) {
+const NW = { latitude: -33.85, longitude: 151.2 };
+const SE = { latitude: -33.856, longitude: 151.208 };
+
+/** A record placed by two pins, as the georeferencing examples place it. */
+function placed(p1: [number, number] = [100, 100], p2: [number, number] = [900, 700], m1 = NW, m2 = SE) {
   const r = new MapImageCoordinates();
   r.imagePin1 = { x: p1[0], y: p1[1] };
   r.imagePin2 = { x: p2[0], y: p2[1] };
-  r.mapPin1 = { latitude: -33.85, longitude: 151.2 };
-  r.mapPin2 = { latitude: -33.856, longitude: 151.208 };
+  r.mapPin1 = m1;
+  r.mapPin2 = m2;
   r.imageWidth = 1000;
   r.imageHeight = 800;
   KMZUtils.getGeographicCoordinates(r);
   return r;
 }
 
-async function screen(r = placed(), extDir: string | null = null) {
+async function screen(
+  r = placed(),
+  extDir: string | null = null,
+  world: { files?: FileSystem; compress?: ImageCompressor; photo?: Uint8Array } = {},
+) {
   await files.createDirectory(`${W}/KMZComponents`);
-  await files.writeAsBytes(`${W}/photo.png`, new Uint8Array([1, 2, 3]));
+  await files.writeAsBytes(`${W}/photo.png`, world.photo ?? new Uint8Array([1, 2, 3]));
   const s = new MapViewShowDraftKMZState(r, `${W}/photo.png`, {
-    files,
+    files: world.files ?? files,
     docsDir: D,
     extDir,
     share,
-    compress: async (b) => b,
+    compress: world.compress ?? (async (b) => b),
     log: (detail, title) => logged.push([title, detail]),
   });
   s.initState();
@@ -58,11 +69,26 @@ describe("alignment", () => {
     expect(s.overlayImages[0].opacity).toBe(0);
   });
 
-  it("subtracts the quarter-turn angle from the overlay's rotation", async () => {
-    const r = placed([100, 700], [900, 100]);
-    expect(r.imageToMapAngle).toBe(90);
+  it.each([
+    ["north-up pins", placed, 0],
+    ["the same pins entered in the other order", () => placed([900, 700], [100, 100], SE, NW), 0],
+    ["image pins a quarter-turn off", () => placed([100, 700], [900, 100]), 90],
+    ["the half-turn case", () => placed([100, 100], [900, 700], SE, NW), 180],
+  ])("with %s the preview shows the picture as the saved package places it", async (_what, make, angle) => {
+    const r = make();
+    expect(r.imageToMapAngle).toBe(angle);
     const s = await screen(r);
-    expect(s.overlayImages[0].rotation).toBeCloseTo(r.rotation - 90, 12);
+    const name = await s.save("Check");
+    const kmz = unzipSync(await files.readAsBytes(`${D}/Events/${name}/${name}.kmz`));
+    const [saved] = parseDocKml(new TextDecoder().decode(kmz["doc.kml"]), "/kmz", 1.0).overlays;
+    const [shown] = s.overlayImages;
+    expect(shown.rotation).toBe(saved.rotation);
+    expect([shown.bounds.north, shown.bounds.south, shown.bounds.east, shown.bounds.west]).toEqual([
+      saved.bounds.north,
+      saved.bounds.south,
+      saved.bounds.east,
+      saved.bounds.west,
+    ]);
   });
 
   it("fails the set-up for a box beyond the 180th meridian", async () => {
@@ -107,6 +133,29 @@ describe("saving", () => {
     expect(s.nameValid).toBe(nameValid);
     expect(await files.exists(`${D}/Events`)).toBe(false);
     expect(await s.save("Fine")).toBe("Fine");
+  });
+
+  it.each<[string, { failing?: RegExp; photo?: number; compress?: ImageCompressor }]>([
+    ["the package", { failing: /\/Park\.kmz$/ }],
+    ["the settings", { failing: /\/Park\.json$/ }],
+    ["doc.kml", { failing: /\/doc\.kml$/ }],
+    [
+      "a picture the compressor returns empty",
+      { photo: MAX_PLAIN_IMAGE_BYTES + 1, compress: async () => new Uint8Array() },
+    ],
+  ])("a failing write of %s leaves no folder behind", async (_what, how) => {
+    // an earlier attempt's doc.kml is in the working folder
+    await files.writeAsString(`${W}/KMZComponents/doc.kml`, "<kml>older pins</kml>");
+    const s = await screen(placed(), null, {
+      files: how.failing ? failingWrites(files, how.failing) : files,
+      compress: how.compress,
+      photo: how.photo ? new Uint8Array(how.photo) : undefined,
+    });
+    expect(await s.save("Park")).toBeNull();
+    expect(s.nameError).toMatch(/^The map could not be saved: /);
+    expect(await files.exists(`${D}/Events/Park`)).toBe(false);
+    expect(await files.exists(`${D}/tmp/event_save/Park`)).toBe(false);
+    expect(logged.map((l) => l[1])).not.toContain("Event Created: Park");
   });
 
   it("reports a failed packing and stays unsaved", async () => {

@@ -15,7 +15,7 @@ import type { ShareService } from "../platform/share";
 import { MAKEKMZLOCALDEFAULTSETTINGS } from "./default_settings";
 import { checkedLatLng } from "./doc_kml_reader";
 import { validateEmailAddress } from "./email_rule";
-import { eventFilePath, eventFolderPath, isSafePathSegment } from "./event_folder";
+import { eventFilePath, eventFolderPath, isSafePathSegment, writeEventFolder } from "./event_folder";
 import { i18n } from "./global_data_i18n";
 import { type ImageCompressor, KMZ_WORK_FOLDER, KMZUtils, type MapImageCoordinates } from "./kmz_utils";
 import { SetupScreenState } from "./screen_notifier";
@@ -94,7 +94,7 @@ export class MapViewShowDraftKMZState extends SetupScreenState {
     return true;
   }
 
-  /** The one overlay: the box north-west to south-east, turned by the rotation less the quarter-turn angle. */
+  /** The one overlay: the box north-west to south-east, turned by the rotation the package is written with. */
   setupKMZTile(): void {
     const c = this.coordinates;
     const bounds = new LatLngBounds();
@@ -103,7 +103,7 @@ export class MapViewShowDraftKMZState extends SetupScreenState {
     this.overlayImages = [
       new KMZOverlayImage({
         bounds,
-        rotation: c.rotation - c.imageToMapAngle,
+        rotation: c.rotation,
         imageProvider: this.picture,
         opacity: this.overlayOpacity,
       }),
@@ -135,12 +135,11 @@ export class MapViewShowDraftKMZState extends SetupScreenState {
       await KMZUtils.createPackedKMZFile(this.d.files, work, this.coordinates, this.imageFile, this.d.compress);
       const bytes = await this.d.files.readAsBytes(`${work}/output.kmz`);
       const name = await uniqueEventName(this.d.files, this.d.docsDir, typed);
+      await writeEventFolder(this.d.files, this.d.docsDir, name, async (staging) => {
+        await this.d.files.writeAsBytes(`${staging}/${name}.kmz`, bytes);
+        await this.d.files.writeAsString(`${staging}/${name}.json`, MAKEKMZLOCALDEFAULTSETTINGS);
+      });
       this.kmzName = name;
-      await this.d.files.writeAsBytes(eventFilePath(this.d.docsDir, name, `${name}.kmz`), bytes);
-      await this.d.files.writeAsString(
-        eventFilePath(this.d.docsDir, name, `${name}.json`),
-        MAKEKMZLOCALDEFAULTSETTINGS,
-      );
       this.d.log("Event Created: " + name, "Create KMZ");
       return name;
     } catch (e) {

@@ -3,7 +3,7 @@
 
 import type { Preferences } from "../platform/preferences";
 import type { GlobalData } from "./global_data";
-import { i18n } from "./global_data_i18n";
+import { i18n, translatable } from "./global_data_i18n";
 import { readSetting } from "./preference_keys";
 import type { ResultsMapData } from "./results_map";
 import { ScreenNotifier } from "./screen_notifier";
@@ -28,12 +28,12 @@ let choices: MenuChoice[] | null = null;
 export function menuChoices(): readonly MenuChoice[] {
   choices ??= (
     [
-      ["Show Details", "checklist"],
-      ["Review Results (HITMO)", "exposure"],
-      ["Upload (Manual)", "backup"],
-      ["Email Track", "email"],
-      ["Strava Upload", "run"],
-      ["Strava Logout", "person"],
+      [translatable("Show Details"), "checklist"],
+      [translatable("Review Results (HITMO)"), "exposure"],
+      [translatable("Upload (Manual)"), "backup"],
+      [translatable("Email Track"), "email"],
+      [translatable("Strava Upload"), "run"],
+      [translatable("Strava Logout"), "person"],
     ] as const
   ).map(([key, icon]) => ({ title: i18n(key), key, icon }));
   return choices;
@@ -184,6 +184,4 @@ export class MapViewShowResultsState extends ScreenNotifier {
 }
 
 /** The text of a failure as the screens show it after "Error: ". */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { errorText } from "./upload_chain";

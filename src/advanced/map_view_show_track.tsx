@@ -19,7 +19,12 @@ import { i18n } from "./global_data_i18n";
 import { choiceDialog } from "./info_dialog";
 import { mapContent, pinLayer, ReturnHomeButton } from "./map_view_show_results";
 import { errorText } from "./map_view_show_results_state";
-import { gpxUploadOutcome, type ShowTrackData, setupStoredTrackMap } from "./map_view_show_track_state";
+import {
+  createSaveGpx,
+  type ShowTrackData,
+  setupStoredTrackMap,
+  type TrackUploadUi,
+} from "./map_view_show_track_state";
 import { type AppNavigator, useNavigator, useRoute } from "./navigator_view";
 import { docsDir, globalSharedPrefs } from "./prefs";
 import { satelliteTileOptions } from "./map_view_state";
@@ -62,13 +67,13 @@ function StoredTrackMap({ data }: { data: ShowTrackData }) {
   );
 }
 
-async function createSaveGpx(nav: AppNavigator, trackId: number): Promise<void> {
-  const progress = showStatusDialog(nav, i18n("Uploading ....."), i18n("Cancel"));
-  const status = await resultExporters().gpx().CreateSave(trackId);
-  // after "Cancel" the runner is home: no outcome is shown
-  if (!progress.close()) return;
-  const outcome = gpxUploadOutcome(status);
-  await choiceDialog(nav, i18n(outcome.title), i18n(outcome.text), [i18n("OK")]);
+function trackUploadUi(nav: AppNavigator): TrackUploadUi {
+  return {
+    showStatusDialog: (message) => showStatusDialog(nav, message, i18n("Cancel")),
+    alert: async (title, message) => {
+      await choiceDialog(nav, title, message, [i18n("OK")]);
+    },
+  };
 }
 
 export function MapViewShowTrack({ trackId }: { trackId: number }) {
@@ -121,7 +126,11 @@ export function MapViewShowTrack({ trackId }: { trackId: number }) {
             <IconButton
               color="inherit"
               aria-label={i18n("Upload track to the Tolvik server")}
-              onClick={() => void createSaveGpx(nav, trackId).catch((e) => console.warn("track upload failed", e))}
+              onClick={() =>
+                void createSaveGpx(trackUploadUi(nav), resultExporters().gpx(), trackId).catch((e) =>
+                  console.warn("track upload failed", e),
+                )
+              }
             >
               <BackupIcon />
             </IconButton>

@@ -15,11 +15,14 @@ import {
 import { StateError } from "../../packages/vantra_map/src/index";
 import { COURSE_MAGENTA, type CourseMarkerContent, controlMarker } from "./course_markers";
 import { checkedLatLng, type KmzTileInfo, parseDecimal } from "./doc_kml_reader";
+import { translatable } from "./global_data_i18n";
 import { readSetting } from "./preference_keys";
 import { type AnnotatedMarker, markerAt, type PinIcon, PopupController, pinIconOf } from "./annotated_marker";
 import { DEFAULT_START_CENTRE } from "./map_view_state";
 import { getLocationPins, type MapContent, type StoredTrackSource, trackColourOf } from "./results_map";
 import type { Preferences } from "../platform/preferences";
+import { i18n } from "./global_data_i18n";
+import { failedStepMessage, type GpxCreateSaveUploadLike, type StatusDialogHandle } from "./upload_chain";
 
 export interface ShowTrackDeps {
   prefs: Preferences;
@@ -131,6 +134,33 @@ export async function setupStoredTrackMap(deps: ShowTrackDeps, trackId: number):
 /** The upload's result dialog: title and text by the status. */
 export function gpxUploadOutcome(status: number): { title: string; text: string } {
   return status === 200
-    ? { title: "Upload Successful", text: "Results uploaded to server" }
-    : { title: "Error", text: "Please check network connection and try again" };
+    ? { title: translatable("Upload Successful"), text: translatable("Results uploaded to server") }
+    : { title: translatable("Error"), text: translatable("Please check network connection and try again") };
+}
+
+export interface TrackUploadUi {
+  /** The "Uploading ....." dialog; its closer answers false once "Cancel" has taken the runner home. */
+  showStatusDialog(message: string): StatusDialogHandle;
+  alert(title: string, message: string): Promise<void>;
+}
+
+/** The app bar's upload: the progress dialog closes however the upload ends, then the outcome is shown. */
+export async function createSaveGpx(ui: TrackUploadUi, gpx: GpxCreateSaveUploadLike, trackId: number): Promise<void> {
+  const step = "Uploading .....";
+  const progress = ui.showStatusDialog(i18n(step));
+  let title: string;
+  let text: string;
+  let shown = true;
+  try {
+    const outcome = gpxUploadOutcome(await gpx.CreateSave(trackId));
+    title = i18n(outcome.title);
+    text = i18n(outcome.text);
+  } catch (error) {
+    title = i18n("Error");
+    text = failedStepMessage({ step, error });
+  } finally {
+    shown = progress.close();
+  }
+  // after "Cancel" the runner is home: no outcome is shown
+  if (shown) await ui.alert(title, text);
 }

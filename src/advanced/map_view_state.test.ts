@@ -184,6 +184,21 @@ describe("set-up", () => {
     expect(gd.locationPinStream.hasListener).toBe(false);
   });
 
+  it("a picture whose href leaves the package is dropped and logged; the rest of the page comes up", async () => {
+    const bad = DOC_KML.replace("files/t.png", "../../Other/KMZ/x.png").replace(/^<kml>|<\/kml>$/g, "");
+    const { state, gd } = await setup(
+      { eventMapKMZFile: "Harbour Park.kmz" },
+      { docKml: DOC_KML.replace("</kml>", `${bad}</kml>`) },
+    );
+    expect(state.status.kind).toBe("ready");
+    expect(state.overlays).toHaveLength(1);
+    expect(gd.log).toEqual([
+      ['The map picture "../../Other/KMZ/x.png" does not name a file inside the map package', "KMZ Picture Dropped"],
+    ]);
+    expect(state.course.controlId).toEqual(["S1", "31", "F1"]);
+    expect([gd.controlPunchStream.hasListener, gd.locationPinStream.hasListener]).toEqual([true, true]);
+  });
+
   it("with locationDisplay and trackDisplay off, position and track show until the start punch", async () => {
     const { state, gd } = await setup({ locationDisplay: false, trackDisplay: false });
     expect([state.showPosition, state.showTrack]).toEqual([true, true]);

@@ -88,6 +88,8 @@ export interface MapViewDeps {
   testTrack: Listenable<LocationFix>;
   content: CourseMarkerContent;
   pinIcon(icon: PinIcon, size: number, colour: number): unknown;
+  /** The run screen's restoring of the course lists; the course is read once it has resolved. */
+  courseRestored?: Promise<void>;
   now?: () => Date;
   /** Where a Bluetooth line that cannot be read goes (the process's uncaught-error handler). */
   reportError?: (error: unknown) => void;
@@ -230,13 +232,19 @@ export class MapViewState extends ScreenNotifier {
       this.listen(this.deps.gd.locationStream, (fix) => this._onLocation(fix));
     }
     // 3
+    await this.deps.courseRestored;
     await this._getCourseControls();
     // 4
     this.mapDisplay = stored("mapDisplay") as boolean;
     const kmzFile = prefs.getString("eventMapKMZFile");
     this.hasMapPackage = kmzFile !== null && kmzFile !== "" && this.mapDisplay;
     if (this.hasMapPackage) {
-      const info = await getKMZTileInfo({ files: this.deps.files, docsDir: this.deps.docsDir, prefs });
+      const info = await getKMZTileInfo({
+        files: this.deps.files,
+        docsDir: this.deps.docsDir,
+        prefs,
+        logAppEvent: (detail, title) => this.deps.gd.saveTolvikEventLogEntryToDatabase(detail, title),
+      });
       this.overlays = info.overlays;
       this.overlayCentre = info.centre;
     } else if (this.backgroundMapType === "None") {

@@ -8,7 +8,7 @@ import "../platform/crash_reporter";
 import { showProgressBox } from "./dialog_custom";
 import { GarminTrackFetch } from "./garmin_track_fetch";
 import { globalData } from "./global_data";
-import { i18n } from "./global_data_i18n";
+import { i18n, translatable } from "./global_data_i18n";
 import { infoDialog } from "./info_dialog";
 import { LockCodeViewResults } from "./lock_code_view_on_results";
 import { MapViewShowResults, trackReviewPage } from "./map_view_show_results";
@@ -22,16 +22,18 @@ import { StravaTrackFetch } from "./strava_track_fetch";
 import { TolvikDatabase } from "./tolvik_database";
 
 const RESULTS_HELP = [
-  "This is a list of all results recorded on this phone.",
-  "You can delete results by swiping to the left or right. ",
-  "Deleting a result also deletes the associated track.",
-  "Deleting results from this list, does NOT remove results from the overall results of an event, provided the results have been uploaded (either automatically at the Finish, or manually at any time later). Uploading a result that has already been uploaded does not cause any problems.",
-  "A result cannot be restored to the phone once it has been deleted.",
+  translatable("This is a list of all results recorded on this phone."),
+  translatable("You can delete results by swiping to the left or right. "),
+  translatable("Deleting a result also deletes the associated track."),
+  translatable(
+    "Deleting results from this list, does NOT remove results from the overall results of an event, provided the results have been uploaded (either automatically at the Finish, or manually at any time later). Uploading a result that has already been uploaded does not cause any problems.",
+  ),
+  translatable("A result cannot be restored to the phone once it has been deleted."),
 ];
 const TRACKS_HELP = [
-  "This is a list of all tracks recorded on this phone.",
-  "You can delete tracks by swiping to the left or right. ",
-  "A track cannot be restored to the phone once it has been deleted.",
+  translatable("This is a list of all tracks recorded on this phone."),
+  translatable("You can delete tracks by swiping to the left or right. "),
+  translatable("A track cannot be restored to the phone once it has been deleted."),
 ];
 
 const helpText = (paragraphs: readonly string[]) => paragraphs.map((p) => i18n(p) + "\n").join(" ".repeat(26) + "\n");

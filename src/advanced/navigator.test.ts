@@ -68,4 +68,22 @@ describe("Navigator", () => {
     nav.pop();
     expect(seen).toEqual([2, 1]);
   });
+
+  it("the back button pops the top route unless its guard refuses, and leaves the root to the platform", async () => {
+    const nav = new Navigator<string>(page("home"));
+    const run = nav.push(page("run"));
+    const runRoute = nav.top!;
+    const unguard = nav.setBackGuard(runRoute, () => false);
+    expect(nav.maybePop()).toBe(true);
+    expect(nav.top).toBe(runRoute);
+    // a dialog over the guarded page closes as usual
+    void nav.push({ ...page("dialog"), kind: "dialog" });
+    expect(nav.maybePop()).toBe(true);
+    expect(nav.top).toBe(runRoute);
+    unguard();
+    expect(nav.maybePop("back")).toBe(true);
+    await expect(run).resolves.toBe("back");
+    expect(nav.maybePop()).toBe(false);
+    expect(nav.routes).toHaveLength(1);
+  });
 });

@@ -28,6 +28,7 @@ export class Navigator<V> {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly Route<V>[] = [];
+  private readonly backGuards = new Map<number, () => boolean>();
 
   constructor(root?: RouteSpec<V>) {
     if (root) void this.push({ name: "/", ...root });
@@ -56,6 +57,27 @@ export class Navigator<V> {
     this.changed();
     e.resolve(result);
     return true;
+  }
+
+  /**
+   * The system's back button or gesture: pops the top route unless that route's guard refuses. True when the
+   * press was handled (popped or refused); false when only the root is left, so the platform's own default
+   * (leaving the app) applies.
+   */
+  maybePop(result?: unknown): boolean {
+    const top = this.top;
+    if (top === undefined || this.entries.length <= 1) return false;
+    const canPop = this.backGuards.get(top.id);
+    if (canPop && !canPop()) return true;
+    return this.pop(result);
+  }
+
+  /** What `route` answers to the back button while it is on top (false refuses); gives the removal. */
+  setBackGuard(route: Route<V>, canPop: () => boolean): () => void {
+    this.backGuards.set(route.id, canPop);
+    return () => {
+      if (this.backGuards.get(route.id) === canPop) this.backGuards.delete(route.id);
+    };
   }
 
   /** Replaces the top route by a new one; the old route's push resolves with `result`. */

@@ -4,7 +4,7 @@
 import type { NdefRecord, NfcReader, NfcTag } from "../platform/nfc";
 import { NDEF_URI_PREFIXES } from "../platform/nfc";
 import type { Preferences } from "../platform/preferences";
-import { i18n } from "./global_data_i18n";
+import { i18n, translatable } from "./global_data_i18n";
 
 export const startWords = ["S1", "s1", "Start", "START", "start", "STA1", "sta1", "STA", "sta"] as const;
 export const finishWords = ["F1", "f1", "Finish", "FINISH", "finish", "FIN1", "fin1", "FIN", "fin"] as const;
@@ -206,7 +206,7 @@ export class NfcPunching {
     if (index >= 0) {
       this.host.checkPunchingLogic(index);
     } else {
-      this.host.showDialog(i18n("NFC Tag Error"), invalidTagText("The NFC Tag reads:", s), i18n("OK"));
+      this.host.showDialog(i18n("NFC Tag Error"), invalidTagText(translatable("The NFC Tag reads:"), s), i18n("OK"));
     }
   }
 }

@@ -4,7 +4,7 @@
 import type { Subscription } from "../platform/broadcast_stream";
 import type { Preferences } from "../platform/preferences";
 import type { QrScannerController, ScannedCode } from "../platform/qr_scanner";
-import { i18n } from "./global_data_i18n";
+import { i18n, translatable } from "./global_data_i18n";
 import { invalidTagText, readStartAnywhere, tagPunchIndex } from "./nfc_punching";
 import { readSetting } from "./preference_keys";
 
@@ -76,7 +76,7 @@ export class QrCodeScanViewState {
       return;
     }
     void this.host
-      .showDialog(i18n("QR Code Error"), invalidTagText("The QR code reads:", code.text), i18n("OK"))
+      .showDialog(i18n("QR Code Error"), invalidTagText(translatable("The QR code reads:"), code.text), i18n("OK"))
       .then(() => this.host.close(-1));
   }
 

@@ -3,8 +3,11 @@ import { MemoryDevice } from "../platform/device";
 import type { Preferences } from "../platform/preferences";
 import { MemoryFileSystem } from "../platform/files_memory";
 import { platformOf, setPlatform } from "../platform/registry";
-import { globalData } from "./global_data";
-import { ControlPunch, Track } from "./models/data_models";
+import { CsvSaveUpload } from "./csv_save_upload";
+import { globalData, MemoryEventLog, setEventLogSink } from "./global_data";
+import { MapViewHITMOState } from "./map_view_hitmo_state";
+import { ControlPunch, Track, WayPoint } from "./models/data_models";
+import type { ResultExporters } from "./upload_chain";
 import { setDocsDir, setGlobalSharedPrefs } from "./prefs";
 import { eventFilesOf, extensionWithDot, punchedFlags, startAnywhereCourse, startAnywhereIndex } from "./reload_event";
 import { nodeSqlite } from "../platform/sqlite_node";
@@ -146,6 +149,20 @@ async function storeTrack(punches: [string, string, string?][]): Promise<number>
   return trackId;
 }
 
+const ok = async () => 200;
+const okExporters: ResultExporters = {
+  csv: () => ({ SaveUpload: ok }),
+  gpx: () => ({
+    CreateSave: ok,
+    CreateAndEmail: async () => "OK",
+    CreateAndUploadToStrava: async () => "Created",
+    DeauthorizeStrava: async () => "",
+  }),
+  log: () => ({ CreateSave: ok }),
+  bgLog: () => ({ CreateSave: ok }),
+  uploadDatabase: ok,
+};
+
 const RUNNER = JSON.stringify({ user_surname: "Ash", user_firstName: "Kim", user_gender: "F", user_yob: "1990" });
 const APP = JSON.stringify({ appVersionId: "Tolvik6 6.0.0" });
 
@@ -247,22 +264,128 @@ describe("loadEventDetailsIfTheyAreAvailable", () => {
     }
   });
 
-  it("with the event folder gone yields false after loading and sorting the punches, changing nothing else", async () => {
+  it("with the event folder gone: false, the stored punches as unscored rows, nothing of the last scoring left", async () => {
+    await eventFolder("Saw Park", { "Saw Park.kml": KML(COURSE) });
+    const scoredBefore = await storeTrack([
+      ["S1", "10:00:00"],
+      ["1", "10:05:00"],
+      ["F1", "10:30:00"],
+    ]);
+    expect(await g.loadEventDetailsIfTheyAreAvailable(APP, "Saw Park", scoredBefore, RUNNER)).toBe(true);
+    expect(g.resultFileCSVcontents).toBeDefined();
+
     await prefs.setStringList("controlId", ["S1", "31", "F1"]);
     await prefs.setString("eventKMLFile", "kept.kml");
-    g.resultLineItems = [];
+    await prefs.remove("controlPunched");
     const trackId = await storeTrack([
-      ["S1", "10:00:00"],
-      ["F1", "10:30:00"],
-      ["2", "10:03:00"],
+      ["S1", "11:00:00"],
+      ["F1", "11:30:00"],
+      ["2", "11:03:00"],
     ]);
 
-    expect(await g.loadEventDetailsIfTheyAreAvailable(APP, "Saw Park", trackId, RUNNER)).toBe(false);
+    expect(await g.loadEventDetailsIfTheyAreAvailable(APP, "Gone Park", trackId, RUNNER)).toBe(false);
     expect(g.controlPunchList.map((p) => p.controlId)).toEqual(["S1", "2", "F1"]);
     expect(prefs.getStringList("controlId")).toEqual(["S1", "31", "F1"]);
     expect(prefs.getString("eventKMLFile")).toBe("kept.kml");
     expect(prefs.getStringList("controlPunched")).toBeNull();
-    expect(g.resultLineItems).toEqual([]);
+    expect(g.resultLineItems.map((r) => [r.controlId, r.score])).toEqual([
+      ["S1", ""],
+      ["2", ""],
+      ["F1", ""],
+    ]);
+    expect([g.totalTimeString, g.runnersGrossScore, g.runnersNetScore, g.csvFileName, g.gpxFileName]).toEqual([
+      undefined,
+      0,
+      0,
+      undefined,
+      undefined,
+    ]);
+    // a manual upload then sends no result file, least of all the last run's
+    await expect(new CsvSaveUpload(g).SaveUpload()).rejects.toThrow(/No result file has been prepared/);
+  });
+
+  it.each(["-1", "5", "9"])(
+    "a start-anywhere index %s outside the course is scored as not rotated, with an app event",
+    async (txt1) => {
+      await eventFolder("Saw Park", { "Saw Park.kml": KML(COURSE) });
+      await prefs.setBool("eventIsSAW", true);
+      const log = new MemoryEventLog();
+      setEventLogSink(log);
+      try {
+        const trackId = await storeTrack([
+          ["S1", "10:00:00", txt1],
+          ["F1", "10:10:00"],
+        ]);
+        expect(await g.loadEventDetailsIfTheyAreAvailable(APP, "Saw Park", trackId, RUNNER)).toBe(true);
+        expect(prefs.getStringList("controlId")).toEqual(["S1", "1", "2", "3", "F1"]);
+        expect(log.entries.map((e) => [e.eventTitle, e.eventDetail])).toEqual([
+          [
+            "Start Anywhere",
+            `Track ${trackId}: start-anywhere index ${txt1} lies outside the course of 5 controls; scored as not rotated`,
+          ],
+        ]);
+      } finally {
+        setEventLogSink(null);
+      }
+    },
+  );
+
+  it("a start-anywhere result made in the review, tolerance changed, reopens with the course rotated as scored", async () => {
+    await eventFolder("Saw Park", {
+      "Saw Park.kml": KML(COURSE),
+      "Saw Park.json": JSON.stringify([{ name: "eventIsSAW", defaultValue: true }]),
+    });
+    await prefs.setString("eventType", "Classic");
+    // a Strava track: no punches, way points on 2, 3, S1, 1 and 2 again
+    const trackId = await db.createTrack(new Track({ startTime: utc("09:58:00"), event: "Saw Park" }));
+    const visits = [2, 3, 0, 1, 2];
+    for (const [i, c] of visits.entries()) {
+      await db.saveWayPoint(
+        new WayPoint({
+          trackId,
+          latitude: COURSE[c][2],
+          longitude: COURSE[c][1],
+          accuracy: "3",
+          pointZoneDate: utc(`10:0${i}:00`),
+        }),
+      );
+    }
+    expect(await g.loadEventDetailsIfTheyAreAvailable(APP, "Saw Park", trackId, RUNNER)).toBe(true);
+
+    const review = new MapViewHITMOState(trackId, true, {
+      prefs,
+      gd: g,
+      db,
+      content: { image: (a) => a, label: (t) => t },
+      readKmz: async () => {
+        throw new Error("no map");
+      },
+      ui: { alert: async () => {}, closeTop: () => {}, resetOdometer: async () => {} },
+      chain: {
+        gd: g,
+        exporters: okExporters,
+        docsDir: "/documents",
+        levelOfReporting: () => "none",
+        ui: {
+          alive: false,
+          showStatusDialog: () => ({ close: () => true }),
+          alert: async () => {},
+          ask: async () => 0,
+        },
+      },
+      delay: async () => {},
+    });
+    review.initState();
+    expect(await review.setupFuture).toBe(true);
+    await review.onToleranceChanged("20");
+    await vi.waitFor(() => expect(review.addedPunches.map((p) => p.controlId)).toEqual(["S1", "3", "4", "1", "F1"]));
+    const scored = [...review.controlIds];
+    expect(scored).toEqual(["S1", "3", "4", "1", "F1"]);
+    await review._submitRevisedResults();
+
+    expect(await g.loadEventDetailsIfTheyAreAvailable(APP, "Saw Park", trackId, RUNNER)).toBe(true);
+    expect(prefs.getStringList("controlId")).toEqual(scored);
+    expect(g.runnersResultClassifierInt).toBe(0);
   });
 
   it("fails on a start-anywhere course whose controls are not numbered", async () => {

@@ -5,8 +5,9 @@
 import type { FileSystem } from "../platform/files";
 import type { Preferences } from "../platform/preferences";
 import { eventFolderPath, isSafePathSegment } from "./event_folder";
-import { ControlPunch } from "./models/data_models";
+import { ControlPunch, ResultLineItem } from "./models/data_models";
 import { wholeNumberOf } from "./punch_validation";
+import { buildResultRows } from "./run_times";
 import { applySettingWrites, type SettingWrite } from "./setting_writes";
 
 export type EventFileKey = "eventKMLFile" | "eventMapZipFile" | "eventJsonFile" | "eventMapKMZFile";
@@ -122,9 +123,13 @@ export function punchedFlags(controlIds: readonly string[], punches: readonly Co
   return controlIds.map((id) => (punched.has(id) ? "true" : "false"));
 }
 
-/** What the reload needs of GlobalData: its course lists, punch list and the chain's operations. */
+/** What the reload needs of GlobalData: its course lists, punch list, result fields and the chain's operations. */
 export interface ReloadHost {
   controlPunchList: ControlPunch[];
+  resultLineItems: ResultLineItem[];
+  clearResultFields(): void;
+  DurationTommss(durationMs: number): string;
+  saveTolvikEventLogEntryToDatabase(detail: string, title: string): Promise<unknown>;
   controlIds: string[];
   controlLats: string[];
   controlLngs: string[];
@@ -146,8 +151,9 @@ export interface LoadEventDetailsOptions {
 }
 
 /**
- * Reloads the track's event and re-scores the track. False when the event folder is gone: then only the
- * punches were loaded (sorted by time) and nothing else changed.
+ * Reloads the track's event and re-scores the track. False when the event folder is gone: then the punches
+ * were loaded (sorted by time) and are the result rows, unscored; no result file is prepared, and the course
+ * and settings are unchanged. Either way nothing of an earlier scoring is left in the result fields.
  */
 export async function loadEventDetailsIfTheyAreAvailable(
   host: ReloadHost,
@@ -158,10 +164,16 @@ export async function loadEventDetailsIfTheyAreAvailable(
   runner: string | null,
   _options: LoadEventDetailsOptions = {},
 ): Promise<boolean> {
+  host.clearResultFields();
   const reloaded = await host.reloadEventFromLocal(event);
   await host.getPunches(trackId);
   host.controlPunchList.sort(ControlPunch.compare);
-  if (!reloaded) return false;
+  if (!reloaded) {
+    host.resultLineItems = buildResultRows(host.controlPunchList, 0, (ms) => host.DurationTommss(ms)).map(
+      (r) => new ResultLineItem(r.controlId, r.visitTime, r.legTime, ""),
+    );
+    return false;
+  }
 
   // The message is for a screen that is not shown here; the scoring goes on with what was read.
   const message = await host.openEventFiles();
@@ -169,7 +181,18 @@ export async function loadEventDetailsIfTheyAreAvailable(
   if (prefs.getString("eventJsonFile") !== null) await host.parseCourseDetailsFromJSON();
 
   if (prefs.getBool("eventIsSAW") === true && host.controlPunchList.length > 0) {
-    const f = startAnywhereIndex(host.controlPunchList);
+    let f = startAnywhereIndex(host.controlPunchList);
+    const n = host.controlIds.length;
+    if (f !== null && (f < 1 || f > n - 1)) {
+      // an index no rotation of this course can have (an older review wrote -1): scored as not rotated
+      host
+        .saveTolvikEventLogEntryToDatabase(
+          `Track ${trackId}: start-anywhere index ${f} lies outside the course of ${n} controls; scored as not rotated`,
+          "Start Anywhere",
+        )
+        .catch((e: unknown) => console.warn("app event not stored", e));
+      f = null;
+    }
     if (f !== null) {
       const course = startAnywhereCourse({ ids: host.controlIds, lats: host.controlLats, lngs: host.controlLngs }, f);
       host.controlIds = course.ids;

@@ -11,7 +11,7 @@ import { RunDashboardState } from "./run_dashboard_state";
 function Value({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (
     <Box sx={{ textAlign: "center" }}>
-      <Typography>{i18n(label)}</Typography>
+      <Typography>{label}</Typography>
       <Typography data-testid={testId} sx={{ fontSize: "4rem", lineHeight: 1.1 }}>
         {value}
       </Typography>
@@ -40,14 +40,14 @@ export function RunDashboard({ model, gd = globalData() }: { model: ScopedModelM
       data-testid="run-dashboard"
       sx={{ height: "100%", display: "flex", flexDirection: "column", justifyContent: "center", gap: 2 }}
     >
-      <Value label="Time" value={state.elapsedText} testId="dashboard-time" />
-      {state.timed && <Value label="Remaining" value={state.remainingText} testId="dashboard-remaining" />}
+      <Value label={i18n("Time")} value={state.elapsedText} testId="dashboard-time" />
+      {state.timed && <Value label={i18n("Remaining")} value={state.remainingText} testId="dashboard-remaining" />}
       <Value
-        label="Punched"
+        label={i18n("Punched")}
         value={`${model.controlsPunched ?? 0} / ${state.numberOfControls}`}
         testId="dashboard-punched"
       />
-      <Value label="Last" value={model.lastControlPunched} testId="dashboard-last" />
+      <Value label={i18n("Last")} value={model.lastControlPunched} testId="dashboard-last" />
     </Box>
   );
 }

@@ -28,7 +28,7 @@ import "../platform/nfc";
 import "../platform/orientation";
 import { hasPlatform, platformOf } from "../platform/registry";
 import { ChatTab } from "./bluetooth_chat_tab";
-import { i18n } from "./global_data_i18n";
+import { i18n, translatable } from "./global_data_i18n";
 import { choiceDialog, infoDialog } from "./info_dialog";
 import { LogEventList } from "./logevent_list";
 import { MapView } from "./map_view";
@@ -101,6 +101,8 @@ export function RunView({ model }: { model: ScopedModelModel }) {
   useEffect(() => {
     if (hasPlatform("orientation")) void platformOf("orientation").lockPortrait();
   });
+  // the back button never leaves a run: only Home (with its confirmation) or the finish does
+  useEffect(() => (route ? nav.setBackGuard(route, () => false) : undefined), [nav, route]);
   useEffect(() => {
     const onVisibility = () => state.onPageVisibility(document.visibilityState === "hidden");
     const onPageHide = () => state.didChangeAppLifecycleState("AppLifecycleState.detached");
@@ -147,9 +149,9 @@ function CountdownPage({ state }: { state: RunViewState }) {
 }
 
 const TAB_LOOK: Record<RunTab, { icon: ReactNode; tooltip: string }> = {
-  map: { icon: <MapIcon />, tooltip: "Map View" },
-  dashboard: { icon: <TimerIcon />, tooltip: "Dashboard View" },
-  log: { icon: <ListIcon />, tooltip: "Geolocation Log View" },
+  map: { icon: <MapIcon />, tooltip: translatable("Map View") },
+  dashboard: { icon: <TimerIcon />, tooltip: translatable("Dashboard View") },
+  log: { icon: <ListIcon />, tooltip: translatable("Geolocation Log View") },
 };
 
 function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; model: ScopedModelModel }) {
@@ -163,7 +165,11 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
   const tabView = (tab: RunTab): ReactNode => {
     switch (tab) {
       case "map":
-        return state.showCountdownPage ? <CountdownPage state={state} /> : <MapView />;
+        return state.showCountdownPage ? (
+          <CountdownPage state={state} />
+        ) : (
+          <MapView courseRestored={state.courseRestored} />
+        );
       case "dashboard":
         return <RunDashboard model={model} gd={gd} />;
       case "log":

@@ -11,7 +11,9 @@ import { MemorySoundPlayer } from "../platform/sound";
 import { installTestPlatform, type TestPlatform } from "../platform/testing";
 import { MemoryToaster } from "../platform/toast";
 import { MemoryVibrator } from "../platform/vibration";
+import { storeImportedTrackHeader } from "./garmin_track_fetch_state";
 import { globalData } from "./global_data";
+import { Track, WayPoint } from "./models/data_models";
 import { LocationFix } from "./models/location_fix";
 import { ScopedModelModel } from "./models/scoped_model_model";
 import { setDocsDir, setGlobalSharedPrefs } from "./prefs";
@@ -228,6 +230,60 @@ describe("a scripted run on the phone's standard source", () => {
     const logRows = (await db.getAllAppEvents()).filter((r) => r.event_type === "WayPoint");
     expect(logRows.map((r) => r.track_id)).toEqual([-1, 1]);
     expect(replay.plays).toBe(1);
+  });
+});
+
+describe("track ids", () => {
+  it("a watch import stored while the run creates its track: two ids, each track's way points under its own", async () => {
+    prefs = await testPrefs({ ...BASE, gpsSource: "Test Data" });
+    const watchTrack = Track.forNewRun(prefs, {
+      appVersionId: "6.0.0",
+      operatingSystem: "android",
+      source: { kind: "watch", importText: "1.4", onText: "fenix6" },
+    });
+    const real = db.createTrack.bind(db);
+    // the import's insert is queued right behind the run's
+    let imported: Promise<number> | undefined;
+    let importStarted = false;
+    vi.spyOn(db, "createTrack").mockImplementation((track) => {
+      const own = real(track);
+      if (!importStarted) {
+        importStarted = true;
+        imported = storeImportedTrackHeader(db, prefs, watchTrack);
+      }
+      return own;
+    });
+    state = makeState();
+    state.initState();
+    await settled();
+    const runId = state.recordingTrackId;
+    const watchId = await imported!;
+    expect(new Set([runId, watchId]).size).toBe(2);
+    expect(String((await db.getTrack(runId))?.app)).not.toContain("garminWatch");
+    for (const f of replay.listeners) f(new LocationFix(record("-33.8590", 5)));
+    await db.saveWayPoint(new WayPoint({ trackId: watchId, latitude: "-33.9", longitude: "151.3" }));
+    await flush();
+    expect((await db.getWayPointsForTrack(runId)).map((w) => w.latitude)).toEqual(["-33.859"]);
+    expect((await db.getWayPointsForTrack(watchId)).map((w) => w.latitude)).toEqual(["-33.9"]);
+  });
+});
+
+describe("way points", () => {
+  it("a way point whose write fails is stored with the next write, in order, and the failure is logged once", async () => {
+    await open({ gpsSource: "Test Data" });
+    const real = db.saveWayPoint.bind(db);
+    vi.spyOn(db, "saveWayPoint")
+      .mockImplementationOnce(() => Promise.reject(new Error("disk I/O error")))
+      .mockImplementation(real);
+    for (const second of [1, 2]) {
+      for (const f of replay.listeners) f(new LocationFix(record("-33.859" + second, second)));
+      await flush();
+    }
+    const stored = await db.getWayPointsForTrack(1);
+    expect(stored.map((w) => w.point_Zone_Date)).toEqual(["2024-05-05T09:00:01.000Z", "2024-05-05T09:00:02.000Z"]);
+    const failures = (await db.getAllAppEvents()).filter((r) => r.event_title === "WayPoint Not Stored");
+    expect(failures).toHaveLength(1);
+    expect(failures[0].event_detail).toContain("disk I/O error");
   });
 });
 
@@ -581,7 +637,8 @@ describe("timed mass start", () => {
     expect(await db.getPunchesForTrack(1)).toEqual([]);
     clock = Date.UTC(2024, 4, 5, 9, 0, 59, 500);
     state.updateDisplayedTimesCallback();
-    expect([state.secondsToMassStart, state.countdownSeconds]).toEqual([0, "00"]);
+    expect([state.started, state.secondsToMassStart, state.countdownSeconds]).toEqual([false, 0, "00"]);
+    clock = Date.UTC(2024, 4, 5, 9, 1, 0);
     state.updateDisplayedTimesCallback();
     await flush();
     expect([state.started, state.waitingForMassStart]).toEqual([true, false]);
@@ -590,11 +647,32 @@ describe("timed mass start", () => {
     expect(replay.plays).toBe(1);
   });
 
+  it("ticks that skip zero (2 s before, then 3 s after) start the run once, at the first tick past the time", async () => {
+    await open({ ...MASS, perusalTime: 1 });
+    state._onLocation(new LocationFix(record("-33.8601", 1)));
+    clock = Date.UTC(2024, 4, 5, 9, 0, 58);
+    state.updateDisplayedTimesCallback();
+    expect([state.started, state.showPerusalBanner]).toEqual([false, true]);
+    clock = Date.UTC(2024, 4, 5, 9, 1, 3);
+    state.updateDisplayedTimesCallback();
+    clock = Date.UTC(2024, 4, 5, 9, 1, 3, 500);
+    state.updateDisplayedTimesCallback();
+    await flush();
+    expect([state.started, state.waitingForMassStart, state.showPerusalBanner]).toEqual([true, false, false]);
+    expect(tokens).toEqual(["Start"]);
+    // the run is live: the next control is punched by proximity
+    clock = Date.UTC(2024, 4, 5, 9, 2, 0);
+    state._onLocation(new LocationFix(record("-33.8610", 120)));
+    await flush();
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31"]);
+    const titles = (await db.getAllAppEvents()).map((r) => r.event_title);
+    expect(titles.filter((t) => t === "MX Normal Start")).toHaveLength(1);
+  });
+
   it("without a fix the forced start fails with its dialog and the run still counts as started", async () => {
     const alerts: string[] = [];
     await open(MASS, { alert: async (title) => void alerts.push(title) });
-    clock = Date.UTC(2024, 4, 5, 9, 0, 59, 500);
-    state.updateDisplayedTimesCallback();
+    clock = Date.UTC(2024, 4, 5, 9, 1, 0, 500);
     state.updateDisplayedTimesCallback();
     await flush();
     expect(alerts).toEqual(["Mass Start FAILED"]);
@@ -602,21 +680,28 @@ describe("timed mass start", () => {
     expect(await db.getPunchesForTrack(1)).toEqual([]);
   });
 
-  it("opened under a second late: the tick forces the start while the late dialog is up; its OK punches no second start", async () => {
+  it("opened 0.5 s after the mass start: no late dialog; the first tick punches one S1", async () => {
     clock = Date.UTC(2024, 4, 5, 9, 1, 0, 500);
-    let closeLate = () => {};
-    await open(MASS, {
-      alert: (title) =>
-        title === "Late for the Mass Start" ? new Promise<void>((r) => (closeLate = r)) : Promise.resolve(),
-    });
-    expect(Math.abs(state.secondsToMassStart)).toBe(0);
+    const alerts: string[] = [];
+    await open(MASS, { alert: async (title) => void alerts.push(title) });
     state._onLocation(new LocationFix(record("-33.8601", 1)));
+    clock += 500;
+    state.updateDisplayedTimesCallback();
     state.updateDisplayedTimesCallback();
     await flush();
-    closeLate();
-    await flush();
+    expect(alerts).toEqual([]);
     expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1"]);
     expect(tokens).toEqual(["Start"]);
+    const rows = (await db.getAllAppEvents()).filter((r) => String(r.event_title).startsWith("MX"));
+    expect(rows.map((r) => r.event_title)).toEqual(["MX Displaying CountDown", "MX Normal Start"]);
+  });
+
+  it("a mass start without a readable time is an ordinary start, and says so in the log", async () => {
+    await open({ ...MASS, eventPINExpiryDate: "soon" });
+    expect([state.timedMassStart, state.waitingForMassStart]).toEqual([false, false]);
+    expect(replay.plays).toBe(1);
+    const rows = await db.getAllAppEvents();
+    expect(rows.some((r) => r.event_title === "MX No Start Time")).toBe(true);
   });
 
   it.each([

@@ -10,8 +10,9 @@
 // `handleTabChange(index)`, `_onClickHome()`, `beginDropPin()` / `cancelDropPin()` / `confirmDropPin(name, fix)`,
 // `doShowMe()`, `_onClickReCentre()`, `onScanForNFC()` / `onCancelScanForNFC()`, `onQrCodeResult(index)`,
 // `didChangeAppLifecycleState(text)`. What the screen opens (results screen, dialogs, going home, the next
-// frame) goes through `RunViewUi`. The rules live in punching_engine.ts, punch_recording.ts, live_position.ts,
-// run_view_timers.ts, nfc_punching.ts and start_finish_token_upload.ts; this class joins them.
+// frame) goes through `RunViewUi`; the live map page waits on `courseRestored` before it reads the course. The
+// rules live in punching_engine.ts, punch_recording.ts, live_position.ts, run_view_timers.ts, nfc_punching.ts,
+// start_finish_token_upload.ts and way_point_writer.ts; this class joins them.
 
 import type { BackgroundLocationService, BgEvents, BgLocationRecord, BgState } from "../platform/background_location";
 import "../platform/background_location";
@@ -77,6 +78,7 @@ import {
 } from "./run_view_timers";
 import { StartFinishToken, type TokenKind } from "./start_finish_token_upload";
 import { TolvikDatabase } from "./tolvik_database";
+import { WayPointWriter } from "./way_point_writer";
 import { gpxLocationSource } from "./gpx_location_source";
 import { localNotificationsPlugin } from "./local_notifications";
 
@@ -107,7 +109,6 @@ export interface RunDatabase {
   getTrack(trackId: number): Promise<Record<string, unknown> | null>;
   deleteTrack(trackId: number): Promise<number>;
   saveLocationPin(pin: LocationPin): Promise<number>;
-  getLastTrackId(): Promise<number>;
   saveWayPoint(point: WayPoint): Promise<unknown>;
   saveEventLogEntry(entry: EventLogEntry): Promise<unknown>;
   saveControlPunch(punch: ControlPunch): Promise<unknown>;
@@ -190,6 +191,8 @@ export class RunViewState {
   finished = false;
   punchedCount = 0;
   massStartTime: Date | null = null;
+  /** Opened before the mass start (or less than a second after it): the tick starts the run. */
+  countingDownToMassStart = false;
   perusalMinutes = 0;
   secondsToMassStart = 0;
   countdownHours = "00";
@@ -234,6 +237,18 @@ export class RunViewState {
   private displayTimer: ReturnType<typeof setInterval> | null = null;
   private gpsWatchdog: ReturnType<typeof setTimeout> | null = null;
   private live: LivePositionWriter | null = null;
+  private courseIsRestored: () => void = () => {};
+  /**
+   * Resolves once the run's course lists are restored (a new run undoes an earlier start-anywhere rotation).
+   * The live map page is set up before the run screen, so it waits for this before it reads the course.
+   */
+  readonly courseRestored: Promise<void> = new Promise((resolve) => {
+    this.courseIsRestored = resolve;
+  });
+  private readonly wayPoints = new WayPointWriter({
+    saveWayPoint: (point) => this.database.saveWayPoint(point),
+    logAppEvent: (detail, title) => this.logApp(detail, title),
+  });
   private nfcPunching: NfcPunching | null = null;
   private _mounted = false;
   private _version = 0;
@@ -340,6 +355,7 @@ export class RunViewState {
   async dispose(): Promise<void> {
     console.log("###########################################################DISPOSE");
     this._mounted = false;
+    this.courseIsRestored();
     this.s.gpxSource().StopPlayingGPX();
     this.gpxSubscription?.cancel();
     this.gpxSubscription = null;
@@ -347,6 +363,8 @@ export class RunViewState {
     this.bluetoothLinesSubscription = null;
     if (this.displayTimer !== null) clearInterval(this.displayTimer);
     this.displayTimer = null;
+    // a resumed run starts a new screen: points kept after a failed write get their last try here
+    void this.wayPoints.flush();
     this.phoneLocationSubscription?.cancel();
     this.phoneLocationSubscription = null;
     const bg = this.s.backgroundLocation();
@@ -576,6 +594,7 @@ export class RunViewState {
       this.controlPunched = this.controlIds.map(() => "false");
       void this.prefs.setStringList("controlPunched", [...this.controlPunched]);
     }
+    this.courseIsRestored();
   }
 
   private liveRunner(): LiveRunner {
@@ -720,8 +739,7 @@ export class RunViewState {
       operatingSystem: this.s.operatingSystem(),
       now,
     });
-    await this.database.createTrack(track);
-    const id = await this.database.getLastTrackId();
+    const id = await this.database.createTrack(track);
     this.recordingTrackId = id;
     void this.prefs.setInt("recordingTrackId", id);
     void this._saveNewTrackLogEntryToDatabase(track.trackName ?? "");
@@ -811,21 +829,19 @@ export class RunViewState {
       });
     }
     const trackId = this.recordingTrackId;
-    this.database
-      .saveWayPoint(
-        new WayPointRow({
-          trackId,
-          latitude: realToText(c.latitude),
-          longitude: realToText(c.longitude),
-          accuracy: realToText(c.accuracy),
-          elevation: realToText(c.altitude),
-          speed: realToText(c.speed),
-          pointZoneDate: fix.timestamp,
-          txt1: fix.isExLoc ? "exLoc" : "",
-          txt2: "",
-        }),
-      )
-      .catch(warn("way point not stored"));
+    this.wayPoints.write(
+      new WayPointRow({
+        trackId,
+        latitude: realToText(c.latitude),
+        longitude: realToText(c.longitude),
+        accuracy: realToText(c.accuracy),
+        elevation: realToText(c.altitude),
+        speed: realToText(c.speed),
+        pointZoneDate: fix.timestamp,
+        txt1: fix.isExLoc ? "exLoc" : "",
+        txt2: "",
+      }),
+    );
     const log = new EventLogEntry({
       phoneUtc: utcIsoText(this.s.now()),
       eventType: "WayPoint",
@@ -969,6 +985,8 @@ export class RunViewState {
   async finishAndShowResults(): Promise<void> {
     // the finished run is scored and shown even when its source does not stop cleanly
     await this.stopLocationSources().catch((e) => console.error("location source not stopped at the finish", e));
+    // the scoring reads the track's way points: the ones still waiting go in first
+    await this.wayPoints.flush();
     await this.processResultsAndScore();
     await this.ui.showResults(this.recordingTrackId);
   }
@@ -985,13 +1003,19 @@ export class RunViewState {
 
   updateDisplayedTimesCallback(): void {
     if (this.timedMassStart && !this.started && this.massStartTime !== null) {
-      const t = massStartTick(this.secondsToMassStart, this.massStartTime, this.s.now());
+      const t = massStartTick(this.massStartTime, this.s.now(), this.countingDownToMassStart);
       if (t.reached) {
         this.waitingForMassStart = false;
         this.forcePunchS1subjectToDistanceCheck();
         void this.prefs.setBool("eventResumable", true);
         this.s.backgroundLocation().setOdometer(0).catch(warn("odometer not set"));
-        this.setState(() => (this.started = true));
+        this.setState(() => {
+          // a skipped tick may have left the banner's last count: the display ends at zero
+          this.secondsToMassStart = 0;
+          this.countdownHours = this.countdownMinutes = this.countdownSeconds = "00";
+          this.updateMassStartDisplay();
+          this.started = true;
+        });
         this.uploadToken("Start");
         this.logApp("Persual time completed - S1 punched.", "MX Normal Start");
         if (this.prefs.getString("gpsSource") === TEST_DATA) this.startReplay();
@@ -1029,17 +1053,18 @@ export class RunViewState {
     // without a readable mass-start time the event starts like any other
     if (at === null) {
       this.timedMassStart = false;
+      this.logApp("No readable Mass Start time - ordinary punching start.", "MX No Start Time");
       return;
     }
     this.waitingForMassStart = true;
     this.massStartTime = at;
     this.perusalMinutes = prefs.getInt("perusalTime") ?? 0;
     const now = this.s.now();
-    const difference = at.getTime() - now.getTime();
     this.secondsToMassStart = secondsUntil(at, now);
     this.updateMassStartDisplay();
-    const opening = massStartOpening(this.secondsToMassStart, difference);
+    const opening = massStartOpening(this.secondsToMassStart);
     if (opening === "countdown") {
+      this.countingDownToMassStart = true;
       this.logApp(
         `With ${this.secondsToMassStart} secs to Mass Start (Perusal time is ${this.perusalMinutes * 60} secs).`,
         "MX Displaying CountDown",
@@ -1050,8 +1075,6 @@ export class RunViewState {
         void this.ui
           .alert("Late for the Mass Start", "You are late for the Mass Start. Your time will start when you tap OK.")
           .then(() => {
-            // less than a second late, the tick may have forced the start already: it is punched once
-            if (this.started) return;
             this.waitingForMassStart = false;
             this.forcePunchS1subjectToDistanceCheck();
             void this.prefs.setBool("eventResumable", true);

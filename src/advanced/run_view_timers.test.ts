@@ -11,6 +11,7 @@ import {
   massStartDisplay,
   massStartOpening,
   massStartTick,
+  secondsUntil,
   NO_TICK,
   RunViewTimersState,
   twoDigits,
@@ -104,16 +105,19 @@ describe("mass start", () => {
   const massStart = at("2026-05-01T10:10:00.000Z");
 
   it("counts down and splits the seconds", () => {
-    const r = massStartTick(600, massStart, at("2026-05-01T09:00:00.500Z"));
+    const r = massStartTick(massStart, at("2026-05-01T09:00:00.500Z"), true);
     expect(r).toMatchObject({ reached: false, secondsToMassStart: 4199 });
     expect(countdownText(countdownOf(4199))).toBe("01:09:59");
     expect(countdownText(countdownOf(59))).toBe("00:59");
   });
 
-  it("is reached only at the tick after the one that found less than a second to go", () => {
-    const first = massStartTick(2, massStart, at("2026-05-01T10:09:59.400Z"));
-    expect(first).toMatchObject({ reached: false, secondsToMassStart: 0 });
-    expect(massStartTick(0, massStart, at("2026-05-01T10:09:59.900Z"))).toEqual({ reached: true });
+  it.each([
+    ["less than a second before", "2026-05-01T10:09:59.900Z", true, false],
+    ["exactly at the time", "2026-05-01T10:10:00.000Z", true, true],
+    ["3 s after, the ticks between skipped", "2026-05-01T10:10:03.000Z", true, true],
+    ["after it, when the screen opened late", "2026-05-01T10:10:03.000Z", false, false],
+  ])("a tick %s (%s, counting down %s): reached %s", (_name, now, countingDown, reached) => {
+    expect(massStartTick(massStart, at(now), countingDown).reached).toBe(reached);
   });
 
   it.each([
@@ -133,13 +137,15 @@ describe("mass start", () => {
   });
 
   it.each([
-    [0, 0, "countdown"],
-    [0, -400, "late"],
-    [-1800, -1800_000, "late"],
-    [-3599, -3599_000, "late"],
-    [-3600, -3600_000, "missed"],
-  ] as const)("opening %i s away is %s", (secs, ms, want) => {
-    expect(massStartOpening(secs, ms)).toBe(want);
+    [-5000, "countdown"],
+    [0, "countdown"],
+    [400, "countdown"],
+    [1000, "late"],
+    [1_800_000, "late"],
+    [3_599_999, "late"],
+    [3_600_000, "missed"],
+  ] as const)("opening %i ms after the mass start is %s", (late, want) => {
+    expect(massStartOpening(secondsUntil(massStart, new Date(massStart.getTime() + late)))).toBe(want);
   });
 
   it("forced start punches within 1000 m and not without a fix or farther", () => {

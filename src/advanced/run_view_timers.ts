@@ -110,15 +110,15 @@ export function countdownText(c: Countdown): string {
 }
 
 /**
- * One tick of the mass-start countdown. The stored value is tested before it is recomputed, so the start is
- * reached at the tick after the first one that found less than a second to go.
+ * One tick of the mass-start countdown. A run that is counting down reaches the start at the first tick at or
+ * after the mass-start time: a locked phone throttles the ticks, so no exact tick value can be waited for.
  */
 export function massStartTick(
-  storedSeconds: number,
   massStartTime: Date,
   now: Date,
+  countingDown: boolean,
 ): { reached: true } | ({ reached: false; secondsToMassStart: number } & Countdown) {
-  if (storedSeconds === 0) return { reached: true };
+  if (countingDown && now.getTime() >= massStartTime.getTime()) return { reached: true };
   const secondsToMassStart = secondsUntil(massStartTime, now);
   return { reached: false, secondsToMassStart, ...countdownOf(secondsToMassStart) };
 }
@@ -139,8 +139,9 @@ export function massStartDisplay(
 /** How a screen opened for a timed mass start begins. */
 export type MassStartOpening = "countdown" | "late" | "missed";
 
-export function massStartOpening(secondsToMassStart: number, differenceMs: number): MassStartOpening {
-  if (differenceMs >= 0) return "countdown";
+/** Less than a second late still counts down: the first tick starts the run, with no late dialog. */
+export function massStartOpening(secondsToMassStart: number): MassStartOpening {
+  if (secondsToMassStart >= 0) return "countdown";
   return secondsToMassStart > -3600 ? "late" : "missed";
 }
 

@@ -74,7 +74,20 @@ describe("start and finish tokens", () => {
     expect(log).toEqual([]);
   });
 
-  it("a name with folder separators stays one file name", () => {
-    expect(tokenFileName("Start", "../x", "a\\b", "Ev/ent", at)).toBe("Start_.._x_a_b_Ev_ent_20240505_091530.csv");
+  it.each([
+    ["folder separators", ["../x", "a\\b", "Ev/ent"], "Start_.._x_a_b_Ev_ent_20240505_091530.csv"],
+    [
+      "NUL and line breaks",
+      ["Ng\u0000uyen", "Tam\r\n", "Harbour Park"],
+      "Start_Ng_uyen_Tam___Harbour Park_20240505_091530.csv",
+    ],
+    ["tab, DEL and other controls", ["\tN", "T\u007f", "Ev\u0085ent\u001b"], "Start__N_T__Ev_ent__20240505_091530.csv"],
+    [
+      "spaces and other letters kept",
+      ["O'Brien", "Zoë", "Park Run #2"],
+      "Start_O'Brien_Zoë_Park Run #2_20240505_091530.csv",
+    ],
+  ])("%s: one file name in the token folder", (_name, [surname, firstName, eventName], want) => {
+    expect(tokenFileName("Start", surname, firstName, eventName, at)).toBe(want);
   });
 });

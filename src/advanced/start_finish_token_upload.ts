@@ -1,12 +1,12 @@
 // The start and finish tokens: a small file naming the runner and the event, written below the documents
 // directory and sent to the event server at once, so that the organisers know who is out on the course.
 
-import { format } from "date-fns";
 import "../platform/files";
 import type { FileSystem } from "../platform/files";
 import type { Preferences } from "../platform/preferences";
 import { platformOf } from "../platform/registry";
 import { globalData } from "./global_data";
+import { localStamp, safeFileName } from "./gpx_create_save_upload";
 import { docsDir, globalSharedPrefs } from "./prefs";
 import { uploadToServer } from "./upload_to_server";
 
@@ -21,17 +21,12 @@ export interface StartFinishTokenDeps {
   now: () => Date;
 }
 
-// A name piece must not turn into a folder step of the token's path.
-const UNSAFE_IN_NAME = /[/\\]/g;
-
-function namePiece(text: string): string {
-  return text.replace(UNSAFE_IN_NAME, "_");
-}
-
-/** The token file's name: kind, surname, first name, event name and local time, joined by "_". */
+/**
+ * The token file's name: kind, surname, first name, event name and local time, joined by "_". The names come
+ * from the runner and the event, so separators and control characters in them become "_".
+ */
 export function tokenFileName(kind: TokenKind, surname: string, firstName: string, eventName: string, at: Date) {
-  const parts = [kind, surname, firstName, eventName, format(at, "yyyyMMdd_HHmmss")].map(namePiece);
-  return parts.join("_") + ".csv";
+  return safeFileName([kind, surname, firstName, eventName, localStamp(at)].join("_") + ".csv");
 }
 
 /** The token's content: compact JSON of four texts, then a line feed. */

@@ -1,19 +1,27 @@
 import { describe, expect, it } from "vitest";
 import { SummaryActivity } from "../Strava/Models/activity";
 import { parsePINExpiry } from "./event_name_codes";
-import type { EventLogEntry, Track, WayPoint } from "./models/data_models";
 import type { TrackScreen } from "./my_tracks_list_state";
 import { type StravaClient, StravaTrackFetchState, streamSeconds } from "./strava_track_fetch_state";
+import { importDb, type ImportRows } from "./testdata/import_db";
 import { MemoryPrefs } from "./testdata/memory_prefs";
 
 const NOW = new Date(2026, 11, 30, 12, 0, 0);
 
-function activity(id: number, start: Date, elapsed: number, name: string | null = "Harbour Park run") {
+/** `start`: the wall clock where it was recorded; `startUtc`: its instant (the same, in these tests' zone). */
+function activity(
+  id: number,
+  start: Date,
+  elapsed: number,
+  name: string | null = "Harbour Park run",
+  startUtc = start,
+) {
   const a = new SummaryActivity();
   a.id = id;
   a.name = name;
   a.elapsedTime = elapsed;
   a.startDateLocal = start;
+  a.startDate = startUtc;
   return a;
 }
 
@@ -23,10 +31,11 @@ function world(
     list?: () => Promise<SummaryActivity[] | null>;
     streams?: () => Promise<unknown[]>;
     found?: boolean;
+    failOn?: Parameters<typeof importDb>[1];
   } = {},
 ) {
   const prefs = new MemoryPrefs({ eventName: "Harbour Park", ...opts.prefs });
-  const rows = { tracks: [] as Track[], points: [] as WayPoint[], log: [] as EventLogEntry[] };
+  const rows: ImportRows = { tracks: [], points: [], punches: [], log: [] };
   const opened: TrackScreen[] = [];
   const calls: string[] = [];
   const client: StravaClient = {
@@ -47,16 +56,7 @@ function world(
       },
       saveTolvikEventLogEntryToDatabase: async () => {},
     },
-    db: {
-      createTrack: async (t) => rows.tracks.push(t),
-      getLastTrackId: async () => rows.tracks.length,
-      saveWayPoint: async (p) => rows.points.push(p),
-      saveEventLogEntry: async (e) => rows.log.push(e),
-      getTrack: async (id) => {
-        const t = rows.tracks[id - 1];
-        return t ? { runner: t.runner, app: t.app, event: t.event } : null;
-      },
-    },
+    db: importDb(rows, opts.failOn),
     setCrashKey: () => {},
     ui: {
       replaceTop: (s) => opened.push(s),
@@ -166,17 +166,59 @@ describe("Strava import", () => {
   });
 
   it.each([
-    [[], "The Strava track appears to be empty.", 0],
-    [[streams[0]], "Exception: Data Error - latlngIndex: -1, timeIndex: 0", 1],
-    [[{ type: "time", data: [0, "x"] }, streams[1]], "Exception: Time is not an int nor a double.", 1],
-  ])("reports %j as %s and keeps what was stored before", async (s, message, tracks) => {
-    const w = world({ streams: async () => s });
+    [[], "The Strava track appears to be empty."],
+    [[streams[0]], "Exception: Data Error - latlngIndex: -1, timeIndex: 0"],
+    [[{ type: "time", data: [0, "x"] }, streams[1]], "Exception: Time is not an int nor a double."],
+    [
+      [streams[0], { type: "latlng", data: [[-33.872, 151.206], [-33.8719]] }],
+      "Exception: longitude entry 1 is not a number",
+    ],
+  ])("reports %j as %s and stores no track", async (s, message) => {
+    const w = world({ streams: async () => s, prefs: { recordingTrackId: 4 } });
     await w.state.setupData();
     await w.state.putStravaTrackIntoDatabaseAndGotoHITMOview();
     expect(w.calls).toContain("error " + message);
-    expect(w.rows.tracks).toHaveLength(tracks);
+    expect(w.rows).toEqual({ tracks: [], points: [], punches: [], log: [] });
+    expect(w.prefs.getInt("recordingTrackId")).toBe(4);
     expect(w.opened).toEqual([]);
     expect(w.calls.at(-2)).toBe("closed");
+  });
+
+  it("a failing way-point write stores no track, not even its header or New Track row", async () => {
+    const w = world({ streams: async () => streams, failOn: { table: "points", at: 2 } });
+    await w.state.setupData();
+    await w.state.putStravaTrackIntoDatabaseAndGotoHITMOview();
+    expect(w.calls).toContain("error Exception: disk full writing points");
+    expect(w.rows).toEqual({ tracks: [], points: [], punches: [], log: [] });
+    expect(w.prefs.getInt("recordingTrackId")).toBeNull();
+    expect(w.opened).toEqual([]);
+  });
+
+  it("a second press while the track is being stored does nothing", async () => {
+    let release = () => {};
+    const w = world({ streams: () => new Promise((r) => (release = () => r(streams))) });
+    await w.state.setupData();
+    const first = w.state.putStravaTrackIntoDatabaseAndGotoHITMOview();
+    await w.state.putStravaTrackIntoDatabaseAndGotoHITMOview();
+    release();
+    await first;
+    expect(w.rows.tracks).toHaveLength(1);
+    expect(w.opened).toHaveLength(1);
+  });
+
+  it("way-point times come from the activity's UTC start, whatever the local clock where it was run", async () => {
+    // run at 11:00 on a clock ten hours ahead of UTC
+    const local = new Date(2026, 11, 29, 11, 0, 0);
+    const utc = new Date(Date.UTC(2026, 11, 29, 1, 0, 0));
+    const w = world({ streams: async () => streams, list: async () => [activity(11, local, 3600, "Run", utc)] });
+    await w.state.setupData();
+    await w.state.putStravaTrackIntoDatabaseAndGotoHITMOview();
+    expect(w.rows.tracks[0].startTime).toBe("2026-12-29T01:00:00.000Z");
+    expect(w.rows.points.map((p) => p.pointZoneDate)).toEqual([
+      "2026-12-29T01:00:00.000Z",
+      "2026-12-29T01:00:01.000Z",
+      "2026-12-29T01:00:03.000Z",
+    ]);
   });
 
   it("passes the client's failure on with Exception: and stores nothing", async () => {

@@ -5,13 +5,9 @@ import { format } from "date-fns";
 import type { Preferences } from "../platform/preferences";
 import type { SummaryActivity } from "../Strava/Models/activity";
 import { printDuration, printDurationAgo } from "./duration_texts";
-import {
-  type ProgressHandle,
-  saveNewTrackRow,
-  storeImportedTrackHeader,
-  type TrkPtFromFit,
-} from "./garmin_track_fetch_state";
-import { EventLogEntry, realToText, Track, utcIsoText, WayPoint } from "./models/data_models";
+import type { RowWriter } from "./tolvik_database";
+import { type ProgressHandle, storeImportedTrack, type TrkPtFromFit } from "./garmin_track_fetch_state";
+import { type EventLogEntry, realToText, Track, utcIsoText, WayPoint } from "./models/data_models";
 import {
   type ReopenDeps,
   type ReopenGlobalData,
@@ -81,11 +77,10 @@ export interface StravaTrackFetchDeps extends Omit<ReopenDeps, "ui" | "gd" | "db
   strava: () => StravaClient;
   gd: ReopenGlobalData & { appVersionId: string };
   db: {
-    createTrack(track: Track): Promise<number>;
-    getLastTrackId(): Promise<number>;
     saveWayPoint(point: WayPoint): Promise<number>;
-    saveEventLogEntry(entry: EventLogEntry): Promise<number>;
     getTrack(id: number): Promise<Record<string, unknown> | null>;
+    /** The new track's rows are stored together, or none of them. */
+    transaction<T>(fn: (w: RowWriter) => Promise<T>): Promise<T>;
   };
   ui: StravaTrackFetchUi;
   operatingSystem(): string;
@@ -183,8 +178,18 @@ export class StravaTrackFetchState {
     }
   }
 
+  private storing = false;
+
   async putStravaTrackIntoDatabaseAndGotoHITMOview(): Promise<void> {
-    const message = await this.createTrackInDatabaseFromStrava();
+    // a second press while the track is being stored would store it twice
+    if (this.storing) return;
+    this.storing = true;
+    let message: string;
+    try {
+      message = await this.createTrackInDatabaseFromStrava();
+    } finally {
+      this.storing = false;
+    }
     if (message === "") {
       if (this.newTrackId !== null) {
         await this.getEventAndTrackThenGotoHITMOview(this.newTrackId).catch((e) =>
@@ -196,6 +201,33 @@ export class StravaTrackFetchState {
     await this.deps.ui.error(message);
   }
 
+  /** The activity's samples, every one checked, before anything is stored. */
+  private samplesOf(streams: readonly unknown[], startUtc: Date): TrkPtFromFit[] {
+    const ix = streamIndexes(streams);
+    if (ix.latlng === -1 || ix.time === -1) {
+      throw new Error(`Data Error - latlngIndex: ${ix.latlng}, timeIndex: ${ix.time}`);
+    }
+    const latlng = dataOf(streams[ix.latlng]);
+    const time = dataOf(streams[ix.time]);
+    const altitude = ix.altitude === -1 ? null : dataOf(streams[ix.altitude]);
+    const speed = ix.velocity_smooth === -1 ? null : dataOf(streams[ix.velocity_smooth]);
+    const points: TrkPtFromFit[] = [];
+    for (let k = 0; k < latlng.length; k++) {
+      if (k >= time.length) throw new Error(`time entry ${k} is missing`);
+      const t = streamSeconds(time[k]);
+      const pair = latlng[k];
+      if (!Array.isArray(pair)) throw new Error(`latlng entry ${k} is not a pair`);
+      points.push({
+        timestamp: new Date(startUtc.getTime() + t * 1000),
+        latitude: realAt(pair, 0, "latitude"),
+        longitude: realAt(pair, 1, "longitude"),
+        altitude: altitude ? realAt(altitude, k, "altitude") : 0.0,
+        speed: speed ? realAt(speed, k, "velocity_smooth") : 0.0,
+      });
+    }
+    return points;
+  }
+
   async createTrackInDatabaseFromStrava(): Promise<string> {
     const activity = this.activities?.[this.activityIndex];
     // nothing listed: nothing to store
@@ -203,7 +235,8 @@ export class StravaTrackFetchState {
     const box = this.deps.ui.showProgress(this.deps.tr("Processing..."));
     let message = "";
     try {
-      const start = activity.startDateLocal;
+      // the activity's own UTC start: right whatever the phone's time zone
+      const start = activity.startDate;
       if (!start || Number.isNaN(start.getTime())) throw new Error("The Strava track has no start time");
       let streams: unknown[];
       try {
@@ -212,29 +245,16 @@ export class StravaTrackFetchState {
         return exceptionText(e);
       }
       if (streams.length === 0) return "The Strava track appears to be empty.";
-      await this._createNewTrack(activity);
-      const ix = streamIndexes(streams);
-      if (ix.latlng === -1 || ix.time === -1) {
-        throw new Error(`Data Error - latlngIndex: ${ix.latlng}, timeIndex: ${ix.time}`);
-      }
-      const latlng = dataOf(streams[ix.latlng]);
-      const time = dataOf(streams[ix.time]);
-      const altitude = ix.altitude === -1 ? null : dataOf(streams[ix.altitude]);
-      const speed = ix.velocity_smooth === -1 ? null : dataOf(streams[ix.velocity_smooth]);
-      for (let k = 0; k < latlng.length; k++) {
-        if (k >= time.length) throw new Error(`time entry ${k} is missing`);
-        const t = streamSeconds(time[k]);
-        const pair = latlng[k];
-        if (!Array.isArray(pair)) throw new Error(`latlng entry ${k} is not a pair`);
-        await this.saveFITLocationToDatabase({
-          timestamp: new Date(start.getTime() + t * 1000),
-          latitude: realAt(pair, 0, "latitude"),
-          longitude: realAt(pair, 1, "longitude"),
-          altitude: altitude ? realAt(altitude, k, "altitude") : 0.0,
-          speed: speed ? realAt(speed, k, "velocity_smooth") : 0.0,
-        });
-      }
+      const points = this.samplesOf(streams, start);
+      const track = this._newTrackRow(activity);
+      const stored = await storeImportedTrack(this.deps.db, this.deps.prefs, track, this.now(), async (w, id) => {
+        this.newTrackId = id;
+        for (const point of points) await this.saveFITLocationToDatabase(point, w);
+      });
+      this.newTrackId = stored.id;
+      this.lastLogEntry = stored.entry;
     } catch (e) {
+      this.newTrackId = null;
       message = exceptionText(e);
     } finally {
       box.close();
@@ -242,26 +262,18 @@ export class StravaTrackFetchState {
     return message;
   }
 
-  async _createNewTrack(activity: SummaryActivity): Promise<void> {
-    const startText = utcIsoText(activity.startDateLocal ?? this.now());
-    const track = Track.forNewRun(this.deps.prefs, {
+  _newTrackRow(activity: SummaryActivity): Track {
+    return Track.forNewRun(this.deps.prefs, {
       appVersionId: this.deps.gd.appVersionId,
       operatingSystem: this.deps.operatingSystem(),
       source: { kind: "strava", activityText: String(activity.id) },
       now: this.now(),
-      startTime: startText,
+      startTime: utcIsoText(activity.startDate ?? this.now()),
     });
-    this.newTrackId = await storeImportedTrackHeader(this.deps.db, this.deps.prefs, track);
-    void this._saveNewTrackLogEntryToDatabase(track.trackName ?? "");
   }
 
-  _saveNewTrackLogEntryToDatabase(trackName: string): Promise<unknown> {
-    this.lastLogEntry = EventLogEntry.newTrack(this.now(), this.newTrackId, trackName);
-    return saveNewTrackRow(this.deps.db, this.lastLogEntry);
-  }
-
-  saveFITLocationToDatabase(point: TrkPtFromFit): Promise<number> {
-    return this.deps.db.saveWayPoint(
+  saveFITLocationToDatabase(point: TrkPtFromFit, db: Pick<RowWriter, "saveWayPoint"> = this.deps.db): Promise<number> {
+    return db.saveWayPoint(
       new WayPoint({
         trackId: this.newTrackId,
         latitude: realToText(point.latitude),

@@ -169,6 +169,26 @@ describe("tracks", () => {
     expect(await database.getPunchesForTrack(id)).toHaveLength(1);
   });
 
+  it("a transaction's rows are stored together, and none of them when it fails", async () => {
+    const id = await database.transaction(async (w) => {
+      const t = await w.createTrack(track());
+      await w.saveWayPoint(wayPoint(t));
+      await w.saveControlPunch(punch(t, "31 (Extra)"));
+      await w.saveEventLogEntry(logRow(t, "New Track"));
+      return t;
+    });
+    expect((await database.getPunchesForTrack(id)).map((r) => r.control_id)).toEqual(["31"]);
+    await expect(
+      database.transaction(async (w) => {
+        const t = await w.createTrack(track("Broken"));
+        await w.saveWayPoint(wayPoint(t));
+        await w.saveControlPunch(new ControlPunch({ trackId: t, controlId: 31 as never }));
+      }),
+    ).rejects.toThrow();
+    expect((await database.getAllTracks()).map((r) => r._id)).toEqual([id]);
+    expect(await rawQuery("SELECT COUNT(*) AS n FROM way_points")).toEqual([{ n: 1 }]);
+  });
+
   it("vacuum runs on an open database", async () => {
     await database.createTrack(track());
     await database.deleteTrack(1);

@@ -37,6 +37,35 @@ export const CREATE_STATEMENTS: readonly string[] = [
 /** A row read back: column name to text, integer (`_id`, `track_id`) or null. */
 export type DbRow = Readonly<Record<string, string | number | null>>;
 
+/** The inserts of `TolvikDatabase.transaction`. */
+export interface RowWriter {
+  createTrack(track: Track): Promise<number>;
+  saveWayPoint(point: WayPoint): Promise<number>;
+  saveControlPunch(punch: ControlPunch): Promise<number>;
+  saveEventLogEntry(entry: EventLogEntry): Promise<number>;
+}
+
+async function insertRow(on: SqlExecutor, table: Table, map: RowMap): Promise<number> {
+  const values = bindValues(table, map);
+  const r = await on.execute(INSERT_SQL[table], values);
+  return Number(r.lastInsertRowid);
+}
+
+const LAST_TRACK_SQL = "SELECT * from tracks WHERE _id = (SELECT MAX(_id) FROM tracks)";
+
+function lastTrackIdOf(rows: readonly SqlRow[] | readonly DbRow[]): number {
+  const id = rows[0]?._id;
+  return typeof id === "number" ? id : 0;
+}
+
+/** A punch's row without the in-memory " (Extra)" marker; the punch itself is left as it is. */
+function punchMap(punch: ControlPunch): RowMap {
+  const map = punch.toMap();
+  const id = map.control_id;
+  if (typeof id === "string" && id.includes(EXTRA_SUFFIX)) map.control_id = id.replaceAll(EXTRA_SUFFIX, "");
+  return map;
+}
+
 type Table = "tracks" | "way_points" | "control_punches" | "event_log" | "location_pins";
 
 /** Stored columns of each table (all but `_id`), in table order. */
@@ -266,10 +295,23 @@ export class TolvikDatabase {
   }
 
   private async insert(table: Table, map: RowMap): Promise<number> {
-    const values = bindValues(table, map);
+    return insertRow(await this.db, table, map);
+  }
+
+  /**
+   * Runs `fn` with a writer whose rows are stored together in one transaction: all of them when `fn`
+   * resolves, none when it fails.
+   */
+  async transaction<T>(fn: (w: RowWriter) => Promise<T>): Promise<T> {
     const conn = await this.db;
-    const r = await conn.execute(INSERT_SQL[table], values);
-    return Number(r.lastInsertRowid);
+    return conn.transaction((tx) =>
+      fn({
+        createTrack: (track) => insertRow(tx, "tracks", track.toMap()),
+        saveWayPoint: (point) => insertRow(tx, "way_points", point.toMap()),
+        saveControlPunch: (punch) => insertRow(tx, "control_punches", punchMap(punch)),
+        saveEventLogEntry: (entry) => insertRow(tx, "event_log", entry.toMap()),
+      }),
+    );
   }
 
   private async select(sql: string, params: readonly SqlValue[] = []): Promise<DbRow[]> {
@@ -304,9 +346,7 @@ export class TolvikDatabase {
 
   /** The highest track id, 0 when there is none. */
   async getLastTrackId(): Promise<number> {
-    const rows = await this.select("SELECT * from tracks WHERE _id = (SELECT MAX(_id) FROM tracks)");
-    const id = rows[0]?._id;
-    return typeof id === "number" ? id : 0;
+    return lastTrackIdOf(await this.select(LAST_TRACK_SQL));
   }
 
   async getTrack(id: number): Promise<DbRow | null> {
@@ -362,10 +402,7 @@ export class TolvikDatabase {
 
   /** Stores the punch without the in-memory " (Extra)" marker; the punch itself is left as it is. */
   async saveControlPunch(punch: ControlPunch): Promise<number> {
-    const map = punch.toMap();
-    const id = map.control_id;
-    if (typeof id === "string" && id.includes(EXTRA_SUFFIX)) map.control_id = id.replaceAll(EXTRA_SUFFIX, "");
-    return this.insert("control_punches", map);
+    return this.insert("control_punches", punchMap(punch));
   }
 
   /** The track's punches in the order they were saved. */

@@ -143,12 +143,28 @@ describe("manual chain", () => {
     expect(f.events.at(-1)).toEqual(["Result Upload - Manual", "Upload of Track:3 FAILED"]);
   });
 
-  it("a step that throws ends the chain with its status dialog left open", async () => {
-    const f = fixture({ level: "bgLog", throwAt: "gpx5" });
-    await expect(saveUploadCsvGpx(f.deps, 5, "Always Upload")).rejects.toThrow("gpx5 broke");
-    expect(f.ui.openDialogs).toEqual(["Uploading Track file..."]);
-    expect(f.events).toEqual([]);
-  });
+  // each step in turn throws (a missing result file, no answer from the disk or the network)
+  const THROWING = [
+    ["csv", "Uploading Result file...", []],
+    ["gpx5", "Uploading Track file...", ["csv"]],
+    ["log", "Uploading Log file...", ["csv", "gpx5"]],
+    ["db", "Uploading Database file...", ["csv", "gpx5", "log"]],
+    ["bg /docs/BGlog", "Uploading Loc Log file...", ["csv", "gpx5", "log", "db"]],
+  ] as const;
+
+  it.each(THROWING)(
+    "a throwing %s step ends the chain: dialogs closed, the failure dialog names it",
+    async (at, text, before) => {
+      const f = fixture({ level: "bgLog", throwAt: at });
+      await saveUploadCsvGpx(f.deps, 5, "Always Upload");
+      expect(f.ui.openDialogs).toEqual([]);
+      expect(f.log.filter((l) => l.startsWith("upload"))).toEqual([...before, at].map((w) => "upload " + w));
+      expect(f.log.at(-1)).toBe(`alert Error | This step has failed: ${text}\n\n${at} broke`);
+      expect(f.log.some((l) => l.startsWith("strava"))).toBe(false);
+      expect(f.events.at(-1)).toEqual(["Result Upload - Manual", "Upload of Track:5 FAILED"]);
+      expect(f.events).toContainEqual(["Upload Step Failed", `${text} ${at} broke`]);
+    },
+  );
 
   it("reads the level only after the CSV and GPX steps have answered", async () => {
     const f = fixture({});
@@ -157,12 +173,13 @@ describe("manual chain", () => {
       return "none";
     };
     await saveUploadCsvGpx(f.deps, 8, "Manual Upload Only");
-    expect(f.log.slice(0, 6)).toEqual([
+    expect(f.log.slice(0, 7)).toEqual([
       "status Uploading Result file...",
       "upload csv",
       "close Uploading Result file...",
       "status Uploading Track file...",
       "upload gpx8",
+      "close Uploading Track file...",
       "level read",
     ]);
   });
@@ -203,6 +220,14 @@ describe("manual chain", () => {
     expect(f.log).toEqual(["upload csv", "upload gpx2"]);
   });
 });
+
+const THROWING_AUTO = [
+  ["csv", "Uploading Result file...", null],
+  ["gpx5", "Uploading Track file...", null],
+  ["log", "Uploading Log file...", "Log Upload"],
+  ["db", "Uploading Database file...", "DB Upload"],
+  ["bg /docs/BGlog", "Uploading Loc Log file...", "BGLog Upload"],
+] as const;
 
 describe("automatic chain", () => {
   it("level none: CSV and GPX only, start and end events, then Strava", async () => {
@@ -258,17 +283,24 @@ describe("automatic chain", () => {
     expect(f.log).toEqual(["upload csv", "upload gpx9"]);
   });
 
-  it("a step that throws stops the chain and is reported as a failed upload, not taken for success", async () => {
-    const f = fixture({ level: "bgLog", throwAt: "csv" });
-    await doAutoUpload(f.deps, 5, "Always Upload");
-    expect(f.log.filter((l) => l.startsWith("upload"))).toEqual(["upload csv"]);
-    expect(f.events).toEqual([
-      ["Log Upload", "Entering AutoUpload"],
-      ["AutoUpload", "Auto upload FAILED. TrackId:5"],
-    ]);
-    expect(f.log.at(-1)).toMatch(/^alert Automatic Upload Error \| /);
-    expect(f.log.some((l) => l.startsWith("strava"))).toBe(false);
-  });
+  it.each(THROWING_AUTO)(
+    "a throwing %s step is recorded, the other steps still run, and no Strava follows",
+    async (at, text, title) => {
+      const f = fixture({ level: "bgLog", throwAt: at });
+      await doAutoUpload(f.deps, 5, "Always Upload");
+      expect(f.log.filter((l) => l.startsWith("upload"))).toEqual(
+        ["csv", "gpx5", "log", "db", "bg /docs/BGlog"].map((w) => "upload " + w),
+      );
+      expect(f.events).toContainEqual(["Upload Step Failed", `${text} ${at} broke`]);
+      if (title !== null) expect(f.events).toContainEqual([title, "FAILED"]);
+      expect(f.events.at(-1)).toEqual(["AutoUpload", "Auto upload FAILED. TrackId:5"]);
+      expect(f.log.at(-1)).toBe(
+        "alert Automatic Upload Error | An attempt was made to upload your results, but this has failed. \n\nCheck your network connection and tap the Upload button on the Results display." +
+          `\n\nThis step has failed: ${text}\n\n${at} broke`,
+      );
+      expect(f.log.some((l) => l.startsWith("strava") || l.startsWith("status"))).toBe(false);
+    },
+  );
 
   it("absent level reads as eventLog", async () => {
     const f = fixture({ level: null });

@@ -5,7 +5,7 @@
 import { BGLogCreateSaveUpload } from "./BGlog_create_save_upload";
 import { CsvSaveUpload } from "./csv_save_upload";
 import type { GlobalData } from "./global_data";
-import { i18n } from "./global_data_i18n";
+import { i18n, translatable } from "./global_data_i18n";
 import { GpxCreateSaveUpload } from "./gpx_create_save_upload";
 import { LogCreateSaveUpload } from "./log_create_save_upload";
 import { TolvikDatabase } from "./tolvik_database";
@@ -93,16 +93,28 @@ export function levelSteps(level: string | null): ReadonlyArray<"log" | "databas
 // A generator, so that the level is read only once the CSV and GPX steps have answered.
 function* steps(deps: ChainDeps, trackId: number): Generator<Step> {
   const { exporters, gd } = deps;
-  yield { dialog: "Uploading Result file...", title: null, run: () => exporters.csv(gd).SaveUpload() };
-  yield { dialog: "Uploading Track file...", title: null, run: () => exporters.gpx().CreateSave(trackId) };
+  yield { dialog: translatable("Uploading Result file..."), title: null, run: () => exporters.csv(gd).SaveUpload() };
+  yield {
+    dialog: translatable("Uploading Track file..."),
+    title: null,
+    run: () => exporters.gpx().CreateSave(trackId),
+  };
   for (const s of levelSteps(deps.levelOfReporting())) {
     if (s === "log")
-      yield { dialog: "Uploading Log file...", title: "Log Upload", run: () => exporters.log().CreateSave() };
+      yield {
+        dialog: translatable("Uploading Log file..."),
+        title: "Log Upload",
+        run: () => exporters.log().CreateSave(),
+      };
     if (s === "database")
-      yield { dialog: "Uploading Database file...", title: "DB Upload", run: () => exporters.uploadDatabase() };
+      yield {
+        dialog: translatable("Uploading Database file..."),
+        title: "DB Upload",
+        run: () => exporters.uploadDatabase(),
+      };
     if (s === "bgLog")
       yield {
-        dialog: "Uploading Loc Log file...",
+        dialog: translatable("Uploading Loc Log file..."),
         title: "BGLog Upload",
         run: () => exporters.bgLog(deps.docsDir + "/BGlog").CreateSave(),
       };
@@ -113,23 +125,55 @@ function record(gd: GlobalData, detail: string, title: string): void {
   gd.saveTolvikEventLogEntryToDatabase(detail, title).catch((e) => console.warn("app event not stored", e));
 }
 
+/** A step that threw instead of answering a status: its status-dialog text (English) and the error. */
+export interface StepFailure {
+  step: string;
+  error: unknown;
+}
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The failure dialog's text for a step that threw: which step, then why. */
+export function failedStepMessage(f: StepFailure): string {
+  return i18n("This step has failed:") + " " + i18n(f.step) + "\n\n" + errorText(f.error);
+}
+
+interface StepsOutcome {
+  ok: boolean;
+  failures: StepFailure[];
+}
+
 /**
- * Runs every step in order; a status other than 200 does not stop the chain, a thrown error does (it reaches
- * the caller). `onStep` opens the step's dialog and gives back its closer.
+ * Runs the steps in order; a status other than 200 does not stop the chain. A step that throws is recorded and
+ * ends the chain when `stopOnThrow`, else the later steps still run (none needs an earlier one's upload).
+ * `onStep` opens the step's dialog and gives back its closer, which runs however the step ends.
  */
-async function runSteps(deps: ChainDeps, trackId: number, onStep?: (text: string) => () => void): Promise<boolean> {
-  let ok = true;
-  let closeOpen: (() => void) | null = null;
+async function runSteps(
+  deps: ChainDeps,
+  trackId: number,
+  stopOnThrow: boolean,
+  onStep?: (text: string) => () => void,
+): Promise<StepsOutcome> {
+  const outcome: StepsOutcome = { ok: true, failures: [] };
   for (const step of steps(deps, trackId)) {
-    closeOpen?.();
-    closeOpen = onStep ? onStep(i18n(step.dialog)) : null;
-    const status = await step.run();
+    const close = onStep ? onStep(i18n(step.dialog)) : null;
+    let status = 0;
+    try {
+      status = await step.run();
+    } catch (error) {
+      outcome.failures.push({ step: step.dialog, error });
+      record(deps.gd, step.dialog + " " + errorText(error), "Upload Step Failed");
+    } finally {
+      close?.();
+    }
     const success = status === 200;
-    if (!success) ok = false;
+    if (!success) outcome.ok = false;
     if (step.title !== null) record(deps.gd, success ? "Success" : "FAILED", step.title);
+    if (outcome.failures.length > 0 && stopOnThrow) break;
   }
-  closeOpen?.();
-  return ok;
+  return outcome;
 }
 
 function openStatus(ui: ChainUi, message: string): () => void {
@@ -138,11 +182,15 @@ function openStatus(ui: ChainUi, message: string): () => void {
   return () => handle.close();
 }
 
-/** The manual chain of "Upload (Manual)". */
+/** The manual chain of "Upload (Manual)". A step that throws ends it with the failure dialog naming the step. */
 export async function saveUploadCsvGpx(deps: ChainDeps, trackId: number, stravaChoice: StravaChoice): Promise<void> {
-  const ok = await runSteps(deps, trackId, (text) => openStatus(deps.ui, text));
+  const { ok, failures } = await runSteps(deps, trackId, true, (text) => openStatus(deps.ui, text));
   record(deps.gd, "Upload of Track:" + trackId + " " + (ok ? "Successful" : "FAILED"), "Result Upload - Manual");
   if (!deps.ui.alive) return;
+  if (failures.length > 0) {
+    await deps.ui.alert(i18n("Error"), failedStepMessage(failures[0]));
+    return;
+  }
   await deps.ui.alert(
     i18n(ok ? "Upload Successful" : "Error"),
     i18n(ok ? "Results uploaded to server" : "Please check network connection and try again"),
@@ -153,14 +201,7 @@ export async function saveUploadCsvGpx(deps: ChainDeps, trackId: number, stravaC
 /** The automatic chain right after a run: no progress shown, a dialog only when something failed. */
 export async function doAutoUpload(deps: ChainDeps, trackId: number, stravaChoice: StravaChoice): Promise<void> {
   record(deps.gd, "Entering AutoUpload", "Log Upload");
-  let ok: boolean;
-  try {
-    ok = await runSteps(deps, trackId);
-  } catch (e) {
-    // no later step runs; without the failure dialog the runner would take the silence for success
-    console.warn("automatic upload stopped", e);
-    ok = false;
-  }
+  const { ok, failures } = await runSteps(deps, trackId, false);
   if (ok) {
     record(deps.gd, "Auto upload SUCCESS. TrackId:" + trackId, "AutoUpload");
     await handleAutoStrava(deps, trackId, stravaChoice);
@@ -168,11 +209,12 @@ export async function doAutoUpload(deps: ChainDeps, trackId: number, stravaChoic
   }
   record(deps.gd, "Auto upload FAILED. TrackId:" + trackId, "AutoUpload");
   if (!deps.ui.alive) return;
+  const why = failures.map((f) => "\n\n" + failedStepMessage(f)).join("");
   await deps.ui.alert(
     i18n("Automatic Upload Error"),
     i18n(
       "An attempt was made to upload your results, but this has failed. \n\nCheck your network connection and tap the Upload button on the Results display.",
-    ),
+    ) + why,
   );
 }
 
@@ -191,8 +233,15 @@ export function stravaUploadMessage(result: string, fromMenu: boolean): string {
  */
 export async function uploadToStrava(deps: ChainDeps, trackId: number, fromMenu: boolean): Promise<void> {
   const close = openStatus(deps.ui, i18n("Uploading Track to Strava..."));
-  const result = await deps.exporters.gpx().CreateAndUploadToStrava(trackId);
-  close();
+  let result: string;
+  try {
+    result = await deps.exporters.gpx().CreateAndUploadToStrava(trackId);
+  } catch (e) {
+    // no answer, or the track could not be read: the same failure dialog, with the reason
+    result = errorText(e);
+  } finally {
+    close();
+  }
   if (!deps.ui.alive) return;
   await deps.ui.alert(i18n("Strava Upload"), stravaUploadMessage(result, fromMenu));
 }
@@ -217,8 +266,14 @@ export async function handleAutoStrava(deps: ChainDeps, trackId: number, stravaC
 export async function stravaLogout(deps: ChainDeps): Promise<void> {
   if (!deps.ui.alive) return;
   const close = openStatus(deps.ui, i18n("Logging Tolvik out of Strava..."));
-  const result = await deps.exporters.gpx().DeauthorizeStrava();
-  close();
+  let result: string;
+  try {
+    result = await deps.exporters.gpx().DeauthorizeStrava();
+  } catch (e) {
+    result = errorText(e);
+  } finally {
+    close();
+  }
   if (!deps.ui.alive) return;
   const message =
     result === "DeAuthorize done"

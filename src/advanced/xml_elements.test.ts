@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { findAll, parseXml, textOf, type XmlNode } from "./xml_elements";
+import { findAll, parseXml, textOf, XmlFormatError, type XmlNode } from "./xml_elements";
 
-function nodes(text: string): XmlNode[] {
-  const parsed = parseXml(text);
-  if ("error" in parsed) throw new Error(parsed.error);
-  return parsed.nodes;
-}
+const nodes = (text: string): XmlNode[] => parseXml(text, "The test document");
 
 describe("XML element walk", () => {
   it("finds elements at any depth in document order, nested ones after their parent", () => {
@@ -25,8 +21,17 @@ describe("XML element walk", () => {
     expect(findAll(doc, "kml:GroundOverlay")).toHaveLength(1);
   });
 
-  it("reports text that is not well-formed with its line", () => {
-    const parsed = parseXml("<a>\n<b></a>");
-    expect(parsed).toMatchObject({ line: 2 });
+  it.each([
+    ["text that is not well-formed", "<a>\n<b></a>", 2],
+    ["nesting deeper than the parser allows", "<a>".repeat(500) + "</a>".repeat(500), undefined],
+  ])("%s fails with its own error naming the document", (_what, text, line) => {
+    let error: unknown;
+    try {
+      parseXml(text, "doc.kml");
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(XmlFormatError);
+    expect(error).toMatchObject({ line, message: expect.stringMatching(/^doc\.kml is not well-formed XML: /) });
   });
 });

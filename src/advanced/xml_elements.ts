@@ -1,24 +1,51 @@
-// The element walk over fast-xml-parser's ordered output, shared by the readers of KML files. Element names are
-// compared as written: a prefixed "kml:GroundOverlay" is another name than "GroundOverlay".
+// The element walk over fast-xml-parser's ordered output, shared by the readers of KML and GPX files. Element names
+// are compared as written: a prefixed "kml:GroundOverlay" is another name than "GroundOverlay".
 
 import { XMLParser, XMLValidator } from "fast-xml-parser";
 
-export type XmlNode = Record<string, unknown>;
+export type XmlNode = Record<string, unknown> & { ":@"?: Record<string, string> };
 
-const xml = new XMLParser({
+const OPTIONS = {
   preserveOrder: true,
   ignoreAttributes: true,
   parseTagValue: false,
   trimValues: false,
   processEntities: true,
   htmlEntities: true,
+} as const;
+
+const withoutAttributes = new XMLParser(OPTIONS);
+// attributes under ":@", by their names as written, values as text
+const withAttributes = new XMLParser({
+  ...OPTIONS,
+  ignoreAttributes: false,
+  attributeNamePrefix: "",
+  parseAttributeValue: false,
 });
 
-/** The parsed document's nodes, or the validator's complaint as a message with its line. */
-export function parseXml(text: string): { nodes: XmlNode[] } | { error: string; line: number } {
+/** An XML document that could not be read: not well-formed, or nested deeper than the reader allows. */
+export class XmlFormatError extends Error {
+  constructor(
+    /** The document as the runner knows it, such as "The course file" or "doc.kml". */
+    readonly document: string,
+    readonly detail: string,
+    readonly line?: number,
+  ) {
+    super(`${document} is not well-formed XML: ${detail}${line === undefined ? "" : ` (line ${line})`}`);
+    this.name = "XmlFormatError";
+  }
+}
+
+/** The parsed document's nodes; fails with an `XmlFormatError` naming `document`. */
+export function parseXml(text: string, document: string, options: { attributes?: boolean } = {}): XmlNode[] {
   const valid = XMLValidator.validate(text);
-  if (valid !== true) return { error: valid.err.msg, line: valid.err.line };
-  return { nodes: xml.parse(text) as XmlNode[] };
+  if (valid !== true) throw new XmlFormatError(document, valid.err.msg, valid.err.line);
+  try {
+    return (options.attributes ? withAttributes : withoutAttributes).parse(text) as XmlNode[];
+  } catch (e) {
+    // the validator passes documents the parser refuses, such as ones nested too deep
+    throw new XmlFormatError(document, e instanceof Error ? e.message : String(e));
+  }
 }
 
 function entryOf(node: XmlNode): { tag: string; nodes: XmlNode[] } | { text: string } | null {

@@ -78,6 +78,18 @@ describe("WebBackgroundLocation.getCurrentPosition", () => {
     expect((await answer).coords.accuracy).toBe(5);
   });
 
+  it("a running watch's older fix answers when the browser holds a one-shot request back", async () => {
+    const geo = new FakeGeolocation([null, null]);
+    const service = new WebBackgroundLocation(geo as unknown as Geolocation);
+    await service.start();
+    vi.useFakeTimers();
+    geo.emit(7);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const answer = service.getCurrentPosition({ samples: 2, timeout: 10000 });
+    await vi.advanceTimersByTimeAsync(2100);
+    expect((await answer).coords.accuracy).toBe(7);
+  });
+
   it("fails without any fix: a refusal, or the time-out", async () => {
     const refused = new WebBackgroundLocation(new FakeGeolocation([-1]) as unknown as Geolocation);
     await expect(refused.getCurrentPosition({ samples: 3 })).rejects.toMatchObject({

@@ -412,13 +412,16 @@ export class WebBackgroundLocation extends BgServiceBase {
     const deadline = Date.now() + (options.timeout ?? 30000);
     const last = this.lastRecord;
     let best: BgLocationRecord | null = last && Date.now() - Date.parse(last.timestamp) < 5000 ? last : null;
+    // While the watch runs, its last fix holds until it reports another: a browser answers a one-shot request
+    // only with the watch's next update, which may not come while the phone stands still.
+    const watched = this.state.enabled ? last : null;
     let taken = best ? 1 : 0;
     while (taken < samples) {
       const left = deadline - Date.now();
       if (left <= 0) break;
       let r: BgLocationRecord | null;
       try {
-        r = await this.nextFix(taken === 0 ? left : Math.min(left, 2000));
+        r = await this.nextFix(taken === 0 && !watched ? left : Math.min(left, 2000));
       } catch (e) {
         if (best) break;
         throw e;
@@ -427,6 +430,7 @@ export class WebBackgroundLocation extends BgServiceBase {
       taken++;
       if (!best || r.coords.accuracy < best.coords.accuracy) best = r;
     }
+    best ??= watched;
     if (!best) throw new LocationError("timeout", "location time-out");
     const answer = { ...best, sample: false };
     this.log(`getCurrentPosition ${answer.coords.latitude},${answer.coords.longitude}`);

@@ -9,17 +9,18 @@ import { timestampValue, Value } from "./value";
 const FIELD_DESCRIPTION = 206;
 
 /**
- * One data record. Parsing settles its definition and position (and a compressed header's timestamp, which
- * the file keeps); its values are decoded from the file's bytes when first read and kept from then on.
- * Every error that decoding its values could raise is raised while parsing.
+ * One data record. Parsing settles its definition, position and a compressed header's timestamp; its values
+ * are decoded from the file's bytes each time they are read, and not kept (the file keeps those of the last
+ * message read, so that reading one message's values again gives the same objects). Every error that
+ * decoding its values could raise is raised while parsing.
  */
 export class DataMessage {
-  // Two members only: a file holds hundreds of thousands of messages, and each member costs every one of them.
+  // Three members only: a file holds hundreds of thousands of messages, and each member costs every one of them.
   readonly definitionMessage: DefinitionMessage;
   /** Offset of the record's first byte after its header. */
   readonly recordStart: number;
-  // Added on the first read of `values`, so that a message nobody reads carries no slot for it.
-  declare private decoded: Value[] | undefined;
+  /** The timestamp that a compressed-timestamp header gave the message, or null. */
+  readonly compressedTimestamp: number | null = null;
 
   constructor(file: FitFile, recordHeader: number) {
     const compressed = (recordHeader & 0x80) !== 0;
@@ -44,26 +45,21 @@ export class DataMessage {
     } else if (compressed && file.lastTimestamp !== null) {
       const last = file.lastTimestamp;
       const timestamp = last + (((recordHeader & 0x1f) - last) & 0x1f);
-      file.compressedTimestamps.set(start, timestamp);
+      this.compressedTimestamp = timestamp;
       file.lastTimestamp = timestamp;
     }
 
     // Decoded now for the developer field definition, or to raise the errors of the sub-fields while
     // parsing; `values` decodes them again from the same bytes, to the same result.
     if (definition.globalMessageNumber === FIELD_DESCRIPTION) {
-      file.developerFieldDefinitions.push(DeveloperFieldDefinition.fromValues(this.readValues()));
+      file.addDeveloperFieldDefinition(DeveloperFieldDefinition.fromValues(this.readValues()));
     }
-    if (definition.resolveWhileParsing) resolved(this.readValues());
+    if (definition.resolveWhileParsing) this.resolved(this.readValues());
   }
 
   /** The record had a compressed-timestamp header (the header byte is just before the record). */
   get compressedHeader(): boolean {
     return (this.definitionMessage.file.bytes[this.recordStart - 1] & 0x80) !== 0;
-  }
-
-  /** The timestamp that a compressed-timestamp header gave the message, or null. */
-  get compressedTimestamp(): number | null {
-    return this.definitionMessage.file.compressedTimestamps.get(this.recordStart) ?? null;
   }
 
   get localMessageType(): number {
@@ -80,22 +76,36 @@ export class DataMessage {
 
   /** One value per field, then one per developer field, then a compressed header's timestamp; sub-fields resolved. */
   get values(): Value[] {
-    this.decoded ??= resolved(this.readValues());
-    return this.decoded;
+    const file = this.definitionMessage.file;
+    if (file.lastRead !== this) {
+      file.lastValues = this.resolved(this.readValues());
+      file.lastRead = this;
+    }
+    return file.lastValues;
+  }
+
+  private resolved(values: Value[]): Value[] {
+    const pairs = this.definitionMessage.subFieldPairs;
+    for (let i = 0; i < pairs.length; i += 2) values[pairs[i]].resolveWith(values[pairs[i + 1]]);
+    return values;
   }
 
   private readValues(): Value[] {
     const definition = this.definitionMessage;
     const file = definition.file;
     const endian = definition.architecture;
+    const fields = definition.fields;
+    const developerFields = definition.developerFields;
     const values: Value[] = [];
     let position = this.recordStart;
-    for (const field of definition.fields) {
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields[i];
       values.push(new Value(endian, field, file, position));
       position += field.size;
     }
-    for (const developerField of definition.developerFields) {
-      values.push(Value.fromDeveloperField(endian, developerField, file, position));
+    for (let i = 0; i < developerFields.length; i++) {
+      const developerField = developerFields[i];
+      values.push(new Value(endian, developerField, file, position));
       position += developerField.size;
     }
     const timestamp = this.compressedTimestamp;
@@ -105,9 +115,4 @@ export class DataMessage {
     }
     return values;
   }
-}
-
-function resolved(values: Value[]): Value[] {
-  for (const value of values) value.resolveReference(values);
-  return values;
 }

@@ -1,10 +1,11 @@
-import { DeveloperField } from "./developer_field";
+import type { DeveloperField } from "./developer_field";
 import { Field, messageName } from "./field";
 import type { FitFile } from "./fit_file";
 import { FitType } from "./fit_type";
 import type { Endian } from "./value";
 
 const intSizes = new Set([1, 2, 4, 8]);
+const noPairs: readonly number[] = [];
 
 /** One definition record: the layout of the data messages of its local message type. */
 export class DefinitionMessage {
@@ -33,6 +34,7 @@ export class DefinitionMessage {
   /** The sub-field resolution of these messages can fail on their bytes, so it runs while parsing. */
   readonly resolveWhileParsing: boolean;
   private timestampField: Field | undefined;
+  private pairs: readonly number[] | undefined;
 
   constructor(directory: string, file: FitFile, recordHeader: number) {
     this.directory = directory;
@@ -51,7 +53,7 @@ export class DefinitionMessage {
       const size = file.readUint8();
       const baseType = file.readUint8();
       if (number === 253 && size >= 4 && timestampOffset < 0) timestampOffset = dataSize;
-      this.fields.push(new Field(number, size, baseType, this.globalMessageNumber));
+      this.fields.push(file.fieldOf(number, size, baseType, this.globalMessageNumber));
       dataSize += size;
     }
     if (this.developerData) {
@@ -61,7 +63,7 @@ export class DefinitionMessage {
         const number = file.readUint8();
         const size = file.readUint8();
         const index = file.readUint8();
-        this.developerFields.push(new DeveloperField(number, size, index, file, name, directory));
+        this.developerFields.push(file.developerFieldOf(number, size, index, this.globalMessageNumber, name));
         dataSize += size;
       }
     }
@@ -88,6 +90,24 @@ export class DefinitionMessage {
 
   get globalMessageName(): string | null {
     return messageName(this.globalMessageNumber);
+  }
+
+  /**
+   * The fields whose sub-field depends on another, each with the first field whose profile entry bears the
+   * reference name, as pairs of indices in field order: worked out once, not per message.
+   */
+  get subFieldPairs(): readonly number[] {
+    if (this.pairs === undefined) {
+      const pairs: number[] = [];
+      this.fields.forEach((field, i) => {
+        const name = field.entry?.reference_field_name;
+        if (typeof name !== "string" || !field.entry?.reference_field_value) return;
+        const reference = this.fields.findIndex((f) => f.entry?.field_name === name);
+        if (reference >= 0) pairs.push(i, reference);
+      });
+      this.pairs = pairs.length === 0 ? noPairs : pairs;
+    }
+    return this.pairs;
   }
 
   /** The field of the timestamp that a compressed-timestamp header supplies. */

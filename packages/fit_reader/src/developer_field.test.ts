@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FitDecodeError } from "./fit_error";
+import { FitFile } from "./fit_file";
 import { decode, named } from "./testing/decode";
 import {
   BaseType as B,
@@ -190,6 +191,94 @@ describe("developer fields", () => {
     expect(file.developerFieldDefinitions[0].nativeMessageName).toBeNull();
     expect(file.dataMessages[1].values[0]).toMatchObject({ fieldName: "Odd", value: 4 });
     expect(file.warnings).toEqual([]);
+  });
+});
+
+describe("many descriptions and fields", () => {
+  // Every field number under two developer data indices, described for the lap, then a lap that uses a few.
+  function described(writer: FitWriter) {
+    for (const index of [0, 1]) {
+      for (let number = 0; number < 256; number++) {
+        describeField(writer, { index, number, baseType: B.uint8, name: `F${index}-${number}`, message: lap });
+      }
+    }
+    return writer;
+  }
+
+  it("each field takes its own description, the first of equal ones", () => {
+    const writer = described(new FitWriter());
+    describeField(writer, { index: 1, number: 200, baseType: B.uint8, name: "Later", message: lap });
+    const fields: DeveloperFieldSpec[] = [
+      [0, 1, 0, B.uint8],
+      [255, 1, 0, B.uint8],
+      [200, 1, 1, B.uint8],
+      [43, 1, 1, B.uint8],
+    ];
+    const file = decode(lapWith(writer, fields, [10, 11, 12, 13]));
+    expect(file.developerFieldDefinitions).toHaveLength(513);
+    const values = file.dataMessages.at(-1)?.values.slice(1) ?? [];
+    expect(values.map((v) => [v.fieldName, v.value])).toEqual([
+      ["F0-0", 10],
+      ["F0-255", 11],
+      ["F1-200", 12],
+      ["F1-43", 13],
+    ]);
+    expect(file.warnings).toEqual([]);
+  });
+
+  it("a description read between two equal definitions serves only the second", () => {
+    const writer = lapWith(new FitWriter(), [[7, 1, 0, B.uint8]], [1], 0);
+    lapWith(writer, [[7, 1, 0, B.uint8]], [2], 1);
+    describeField(writer, { number: 7, baseType: B.uint8, name: "Seven", message: lap });
+    lapWith(writer, [[7, 1, 0, B.uint8]], [3], 2);
+    const file = decode(writer);
+    const laps = file.dataMessages.filter((m) => m.definitionMessage.globalMessageNumber === lap);
+    expect(laps.map((m) => [m.values[1].fieldName, m.values[1].value])).toEqual([
+      [null, null],
+      [null, null],
+      ["Seven", 3],
+    ]);
+    expect(file.warnings).toHaveLength(4);
+  });
+});
+
+describe("the warning log", () => {
+  // Each definition carries `fields` developer fields 51 (no substitute): two warnings per field.
+  function undescribed(definitions: number, fields: number) {
+    const writer = new FitWriter();
+    const spec = Array.from({ length: fields }, (): DeveloperFieldSpec => [51, 1, 0, B.uint8]);
+    for (let i = 0; i < definitions; i++) writer.definition(0, lap, [], { developerFields: spec });
+    return writer;
+  }
+
+  it.each([
+    [1, 50, 100, 0],
+    [1, 51, 100, 2],
+    [3, 200, 100, 1100],
+  ])("of %i definitions of %i undescribed fields keeps %i warnings and counts %i more", (d, f, kept, more) => {
+    const file = decode(undescribed(d, f));
+    expect(file.warnings).toHaveLength(kept);
+    expect(file.omittedWarnings).toBe(more);
+    expect(file.warnings.at(-1)).toBe(
+      "WARNING Developer FieldNumber: 51 Size: 1 DeveloperDataIndex: 0 Exception: Substitute definition not available",
+    );
+    const suffix = more > 0 ? `… ${more} more` : "";
+    expect(file.warningText).toBe(file.warnings.join("") + suffix);
+  });
+
+  it("is appended whole by parse, and the printed lines stop at the kept warnings", async () => {
+    const bytes = undescribed(2, 100).bytes();
+    const appended: string[] = [];
+    const printed: string[] = [];
+    const access = {
+      readAsBytes: async () => bytes,
+      appendString: async (_: string, text: string) => void appended.push(text),
+    };
+    await new FitFile("/docs", "/docs/a.fit", { access, log: (line) => printed.push(line) }).parse();
+    expect(appended).toHaveLength(1);
+    expect(appended[0].endsWith("Substitute definition not available… 300 more")).toBe(true);
+    expect(printed).toHaveLength(101);
+    expect(printed.at(-1)).toBe("… 300 more");
   });
 });
 

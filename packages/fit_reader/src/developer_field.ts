@@ -1,6 +1,7 @@
 import { type DeveloperFieldDefinition, substituteDefinitions } from "./developer_field_definition";
 import { mapText } from "./field";
-import type { FitFile } from "./fit_file";
+import { type FitFile, warningLimit } from "./fit_file";
+import type { Reader } from "./value";
 
 /** One developer field definition of a definition message, settled against the descriptions read before it. */
 export class DeveloperField {
@@ -17,6 +18,10 @@ export class DeveloperField {
   readonly scale = 1;
   readonly offset = 0;
   readonly entry = null;
+  /** How its values read their bytes, worked out on the first. */
+  reader: Reader | undefined = undefined;
+  /** A description in the file matched it; otherwise each definition that carries it warns again. */
+  readonly described: boolean;
 
   constructor(
     fieldNumber: number,
@@ -30,21 +35,30 @@ export class DeveloperField {
     this.size = size;
     this.developerDataIndex = developerDataIndex;
     this.directory = directory;
-    const described = file.developerFieldDefinitions.find(
-      (d) =>
-        d.fieldDefinitionNumber === fieldNumber &&
-        d.developerDataIndex === developerDataIndex &&
-        d.nativeMessageName === messageName,
-    );
+    const described = file.describedField(fieldNumber, developerDataIndex, messageName);
+    this.described = described !== undefined;
     if (described) {
       this.take(described);
       return;
     }
-    const which = `FieldNumber: ${fieldNumber} Size: ${size} DeveloperDataIndex: ${developerDataIndex}`;
-    file.warn(`WARNING Substitute data being used for Developer ${which}`);
+    DeveloperField.warnUndescribed(file, this);
     const substitute = substituteDefinitions.get(fieldNumber);
     if (substitute) this.take(substitute);
-    else file.warn(`WARNING Developer ${which} Exception: Substitute definition not available`);
+  }
+
+  /** The warnings of a field that no description matched: the substitute, and its absence. */
+  static warnUndescribed(file: FitFile, field: DeveloperField): void {
+    const count = substituteDefinitions.has(field.fieldNumber) ? 1 : 2;
+    // Past the kept warnings only the count grows; a crafted file can bring millions.
+    if (file.warnings.length >= warningLimit) {
+      file.omittedWarnings += count;
+      return;
+    }
+    const which = `FieldNumber: ${field.fieldNumber} Size: ${field.size} DeveloperDataIndex: ${field.developerDataIndex}`;
+    file.warn(`WARNING Substitute data being used for Developer ${which}`);
+    if (count === 2) {
+      file.warn(`WARNING Developer ${which} Exception: Substitute definition not available`);
+    }
   }
 
   private take(definition: DeveloperFieldDefinition): void {

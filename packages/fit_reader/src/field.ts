@@ -2,6 +2,7 @@ import { ActivityFile } from "./file_types/activity_file";
 import { CommonFile } from "./file_types/common_file";
 import { GarminActivityFile } from "./file_types/garmin_activity_file";
 import { FitType } from "./fit_type";
+import type { Reader } from "./value";
 
 /** A sub-field: the meaning a field takes when its reference field has a given value. */
 export interface SubFieldEntry {
@@ -71,6 +72,8 @@ export class Field {
   offset = 0;
   unit: string | null = null;
   readonly entry: FieldEntry | null;
+  /** How its values read their bytes, worked out on the first. */
+  reader: Reader | undefined = undefined;
 
   constructor(fieldDefinitionNumber: number, size: number, baseTypeByte: number, globalMessageNumber: number) {
     this.fieldDefinitionNumber = fieldDefinitionNumber;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { FitDecodeError } from "./fit_error";
 import { decodeFitFile, FitFile, type FitFileAccess, setFitFileAccess } from "./fit_file";
 import { decode, named } from "./testing/decode";
-import { BaseType as B, FitWriter } from "./testing/fit_writer";
+import { BaseType as B, type FieldSpec, FitWriter } from "./testing/fit_writer";
 
 const record = 20;
 
@@ -318,6 +318,89 @@ describe("parse()", () => {
 
   it("needs a file access", async () => {
     await expect(new FitFile("/docs", "/docs/a.fit").parse()).rejects.toThrow(/file access/);
+  });
+});
+
+describe("reading values", () => {
+  it("gives each message its own values in any order of reading, the same objects while it is the last read", () => {
+    const file = decode(
+      new FitWriter()
+        .definition(0, 0, [
+          [1, 2, B.uint16],
+          [2, 2, B.uint16],
+        ])
+        .data(0, [1, 2909])
+        .data(0, [255, 2909])
+        .definition(1, record, [
+          [253, 4, B.uint32],
+          [3, 1, B.uint8],
+        ])
+        .data(1, [1000000000, 120])
+        .definition(2, record, [[3, 1, B.uint8]])
+        .compressed(2, 2, [121]),
+    );
+    const [garmin, other, full, compressed] = file.dataMessages;
+    const expected = [
+      { manufacturer: "garmin", garmin_product: "Edge_130" },
+      { manufacturer: "development", product: 2909 },
+      { timestamp: 1000000000, heart_rate: 120 },
+      { timestamp: 1000000002, heart_rate: 121 },
+    ];
+    for (const order of [
+      [0, 1, 2, 3],
+      [3, 1, 2, 0],
+    ]) {
+      for (const i of order) expect(named(file.dataMessages[i])).toEqual(expected[i]);
+    }
+    expect(garmin.values[1].fieldName).toBe("garmin_product");
+    expect(other.values[1].fieldName).toBe("product");
+    expect(compressed.compressedTimestamp).toBe(1000000002);
+    expect(full.compressedTimestamp).toBeNull();
+    const values = compressed.values;
+    values[0].value = 7;
+    expect(compressed.values).toBe(values);
+    expect(compressed.values[0].value).toBe(7);
+  });
+});
+
+describe("crafted files", () => {
+  const zeroSized = Array.from({ length: 255 }, (): FieldSpec => [3, 0, B.uint8]);
+
+  it("of many equal definitions, each before a one-byte message, decode with shared fields", () => {
+    const writer = new FitWriter();
+    for (let i = 0; i < 300; i++)
+      writer.definition(i % 16, record, zeroSized).data(
+        i % 16,
+        zeroSized.map(() => 0),
+      );
+    const file = decode(writer);
+    expect(file.dataMessages).toHaveLength(300);
+    expect(file.dataMessages[299].values).toHaveLength(255);
+    expect(file.dataMessages[299].fields[254]).toBe(file.dataMessages[0].fields[0]);
+  });
+
+  it("packed with data messages of no bytes are refused, keeping what came before", () => {
+    const writer = new FitWriter().definition(0, record, []);
+    for (let i = 0; i < 70000; i++) writer.data(0, []);
+    const file = new FitFile("", "", { log: () => {} });
+    expect(() => file.decode(writer.bytes())).toThrow(
+      new FitDecodeError("Refused: more than one data message per 2 bytes of the file"),
+    );
+    expect(file.dataMessages.length).toBeGreaterThan(65536);
+  });
+
+  it("of definitions that never repeat a field are refused", () => {
+    const writer = new FitWriter();
+    for (let d = 0; d < 260; d++) {
+      const fields = Array.from({ length: 255 }, (_, i): FieldSpec => {
+        const n = d * 255 + i;
+        return [n & 0xff, (n >> 8) & 0xff, n >> 16];
+      });
+      writer.definition(0, record, fields);
+    }
+    expect(() => decode(writer)).toThrow(
+      new FitDecodeError("Refused: more distinct field definitions than the file's size allows"),
+    );
   });
 });
 

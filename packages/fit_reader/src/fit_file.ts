@@ -1,8 +1,10 @@
 import { DataMessage } from "./data_message";
 import { DefinitionMessage } from "./definition_message";
+import { DeveloperField } from "./developer_field";
 import type { DeveloperFieldDefinition } from "./developer_field_definition";
+import { Field } from "./field";
 import { FitDecodeError, outOfRange } from "./fit_error";
-import { valueText } from "./value";
+import { type Value, valueText } from "./value";
 
 /** What the reader needs of the platform's files: whole-file reads and appends. */
 export interface FitFileAccess {
@@ -24,7 +26,40 @@ export const warningLogName = "tmp/FIT-parse-Messages.txt";
 
 const traceLimit = 5000;
 
+/** Warnings kept and printed; the rest are only counted. */
+export const warningLimit = 100;
+
+// Every data message is an object of its own: a file that packs them tighter than this is refused, so
+// that the decoded file stays a small multiple of its size. Small files are never refused.
+const BYTES_PER_MESSAGE = 2;
+// Distinct field objects (equal definitions share theirs) allowed besides the fixed allowance.
+const BYTES_PER_FIELD = 32;
+const ALLOWANCE = 65536;
+
 let installedAccess: FitFileAccess | null = null;
+
+/** The path of the warning log below a directory. */
+export function warningLogPath(directory: string): string {
+  return `${directory.replace(/\/+$/, "")}/${warningLogName}`;
+}
+
+/**
+ * Appends a decoding's `warningText` to the warning log below `directory`, where there is any. A failed
+ * append does not fail the parse: it goes to the console.
+ */
+export async function appendWarningLog(
+  access: Pick<FitFileAccess, "appendString">,
+  directory: string,
+  text: string,
+): Promise<void> {
+  if (text === "") return;
+  const path = warningLogPath(directory);
+  try {
+    await access.appendString(path, text);
+  } catch (error) {
+    console.error(`FIT reader: cannot append to ${path}:`, error);
+  }
+}
 
 export function setFitFileAccess(access: FitFileAccess | null): void {
   installedAccess = access;
@@ -47,14 +82,24 @@ export class FitFile {
   readonly definitions = new Map<number, DefinitionMessage>();
   readonly developerFieldDefinitions: DeveloperFieldDefinition[] = [];
   readonly dataMessages: DataMessage[] = [];
-  /** The warnings of the decoding, in order; `parse()` appends them to the warning log. */
+  /** The first `warningLimit` warnings of the decoding, in order; `parse()` appends them to the warning log. */
   readonly warnings: string[] = [];
+  /** How many warnings came after the first `warningLimit`. */
+  omittedWarnings = 0;
   /** The last full timestamp, from which compressed-timestamp headers count. */
   lastTimestamp: number | null = null;
-  /** The timestamps that compressed-timestamp headers gave their messages, by the message's `recordStart`. */
-  readonly compressedTimestamps = new Map<number, number>();
   private readonly options: FitFileOptions;
   private readonly byType: (DefinitionMessage | undefined)[] = new Array(16);
+  // The first description of each field number, developer data index and native message.
+  private readonly descriptions = new Map<string, DeveloperFieldDefinition>();
+  // Field objects shared by the definitions that define the same field; developer fields only until the
+  // next description, which can change what they match.
+  private readonly fieldCache = new Map<number, Field>();
+  private readonly developerFieldCache = new Map<number, DeveloperField>();
+  private fieldObjects = 0;
+  /** The message whose values were read last, and those values. */
+  lastRead: DataMessage | null = null;
+  lastValues: Value[] = [];
 
   constructor(directory: string, path: string, options: FitFileOptions = {}) {
     this.directory = directory;
@@ -64,7 +109,7 @@ export class FitFile {
 
   /** The path of the warning log. */
   get warningLogPath(): string {
-    return `${this.directory.replace(/\/+$/, "")}/${warningLogName}`;
+    return warningLogPath(this.directory);
   }
 
   /**
@@ -79,13 +124,7 @@ export class FitFile {
     try {
       this.decode(bytes);
     } finally {
-      if (this.warnings.length > 0) {
-        try {
-          await access.appendString(this.warningLogPath, this.warnings.join(""));
-        } catch (error) {
-          console.error(`FIT reader: cannot append to ${this.warningLogPath}:`, error);
-        }
-      }
+      await appendWarningLog(access, this.directory, this.warningText);
     }
     return this;
   }
@@ -98,10 +137,20 @@ export class FitFile {
     this.bytes = bytes;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.position = 0;
-    this._get_file_header();
-    const end = (this.headerSize ?? 0) + (this.dataSize ?? 0);
-    while (this.position < end) this._get_next_record();
+    try {
+      this._get_file_header();
+      const end = (this.headerSize ?? 0) + (this.dataSize ?? 0);
+      while (this.position < end) this._get_next_record();
+    } finally {
+      if (this.omittedWarnings > 0) this.log(omittedText(this.omittedWarnings));
+    }
     return this;
+  }
+
+  /** The warnings as the warning log holds them: one run of text, then the count of those not kept. */
+  get warningText(): string {
+    const kept = this.warnings.join("");
+    return this.omittedWarnings > 0 ? kept + omittedText(this.omittedWarnings) : kept;
   }
 
   _get_file_header(): void {
@@ -139,6 +188,10 @@ export class FitFile {
     } else {
       const message = new DataMessage(this, header);
       this.dataMessages.push(message);
+      const count = this.dataMessages.length;
+      if (count > ALLOWANCE && count * BYTES_PER_MESSAGE > this.position) {
+        throw new FitDecodeError(`Refused: more than one data message per ${BYTES_PER_MESSAGE} bytes of the file`);
+      }
       if (traced) this.traceData(message);
     }
   }
@@ -147,10 +200,70 @@ export class FitFile {
     return this.byType[localMessageType];
   }
 
-  /** Records a warning of the decoding and prints it. */
+  /** Records a warning of the decoding and prints it; past `warningLimit` it is only counted. */
   warn(text: string): void {
+    if (this.warnings.length >= warningLimit) {
+      this.omittedWarnings++;
+      return;
+    }
     this.warnings.push(text);
     this.log(text);
+  }
+
+  /** Appends a field_description's definition; the first of equal keys is the one that serves. */
+  addDeveloperFieldDefinition(definition: DeveloperFieldDefinition): void {
+    this.developerFieldDefinitions.push(definition);
+    const key = descriptionKey(
+      definition.fieldDefinitionNumber,
+      definition.developerDataIndex,
+      definition.nativeMessageName,
+    );
+    if (!this.descriptions.has(key)) this.descriptions.set(key, definition);
+    this.developerFieldCache.clear();
+  }
+
+  /** The first description read so far of a developer field in a message, or undefined. */
+  describedField(fieldNumber: number, developerDataIndex: number, messageName: string | null) {
+    return this.descriptions.get(descriptionKey(fieldNumber, developerDataIndex, messageName));
+  }
+
+  /** The field of a field definition; definitions that define the same field share it. */
+  fieldOf(fieldDefinitionNumber: number, size: number, baseTypeByte: number, globalMessageNumber: number): Field {
+    const key = ((globalMessageNumber * 256 + fieldDefinitionNumber) * 256 + size) * 256 + baseTypeByte;
+    let field = this.fieldCache.get(key);
+    if (field === undefined) {
+      this.countFieldObject();
+      field = new Field(fieldDefinitionNumber, size, baseTypeByte, globalMessageNumber);
+      this.fieldCache.set(key, field);
+    }
+    return field;
+  }
+
+  /** The developer field of a definition, settled against the descriptions read so far (warnings each time). */
+  developerFieldOf(
+    fieldNumber: number,
+    size: number,
+    developerDataIndex: number,
+    globalMessageNumber: number,
+    messageName: string | null,
+  ) {
+    const key = ((globalMessageNumber * 256 + fieldNumber) * 256 + size) * 256 + developerDataIndex;
+    const known = this.developerFieldCache.get(key);
+    if (known !== undefined) {
+      if (!known.described) DeveloperField.warnUndescribed(this, known);
+      return known;
+    }
+    this.countFieldObject();
+    const field = new DeveloperField(fieldNumber, size, developerDataIndex, this, messageName, this.directory);
+    this.developerFieldCache.set(key, field);
+    return field;
+  }
+
+  private countFieldObject(): void {
+    this.fieldObjects++;
+    if (this.fieldObjects > ALLOWANCE && this.fieldObjects * BYTES_PER_FIELD > this.position) {
+      throw new FitDecodeError("Refused: more distinct field definitions than the file's size allows");
+    }
   }
 
   readUint8(): number {
@@ -223,6 +336,14 @@ export class FitFile {
       );
     });
   }
+}
+
+function descriptionKey(fieldNumber: number, developerDataIndex: number, messageName: string | null): string {
+  return `${fieldNumber}/${developerDataIndex}/${messageName}`;
+}
+
+function omittedText(count: number): string {
+  return `… ${count} more`;
 }
 
 /** Decodes the bytes of a FIT file synchronously; the warnings are in the result's `warnings`. */

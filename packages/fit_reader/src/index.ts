@@ -8,12 +8,15 @@ export { CommonFile } from "./file_types/common_file";
 export { GarminActivityFile } from "./file_types/garmin_activity_file";
 export { FitDecodeError } from "./fit_error";
 export {
+  appendWarningLog,
   decodeFitFile,
   FitFile,
   type FitFileAccess,
   type FitFileOptions,
   setFitFileAccess,
+  warningLimit,
   warningLogName,
+  warningLogPath,
 } from "./fit_file";
 export { FitType, type ValueTable } from "./fit_type";
 export { type Endian, type FitValue, Value } from "./value";

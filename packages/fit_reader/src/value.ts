@@ -42,8 +42,66 @@ function roundHalfAway(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 
+const KIND_NONE = 0;
+const KIND_LOOKUP = 1;
+const KIND_BOOL = 2;
+const KIND_STRING = 3;
+const KIND_FLOAT = 4;
+const KIND_INT = 5;
+const KIND_UINT = 6;
+const kinds: Readonly<Record<Reading, number>> = {
+  bool: KIND_BOOL,
+  string: KIND_STRING,
+  float: KIND_FLOAT,
+  int: KIND_INT,
+  uint: KIND_UINT,
+};
+
 /**
- * One decoded field of one data message. Values are decoded when a message's values are first read; each
+ * How a field's bytes are read, worked out once per field from its type names (and again should they change),
+ * so that no value looks its reading up by name.
+ */
+export interface Reader {
+  readonly dataType: string | null;
+  readonly fieldType: string | null;
+  readonly kind: number;
+  readonly typeSize: number;
+}
+
+/** What a `Field` or `DeveloperField` gives the values read from it. */
+interface Source {
+  readonly fieldName: string | null;
+  readonly fieldType: string | null;
+  readonly dataType: string | null;
+  readonly size: number;
+  readonly scale: number;
+  readonly offset: number;
+  readonly unit: string | null;
+  readonly entry: FieldEntry | null;
+  reader: Reader | undefined;
+}
+
+function readerOf(source: Source): Reader {
+  const known = source.reader;
+  if (known !== undefined && known.dataType === source.dataType && known.fieldType === source.fieldType) return known;
+  source.reader = makeReader(source.dataType, source.fieldType);
+  return source.reader;
+}
+
+function makeReader(dataType: string | null, fieldType: string | null): Reader {
+  let kind = KIND_NONE;
+  let typeSize = 0;
+  if (fieldType !== null) {
+    kind = KIND_LOOKUP;
+  } else {
+    const reading = dataType === null ? undefined : readings.get(dataType);
+    if (reading) [kind, typeSize] = [kinds[reading[0]], reading[1]];
+  }
+  return { dataType, fieldType, kind, typeSize };
+}
+
+/**
+ * One decoded field of one data message. Values are decoded each time a message's values are read; each
  * reads its own bytes from `startPosition` on, so the file's read position is not involved.
  */
 export class Value {
@@ -52,7 +110,7 @@ export class Value {
   readonly startPosition: number;
   readonly file: FitFile;
   // The members of the field come from its definition, or from the sub-field that resolution chose.
-  private readonly source: Field | DeveloperField;
+  private readonly source: Source & (Field | DeveloperField);
   private sub: SubFieldEntry | null = null;
   private position: number;
   private readonly littleEndian: boolean;
@@ -120,18 +178,26 @@ export class Value {
   /** Reads the value; the field always occupies its declared size, whatever its type. */
   determineValue(): FitValue {
     this.position = this.startPosition;
+    // A sub-field's names decide once it is chosen; until then the field's reader does.
+    const reader = this.sub === null ? readerOf(this.source) : makeReader(this.dataType, this.fieldType);
     let value: FitValue = null;
-    if (this.fieldType !== null) {
-      value = this.lookupValue();
-    } else {
-      const reading = this.dataType === null ? undefined : readings.get(this.dataType);
-      if (reading) {
-        const [kind, typeSize] = reading;
-        if (kind === "bool") value = this.getBool();
-        else if (kind === "string") value = this.getString();
-        else if (kind === "float") value = this.getFloats(typeSize);
-        else value = this.getIntegers(typeSize, kind === "int");
-      }
+    switch (reader.kind) {
+      case KIND_LOOKUP:
+        value = this.lookupValue();
+        break;
+      case KIND_BOOL:
+        value = this.getBool();
+        break;
+      case KIND_STRING:
+        value = this.getString();
+        break;
+      case KIND_FLOAT:
+        value = this.getFloats(reader.typeSize);
+        break;
+      case KIND_INT:
+      case KIND_UINT:
+        value = this.getIntegers(reader.typeSize, reader.kind === KIND_INT);
+        break;
     }
     this.position = this.startPosition + this.size;
     return value;
@@ -140,7 +206,7 @@ export class Value {
   /** One number, or a list when the field holds several; null when the field is smaller than its type. */
   getIntegers(typeSize: number, signed: boolean): number | number[] | null {
     const count = Math.floor(this.size / typeSize);
-    const offset = roundHalfAway(this.offset);
+    const offset = this.offset === 0 ? 0 : roundHalfAway(this.offset);
     if (count === 0) return null;
     if (count === 1) {
       const raw = this.getInt(typeSize, signed);
@@ -220,11 +286,15 @@ export class Value {
   /** Gives the value its sub-field's meaning when the message's reference field selects one. */
   resolveReference(values: readonly Value[]): Value {
     const referenceName = this.entry?.reference_field_name;
+    if (typeof referenceName !== "string" || !this.entry?.reference_field_value) return this;
+    return this.resolveWith(values.find((v) => v.entry?.field_name === referenceName));
+  }
+
+  /** Sub-field resolution against the message's value of the reference field (found once per definition). */
+  resolveWith(reference: Value | undefined): Value {
     const subFields = this.entry?.reference_field_value;
-    if (typeof referenceName !== "string" || !subFields) return this;
-    const reference = values.find((v) => v.entry?.field_name === referenceName);
     const key = reference?.value;
-    if (typeof key !== "string" || !Object.hasOwn(subFields, key)) return this;
+    if (!subFields || typeof key !== "string" || !Object.hasOwn(subFields, key)) return this;
     this.sub = subFields[key];
     // The number keeps its first decoding; a sub-field's scale is recorded only.
     if (this.fieldType !== null) this.value = this.lookupValue();

@@ -87,12 +87,34 @@ describe("Strava OAuth against the stand-in", () => {
     expect(w.launched).toEqual([]);
   });
 
-  it("a refused refresh saves nothing and still answers true for the same scope", async () => {
-    const old = await storeToken(w, "activity:write", { expiresAt: 1000 });
+  it("a refused refresh answers false and removes the stale token, so the next call asks the runner again", async () => {
+    await storeToken(w, "activity:write", { expiresAt: 1000 });
     w.strava.forceStatus.set("token", 400);
-    expect(await new Strava().oauth(id, "activity:write", secret)).toBe(true);
-    expect(await readSecretToken("strava_accessToken")).toBe(old.access);
-    expect(globalSharedPrefs().getInt("strava_expiresAt")).toBe(1000);
+    expect(await new Strava().oauth(id, "activity:write", secret)).toBe(false);
+    const s = stored();
+    expect([await s.access, await s.refresh, s.expiresAt, s.scope]).toEqual([null, null, null, null]);
+    expect(globals.token.accessToken).toBeNull();
+    expect(w.launched).toEqual([]);
+  });
+
+  it("a refreshed token keeps the scope it was granted when another scope is asked for", async () => {
+    await storeToken(w, "activity:write", { expiresAt: Math.floor(Date.now() / 1000) - 1 });
+    w.browser = "decline";
+    expect(await new Strava().oauth(id, "activity:read_all", secret)).toBe(false);
+    expect(w.launched).toHaveLength(1);
+    const s = stored();
+    expect(await s.access).toMatch(/^access-\d+$/);
+    expect(s.scope).toBe("activity:write");
+  });
+
+  it("an error of the link stream ends the authorisation with false", async () => {
+    w.browser = "away";
+    const answer = new Strava().oauth(id, "activity:write", secret);
+    await vi.waitFor(() => expect(w.launched).toHaveLength(1));
+    w.links.emitError(new Error("link stream closed"));
+    expect(await answer).toBe(false);
+    expect(debug.mock.calls.flat().join("\n")).toMatch(/Found an error .*link stream closed/);
+    expect(await readSecretToken("strava_accessToken")).toBeNull();
   });
 
   it("a declined consent answers false and saves nothing", async () => {

@@ -80,11 +80,14 @@ export class Auth {
     displayInfo("is token expired? " + expired);
     if (expired && usable(stored)) {
       const answer = await this._getNewAccessToken(clientId, secret, stored.refreshToken ?? "");
-      if (answer.fault?.statusCode === 200) {
-        await this._saveToken(answer.accessToken, answer.expiresAt, null, scope, answer.refreshToken);
-      } else {
+      if (answer.fault?.statusCode !== 200) {
+        // a token Strava will not renew is no use: drop it, so the next attempt asks the runner again
         displayInfo("Problem doing the refresh process");
+        await this._saveToken(null, null, null, null, null);
+        return false;
       }
+      // a refresh keeps the scope the token was granted, whatever this call asks for
+      await this._saveToken(answer.accessToken, answer.expiresAt, null, stored.scope, answer.refreshToken);
     }
     if (stored.scope === scope && usable(stored)) return true;
     displayInfo("Doing a new authorization");
@@ -176,6 +179,8 @@ export class Auth {
       (error) => {
         sub.cancel();
         displayInfo("Found an error " + String(error));
+        // no code will come: the waiting authorisation answers false instead of waiting for ever
+        this.codeStream.add(null);
       },
     );
     void platformOf("urlLauncher")

@@ -35,6 +35,11 @@ describe("SummaryActivity", () => {
     expect(() => SummaryActivity.fromJson(json)).toThrow(TypeError);
   });
 
+  it("reads start_date as the UTC instant it names", () => {
+    const a = SummaryActivity.fromJson({ ...base, start_date: "2021-05-01T08:30:00Z" });
+    expect(a.startDate?.toISOString()).toBe("2021-05-01T08:30:00.000Z");
+  });
+
   it("refuses a date text without a time", () => {
     expect(() => _parseDate("2021-05-01")).toThrow(RangeError);
   });

@@ -13,20 +13,35 @@ const isInt = (v: unknown) => typeof v === "number" && Number.isInteger(v);
 const isNumber = (v: unknown) => typeof v === "number" && Number.isFinite(v);
 const isText = (v: unknown) => typeof v === "string";
 
-/**
- * Date and time of a Strava text "yyyy-MM-ddTHH:mm:ssZ" read as the phone's local time (the "Z" is ignored:
- * the start_date_local field carries the local clock).
- */
-export function _parseDate(text: string): Date {
+/** Year, month (1–12), day, hours, minutes and seconds of a Strava text "yyyy-MM-ddTHH:mm:ssZ". */
+function dateFields(text: string): number[] {
   const t = text.indexOf("T");
   const datePart = t < 0 ? text : text.slice(0, t);
   const timePart = t < 0 ? "" : text.slice(t + 1).split("Z")[0];
   const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(datePart);
   const h = /^(\d{1,2}):(\d{1,2}):(\d{1,2})/.exec(timePart);
   if (!d || !h) throw new RangeError(`not a Strava date and time: ${text}`);
+  return [...d.slice(1), ...h.slice(1)].map(Number);
+}
+
+/**
+ * Date and time of a Strava text "yyyy-MM-ddTHH:mm:ssZ" read as the phone's local time (the "Z" is ignored:
+ * the start_date_local field carries the local clock).
+ */
+export function _parseDate(text: string): Date {
+  const [y, mo, d, h, mi, sec] = dateFields(text);
   const date = new Date(2000, 0, 1);
-  date.setFullYear(Number(d[1]), Number(d[2]) - 1, Number(d[3]));
-  date.setHours(Number(h[1]), Number(h[2]), Number(h[3]), 0);
+  date.setFullYear(y, mo - 1, d);
+  date.setHours(h, mi, sec, 0);
+  return date;
+}
+
+/** The instant of a Strava UTC text "yyyy-MM-ddTHH:mm:ssZ" (start_date), whatever the phone's time zone. */
+export function _parseUtcDate(text: string): Date {
+  const [y, mo, d, h, mi, sec] = dateFields(text);
+  const date = new Date(0);
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(h, mi, sec, 0);
   return date;
 }
 
@@ -85,7 +100,7 @@ export class SummaryActivity {
     a.type = typed(j, "type", isText, "a text");
     a.workoutType = typed(j, "workout_type", isInt, "a whole number");
     const start = typed<string>(j, "start_date", isText, "a text");
-    a.startDate = start === null ? null : _parseDate(start);
+    a.startDate = start === null ? null : _parseUtcDate(start);
     const startLocal = typed<string>(j, "start_date_local", isText, "a text");
     a.startDateLocal = startLocal === null ? null : _parseDate(startLocal);
     return a;

@@ -303,7 +303,8 @@ describe("track header texts", () => {
     expect(JSON.parse(t.app ?? "")).toEqual(app);
     expect(t.phone).toBe('{"operatingSystem":"android"}');
     expect(t.trackName).toBe("2024-03-05T07:08:09.123"); // no event: local time (TZ=UTC in tests)
-    expect(t.event).toBeNull();
+    // no stored event: a run's row holds empty text, an import's row none
+    expect(t.event).toBe(source.kind === "run" ? "" : null);
     expect(t.trackDescription).toBe("2024-03-05T07:08:09.123Z");
     expect(t.startTime).toBe(t.trackDescription);
     expect(Object.keys(JSON.parse(t.eventDetails ?? ""))).toHaveLength(source.kind === "run" ? 15 : 9);

@@ -212,7 +212,7 @@ export class Track implements TrackFields {
       trackName: eventName !== null && eventName !== "" ? eventName : localIsoText(now),
       trackDescription: phoneTime,
       startTime: phoneTime,
-      event: eventName,
+      event: eventName ?? (imported ? null : ""),
       eventDetails: eventDetailsJson(prefs, imported),
       runner: runnerJson(prefs),
       app: appJson(opts.appVersionId, opts.source),
