@@ -32,15 +32,18 @@ test("four groups in order, hidden rows left out, the catalogue's locks shown", 
   await expect(row(page, "eventOrigin")).toHaveCount(0);
   await expect(row(page, "PromptSpecial")).toHaveCount(0);
   await expect(row(page, "hideMapTab").getByRole("switch")).toBeDisabled();
-  await expect(row(page, "hideMapTab")).toContainText("Hide the Map Tab completely  🔒");
+  await expect(row(page, "hideMapTab")).toContainText("Hide the Map Tab completely");
+  await expect(row(page, "hideMapTab").getByTestId("setting-locked")).toBeVisible();
+  await expect(row(page, "mapDisplay").getByTestId("setting-locked")).toHaveCount(0);
   await expect(row(page, "mapDisplay").getByRole("switch")).toBeEnabled();
-  await expect(row(page, "punchTolerance")).toContainText("Punch Tolerance (m) 🔒");
+  await expect(row(page, "punchTolerance").getByTestId("setting-locked")).toBeVisible();
+  await expect(page.getByText("🔒")).toHaveCount(0);
   await expect(row(page, "alertSound")).toContainText("Beep 1 (Simple)");
 });
 
 test("the event's lists unlock punchTolerance and lock autoUpload", async ({ page }) => {
   await openSettings(page, {}, { settingsUnlockedList: ["punchTolerance"], settingsLockedList: ["autoUpload"] });
-  await expect(row(page, "punchTolerance")).not.toContainText("🔒");
+  await expect(row(page, "punchTolerance").getByTestId("setting-locked")).toHaveCount(0);
   await expect(row(page, "autoUpload").getByRole("switch")).toBeDisabled();
   await row(page, "punchTolerance").getByRole("combobox").click();
   await page.getByRole("option", { name: "25", exact: true }).click();

@@ -2,6 +2,7 @@
 // mode row the watch's code and the Garmin Connect login.
 
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import LockIcon from "@mui/icons-material/Lock";
 import {
   AppBar,
   Box,
@@ -54,8 +55,20 @@ const WATCH_MODE_ERROR_TEXT = [
 const LOGOUT_TEXT =
   "Warning: If you logout of Garmin and log back in, only activities after your new login will then be available to Tolvik. That is, approval does not give access to prior activities. To completely uncouple Tolvik from Garmin Connect, login to the Garmin Connect website and remove Tolvik's permissions.";
 
-function buildLabel(text: string, size = 14): ReactNode {
-  return <Typography sx={{ color: BLUE, fontSize: size }}>{text}</Typography>;
+/** A row's title; a locked row's ends in a lock icon (an emoji sign shows as a box on phones without the font). */
+function buildLabel(text: string, locked: boolean, size = 14): ReactNode {
+  return (
+    <Typography sx={{ color: BLUE, fontSize: size }}>
+      {text}
+      {locked && (
+        <LockIcon
+          titleAccess={i18n("Locked")}
+          data-testid="setting-locked"
+          sx={{ fontSize: "1em", verticalAlign: "-0.125em", ml: 0.5 }}
+        />
+      )}
+    </Typography>
+  );
 }
 
 function twoButtonDialog(
@@ -96,7 +109,7 @@ function SelectRow({ d, state, nav }: { d: SettingDescriptor; state: OptionsSett
   return (
     <Box sx={{ px: 2, py: 1, borderBottom: "1px solid #ddd" }} data-testid={`setting-${d.name}`}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        {buildLabel(m.title)}
+        {buildLabel(m.title, m.locked)}
         {d.name === "alertSound" && (
           <Button
             size="small"
@@ -143,7 +156,7 @@ function SwitchRow({
   return (
     <Box sx={{ px: 2, py: 1, display: "flex", alignItems: "center" }} data-testid={`setting-${d.name}`}>
       <Box sx={{ flex: 4 }}>
-        {buildLabel(m.label)}
+        {buildLabel(m.label, m.locked)}
         {watch && (
           <TextField
             variant="standard"
@@ -187,8 +200,10 @@ function TextRow({ d, state, nav }: { d: SettingDescriptor; state: OptionsSettin
         );
       }}
     >
-      {buildLabel(m.label, 20)}
-      <Typography data-testid={`setting-${d.name}-text`}>{m.text}</Typography>
+      {buildLabel(m.label, m.locked, 20)}
+      <Typography data-testid={`setting-${d.name}-text`} sx={{ color: m.text === "" ? "text.disabled" : undefined }}>
+        {m.text === "" ? i18n("Not set") : m.text}
+      </Typography>
     </Box>
   );
 }

@@ -207,10 +207,10 @@ describe("select field", () => {
 });
 
 describe("toggle and text fields", () => {
-  it("a locked toggle's label ends in two blanks and the lock; an unlocked one in one blank", () => {
+  it("a toggle's label is its title and a blank; a locked one says so", () => {
     const s = screen();
     expect(s.toggleModel(d("hideMapTab"))).toEqual({
-      label: "Hide the Map Tab completely  🔒",
+      label: "Hide the Map Tab completely ",
       value: false,
       locked: true,
     });
@@ -238,11 +238,11 @@ describe("toggle and text fields", () => {
     expect(localTimeText(stored)).toBe(shown);
   });
 
-  it("a locked text row ends in three blanks and the lock; an unlocked one stores the text as typed", async () => {
+  it("a text row says whether it is locked; an unlocked one stores the text as typed", async () => {
     await prefs.setStringList("settingsUnlockedList", ["participateFrom"]);
     await prefs.setString("participateFrom", "2021-03-01T09:00:00");
     const s = screen();
-    expect(s.textModel(d("participateTo")).label).toBe("Participate to:   🔒");
+    expect(s.textModel(d("participateTo"))).toMatchObject({ label: "Participate to: ", locked: true });
     const m = s.textModel(d("participateFrom"));
     expect(m).toEqual({ label: "Participate from: ", text: "Mon, 1/3/2021 at 9:00AM", locked: false });
     s.onTextSubmitted(d("participateFrom"), m.text);

@@ -188,7 +188,7 @@ export class OptionsSettingsViewState extends ScreenNotifier {
     }));
     if (!items.some((it) => it.value === currentText)) items.push({ text: currentText, value: currentText });
     const locked = this.isLocked(d);
-    return { title: this.title(d) + (locked ? " 🔒" : ""), items, current: currentText, locked };
+    return { title: this.title(d), items, current: currentText, locked };
   }
 
   /** Stores a chosen select value under the descriptor's type, plays a chosen alert sound, and rebuilds. */
@@ -232,7 +232,7 @@ export class OptionsSettingsViewState extends ScreenNotifier {
     const value = typeof stored === "boolean" ? stored : d.defaultValue === true;
     if (d.name === "watchMode") this.watchModeOn = value;
     const locked = this.isLocked(d);
-    return { label: this.title(d) + " " + (locked ? " 🔒" : ""), value, locked };
+    return { label: this.title(d) + " ", value, locked };
   }
 
   onSwitchChanged(d: SettingDescriptor, value: boolean): void {
@@ -260,7 +260,7 @@ export class OptionsSettingsViewState extends ScreenNotifier {
     let text = stored === null ? String(d.defaultValue) : Array.isArray(stored) ? stored.join(",") : String(stored);
     if (d.convertTimeToLocal) text = localTimeText(text);
     const locked = this.isLocked(d);
-    return { label: this.title(d) + " " + (locked ? "  🔒" : ""), text, locked };
+    return { label: this.title(d) + " ", text, locked };
   }
 
   /** "Submit" of the row's prompt: the text as typed. */
