@@ -92,7 +92,8 @@ test("the demo scene shows local tiles, the course and the rotated map picture i
   expect(tileRequests.every((u) => new URL(u).origin === new URL(page.url()).origin)).toBe(true);
   expect(tileRequests.some((u) => /\/tiles\/16\/\d+\/\d+\.png$/.test(u))).toBe(true);
   await expect(page.locator("[data-control]")).toHaveCount(6);
-  await expect(page.locator("#map canvas")).toHaveCount(2);
+  // each vector layer shows one picture (its second canvas holds points appended since)
+  await expect(page.locator("#map canvas:visible")).toHaveCount(2);
 
   await page.waitForTimeout(300); // fades done
   const box = (await page.evaluate(() =>
