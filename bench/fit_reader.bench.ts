@@ -4,6 +4,7 @@
 import v8 from "node:v8";
 import vm from "node:vm";
 import { decodeFitFile } from "../packages/fit_reader/src/index";
+import { verdict } from "./goals";
 
 const TARGET_BYTES = 10 * 1024 * 1024;
 const SPEED_GOAL = 50; // MB/s, at least
@@ -157,7 +158,6 @@ const withValues = mb(memory() - beforeAll) + size;
 console.log(`values: ${all.dataMessages.reduce((n, m) => n + m.values.length, 0)}`);
 all = null;
 
-const verdict = (ok: boolean) => (ok ? "met" : "MISSED");
 console.log(
   `decode: ${decodeSpeed.toFixed(0)} MB/s (goal: at least ${SPEED_GOAL} MB/s, ${verdict(decodeSpeed >= SPEED_GOAL)})`,
 );
