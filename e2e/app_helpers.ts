@@ -33,3 +33,13 @@ export async function startWith(page: Page, prefs: Record<string, Stored> = {}, 
 export function pref(page: Page, key: string) {
   return page.evaluate((k) => (globalThis as never as { __tolvik: Handle }).__tolvik.prefs.get(k), key);
 }
+
+/** Touches on the page by the browser's input (what a finger sends); points in page pixels. */
+export async function touchInput(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  return (type: "touchStart" | "touchMove" | "touchEnd", points: [number, number][]) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
+    });
+}

@@ -1,5 +1,6 @@
 import { inflateSync } from "node:zlib";
 import { expect, type Page, test } from "@playwright/test";
+import { touchInput } from "./app_helpers";
 
 interface Box {
   left: number;
@@ -193,12 +194,7 @@ test.describe("on a phone's screen", () => {
       return decodePng(await page.screenshot());
     };
     const before = await open(scene);
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: [number, number][]) =>
-      cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
-      });
+    const touch = await touchInput(page);
     await touch("touchStart", [
       [206, 380],
       [206, 540],

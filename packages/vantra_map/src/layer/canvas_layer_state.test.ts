@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { CustomPoint } from "../core/point";
 import { FakeScheduler } from "../core/scheduler";
 import { LatLng } from "../geo/latlng";
-import { MapEventSource, MapOptions, MapState } from "../map/map";
+import { MapEventSource, type MapState } from "../map/map";
 import {
   type CanvasPainting,
   CanvasLayerState,
@@ -16,24 +15,7 @@ import {
 import { CircleLayerOptions, CircleMarker, CirclePainting } from "./circle_layer";
 import { PaintRecorder, replayPaint } from "./paint_record";
 import { Polyline, PolylineLayerOptions, PolylinePainting } from "./polyline_layer";
-
-const centre = new LatLng(-33.87, 151.21);
-
-function mapAt(zoom = 16, w = 400, h = 400) {
-  const map = new MapState(
-    new MapOptions({ center: centre, zoom }),
-    () => {},
-    () => {},
-  );
-  map.setOriginalSize(w, h);
-  return map;
-}
-
-const at = (map: MapState, x: number, y: number) => map.unproject(map.getPixelOrigin().add(new CustomPoint(x, y)));
-
-function pan(map: MapState, dx: number, dy: number) {
-  map.move(map.unproject(map.project(map.center).add(new CustomPoint(dx, dy))), map.zoom, MapEventSource.onDrag);
-}
+import { at, centre, mapAt, pan } from "./test_maps";
 
 interface Shown {
   part: SurfacePart;

@@ -1,37 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { CustomPoint } from "../core/point";
-import { LatLng } from "../geo/latlng";
 import { LatLngBounds } from "../geo/latlng_bounds";
 import { FileImage } from "../core/image_cache";
 import { KMZOverlayImage, overlayAlpha, overlayBoxes } from "../map/kmz_overlay_image_layer";
-import { MapEventSource, MapOptions, MapState } from "../map/map";
+import { MapEventSource, type MapState } from "../map/map";
 import { buildCircles, CircleLayerOptions, CircleMarker, CirclePainter } from "./circle_layer";
 import { Anchor, AnchorAlign, AnchorPos, Marker, MarkerLayerOptions, MarkerLayerState } from "./marker_layer";
 import { PaintRecorder, replayPaint } from "./paint_record";
 import { buildPolylines, type Canvas2D, Polyline, PolylineLayerOptions, PolylinePainter } from "./polyline_layer";
-
-const centre = new LatLng(-33.87, 151.21);
-
-function mapAt(zoom = 16, w = 400, h = 400) {
-  const map = new MapState(
-    new MapOptions({ center: centre, zoom }),
-    () => {},
-    () => {},
-  );
-  map.setOriginalSize(w, h);
-  return map;
-}
-
-/** Moves the map by a screen offset at the present zoom. */
-function pan(map: MapState, dx: number, dy: number) {
-  const p = map.project(map.center).add(new CustomPoint(dx, dy));
-  map.move(map.unproject(p), map.zoom, MapEventSource.mapController);
-}
-
-/** The geographic point at a screen position. */
-function at(map: MapState, x: number, y: number): LatLng {
-  return map.unproject(map.getPixelOrigin().add(new CustomPoint(x, y)));
-}
+import { at, centre, mapAt, pan } from "./test_maps";
 
 class RecordingCanvas implements Canvas2D {
   calls: string[] = [];
