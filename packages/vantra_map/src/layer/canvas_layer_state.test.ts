@@ -7,6 +7,7 @@ import {
   CanvasLayerState,
   type CanvasSurface,
   MAX_BACKING_PIXELS,
+  PAINT_MARGIN,
   type PaintArea,
   type PaintFrame,
   SETTLE_MS,
@@ -122,8 +123,8 @@ describe("the vector layers' canvas", () => {
     const far = new Polyline({ points: [at(map, 50, 50), at(map, 3000, 300)] });
     for (const [line, panned, repaints] of [
       [near, 600, 0],
-      [far, 150, 0],
-      [far, 250, 1],
+      [far, PAINT_MARGIN - 10, 0],
+      [far, PAINT_MARGIN + 60, 1],
     ] as const) {
       const m = mapAt(16);
       const { scheduler, surface, layer, moved } = layerOf(
@@ -225,7 +226,7 @@ describe("the vector layers' canvas", () => {
     );
     layer.draw();
     const [s] = surface.shown;
-    expect(s.area.width).toBe(w + 384);
+    expect(s.area.width).toBe(w + 2 * PAINT_MARGIN);
     if (capped) {
       expect(s.bw * s.bh).toBeLessThanOrEqual(MAX_BACKING_PIXELS * 1.01);
       expect(s.bw / s.area.width).toBeLessThan(ratio);

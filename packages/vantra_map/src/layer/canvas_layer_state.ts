@@ -59,9 +59,9 @@ export interface CanvasSurface {
 }
 
 /** Pixels painted beyond each side of the layer, so that a pan only moves the picture. */
-export const PAINT_MARGIN = 192;
+export const PAINT_MARGIN = 96;
 /** The most backing-store pixels of one layer's canvas: the resolution drops below the screen's beyond it. */
-export const MAX_BACKING_PIXELS = 2_400_000;
+export const MAX_BACKING_PIXELS = 1_600_000;
 /** The largest share of the layer and its margin that the appended part may cover before a whole painting. */
 export const MAX_APPENDED_SHARE = 0.25;
 /** A picture that was scaled, or moved past what it covers, is painted anew once the map has rested this long. */
