@@ -57,8 +57,8 @@ export class PaintRecorder implements Canvas2D {
   rect(x: number, y: number, w: number, h: number): void {
     this.ops.push(Op.rect, x, y, w, h);
   }
-  clip(fillRule: CanvasFillRule = "nonzero"): void {
-    this.text(Op.clip, fillRule);
+  clip(): void {
+    this.ops.push(Op.clip);
   }
   moveTo(x: number, y: number): void {
     this.ops.push(Op.moveTo, x, y);
@@ -145,7 +145,7 @@ export function replayPaint(ctx: Canvas2D, record: PaintRecord): void {
         ctx.rect(n(), n(), n(), n());
         break;
       case Op.clip:
-        ctx.clip(t() as CanvasFillRule);
+        ctx.clip();
         break;
       case Op.moveTo:
         ctx.moveTo(n(), n());

@@ -19,7 +19,7 @@ export interface Canvas2D {
   restore(): void;
   beginPath(): void;
   rect(x: number, y: number, w: number, h: number): void;
-  clip(fillRule?: CanvasFillRule): void;
+  clip(): void;
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
   arc(x: number, y: number, r: number, start: number, end: number): void;
