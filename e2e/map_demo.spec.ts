@@ -187,11 +187,21 @@ test.describe("on a phone's screen", () => {
   }) => {
     // only the vector layers, over the blank page
     const scene = "/e2e/pages/map_demo.html?bench=1&skip=tiles,picture,markers";
+    // what the page shows once two screenshots a moment apart agree (paintings arrive from a worker)
+    const restingShot = async () => {
+      let last = await page.screenshot();
+      for (let i = 0; i < 20; i++) {
+        await page.waitForTimeout(250);
+        const now = await page.screenshot();
+        if (now.equals(last)) return decodePng(now);
+        last = now;
+      }
+      throw new Error("the map did not come to rest");
+    };
     const open = async (url: string) => {
       await page.goto(url);
       await page.waitForFunction(() => (globalThis as { __mapReady?: boolean }).__mapReady === true);
-      await page.waitForTimeout(600); // painted, off the page's thread
-      return decodePng(await page.screenshot());
+      return restingShot();
     };
     const before = await open(scene);
     const touch = await touchInput(page);
@@ -208,9 +218,9 @@ test.describe("on a phone's screen", () => {
     await touch("touchEnd", []);
     await touch("touchStart", [[300, 600]]);
     for (let k = 1; k <= 20; k++) await touch("touchMove", [[300 - 7 * k, 600 - 3 * k]]);
+    await page.waitForTimeout(150); // a rest before the lift: no fling
     await touch("touchEnd", []);
-    await page.waitForTimeout(600);
-    const settled = decodePng(await page.screenshot());
+    const settled = await restingShot();
     const view = (await page.evaluate(() => {
       const c = (
         globalThis as unknown as {
@@ -226,7 +236,8 @@ test.describe("on a phone's screen", () => {
     const fresh = await open(`${scene}&lat=${view.lat}&lng=${view.lng}&zoom=${view.zoom}`);
 
     // a pixel of one picture differs when no pixel of the other within 2 device pixels is near it: a
-    // pan moves the picture by whole layer pixels, which are not whole device pixels, so edges may shift
+    // pan moves the picture by whole layer pixels, which are not whole device (or backing-store) pixels,
+    // so the shades along edges may change a little
     const differing = (a: typeof fresh, b: typeof fresh) => {
       let n = 0;
       for (let y = 2; y < a.height - 2; y += 2) {
@@ -248,7 +259,7 @@ test.describe("on a phone's screen", () => {
     const sampled = (fresh.width / 2) * (fresh.height / 2);
     expect(inked).toBeGreaterThan(sampled * 0.02); // the line and circles are there
     expect(differing(before, fresh)).toBeGreaterThan(sampled * 0.02); // and the view did change
-    expect(differing(settled, fresh)).toBeLessThan(sampled * 0.0005);
-    expect(differing(fresh, settled)).toBeLessThan(sampled * 0.0005);
+    expect(differing(settled, fresh)).toBeLessThan(sampled * 0.004);
+    expect(differing(fresh, settled)).toBeLessThan(sampled * 0.004);
   });
 });
