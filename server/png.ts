@@ -11,7 +11,12 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** An 8-bit palette PNG of `pixels` (one palette index per pixel, row by row). */
-export function palettePng(width: number, height: number, pixels: Uint8Array, colours: number[][]): Buffer {
+export function palettePng(
+  width: number,
+  height: number,
+  pixels: Uint8Array,
+  colours: readonly (readonly number[])[],
+): Buffer {
   const raw = Buffer.alloc((width + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (width + 1)] = 0;
