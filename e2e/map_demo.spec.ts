@@ -68,6 +68,7 @@ function decodePng(png: Buffer): { width: number; height: number; rgba: (x: numb
   };
 }
 
+const WHITE = [255, 255, 255];
 const SAMPLE_KMZ = join(import.meta.dirname, "../server/fixtures/events/Harbour Park/Harbour Park.kmz");
 const near = (a: number[], b: number[], tol = 12) => a.every((v, i) => Math.abs(v - b[i]) <= tol);
 
@@ -150,6 +151,8 @@ test("the demo scene shows local tiles, the course and the rotated map picture i
     }
   }
   expect(checked).toBeGreaterThan(30);
+  // the white forest and at least two other colours
+  expect(seen.has(String(WHITE))).toBe(true);
   expect(seen.size).toBeGreaterThan(2);
   expect(wrong).toEqual([]);
   // just outside each edge the tiles show, not the picture
