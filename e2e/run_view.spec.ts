@@ -85,3 +85,32 @@ test("Show Me appears when neither the track nor the position is shown", async (
   await page.getByTestId("show-me").click();
   await expect(page.getByTestId("show-me")).toHaveText("Show Me:2");
 });
+
+/** A GPX track north from the start along its meridian, one point per `stepMetres`. */
+function northTrack(fromMetres: number, toMetres: number, stepMetres: number): string {
+  const points: string[] = [];
+  for (let m = fromMetres; m <= toMetres; m += stepMetres) {
+    const lat = Number(LISTS.controlLat[0]) + m / 111_000;
+    points.push(`<trkpt lat="${lat.toFixed(7)}" lon="${LISTS.controlLng[0]}"></trkpt>`);
+  }
+  return `<?xml version="1.0"?><gpx version="1.1"><trk><trkseg>${points.join("")}</trkseg></trk></gpx>`;
+}
+
+test("a run reloaded after its start and resumed counts the 300 m walked on: about 0.3 km", async ({ page }) => {
+  test.setTimeout(60_000);
+  // the replay plays the start and 20 m before the reload, then from there 300 m further
+  let track = northTrack(0, 20, 20);
+  await page.route("**/assets/GPX/GapParkScoreBTest3.gpx", (route) => route.fulfill({ body: track }));
+  await goToStart(page);
+  const distance = page.getByTestId("status-activity");
+  await expect.poll(() => pref(page, "S1PunchTimeUTC"), { timeout: 15_000 }).not.toBeNull();
+  await expect(distance).toHaveText(/ 0\.0 km$/, { timeout: 10_000 });
+
+  track = northTrack(20, 320, 50);
+  await page.reload();
+  const offer = page.getByRole("dialog").filter({ hasText: "Uncompleted Run" });
+  await offer.getByRole("button", { name: "Resume" }).click();
+  await expect(page.getByTestId("run-view")).toBeVisible();
+  await expect(distance).toHaveText(/ 0\.3 km$/, { timeout: 25_000 });
+  expect(await pref(page, "recordingTrackId")).toBe(1);
+});
