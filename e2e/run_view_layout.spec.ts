@@ -48,8 +48,8 @@ async function goToStart(page: Page, prefs: Record<string, Stored> = {}): Promis
 
 /**
  * What does not fit, from the element boxes: a text of the shown tab whose visible part lies beyond the tab's
- * area (text scrolled out of sight inside the tab counts as fitting), and a tab or a bottom-bar item whose
- * middle is covered by something else.
+ * area (text scrolled out of sight inside the tab counts as fitting), and a tab, a bottom-bar item or a line of
+ * the perusal banner whose middle is covered by something else.
  */
 function layoutFaults(page: Page, view: string): Promise<string[]> {
   return page.evaluate((viewId) => {
@@ -77,7 +77,11 @@ function layoutFaults(page: Page, view: string): Promise<string[]> {
         faults.push(`"${text}" drawn beyond its tab`);
       }
     }
-    const targets = [...document.querySelectorAll('[role="tab"], [data-testid="gps-status"] :is(button, p)')];
+    const targets = [
+      ...document.querySelectorAll(
+        '[role="tab"], :is([data-testid="gps-status"], [data-testid="perusal-banner"]) :is(button, p)',
+      ),
+    ];
     for (const t of targets) {
       const r = t.getBoundingClientRect();
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
@@ -115,6 +119,18 @@ for (const [held, viewport] of Object.entries(PHONES)) {
       expect(await layoutFaults(page, "view-map")).toEqual([]);
       await page.getByTestId("tab-dashboard").tap();
       expect(await layoutFaults(page, "view-dashboard")).toEqual([]);
+    });
+
+    test("during the perusal time the map and the countdown banner under it fit", async ({ page }, info) => {
+      await goToStart(page, {
+        massStart: true,
+        massStartEarly: false,
+        perusalTime: 5,
+        eventPINExpiryDate: expiryCode(new Date(Date.now() + 3 * 60_000 + 30_000)),
+      });
+      await expect(page.getByTestId("perusal-banner")).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`run-perusal-${held}.png`) });
+      expect(await layoutFaults(page, "view-map")).toEqual([]);
     });
   });
 }
