@@ -1,37 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
-import { pref, type Stored, startWith } from "./app_helpers";
-import { seedCourse } from "./run_course";
+import { pref, type Stored } from "./app_helpers";
+import { goToReplayStart, REPLAY_PARK_LISTS } from "./run_course";
 
-// A course along the first points of the GPX test track: the start on its first point, one control on
-// its third and the finish far away, so the replay punches S1 and 31 and the run goes on.
-const COURSE: Record<string, Stored> = {
-  eventName: "Replay Park",
-  eventType: "Classic",
-  controlsOnCourse: 3,
-  user_details_valid: true,
-  user_firstName: "Ann",
-  user_surname: "Lee",
-  user_emailAddress: "ann@example.org",
-  gpsSource: "Test Data",
-  levelOfReporting: "none",
-  autoUpload: false,
-  liveFireStoreEnabled: false,
-};
-
-// a new run starts from the course as loaded (the lists before any start-anywhere rotation)
-const LISTS = {
-  controlId: ["S1", "31", "F1"],
-  controlLat: ["-33.872060", "-33.871625", "-33.800000"],
-  controlLng: ["151.205940", "151.206625", "151.300000"],
-  controlPunched: ["false", "false", "false"],
-};
-
-async function goToStart(page: Page, prefs: Record<string, Stored> = {}): Promise<void> {
-  await seedCourse(page, LISTS);
-  await startWith(page, { ...COURSE, ...prefs });
-  await page.getByTestId("home-rows").getByRole("button", { name: "Go to Start" }).click();
-  await expect(page.getByTestId("run-view")).toBeVisible();
-}
+const goToStart = (page: Page, prefs: Record<string, Stored> = {}) => goToReplayStart(page, prefs);
 
 test("a replayed run punches the start and a control, shown on the dashboard and in the log", async ({ page }) => {
   await goToStart(page);
@@ -90,8 +61,8 @@ test("Show Me appears when neither the track nor the position is shown", async (
 function northTrack(fromMetres: number, toMetres: number, stepMetres: number): string {
   const points: string[] = [];
   for (let m = fromMetres; m <= toMetres; m += stepMetres) {
-    const lat = Number(LISTS.controlLat[0]) + m / 111_000;
-    points.push(`<trkpt lat="${lat.toFixed(7)}" lon="${LISTS.controlLng[0]}"></trkpt>`);
+    const lat = Number(REPLAY_PARK_LISTS.controlLat[0]) + m / 111_000;
+    points.push(`<trkpt lat="${lat.toFixed(7)}" lon="${REPLAY_PARK_LISTS.controlLng[0]}"></trkpt>`);
   }
   return `<?xml version="1.0"?><gpx version="1.1"><trk><trkseg>${points.join("")}</trkseg></trk></gpx>`;
 }

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type Stored, startWith } from "./app_helpers";
-import { seedCourse } from "./run_course";
+import type { Stored } from "./app_helpers";
+import { expiryCode, goToReplayStart } from "./run_course";
 
 // Every tab of the run screen fits a phone held either way: no text of a tab drawn beyond the tab's area, and
 // the tab bar and the bottom bar not covered where the runner taps or reads them.
@@ -11,40 +11,11 @@ const PHONES = {
 };
 
 // a timed event (four dashboard values) with the QR button (a two-row bottom bar): the fullest screen
-const RUN: Record<string, Stored> = {
-  eventName: "Replay Park",
-  eventType: "Classic",
-  controlsOnCourse: 3,
-  eventTime: 60,
-  user_details_valid: true,
-  user_firstName: "Ann",
-  user_surname: "Lee",
-  user_emailAddress: "ann@example.org",
-  gpsSource: "Test Data",
-  levelOfReporting: "none",
-  autoUpload: false,
-  liveFireStoreEnabled: false,
-  punchWithQRCode: true,
-};
+const FULLEST: Record<string, Stored> = { eventTime: 60, punchWithQRCode: true };
 
-/** The lock-expiry code of a UTC time: minute, hour, day, month (two digits each) and year. */
-function expiryCode(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${p(d.getUTCMinutes())}${p(d.getUTCHours())}${p(d.getUTCDate())}${p(d.getUTCMonth() + 1)}${d.getUTCFullYear()}`;
-}
-
-async function goToStart(page: Page, prefs: Record<string, Stored> = {}): Promise<void> {
-  await seedCourse(page, {
-    controlId: ["S1", "31", "F1"],
-    controlLat: ["-33.872060", "-33.871625", "-33.800000"],
-    controlLng: ["151.205940", "151.206625", "151.300000"],
-    controlPunched: ["false", "false", "false"],
-  });
-  await startWith(page, { ...RUN, ...prefs });
-  // a tap, as on a phone: a mouse left over the bottom bar would open its tooltips
-  await page.getByTestId("home-rows").getByRole("button", { name: "Go to Start" }).tap();
-  await expect(page.getByTestId("run-view")).toBeVisible();
-}
+// a tap, as on a phone: a mouse left over the bottom bar would open its tooltips
+const goToStart = (page: Page, prefs: Record<string, Stored> = {}) =>
+  goToReplayStart(page, { ...FULLEST, ...prefs }, true);
 
 /**
  * What does not fit, from the element boxes: a text of the shown tab whose visible part lies beyond the tab's
