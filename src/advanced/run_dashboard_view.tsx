@@ -9,8 +9,8 @@ import { globalSharedPrefs } from "./prefs";
 import { RunDashboardState } from "./run_dashboard_state";
 
 // Each value is at most 4 times the normal size and as large as its row and column of the page allow (a label
-// and a gap take 2.5rem of a row; "00:00:00" is about 5 values high wide); held sideways the values stand in two
-// columns.
+// and a gap take 2.5rem of a row; "00:00:00" is about 5 times as wide as its type is high); held sideways the
+// values stand in two columns.
 const VALUE_SIZE =
   "clamp(1rem, min((100cqh - var(--rows) * 2.5rem) / (var(--rows) * 1.1), 100cqw / var(--columns) / 5), 4rem)";
 
