@@ -106,3 +106,45 @@ test("a picture pinned twice becomes a map package stored as a local event", asy
   await expect(page.getByTestId("selected-map")).toHaveText("Park.kmz");
   expect(failures).toEqual([]);
 });
+
+test.describe("on a phone", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  /** The picture's box against its pane's: fitted when whole inside it and touching two opposite edges. */
+  async function pictureFit(page: Page): Promise<{ inside: boolean; fillsWidth: boolean; fillsHeight: boolean }> {
+    const pane = (await page.getByTestId("image-view").boundingBox())!;
+    const img = (await page.getByTestId("image-view").locator("img").boundingBox())!;
+    const near = (a: number, b: number) => Math.abs(a - b) < 1.5;
+    return {
+      inside:
+        img.x >= pane.x - 1 &&
+        img.y >= pane.y - 1 &&
+        img.x + img.width <= pane.x + pane.width + 1 &&
+        img.y + img.height <= pane.y + pane.height + 1,
+      fillsWidth: near(img.width, pane.width),
+      fillsHeight: near(img.height, pane.height),
+    };
+  }
+
+  test("the picked picture is fitted whole to its pane, held upright and after turning the phone", async ({
+    page,
+  }, info) => {
+    await startWith(page);
+    const png = await picture(page);
+    await page.getByRole("button", { name: "Main menu" }).first().tap();
+    await page.getByRole("menuitem", { name: "Create KMZ Map" }).tap();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Pick Image from gallery" }).tap();
+    await (await chooser).setFiles({ name: "park map.png", mimeType: "image/png", buffer: png });
+    await page.getByRole("button", { name: "Use image for KMZ map" }).tap();
+    await page.getByRole("dialog").getByRole("button", { name: "Confirm" }).tap();
+    await expect(page.getByTestId("image-view").locator("img")).toBeVisible();
+
+    // 1000 × 800 in a pane wider than high for its shape upright: as wide as the pane
+    await expect.poll(() => pictureFit(page)).toEqual({ inside: true, fillsWidth: true, fillsHeight: false });
+    await page.screenshot({ path: info.outputPath("kmz-pin-portrait.png") });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => pictureFit(page)).toEqual({ inside: true, fillsWidth: false, fillsHeight: true });
+    await page.screenshot({ path: info.outputPath("kmz-pin-landscape.png") });
+  });
+});

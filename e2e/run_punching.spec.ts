@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { pref, type Stored, startWith } from "./app_helpers";
-import { seedCourse } from "./run_course";
+import { expiryCode, seedCourse } from "./run_course";
 
 const PREFIX = "http://tags.example/?c=";
 
@@ -114,12 +114,6 @@ test("a finish while a dialog is open over the run screen still replaces the run
   await expect(page.getByTestId("run-view")).toHaveCount(0);
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
-
-/** The lock-expiry code of a UTC time: minute, hour, day, month (two digits each) and year. */
-function expiryCode(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${p(d.getUTCMinutes())}${p(d.getUTCHours())}${p(d.getUTCDate())}${p(d.getUTCMonth() + 1)}${d.getUTCFullYear()}`;
-}
 
 test("a mass start ten minutes away shows the countdown page in a third tab", async ({ page }) => {
   // the code holds whole minutes: the start is 9 to 10 minutes away

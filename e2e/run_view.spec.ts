@@ -1,37 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
-import { pref, type Stored, startWith } from "./app_helpers";
-import { seedCourse } from "./run_course";
+import { pref, type Stored } from "./app_helpers";
+import { goToReplayStart, REPLAY_PARK_LISTS } from "./run_course";
 
-// A course along the first points of the GPX test track: the start on its first point, one control on
-// its third and the finish far away, so the replay punches S1 and 31 and the run goes on.
-const COURSE: Record<string, Stored> = {
-  eventName: "Replay Park",
-  eventType: "Classic",
-  controlsOnCourse: 3,
-  user_details_valid: true,
-  user_firstName: "Ann",
-  user_surname: "Lee",
-  user_emailAddress: "ann@example.org",
-  gpsSource: "Test Data",
-  levelOfReporting: "none",
-  autoUpload: false,
-  liveFireStoreEnabled: false,
-};
-
-// a new run starts from the course as loaded (the lists before any start-anywhere rotation)
-const LISTS = {
-  controlId: ["S1", "31", "F1"],
-  controlLat: ["-33.872060", "-33.871625", "-33.800000"],
-  controlLng: ["151.205940", "151.206625", "151.300000"],
-  controlPunched: ["false", "false", "false"],
-};
-
-async function goToStart(page: Page, prefs: Record<string, Stored> = {}): Promise<void> {
-  await seedCourse(page, LISTS);
-  await startWith(page, { ...COURSE, ...prefs });
-  await page.getByTestId("home-rows").getByRole("button", { name: "Go to Start" }).click();
-  await expect(page.getByTestId("run-view")).toBeVisible();
-}
+const goToStart = (page: Page, prefs: Record<string, Stored> = {}) => goToReplayStart(page, prefs);
 
 test("a replayed run punches the start and a control, shown on the dashboard and in the log", async ({ page }) => {
   await goToStart(page);
@@ -84,4 +55,33 @@ test("Show Me appears when neither the track nor the position is shown", async (
   await expect(page.getByTestId("show-me")).toHaveText("Show Me:2");
   await page.getByTestId("show-me").click();
   await expect(page.getByTestId("show-me")).toHaveText("Show Me:2");
+});
+
+/** A GPX track north from the start along its meridian, one point per `stepMetres`. */
+function northTrack(fromMetres: number, toMetres: number, stepMetres: number): string {
+  const points: string[] = [];
+  for (let m = fromMetres; m <= toMetres; m += stepMetres) {
+    const lat = Number(REPLAY_PARK_LISTS.controlLat[0]) + m / 111_000;
+    points.push(`<trkpt lat="${lat.toFixed(7)}" lon="${REPLAY_PARK_LISTS.controlLng[0]}"></trkpt>`);
+  }
+  return `<?xml version="1.0"?><gpx version="1.1"><trk><trkseg>${points.join("")}</trkseg></trk></gpx>`;
+}
+
+test("a run reloaded after its start and resumed counts the 300 m walked on: about 0.3 km", async ({ page }) => {
+  test.setTimeout(60_000);
+  // the replay plays the start and 20 m before the reload, then from there 300 m further
+  let track = northTrack(0, 20, 20);
+  await page.route("**/assets/GPX/GapParkScoreBTest3.gpx", (route) => route.fulfill({ body: track }));
+  await goToStart(page);
+  const distance = page.getByTestId("status-activity");
+  await expect.poll(() => pref(page, "S1PunchTimeUTC"), { timeout: 15_000 }).not.toBeNull();
+  await expect(distance).toHaveText(/ 0\.0 km$/, { timeout: 10_000 });
+
+  track = northTrack(20, 320, 50);
+  await page.reload();
+  const offer = page.getByRole("dialog").filter({ hasText: "Uncompleted Run" });
+  await offer.getByRole("button", { name: "Resume" }).click();
+  await expect(page.getByTestId("run-view")).toBeVisible();
+  await expect(distance).toHaveText(/ 0\.3 km$/, { timeout: 25_000 });
+  expect(await pref(page, "recordingTrackId")).toBe(1);
 });

@@ -14,7 +14,7 @@ import { CourseTitleBar, CrossHair, logLater, SetupBody } from "./course_making_
 import { globalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
 import { infoDialog } from "./info_dialog";
-import { INITIAL_IMAGE_SCALE, MapViewCreateKMZState } from "./map_view_create_kmz_state";
+import { MapViewCreateKMZState } from "./map_view_create_kmz_state";
 import { MapViewShowDraftKMZ } from "./map_view_show_draft_kmz";
 import type { LocationFix } from "./models/location_fix";
 import { useNavigator, useRoute } from "./navigator_view";
@@ -88,7 +88,6 @@ function PinBody({ state, onCancel }: { state: MapViewCreateKMZState; onCancel: 
           src={url}
           width={state.imageWidth}
           height={state.imageHeight}
-          initialScale={INITIAL_IMAGE_SCALE}
           onChange={(v) => state.onImageView(v.dx, v.dy, v.scale)}
         />
         <CrossHair icon={<GpsFixedIcon />} />

@@ -10,7 +10,8 @@ import { KMZ_WORK_FOLDER, KMZUtils, MapImageCoordinates } from "./kmz_utils";
 import { DEFAULT_MAP_CENTRE } from "./map_view_quick_start_state";
 import { SetupScreenState } from "./screen_notifier";
 
-export const INITIAL_IMAGE_SCALE = 0.1;
+/** The scale taken until the image view reports its own (it fits the picture to its pane). */
+const INITIAL_IMAGE_SCALE = 0.1;
 
 export interface CreateKmzDeps {
   files: FileSystem;

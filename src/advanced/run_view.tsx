@@ -127,22 +127,32 @@ function countdownOfState(s: RunViewState): string {
 function CountdownPage({ state }: { state: RunViewState }) {
   const at = state.massStartTime ? format(state.massStartTime, "h:mm a dd MMM yyyy") : "";
   return (
-    <Box
-      data-testid="countdown-page"
-      sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", px: 2, gap: 4, pt: 4 }}
-    >
-      <Typography>
-        {`${i18n("This is a Mass Start event, with")}  ${state.perusalMinutes} ${i18n("mins to view the map and course before the mass start.")}`}
-      </Typography>
-      <Box>
-        <Typography>{i18n("The Mass Start will be at: ")}</Typography>
-        <Typography sx={{ fontSize: "2rem" }}>{at}</Typography>
-      </Box>
-      <Box>
-        <Typography>{i18n("The Mass Start will be in:")}</Typography>
-        <Typography data-testid="countdown-text" sx={{ fontSize: "4rem", lineHeight: 1.1 }}>
-          {countdownOfState(state)}
+    // gaps and the large texts shrink with the page's height, so that the three groups fit a phone held sideways
+    <Box data-testid="countdown-page" sx={{ height: "100%", containerType: "size", overflowY: "auto" }}>
+      <Box
+        sx={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          textAlign: "center",
+          px: 2,
+          gap: "min(2rem, 4cqh)",
+          pt: "min(2rem, 4cqh)",
+        }}
+      >
+        <Typography>
+          {`${i18n("This is a Mass Start event, with")}  ${state.perusalMinutes} ${i18n("mins to view the map and course before the mass start.")}`}
         </Typography>
+        <Box>
+          <Typography>{i18n("The Mass Start will be at: ")}</Typography>
+          <Typography sx={{ fontSize: "clamp(1rem, 8cqh, 2rem)" }}>{at}</Typography>
+        </Box>
+        <Box>
+          <Typography>{i18n("The Mass Start will be in:")}</Typography>
+          <Typography data-testid="countdown-text" sx={{ fontSize: "clamp(1.5rem, 18cqh, 4rem)", lineHeight: 1.1 }}>
+            {countdownOfState(state)}
+          </Typography>
+        </Box>
       </Box>
     </Box>
   );
@@ -239,6 +249,8 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
                   inset: 0,
                   display: i === selected ? "flex" : "none",
                   flexDirection: "column",
+                  // what a view cannot fit must never lie over the bars and take their taps
+                  overflow: "hidden",
                 }}
               >
                 {tabView(t)}

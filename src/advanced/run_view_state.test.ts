@@ -20,6 +20,7 @@ import { setDocsDir, setGlobalSharedPrefs } from "./prefs";
 import { GPS_GREEN, GPS_RED, GPS_YELLOW, type ReplaySource, RunViewState, type RunViewUi } from "./run_view_state";
 import { type InitialPrefs, testPrefs } from "./testdata/memory_prefs";
 import { TolvikDatabase } from "./tolvik_database";
+import { trackLengthCm } from "./track_length";
 
 const db = TolvikDatabase.instance;
 const g = globalData();
@@ -221,7 +222,6 @@ describe("a scripted run on the phone's standard source", () => {
     state.initState();
     // the replay fix arrives while the track is still being created
     state._onLocation(new LocationFix({ ...record("-33.8600", 1), odometer: 1530 }));
-    expect(state.kmText).toBe("1.5");
     await settled();
     expect(state.recordingTrackId).toBe(1);
     for (const f of replay.listeners) f(new LocationFix(record("-33.8600", 2)));
@@ -230,6 +230,86 @@ describe("a scripted run on the phone's standard source", () => {
     const logRows = (await db.getAllAppEvents()).filter((r) => r.event_type === "WayPoint");
     expect(logRows.map((r) => r.track_id)).toEqual([-1, 1]);
     expect(replay.plays).toBe(1);
+  });
+});
+
+describe("the distance since the start", () => {
+  const replayFix = (lat: string, second: number, accuracy = 4, lng = "151.2000") => {
+    clock = Date.UTC(2024, 4, 5, 9, 0, second);
+    for (const f of replay.listeners) f(new LocationFix(record(lat, second, accuracy, lng)));
+  };
+  const walk = async (route: [string, number][]) => {
+    for (const [lat, second] of route) {
+      replayFix(lat, second);
+      await flush();
+    }
+  };
+
+  it("counts from the start punch's fix, leaves out fixes worse than hideBadGPSPoints and ignores the odometer", async () => {
+    await open({ gpsSource: "Test Data", hideBadGPSPoints: 50 });
+    expect(state.kmText).toBe("0");
+    state._onLocation(new LocationFix({ ...record("-33.8580", 1), odometer: 5000 }));
+    await walk([["-33.8590", 2]]);
+    expect(state.kmText).toBe("0.0");
+    await walk([["-33.8600", 3]]); // S1
+    expect(state.started).toBe(true);
+    replayFix("-33.8700", 4, 60); // 1 km off, too inaccurate to count
+    await flush();
+    await walk([
+      ["-33.8610", 5], // 31
+      ["-33.8620", 6], // 32
+    ]);
+    expect(state.kmText).toBe("0.2");
+  });
+
+  it("a reloaded run goes on from its stored way points, and shows them before the next fix", async () => {
+    await open({ gpsSource: "Test Data" });
+    await walk([
+      ["-33.8590", 2],
+      ["-33.8600", 3], // S1
+      ["-33.8610", 5],
+      ["-33.8620", 6],
+    ]);
+    expect(state.kmText).toBe("0.2");
+    await state.dispose();
+    await db.close(); // the page is reloaded: the stored rows are all that is left
+
+    state = makeState();
+    state.initState();
+    await settled();
+    expect([state.recordingTrackId, state.started, state.kmText]).toEqual([1, true, "0.2"]);
+    await walk([
+      ["-33.8630", 8],
+      ["-33.8640", 10],
+    ]);
+    expect(state.kmText).toBe("0.4");
+    // what the result will report for the whole track
+    const punches = await db.getPunchesForTrack(1);
+    const length = trackLengthCm(String(punches[0].point_Zone_Date), await db.getWayPointsForTrack(1));
+    expect((length / 100000).toFixed(1)).toBe("0.4");
+  });
+
+  it("the next run in the same page counts again from its own start", async () => {
+    await open({ gpsSource: "Test Data", eventType: "Classic" });
+    await walk([
+      ["-33.8600", 3], // S1
+      ["-33.8610", 5],
+      ["-33.8620", 6],
+      ["-33.8605", 8], // F1
+    ]);
+    await flush(40);
+    expect(shown).toEqual([1]);
+    await state.dispose();
+
+    state = makeState();
+    state.initState();
+    await settled();
+    expect([state.recordingTrackId, state.kmText]).toEqual([2, "0"]);
+    await walk([
+      ["-33.8600", 20], // S1
+      ["-33.8610", 22],
+    ]);
+    expect(state.kmText).toBe("0.1");
   });
 });
 

@@ -30,7 +30,7 @@ import { type GlobalData, globalData } from "./global_data";
 import { i18n } from "./global_data_i18n";
 import { LivePositionWriter, type LiveRunner } from "./live_position";
 import {
-  type ControlPunch,
+  ControlPunch,
   EventLogEntry,
   LocationPin,
   parseDateTime,
@@ -76,8 +76,10 @@ import {
   secondsUntil,
   updateDisplayedTimes,
 } from "./run_view_timers";
+import { RunDistance } from "./run_distance";
 import { StartFinishToken, type TokenKind } from "./start_finish_token_upload";
-import { TolvikDatabase } from "./tolvik_database";
+import { type DbRow, TolvikDatabase } from "./tolvik_database";
+import { startFixTime } from "./track_length";
 import { WayPointWriter } from "./way_point_writer";
 import { gpxLocationSource } from "./gpx_location_source";
 import { localNotificationsPlugin } from "./local_notifications";
@@ -112,6 +114,8 @@ export interface RunDatabase {
   saveWayPoint(point: WayPoint): Promise<unknown>;
   saveEventLogEntry(entry: EventLogEntry): Promise<unknown>;
   saveControlPunch(punch: ControlPunch): Promise<unknown>;
+  getPunchesForTrack(trackId: number): Promise<readonly DbRow[]>;
+  getWayPointsForTrack(trackId: number): Promise<readonly DbRow[]>;
 }
 
 /** The test track source. */
@@ -250,6 +254,9 @@ export class RunViewState {
     logAppEvent: (detail, title) => this.logApp(detail, title),
   });
   private nfcPunching: NfcPunching | null = null;
+  private readonly distance = new RunDistance();
+  /** `hideBadGPSPoints`: a fix this inaccurate or worse is left out of the distance, as from the stored track. */
+  private badPointMetres = Number.POSITIVE_INFINITY;
   private _mounted = false;
   private _version = 0;
   private readonly listeners = new Set<() => void>();
@@ -311,6 +318,8 @@ export class RunViewState {
     this.nfcPrefix = String(wb("NFCPrefix"));
     this.punchWithQRCode = wb("punchWithQRCode") === true;
     this.hideMapTab = wb("hideMapTab") === true;
+    const badPoint = wb("hideBadGPSPoints");
+    if (typeof badPoint === "number") this.badPointMetres = badPoint;
     this.isMoving = true;
     this.activityText = "UNKNOWN";
     this.kmText = "0";
@@ -541,6 +550,8 @@ export class RunViewState {
       });
     }
     this._getCourseControls();
+    // before any source starts, so that no fix of the resumed run is counted twice or lost
+    if (prefs.getBool("eventResumable") === true) await this.restoreDistance();
     const settings = readRunSourceSettings(prefs, this.controlIds.length);
     this.locationDisplay = settings.locationDisplay;
     this.trackDisplay = settings.trackDisplay;
@@ -595,6 +606,19 @@ export class RunViewState {
       void this.prefs.setStringList("controlPunched", [...this.controlPunched]);
     }
     this.courseIsRestored();
+  }
+
+  /** A resumed run's distance goes on from the way points its track stored since the start punch. */
+  private async restoreDistance(): Promise<void> {
+    const trackId = this.prefs.getInt("recordingTrackId") ?? -1;
+    try {
+      const punches = (await this.database.getPunchesForTrack(trackId)).map((row) => ControlPunch.fromMap(row));
+      this.distance.resume(startFixTime(punches), await this.database.getWayPointsForTrack(trackId));
+    } catch (e) {
+      console.warn("the stored track's distance not read", e);
+      this.distance.start(null);
+    }
+    if (this._mounted) this.setState(() => (this.kmText = this.distance.kmText));
   }
 
   private liveRunner(): LiveRunner {
@@ -820,10 +844,11 @@ export class RunViewState {
     this.restartWatchdog();
     this.gpsStatusColour = GPS_GREEN;
     const c = fix.coords;
+    if (c.accuracy < this.badPointMetres) this.distance.add(c);
     if (this._mounted) {
       this.setState(() => {
         this.events.unshift(new Event("location", fix.toString() + (fix.isExLoc ? " ExLoc" : "")));
-        this.kmText = (fix.odometer / 1000).toFixed(1);
+        this.kmText = this.distance.kmText;
         this.accuracy = c.accuracy;
         this.gpsStatusColour = c.accuracy > 25.0 ? GPS_YELLOW : GPS_GREEN;
       });
@@ -942,6 +967,7 @@ export class RunViewState {
   private markStarted(): void {
     void this.prefs.setBool("eventResumable", true);
     this.resetOdometerForPhoneSource();
+    this.startDistance();
     this.started = true;
     this.setState(() => (this.showPresentPosition = this.locationDisplay));
     this.uploadToken("Start");
@@ -951,6 +977,11 @@ export class RunViewState {
     if (usesBackgroundService(this.prefs.getString("gpsSource") ?? "")) {
       this.s.backgroundLocation().setOdometer(0).catch(warn("odometer not set"));
     }
+  }
+
+  /** The distance counts from the start punch's fix (the last fix). */
+  private startDistance(): void {
+    this.distance.start(this.lastFix?.coords ?? null);
   }
 
   private uploadToken(kind: TokenKind): void {
@@ -1009,6 +1040,7 @@ export class RunViewState {
         this.forcePunchS1subjectToDistanceCheck();
         void this.prefs.setBool("eventResumable", true);
         this.s.backgroundLocation().setOdometer(0).catch(warn("odometer not set"));
+        this.startDistance();
         this.setState(() => {
           // a skipped tick may have left the banner's last count: the display ends at zero
           this.secondsToMassStart = 0;
@@ -1079,6 +1111,7 @@ export class RunViewState {
             this.forcePunchS1subjectToDistanceCheck();
             void this.prefs.setBool("eventResumable", true);
             this.s.backgroundLocation().setOdometer(0).catch(warn("odometer not set"));
+            this.startDistance();
             this.started = true;
             this.uploadToken("Start");
             this.secondsToMassStart = 0;

@@ -29,21 +29,22 @@ export function vincentyMetres(lat1: number, lng1: number, lat2: number, lng2: n
   return new LatLon(lat1, lng1).inverse(new LatLon(lat2, lng2)).distance;
 }
 
+/** One leg of a track in whole centimetres, as the track length counts it. */
+export function legCm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  return roundHalfAway(vincentyMetres(lat1, lng1, lat2, lng2) * 100);
+}
+
 /**
  * Centimetres from the way point whose fix time text equals `startTime` (the first point when it is
  * empty) to the last one; 0 when no point carries that time.
  */
 export function trackLengthCm(startTime: string, wayPoints: readonly WayPointRow[]): number {
   let sum = 0;
-  let prev: LatLon | null = null;
+  let prev: { lat: number; lng: number } | null = null;
   for (const wp of wayPoints) {
-    if (prev === null) {
-      if (startTime !== "" && wp.point_Zone_Date !== startTime) continue;
-      prev = new LatLon(degrees(wp.latitude, "latitude"), degrees(wp.longitude, "longitude"));
-      continue;
-    }
-    const here = new LatLon(degrees(wp.latitude, "latitude"), degrees(wp.longitude, "longitude"));
-    sum += roundHalfAway(prev.inverse(here).distance * 100);
+    if (prev === null && startTime !== "" && wp.point_Zone_Date !== startTime) continue;
+    const here = { lat: degrees(wp.latitude, "latitude"), lng: degrees(wp.longitude, "longitude") };
+    if (prev !== null) sum += legCm(prev.lat, prev.lng, here.lat, here.lng);
     prev = here;
   }
   return sum;

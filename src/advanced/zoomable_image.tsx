@@ -1,8 +1,9 @@
 // A picture that pans with one pointer and zooms with two (or the wheel). It reports the offset of the picture's
-// centre from the view's centre in display units and the scale in display units per picture pixel.
+// centre from the view's centre in display units and the scale in display units per picture pixel. Until the
+// user moves it, the picture is fitted whole into the view, also when the view changes size (the phone turned).
 
 import { Box } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 
 export interface ImageViewValue {
   dx: number;
@@ -10,32 +11,57 @@ export interface ImageViewValue {
   scale: number;
 }
 
+const MIN_SCALE = 0.01;
+const MAX_SCALE = 20;
+
+/** The scale that shows a picture whole and as large as the view allows; null before the view has a size. */
+export function fitScale(viewWidth: number, viewHeight: number, width: number, height: number): number | null {
+  if (!(viewWidth > 0 && viewHeight > 0 && width > 0 && height > 0)) return null;
+  return Math.min(MAX_SCALE, Math.max(MIN_SCALE, Math.min(viewWidth / width, viewHeight / height)));
+}
+
 export function ZoomableImage({
   src,
   width,
   height,
-  initialScale,
   onChange,
 }: {
   src: string;
   width: number;
   height: number;
-  initialScale: number;
   onChange: (v: ImageViewValue) => void;
 }) {
-  const [view, setView] = useState<ImageViewValue>({ dx: 0, dy: 0, scale: initialScale });
+  const [view, setView] = useState<ImageViewValue>({ dx: 0, dy: 0, scale: 1 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const report = useRef(onChange);
   report.current = onChange;
   useEffect(() => report.current(view), [view]);
-  const zoomBy = (factor: number) =>
+  const box = useRef<HTMLDivElement>(null);
+  const moved = useRef(false);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const fitToView = () => {
+      const scale = moved.current ? null : fitScale(el.clientWidth, el.clientHeight, width, height);
+      if (scale !== null) setView({ dx: 0, dy: 0, scale });
+    };
+    fitToView();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(fitToView);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [width, height]);
+  const zoomBy = (factor: number) => {
+    moved.current = true;
     setView((v) => {
-      const scale = Math.min(20, Math.max(0.01, v.scale * factor));
+      const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, v.scale * factor));
       const k = scale / v.scale;
       return { dx: v.dx * k, dy: v.dy * k, scale };
     });
+  };
   return (
     <Box
+      ref={box}
       data-testid="image-view"
       sx={{ position: "absolute", inset: 0, overflow: "hidden", touchAction: "none", bgcolor: "#222" }}
       onWheel={(e) => zoomBy(e.deltaY < 0 ? 1.1 : 1 / 1.1)}
@@ -48,6 +74,7 @@ export function ZoomableImage({
         const last = p.get(e.pointerId);
         if (!last) return;
         if (p.size === 1) {
+          moved.current = true;
           setView((v) => ({ ...v, dx: v.dx + e.clientX - last.x, dy: v.dy + e.clientY - last.y }));
         } else if (p.size === 2) {
           const other = [...p.entries()].find(([id]) => id !== e.pointerId)?.[1];
