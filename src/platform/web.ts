@@ -4,6 +4,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
 import { WebAppLinks } from "./app_links";
+import { WebBackButton } from "./back_button";
 import { WebBackgroundLocation } from "./background_location";
 import { WebSerialBluetooth } from "./bluetooth_serial";
 import { WebCrashReporter } from "./crash_reporter";
@@ -45,6 +46,7 @@ export function installWebPlatform(): void {
     crashReporter: new WebCrashReporter(),
     notifications: new WebNotifications(),
     appLinks: new WebAppLinks(),
+    backButton: new WebBackButton(),
     device: new WebDevice(),
     orientation: new WebOrientation(),
     urlLauncher: new WebUrlLauncher(),
