@@ -1,0 +1,19 @@
+import { afterEach, expect, it } from "vitest";
+import { CapacitorBackButton } from "./back_button";
+import { CapacitorBackgroundLocation } from "./background_location_capacitor";
+import { CapacitorFileSystem } from "./files_capacitor";
+import { installNativePlatform } from "./native";
+import { platformOf, resetPlatform } from "./registry";
+import { CapacitorSqlite } from "./sqlite_capacitor";
+
+afterEach(resetPlatform);
+
+it("puts the native modules in place of the web ones that lose runs on a phone", () => {
+  installNativePlatform();
+  expect(platformOf("files")).toBeInstanceOf(CapacitorFileSystem);
+  expect(platformOf("sqlite")).toBeInstanceOf(CapacitorSqlite);
+  expect(platformOf("backgroundLocation")).toBeInstanceOf(CapacitorBackgroundLocation);
+  expect(platformOf("backButton")).toBeInstanceOf(CapacitorBackButton);
+  // the rest stays the web set's
+  expect(platformOf("http")).toBeDefined();
+});

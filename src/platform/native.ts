@@ -1,0 +1,35 @@
+// The platform inside the phone app (Capacitor running natively): the web set, with each module that has a
+// native implementation replaced by it. Plugins are reached by their registered names, so no plugin's web
+// fallback is bundled.
+
+import { App } from "@capacitor/app";
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Filesystem } from "@capacitor/filesystem";
+import { CapacitorBackButton } from "./back_button";
+import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } from "./background_location_capacitor";
+import { base64ToBytes, CapacitorFileSystem, type FilesystemPluginLike } from "./files_capacitor";
+import { setPlatform } from "./registry";
+import { CapacitorSqlite, type CapacitorSqlitePluginLike } from "./sqlite_capacitor";
+import { installWebPlatform } from "./web";
+
+export function installNativePlatform(): void {
+  installWebPlatform();
+  const os = Capacitor.getPlatform();
+  const readUrl = async (url: string) => {
+    const { data } = await Filesystem.readFile({ path: url });
+    return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+  };
+  setPlatform({
+    // the plugin's folder names are its Directory values
+    files: new CapacitorFileSystem(Filesystem as unknown as FilesystemPluginLike, os === "android"),
+    sqlite: new CapacitorSqlite(
+      registerPlugin<CapacitorSqlitePluginLike>("CapacitorSQLite"),
+      readUrl,
+      os === "ios" ? "bytes" : "buffer",
+    ),
+    backgroundLocation: new CapacitorBackgroundLocation(
+      registerPlugin<BackgroundGeolocationPluginLike>("BackgroundGeolocation"),
+    ),
+    backButton: new CapacitorBackButton(App),
+  });
+}
