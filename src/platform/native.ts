@@ -5,6 +5,7 @@
 import { App } from "@capacitor/app";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
+import { CapacitorAppLinks } from "./app_links_capacitor";
 import { CapacitorBackButton } from "./back_button";
 import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } from "./background_location_capacitor";
 import { base64ToBytes, CapacitorFileSystem, type FilesystemPluginLike } from "./files_capacitor";
@@ -31,5 +32,6 @@ export function installNativePlatform(): void {
       registerPlugin<BackgroundGeolocationPluginLike>("BackgroundGeolocation"),
     ),
     backButton: new CapacitorBackButton(App),
+    appLinks: new CapacitorAppLinks(App),
   });
 }
