@@ -1,10 +1,13 @@
 // The committed phone projects, as `npm run phone:sync` leaves them: the app's identity, the permissions and
 // usage texts of every device service the app uses, the links that open it and the synced plugins.
 
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { XMLParser } from "fast-xml-parser";
 import { describe, expect, it } from "vitest";
+import { soundFileNames } from "../src/advanced/default_settings";
+import { copyAlertSounds } from "./phone_sounds";
 import { TAG_PREFIX } from "../src/advanced/plugin_settings";
 import { redirectUrlMobile } from "../src/Strava/API/constants";
 
@@ -180,6 +183,18 @@ describe("the synced plugins", () => {
     for (const p of plugins) {
       expect(gradle, p).toContain(`node_modules/${p}/android`);
       expect(podfile, p).toContain(`node_modules/${p}'`);
+    }
+  });
+});
+
+describe("the alert sounds of the phone build", () => {
+  it("every alert sound goes into Android's raw resources, where its channel plays it from", () => {
+    const to = mkdtempSync(join(tmpdir(), "tolvik-raw-"));
+    try {
+      copyAlertSounds(join(root, "public/assets/audio"), to);
+      expect(readdirSync(to).sort()).toEqual(soundFileNames.map((n) => `${n}.mp3`).sort());
+    } finally {
+      rmSync(to, { recursive: true, force: true });
     }
   });
 });

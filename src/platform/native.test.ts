@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it } from "vitest";
+import { CapacitorAppLinks } from "./app_links_capacitor";
 import { CapacitorBackButton } from "./back_button";
 import { CapacitorBackgroundLocation } from "./background_location_capacitor";
 import { CapacitorFileSystem } from "./files_capacitor";
 import { installNativePlatform } from "./native";
+import { CapacitorNotifications } from "./notifications_capacitor";
 import { platformOf, resetPlatform } from "./registry";
 import { CapacitorSqlite } from "./sqlite_capacitor";
 
@@ -15,6 +17,8 @@ it("puts the native modules in place of the web ones that lose runs on a phone",
   expect(platformOf("sqlite")).toBeInstanceOf(CapacitorSqlite);
   expect(platformOf("backgroundLocation")).toBeInstanceOf(CapacitorBackgroundLocation);
   expect(platformOf("backButton")).toBeInstanceOf(CapacitorBackButton);
+  expect(platformOf("appLinks")).toBeInstanceOf(CapacitorAppLinks);
+  expect(platformOf("notifications")).toBeInstanceOf(CapacitorNotifications);
   // the rest stays the web set's
   expect(platformOf("http")).toBeDefined();
 });

@@ -9,6 +9,7 @@ import { CapacitorAppLinks } from "./app_links_capacitor";
 import { CapacitorBackButton } from "./back_button";
 import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } from "./background_location_capacitor";
 import { base64ToBytes, CapacitorFileSystem, type FilesystemPluginLike } from "./files_capacitor";
+import { CapacitorNotifications, type LocalNotificationsPluginLike } from "./notifications_capacitor";
 import { setPlatform } from "./registry";
 import { CapacitorSqlite, type CapacitorSqlitePluginLike } from "./sqlite_capacitor";
 import { installWebPlatform } from "./web";
@@ -33,5 +34,9 @@ export function installNativePlatform(): void {
     ),
     backButton: new CapacitorBackButton(App),
     appLinks: new CapacitorAppLinks(App),
+    notifications: new CapacitorNotifications(
+      registerPlugin<LocalNotificationsPluginLike>("LocalNotifications"),
+      os === "ios" ? "ios" : "android",
+    ),
   });
 }
