@@ -171,10 +171,11 @@ describe("the iOS project", () => {
 });
 
 describe("the synced plugins", () => {
+  // a Capacitor plugin names its native parts in its package.json, as `cap sync` reads them
   const plugins = Object.keys(pkg.dependencies).filter(
     (d) =>
-      (d.startsWith("@capacitor/") || d.startsWith("@capacitor-community/")) &&
-      !["@capacitor/core", "@capacitor/android", "@capacitor/ios"].includes(d),
+      !["@capacitor/android", "@capacitor/ios"].includes(d) &&
+      "capacitor" in JSON.parse(read(`node_modules/${d}/package.json`)),
   );
 
   it("every native plugin of the app is in both projects", () => {

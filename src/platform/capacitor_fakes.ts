@@ -4,6 +4,7 @@
 import type { FileSystem } from "./files";
 import { base64ToBytes, bytesToBase64, type FilesystemPluginLike, type PluginDirectory } from "./files_capacitor";
 import { MemoryFileSystem } from "./files_memory";
+import type { SecureStoragePluginLike } from "./secure_storage_capacitor";
 import type { SqlValue } from "./sqlite";
 import type { BlobForm, CapacitorSqlitePluginLike } from "./sqlite_capacitor";
 import { loadSqlite3 } from "./sqlite_node";
@@ -232,5 +233,33 @@ export class FakeCapacitorFilesystem implements FilesystemPluginLike {
     await this.parent(to, false);
     await this.tree.copy(from, to);
     return { uri: `file://${to}` };
+  }
+}
+
+/**
+ * The secure storage plugin's item methods: values kept under the plugin's key prefix, as texts only (what the
+ * native side stores), a missing key refused as the plugin refuses it.
+ */
+export class FakeSecureStoragePlugin implements SecureStoragePluginLike {
+  static readonly PREFIX = "capacitor-storage_";
+  readonly items = new Map<string, string>();
+
+  private key(key: string): string {
+    if (!key) throw new Error("No key provided");
+    return FakeSecureStoragePlugin.PREFIX + key;
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    if (!key) return null;
+    return this.items.get(this.key(key)) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    if (typeof value !== "string") throw new Error("Invalid data");
+    this.items.set(this.key(key), value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.items.delete(this.key(key));
   }
 }

@@ -2,6 +2,7 @@
 // native implementation replaced by it. Plugins are reached by their registered names, so no plugin's web
 // fallback is bundled.
 
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
@@ -11,6 +12,7 @@ import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } fro
 import { base64ToBytes, CapacitorFileSystem, type FilesystemPluginLike } from "./files_capacitor";
 import { CapacitorNotifications, type LocalNotificationsPluginLike } from "./notifications_capacitor";
 import { setPlatform } from "./registry";
+import { CapacitorSecureStorage } from "./secure_storage_capacitor";
 import { CapacitorSqlite, type CapacitorSqlitePluginLike } from "./sqlite_capacitor";
 import { installWebPlatform } from "./web";
 
@@ -38,5 +40,6 @@ export function installNativePlatform(): void {
       registerPlugin<LocalNotificationsPluginLike>("LocalNotifications"),
       os === "ios" ? "ios" : "android",
     ),
+    secureStorage: new CapacitorSecureStorage(SecureStorage),
   });
 }
