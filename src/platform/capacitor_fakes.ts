@@ -1,14 +1,18 @@
 // Fakes of the Capacitor plugins' JavaScript interfaces, for the contract suites the native modules run. Each keeps
 // the plugin's contract as far as its callers see it: values cross as JSON, files are named as the plugin names them.
 
+import type { AppInfoPluginLike } from "./device";
 import type { FileSystem } from "./files";
 import { base64ToBytes, bytesToBase64, type FilesystemPluginLike, type PluginDirectory } from "./files_capacitor";
 import { MemoryFileSystem } from "./files_memory";
+import type { ScreenOrientationPluginLike } from "./orientation";
 import type { SecureStoragePluginLike } from "./secure_storage_capacitor";
 import type { SqlValue } from "./sqlite";
 import type { BlobForm, CapacitorSqlitePluginLike } from "./sqlite_capacitor";
 import { loadSqlite3 } from "./sqlite_node";
 import { connectionFromBytes, type Oo1Connection } from "./sqlite_oo1";
+import type { ToastPluginLike } from "./toast";
+import type { HapticsPluginLike } from "./vibration";
 
 /** What the bridge does to a value: JSON both ways (a bigint becomes a plain number). */
 function overBridge<T>(value: T): T {
@@ -261,5 +265,47 @@ export class FakeSecureStoragePlugin implements SecureStoragePluginLike {
 
   async removeItem(key: string): Promise<void> {
     this.items.delete(this.key(key));
+  }
+}
+
+/** @capacitor/app's app info: the installed app's version (null where the package declares none). */
+export class FakeAppInfoPlugin implements AppInfoPluginLike {
+  constructor(public version: string | null) {}
+
+  async getInfo() {
+    return overBridge({ name: "Tolvik", id: "app.tolvik", build: "1", version: this.version });
+  }
+}
+
+/** @capacitor/screen-orientation: the lock in force; `refuse` makes the next locks fail as an unlockable device does. */
+export class FakeScreenOrientationPlugin implements ScreenOrientationPluginLike {
+  locked: string | null = null;
+  calls = 0;
+  refuse = false;
+
+  async lock(o: { orientation: string }): Promise<void> {
+    this.calls++;
+    if (this.refuse) throw new Error("Orientation lock is not supported");
+    this.locked = overBridge(o).orientation;
+  }
+}
+
+/** @capacitor/haptics: each vibration's length. */
+export class FakeHapticsPlugin implements HapticsPluginLike {
+  readonly durations: number[] = [];
+
+  async vibrate(o: { duration: number }): Promise<void> {
+    this.durations.push(overBridge(o).duration);
+  }
+}
+
+/** @capacitor/toast: each toast as the system shows it; no text is refused, as the native side refuses it. */
+export class FakeToastPlugin implements ToastPluginLike {
+  readonly shown: { text: string; duration: "short" | "long"; position: "top" | "center" | "bottom" }[] = [];
+
+  async show(o: FakeToastPlugin["shown"][number]): Promise<void> {
+    const v = overBridge(o);
+    if (typeof v.text !== "string") throw new Error("Must provide text");
+    this.shown.push(v);
   }
 }

@@ -9,11 +9,15 @@ import { Filesystem } from "@capacitor/filesystem";
 import { CapacitorAppLinks } from "./app_links_capacitor";
 import { CapacitorBackButton } from "./back_button";
 import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } from "./background_location_capacitor";
+import { CapacitorDevice } from "./device";
 import { base64ToBytes, CapacitorFileSystem, type FilesystemPluginLike } from "./files_capacitor";
 import { CapacitorNotifications, type LocalNotificationsPluginLike } from "./notifications_capacitor";
+import { CapacitorOrientation, type ScreenOrientationPluginLike } from "./orientation";
 import { setPlatform } from "./registry";
 import { CapacitorSecureStorage } from "./secure_storage_capacitor";
 import { CapacitorSqlite, type CapacitorSqlitePluginLike } from "./sqlite_capacitor";
+import { CapacitorToaster, type ToastPluginLike } from "./toast";
+import { CapacitorVibrator, type HapticsPluginLike } from "./vibration";
 import { installWebPlatform } from "./web";
 
 export function installNativePlatform(): void {
@@ -41,5 +45,9 @@ export function installNativePlatform(): void {
       os === "ios" ? "ios" : "android",
     ),
     secureStorage: new CapacitorSecureStorage(SecureStorage),
+    device: new CapacitorDevice(App, os === "ios" ? "ios" : "android"),
+    orientation: new CapacitorOrientation(registerPlugin<ScreenOrientationPluginLike>("ScreenOrientation")),
+    vibration: new CapacitorVibrator(registerPlugin<HapticsPluginLike>("Haptics")),
+    toast: new CapacitorToaster(registerPlugin<ToastPluginLike>("Toast")),
   });
 }
