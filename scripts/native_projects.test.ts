@@ -162,6 +162,12 @@ describe("the iOS project", () => {
     expect(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
   });
 
+  it("targets the iOS version the ML Kit QR scanner needs, in the project and the Podfile alike", () => {
+    const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]);
+    const podfile = read("ios/App/Podfile").match(/^platform :ios, '([\d.]+)'/m)?.[1];
+    expect(new Set([...targets, podfile])).toEqual(new Set(["15.5"]));
+  });
+
   it("is opened by event links and the fitness site's redirect", () => {
     const schemes = (info.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]).flatMap((t) => t.CFBundleURLSchemes);
     expect(schemes).toEqual(

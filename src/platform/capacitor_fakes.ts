@@ -5,7 +5,9 @@ import type { AppInfoPluginLike } from "./device";
 import type { FileSystem } from "./files";
 import { base64ToBytes, bytesToBase64, type FilesystemPluginLike, type PluginDirectory } from "./files_capacitor";
 import { MemoryFileSystem } from "./files_memory";
+import type { CameraPluginLike } from "./image_picker_capacitor";
 import type { ScreenOrientationPluginLike } from "./orientation";
+import type { BarcodeScannerPluginLike } from "./qr_scanner_capacitor";
 import type { SecureStoragePluginLike } from "./secure_storage_capacitor";
 import type { SqlValue } from "./sqlite";
 import type { BlobForm, CapacitorSqlitePluginLike } from "./sqlite_capacitor";
@@ -307,5 +309,92 @@ export class FakeToastPlugin implements ToastPluginLike {
     const v = overBridge(o);
     if (typeof v.text !== "string") throw new Error("Must provide text");
     this.shown.push(v);
+  }
+}
+
+/**
+ * @capacitor/camera's getPhoto: each call takes the next queued answer (a picture, the runner backing out, or a
+ * failure), refusing as the native side does.
+ */
+export class FakeCameraPlugin implements CameraPluginLike {
+  readonly answers: ({ bytes: Uint8Array; format: string } | "cancel" | Error)[] = [];
+  readonly asked: Parameters<CameraPluginLike["getPhoto"]>[0][] = [];
+
+  async getPhoto(o: Parameters<CameraPluginLike["getPhoto"]>[0]) {
+    this.asked.push(overBridge(o));
+    const next = this.answers.shift() ?? "cancel";
+    if (next === "cancel") throw new Error("User cancelled photos app");
+    if (next instanceof Error) throw next;
+    return overBridge({ base64String: bytesToBase64(next.bytes), format: next.format, saved: false, exif: {} });
+  }
+}
+
+/**
+ * The ML Kit barcode scanner plugin: `show(text)` is a QR code in front of the back camera, delivered to the
+ * listeners while a scan runs; the torch exists only while the camera does.
+ */
+export class FakeBarcodeScannerPlugin implements BarcodeScannerPluginLike {
+  permission: "granted" | "denied" | "prompt" = "granted";
+  /** What the runner answers when asked. */
+  answer: "granted" | "denied" = "granted";
+  supported = true;
+  failStart: Error | null = null;
+  scanning: Parameters<BarcodeScannerPluginLike["startScan"]>[0] | null = null;
+  torch = false;
+  asked = 0;
+  starts = 0;
+  private readonly listeners = new Set<(e: { barcodes: { rawValue: string }[] }) => void>();
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  show(text: string): void {
+    if (!this.scanning) return;
+    const event = overBridge({
+      barcodes: [{ rawValue: text, displayValue: text, format: "QR_CODE", valueType: "TEXT" }],
+    });
+    for (const l of this.listeners) l(event);
+  }
+
+  async isSupported() {
+    return { supported: this.supported };
+  }
+  async checkPermissions() {
+    return { camera: this.permission };
+  }
+  async requestPermissions() {
+    this.asked++;
+    if (this.permission === "prompt") this.permission = this.answer;
+    return { camera: this.permission };
+  }
+  async startScan(o: Parameters<BarcodeScannerPluginLike["startScan"]>[0]) {
+    if (this.permission !== "granted") throw new Error("User denied access to camera");
+    if (this.failStart) throw this.failStart;
+    if (this.scanning) throw new Error("A scan is already running");
+    this.starts++;
+    this.scanning = overBridge(o);
+  }
+  async stopScan() {
+    this.scanning = null;
+    this.torch = false;
+  }
+  async isTorchAvailable() {
+    return { available: this.scanning !== null };
+  }
+  async isTorchEnabled() {
+    return { enabled: this.torch };
+  }
+  async toggleTorch() {
+    if (!this.scanning) throw new Error("The camera is not running");
+    this.torch = !this.torch;
+  }
+  async addListener(_e: "barcodesScanned", l: (e: { barcodes: { rawValue: string }[] }) => void) {
+    this.listeners.add(l);
+    return {
+      remove: async () => {
+        this.listeners.delete(l);
+      },
+    };
   }
 }

@@ -5,9 +5,11 @@ import { CapacitorBackButton } from "./back_button";
 import { CapacitorBackgroundLocation } from "./background_location_capacitor";
 import { CapacitorDevice } from "./device";
 import { CapacitorFileSystem } from "./files_capacitor";
+import { CapacitorImagePicker } from "./image_picker_capacitor";
 import { installNativePlatform } from "./native";
 import { CapacitorNotifications } from "./notifications_capacitor";
 import { CapacitorOrientation } from "./orientation";
+import { CapacitorQrScanner } from "./qr_scanner_capacitor";
 import { platformOf, resetPlatform } from "./registry";
 import { CapacitorSecureStorage } from "./secure_storage_capacitor";
 import { CapacitorSqlite } from "./sqlite_capacitor";
@@ -29,6 +31,8 @@ it("puts the native modules in place of the web ones that lose runs on a phone",
   expect(platformOf("orientation")).toBeInstanceOf(CapacitorOrientation);
   expect(platformOf("vibration")).toBeInstanceOf(CapacitorVibrator);
   expect(platformOf("toast")).toBeInstanceOf(CapacitorToaster);
+  expect(platformOf("imagePicker")).toBeInstanceOf(CapacitorImagePicker);
+  expect(platformOf("qrScanner")).toBeInstanceOf(CapacitorQrScanner);
   // the rest stays the web set's
   expect(platformOf("http")).toBeDefined();
 });

@@ -11,8 +11,10 @@ import { CapacitorBackButton } from "./back_button";
 import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } from "./background_location_capacitor";
 import { CapacitorDevice } from "./device";
 import { base64ToBytes, CapacitorFileSystem, type FilesystemPluginLike } from "./files_capacitor";
+import { CapacitorImagePicker, type CameraPluginLike } from "./image_picker_capacitor";
 import { CapacitorNotifications, type LocalNotificationsPluginLike } from "./notifications_capacitor";
 import { CapacitorOrientation, type ScreenOrientationPluginLike } from "./orientation";
+import { type BarcodeScannerPluginLike, CapacitorQrScanner } from "./qr_scanner_capacitor";
 import { setPlatform } from "./registry";
 import { CapacitorSecureStorage } from "./secure_storage_capacitor";
 import { CapacitorSqlite, type CapacitorSqlitePluginLike } from "./sqlite_capacitor";
@@ -49,5 +51,7 @@ export function installNativePlatform(): void {
     orientation: new CapacitorOrientation(registerPlugin<ScreenOrientationPluginLike>("ScreenOrientation")),
     vibration: new CapacitorVibrator(registerPlugin<HapticsPluginLike>("Haptics")),
     toast: new CapacitorToaster(registerPlugin<ToastPluginLike>("Toast")),
+    imagePicker: new CapacitorImagePicker(registerPlugin<CameraPluginLike>("Camera"), base64ToBytes),
+    qrScanner: new CapacitorQrScanner(registerPlugin<BarcodeScannerPluginLike>("BarcodeScanner")),
   });
 }
