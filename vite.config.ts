@@ -5,7 +5,7 @@ import { defineConfig } from "vite";
 import { poLocalesPlugin } from "./scripts/vite_po_plugin.js";
 import pkg from "./package.json" with { type: "json" };
 
-// Test pages of the browser tests are built beside the app, into dist/e2e/pages/.
+// Test pages of the browser tests are built beside the app, into dist/e2e/pages/; the phone build leaves them out.
 const pagesDir = resolve(import.meta.dirname, "e2e/pages");
 const testPages = existsSync(pagesDir)
   ? Object.fromEntries(
@@ -15,7 +15,7 @@ const testPages = existsSync(pagesDir)
     )
   : {};
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react(), poLocalesPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -26,6 +26,8 @@ export default defineConfig({
     outDir: "dist",
     sourcemap: false,
     chunkSizeWarningLimit: 4000,
-    rollupOptions: { input: { main: resolve(import.meta.dirname, "index.html"), ...testPages } },
+    rollupOptions: {
+      input: { main: resolve(import.meta.dirname, "index.html"), ...(mode === "phone" ? {} : testPages) },
+    },
   },
-});
+}));

@@ -34,6 +34,15 @@ export function pref(page: Page, key: string) {
   return page.evaluate((k) => (globalThis as never as { __tolvik: Handle }).__tolvik.prefs.get(k), key);
 }
 
+/** One press of the system back control, as the phone's back button hands it to the navigator. */
+export function systemBack(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    (
+      globalThis as never as { __tolvik: { navigator: { maybePop(): Promise<boolean> } } }
+    ).__tolvik.navigator.maybePop(),
+  );
+}
+
 /**
  * Drags from the middle of the element by (dx, dy) and holds still before letting go, so no fling
  * carries the view on by an amount that depends on the machine's timing.

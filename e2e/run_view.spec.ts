@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { pref, type Stored } from "./app_helpers";
+import { pref, type Stored, systemBack } from "./app_helpers";
 import { goToReplayStart, REPLAY_PARK_LISTS } from "./run_course";
 
 const goToStart = (page: Page, prefs: Record<string, Stored> = {}) => goToReplayStart(page, prefs);
@@ -36,6 +36,17 @@ test("Exit right after the start discards the young track and goes home", async 
   await expect(page.getByTestId("home-rows")).toBeVisible();
   await expect(page.getByTestId("run-view")).toBeHidden();
   expect(await pref(page, "eventResumable")).toBe(false);
+});
+
+test("the back control closes a dialog over the run screen, and the run screen refuses it", async ({ page }) => {
+  await goToStart(page);
+  await page.getByRole("button", { name: "Home" }).click();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  expect(await systemBack(page)).toBe(true);
+  await expect(page.getByRole("dialog")).toBeHidden();
+  expect(await systemBack(page)).toBe(true);
+  await expect(page.getByTestId("run-view")).toBeVisible();
+  await expect(page.getByTestId("home-rows")).toBeHidden();
 });
 
 test("with the map tab hidden the screen has two tabs; without NFC the NFC button is disabled", async ({ page }) => {

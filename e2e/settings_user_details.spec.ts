@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type Handle, pref, startWith } from "./app_helpers";
+import { type Handle, pref, startWith, systemBack } from "./app_helpers";
 
 async function openForm(page: Page, prefs: Parameters<typeof startWith>[1] = {}) {
   await startWith(page, prefs);
@@ -72,6 +72,17 @@ test("back with an empty surname stays open; Cancel stores nothing and marks the
   await expect(page.getByTestId("home-rows")).toBeVisible();
   expect(await pref(page, "user_surname")).toBe("Lee");
   expect(await pref(page, "user_details_valid")).toBe(false);
+});
+
+test("the system back control confirms like the back arrow: refused with a message, then stored", async ({ page }) => {
+  await openForm(page);
+  expect(await systemBack(page)).toBe(true);
+  await expect(page.getByText("Please enter your Surname")).toBeVisible();
+  await fillValid(page);
+  await systemBack(page);
+  await expect(page.getByTestId("home-rows")).toBeVisible();
+  expect(await pref(page, "user_surname")).toBe("O'Neill");
+  expect(await pref(page, "user_details_valid")).toBe(true);
 });
 
 test("Switch Users saves the current runner, applies the tapped profile and refills the form", async ({ page }) => {

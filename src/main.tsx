@@ -1,5 +1,6 @@
 // The entry point: the process-wide services in their order, then the app root with a fresh model.
 
+import { Capacitor } from "@capacitor/core";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AlreadyOpen } from "./advanced/already_open";
@@ -19,11 +20,13 @@ import "./platform/notifications";
 import { routeUncaughtErrors } from "./platform/crash_reporter";
 import { openPreferences } from "./platform/preferences_store";
 import { platformOf } from "./platform/registry";
+import { installNativePlatform } from "./platform/native";
 import { installWebPlatform } from "./platform/web";
 
 export async function main(): Promise<void> {
   // 1. the platform services, before the first screen
-  installWebPlatform();
+  if (Capacitor.isNativePlatform()) installNativePlatform();
+  else installWebPlatform();
   // a second tab or window cannot own the storage: it hands on its link and says so
   const instance = platformOf("singleInstance");
   if (!(await instance.claim())) {

@@ -7,7 +7,9 @@ import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } fr
 import { Home } from "./home";
 import type { ScopedModelModel } from "./models/scoped_model_model";
 import { ScopedModelProvider } from "./models/scoped_model_view";
-import { Navigator } from "./navigator";
+import { hasPlatform, platformOf } from "../platform/registry";
+import "../platform/back_button";
+import { followBackButton, Navigator } from "./navigator";
 import { type AppNavigator, NavigatorView } from "./navigator_view";
 import { tolvikTheme } from "./theme";
 import { languageCode, TranslationScope } from "./translation_scope";
@@ -49,6 +51,11 @@ export function AdvancedApp({
   useEffect(() => {
     document.documentElement.lang = language;
   }, [language]);
+  useEffect(() => {
+    if (!hasPlatform("backButton")) return;
+    const sub = followBackButton(navigator, platformOf("backButton"));
+    return () => sub.cancel();
+  }, [navigator]);
   return (
     <ScopedModelProvider model={model}>
       <TranslationScopeContext.Provider value={scope}>

@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { Navigator } from "./navigator";
+import { describe, expect, it, vi } from "vitest";
+import { MemoryBackButton } from "../platform/back_button";
+import { followBackButton, Navigator, type WillPop } from "./navigator";
 
 const page = (label: string) => ({ build: () => label });
 
@@ -73,17 +74,76 @@ describe("Navigator", () => {
     const nav = new Navigator<string>(page("home"));
     const run = nav.push(page("run"));
     const runRoute = nav.top!;
-    const unguard = nav.setBackGuard(runRoute, () => false);
-    expect(nav.maybePop()).toBe(true);
+    nav.setWillPop(runRoute, () => false);
+    expect(await nav.maybePop()).toBe(true);
     expect(nav.top).toBe(runRoute);
     // a dialog over the guarded page closes as usual
     void nav.push({ ...page("dialog"), kind: "dialog" });
-    expect(nav.maybePop()).toBe(true);
+    expect(await nav.maybePop()).toBe(true);
     expect(nav.top).toBe(runRoute);
-    unguard();
-    expect(nav.maybePop("back")).toBe(true);
-    await expect(run).resolves.toBe("back");
-    expect(nav.maybePop()).toBe(false);
+    nav.setWillPop(runRoute, undefined);
+    expect(await nav.maybePop()).toBe(true);
+    await expect(run).resolves.toBeUndefined();
+    expect(await nav.maybePop()).toBe(false);
     expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe("the back control", () => {
+  const refuse: WillPop = () => false;
+  const refuseLater: WillPop = () => Promise.resolve(false);
+  const allow: WillPop = () => true;
+
+  it.each<[string, WillPop | undefined, string[]]>([
+    ["a route without a guard closes", undefined, ["home", "run"]],
+    ["a guard that allows lets it close", allow, ["home", "run"]],
+    ["a refusing route stays", refuse, ["home", "run", "top"]],
+    ["a guard refusing later keeps it too", refuseLater, ["home", "run", "top"]],
+  ])("%s", async (_, guard, left) => {
+    const nav = new Navigator<string>(page("home"));
+    void nav.push(page("run"));
+    void nav.push({ ...page("top"), onWillPop: guard });
+    await expect(nav.maybePop()).resolves.toBe(true);
+    expect(nav.routes.map((r) => r.build(r))).toEqual(left);
+  });
+
+  it("closes a dialog over a refusing page, then the page refuses", async () => {
+    const nav = new Navigator<string>(page("home"));
+    void nav.push({ ...page("run"), onWillPop: refuse });
+    const dialog = nav.push({ ...page("confirm"), kind: "dialog", barrierDismissible: false });
+    await nav.maybePop();
+    await expect(dialog).resolves.toBeUndefined();
+    await nav.maybePop();
+    expect(nav.routes.map((r) => r.build(r))).toEqual(["home", "run"]);
+  });
+
+  it("a guard set by the view replaces the pushed one and can be cleared", async () => {
+    const nav = new Navigator<string>(page("home"));
+    void nav.push({ ...page("settings"), onWillPop: allow });
+    const route = nav.top!;
+    nav.setWillPop(route, refuse);
+    await nav.maybePop();
+    expect(nav.isActive(route)).toBe(true);
+    nav.setWillPop(route, undefined);
+    await nav.maybePop();
+    expect(nav.isActive(route)).toBe(false);
+  });
+
+  it("presses reach the navigator; at the root the app leaves, elsewhere it does not", async () => {
+    const nav = new Navigator<string>(page("home"));
+    const back = new MemoryBackButton();
+    const sub = followBackButton(nav, back);
+    void nav.push({ ...page("run"), onWillPop: refuse });
+    back.press();
+    await Promise.resolve();
+    expect(nav.routes).toHaveLength(2);
+    expect(back.left).toBe(0);
+    nav.pop();
+    back.press();
+    await vi.waitFor(() => expect(back.left).toBe(1));
+    sub.cancel();
+    back.press();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(back.left).toBe(1);
   });
 });

@@ -1,7 +1,13 @@
 // One stack of pages, full-screen dialog pages and dialogs. `push` resolves with the result its
 // route is popped with (undefined when it is removed without one).
 
+import type { BackButton } from "../platform/back_button";
+import type { Subscription } from "../platform/broadcast_stream";
+
 export type RouteKind = "page" | "fullscreenDialog" | "dialog";
+
+/** Asked before the back control closes a route: false keeps it open. */
+export type WillPop = () => boolean | Promise<boolean>;
 
 export interface RouteSpec<V> {
   /** What the view renders for this route. */
@@ -11,9 +17,10 @@ export interface RouteSpec<V> {
   name?: string;
   /** Dialogs close on a tap outside unless this is false. */
   barrierDismissible?: boolean;
+  onWillPop?: WillPop;
 }
 
-export interface Route<V> extends Required<Omit<RouteSpec<V>, "name">> {
+export interface Route<V> extends Required<Omit<RouteSpec<V>, "name" | "onWillPop">> {
   readonly id: number;
   readonly name: string | undefined;
 }
@@ -21,6 +28,7 @@ export interface Route<V> extends Required<Omit<RouteSpec<V>, "name">> {
 interface Entry<V> {
   route: Route<V>;
   resolve: (result: unknown) => void;
+  willPop?: WillPop;
 }
 
 export class Navigator<V> {
@@ -28,7 +36,6 @@ export class Navigator<V> {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly Route<V>[] = [];
-  private readonly backGuards = new Map<number, () => boolean>();
 
   constructor(root?: RouteSpec<V>) {
     if (root) void this.push({ name: "/", ...root });
@@ -45,7 +52,7 @@ export class Navigator<V> {
   push<T = unknown>(spec: RouteSpec<V>): Promise<T | undefined> {
     const route = this.makeRoute(spec);
     return new Promise<T | undefined>((resolve) => {
-      this.entries.push({ route, resolve: resolve as (r: unknown) => void });
+      this.entries.push({ route, resolve: resolve as (r: unknown) => void, willPop: spec.onWillPop });
       this.changed();
     });
   }
@@ -57,27 +64,6 @@ export class Navigator<V> {
     this.changed();
     e.resolve(result);
     return true;
-  }
-
-  /**
-   * The system's back button or gesture: pops the top route unless that route's guard refuses. True when the
-   * press was handled (popped or refused); false when only the root is left, so the platform's own default
-   * (leaving the app) applies.
-   */
-  maybePop(result?: unknown): boolean {
-    const top = this.top;
-    if (top === undefined || this.entries.length <= 1) return false;
-    const canPop = this.backGuards.get(top.id);
-    if (canPop && !canPop()) return true;
-    return this.pop(result);
-  }
-
-  /** What `route` answers to the back button while it is on top (false refuses); gives the removal. */
-  setBackGuard(route: Route<V>, canPop: () => boolean): () => void {
-    this.backGuards.set(route.id, canPop);
-    return () => {
-      if (this.backGuards.get(route.id) === canPop) this.backGuards.delete(route.id);
-    };
   }
 
   /** Replaces the top route by a new one; the old route's push resolves with `result`. */
@@ -96,6 +82,21 @@ export class Navigator<V> {
     this.changed();
     e.resolve(result);
     return true;
+  }
+
+  /** The back control: closes the top route unless its guard refuses; false at the root, where nothing closes. */
+  async maybePop(): Promise<boolean> {
+    if (this.entries.length <= 1) return false;
+    const top = this.entries[this.entries.length - 1];
+    if (top.willPop && !(await top.willPop())) return true;
+    this.remove(top.route);
+    return true;
+  }
+
+  /** Sets or clears the back guard of a route still on the stack (a view refusing back while it is shown). */
+  setWillPop(route: Route<V>, willPop: WillPop | undefined): void {
+    const e = this.entries.find((x) => x.route.id === route.id);
+    if (e) e.willPop = willPop;
   }
 
   isActive(route: Route<V>): boolean {
@@ -139,4 +140,13 @@ export class Navigator<V> {
     this.snapshot = this.entries.map((e) => e.route);
     for (const l of [...this.listeners]) l();
   }
+}
+
+/** Each press of the system back control goes to the navigator; at the root the app leaves as the platform does. */
+export function followBackButton(nav: Pick<Navigator<unknown>, "maybePop">, backButton: BackButton): Subscription {
+  return backButton.listen(() => {
+    void nav.maybePop().then((handled) => {
+      if (!handled) return backButton.leaveApp();
+    });
+  });
 }

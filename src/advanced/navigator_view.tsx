@@ -1,6 +1,6 @@
 import { Dialog } from "@mui/material";
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
-import type { Navigator, Route } from "./navigator";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import type { Navigator, Route, WillPop } from "./navigator";
 
 export type AppNavigator = Navigator<ReactNode>;
 export type AppRoute = Route<ReactNode>;
@@ -17,6 +17,19 @@ export function useNavigator(): AppNavigator {
 /** The route this view was built for. */
 export function useRoute(): AppRoute | null {
   return useContext(RouteContext);
+}
+
+/** The back guard of this view's route while the view is shown (the run screen refuses back). */
+export function useWillPop(willPop: WillPop): void {
+  const nav = useNavigator();
+  const route = useRoute();
+  const latest = useRef(willPop);
+  latest.current = willPop;
+  useEffect(() => {
+    if (!route) return;
+    nav.setWillPop(route, () => latest.current());
+    return () => nav.setWillPop(route, undefined);
+  }, [nav, route]);
 }
 
 /** Renders the stack: pages stay mounted below the top page; dialogs float over the page under them. */

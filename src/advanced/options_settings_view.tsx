@@ -31,7 +31,7 @@ import { garminOauth } from "./garmin_connect_webview_state";
 import { globalData } from "./global_data";
 import { getCurrentLocale, i18n } from "./global_data_i18n";
 import { infoDialog } from "./info_dialog";
-import { type AppNavigator, useNavigator, useRoute } from "./navigator_view";
+import { type AppNavigator, useNavigator, useRoute, useWillPop } from "./navigator_view";
 import { OptionsSettingsViewState } from "./options_settings_view_state";
 import type { SettingDescriptor } from "./plugin_settings";
 import { removeSecretToken } from "./preference_keys";
@@ -229,14 +229,18 @@ export function OptionsSettingsView() {
   }, [state]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
 
+  // no guard while loading; the system back control runs the same guard as the back arrow
+  const mayLeave = () => {
+    if (state.locationState === null || state.canLeave()) return true;
+    void infoDialog(nav, i18n("Watch Mode Error"), i18n(WATCH_MODE_ERROR_TEXT), i18n("OK"));
+    return false;
+  };
+  useWillPop(mayLeave);
+
   if (state.locationState === null) return <Typography sx={{ p: 2 }}>Loading...</Typography>;
 
   const back = () => {
-    if (state.canLeave()) {
-      if (route) nav.remove(route);
-    } else {
-      void infoDialog(nav, i18n("Watch Mode Error"), i18n(WATCH_MODE_ERROR_TEXT), i18n("OK"));
-    }
+    if (mayLeave() && route) nav.remove(route);
   };
 
   const garminButton = () => {

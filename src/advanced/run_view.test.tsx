@@ -98,7 +98,7 @@ describe("the run screen with its live map", () => {
   it("refuses the back button: the run screen stays on top", async () => {
     const run = nav.top;
     await act(async () => {
-      expect(nav.maybePop()).toBe(true);
+      expect(await nav.maybePop()).toBe(true);
     });
     expect(nav.top).toBe(run);
     expect(document.querySelector("[data-testid='run-view']")).not.toBeNull();

@@ -34,7 +34,7 @@ import { LogEventList } from "./logevent_list";
 import { MapView } from "./map_view";
 import { MapViewShowResults } from "./map_view_show_results";
 import type { ScopedModelModel } from "./models/scoped_model_model";
-import { type AppNavigator, type AppRoute, useNavigator, useRoute } from "./navigator_view";
+import { type AppNavigator, type AppRoute, useNavigator, useRoute, useWillPop } from "./navigator_view";
 import { onScanForQRCode } from "./qr_code_scan_view";
 import { RunDashboard } from "./run_dashboard_view";
 import { type RunTab, runTabs, shownTabIndex } from "./run_view_controls";
@@ -91,18 +91,20 @@ function useScreenLife(screen: Screen): void {
   }, [screen]);
 }
 
+const refuseBack = () => false;
+
 export function RunView({ model }: { model: ScopedModelModel }) {
   const nav = useNavigator();
   const route = useRoute();
   const [screen] = useState(() => createScreen(nav, route, model));
   useScreenLife(screen);
+  // the run ends only through its own buttons
+  useWillPop(refuseBack);
   const { state } = screen;
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {
     if (hasPlatform("orientation")) void platformOf("orientation").lockPortrait();
   });
-  // the back button never leaves a run: only Home (with its confirmation) or the finish does
-  useEffect(() => (route ? nav.setBackGuard(route, () => false) : undefined), [nav, route]);
   useEffect(() => {
     const onVisibility = () => state.onPageVisibility(document.visibilityState === "hidden");
     const onPageHide = () => state.didChangeAppLifecycleState("AppLifecycleState.detached");

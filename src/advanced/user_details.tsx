@@ -33,7 +33,7 @@ import { platformOf } from "../platform/registry";
 import "../platform/url_launcher";
 import { FetchSavedUserProfiles } from "./fetch_saved_user_profiles_list";
 import { i18n } from "./global_data_i18n";
-import { useNavigator, useRoute } from "./navigator_view";
+import { useNavigator, useRoute, useWillPop } from "./navigator_view";
 import { globalSharedPrefs } from "./prefs";
 import {
   acceptUserForm,
@@ -105,11 +105,16 @@ export function UserDetails() {
     if (route) nav.remove(route);
   };
   const getInitialValuesFromPrefs = () => setValues(initialValuesFromPrefs(globalSharedPrefs()));
-  const accept = () => {
+  const passes = () => {
     const e = acceptUserForm(values, globalSharedPrefs(), platformOf("crashReporter"), i18n);
     setErrors(e);
-    if (Object.keys(e).length === 0) close();
+    return Object.keys(e).length === 0;
   };
+  const accept = () => {
+    if (passes()) close();
+  };
+  // the system back control confirms like the back arrow
+  useWillPop(passes);
   const onSelectMenuItem = async (option: MenuOption) => {
     setMenuAnchor(null);
     setChosen(option);

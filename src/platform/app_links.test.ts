@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryAppLinks, WebAppLinks } from "./app_links";
+import { CapacitorAppLinks } from "./app_links_capacitor";
 
 function page(href: string) {
   const url = new URL(href);
@@ -63,5 +64,45 @@ describe("memory app links", () => {
     links.emitError("bad link");
     await tick();
     expect(errors).toEqual(["bad link"]);
+  });
+});
+
+/** The app plugin's launch URL and "appUrlOpen" events. */
+class FakeAppUrlPlugin {
+  launch: { url: string } | undefined;
+  private readonly listeners: ((e: { url: string }) => void)[] = [];
+  async getLaunchUrl() {
+    return this.launch;
+  }
+  async addListener(_name: "appUrlOpen", l: (e: { url: string }) => void) {
+    this.listeners.push(l);
+    return { remove: async () => {} };
+  }
+  open(url: string) {
+    for (const l of this.listeners) l({ url });
+  }
+}
+
+describe("native app links", () => {
+  it("gives the launch URL, or null when the app was started without one", async () => {
+    const plugin = new FakeAppUrlPlugin();
+    expect(await new CapacitorAppLinks(plugin).getInitialLink()).toBeNull();
+    plugin.launch = { url: "tolvik://e?id=7&auth=abc" };
+    expect(await new CapacitorAppLinks(plugin).getInitialLink()).toBe("tolvik://e?id=7&auth=abc");
+  });
+
+  it("delivers the URLs opened later to the listeners present", async () => {
+    const plugin = new FakeAppUrlPlugin();
+    const links = new CapacitorAppLinks(plugin);
+    const got: (string | null)[] = [];
+    plugin.open("tolvik://e?id=0&auth=lost");
+    await tick();
+    const sub = links.listen((l) => got.push(l));
+    plugin.open("stravavantra://redirect/?state=s&code=c");
+    await tick();
+    sub.cancel();
+    plugin.open("tolvik://e?id=3&auth=z");
+    await tick();
+    expect(got).toEqual(["stravavantra://redirect/?state=s&code=c"]);
   });
 });

@@ -19,7 +19,7 @@ declare module "./registry" {
 }
 
 /** Shared fan-out: links and errors reach the listeners present, in a later microtask. */
-class LinkStream {
+export class LinkStream {
   private readonly listeners = new Set<{ onLink: (l: string | null) => void; onError?: (e: unknown) => void }>();
 
   listen(onLink: (link: string | null) => void, onError?: (error: unknown) => void): Subscription {

@@ -1,6 +1,17 @@
 import type { LocationError } from "./location";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type BgLocationRecord, MemoryBackgroundLocation, WebBackgroundLocation } from "./background_location";
+import {
+  type BackgroundLocationService,
+  type BgLocationRecord,
+  MemoryBackgroundLocation,
+  WebBackgroundLocation,
+} from "./background_location";
+import {
+  type BackgroundGeolocationPluginLike,
+  CapacitorBackgroundLocation,
+  type PluginLocation,
+  type PluginWatcherOptions,
+} from "./background_location_capacitor";
 
 /** A browser geolocation that answers each request with the next accuracy of a list (or never). */
 class FakeGeolocation {
@@ -49,11 +60,83 @@ class FakeGeolocation {
   }
 }
 
+/**
+ * The background-geolocation plugin's JavaScript interface: each new watcher is answered with the next accuracy of
+ * the list (null: never; below 0: refused), and `emit` is a fix of every running watcher.
+ */
+class FakeBackgroundGeolocation implements BackgroundGeolocationPluginLike {
+  private next = 0;
+  private ids = 0;
+  readonly watchers = new Map<
+    string,
+    { options: PluginWatcherOptions; callback: Parameters<BackgroundGeolocationPluginLike["addWatcher"]>[1] }
+  >();
+  constructor(private readonly accuracies: (number | null)[] = []) {}
+
+  location(accuracy: number, extra: Partial<PluginLocation> = {}): PluginLocation {
+    return {
+      latitude: -33.8,
+      longitude: 151.1,
+      accuracy,
+      altitude: null,
+      altitudeAccuracy: null,
+      simulated: false,
+      bearing: null,
+      speed: null,
+      time: Date.now(),
+      ...extra,
+    };
+  }
+
+  async addWatcher(
+    options: PluginWatcherOptions,
+    callback: Parameters<BackgroundGeolocationPluginLike["addWatcher"]>[1],
+  ) {
+    const id = String(++this.ids);
+    this.watchers.set(id, { options, callback });
+    const a = this.accuracies[this.next++];
+    if (a !== undefined && a !== null) {
+      if (a < 0)
+        setTimeout(() => callback(undefined, Object.assign(new Error("denied"), { code: "NOT_AUTHORIZED" })), 0);
+      else setTimeout(() => this.watchers.get(id)?.callback(this.location(a)), 10);
+    }
+    return id;
+  }
+
+  async removeWatcher({ id }: { id: string }) {
+    this.watchers.delete(id);
+  }
+
+  emit(accuracy: number, extra: Partial<PluginLocation> = {}): void {
+    for (const w of [...this.watchers.values()]) w.callback(this.location(accuracy, extra));
+  }
+}
+
 afterEach(() => vi.useRealTimers());
 
-describe("WebBackgroundLocation.getCurrentPosition", () => {
+const implementations: [
+  string,
+  (accuracies: (number | null)[]) => { service: BackgroundLocationService; emit(accuracy: number): void },
+][] = [
+  [
+    "web",
+    (accuracies) => {
+      const geo = new FakeGeolocation(accuracies);
+      return { service: new WebBackgroundLocation(geo as unknown as Geolocation), emit: (a) => geo.emit(a) };
+    },
+  ],
+  [
+    "native",
+    (accuracies) => {
+      const plugin = new FakeBackgroundGeolocation(accuracies);
+      return { service: new CapacitorBackgroundLocation(plugin), emit: (a) => plugin.emit(a) };
+    },
+  ],
+];
+
+describe.each(implementations)("getCurrentPosition (%s)", (_name, make) => {
   it("takes the samples one after the other and answers the most accurate", async () => {
-    const service = new WebBackgroundLocation(new FakeGeolocation([30, 8, 12]) as unknown as Geolocation);
+    const { service } = make([30, 8, 12]);
     const r = await service.getCurrentPosition({ samples: 3, timeout: 30000 });
     expect(r.coords.accuracy).toBe(8);
     expect(r.activity).toEqual({ type: "unknown", confidence: 100 });
@@ -61,29 +144,29 @@ describe("WebBackgroundLocation.getCurrentPosition", () => {
 
   it("after the first fix the others are waited for briefly only", async () => {
     vi.useFakeTimers();
-    const service = new WebBackgroundLocation(new FakeGeolocation([20, null, null]) as unknown as Geolocation);
+    const { service } = make([20, null, null]);
     const answer = service.getCurrentPosition({ samples: 3, timeout: 30000 });
     await vi.advanceTimersByTimeAsync(2100);
     expect((await answer).coords.accuracy).toBe(20);
   });
 
   it("a running watch's fresh fix counts as a sample", async () => {
-    const geo = new FakeGeolocation([null, null]);
-    const service = new WebBackgroundLocation(geo as unknown as Geolocation);
+    const { service, emit } = make([null, null, null]);
     await service.start();
-    geo.emit(5);
+    await Promise.resolve();
+    emit(5);
     vi.useFakeTimers();
     const answer = service.getCurrentPosition({ samples: 2, timeout: 10000 });
     await vi.advanceTimersByTimeAsync(2100);
     expect((await answer).coords.accuracy).toBe(5);
   });
 
-  it("a running watch's older fix answers when the browser holds a one-shot request back", async () => {
-    const geo = new FakeGeolocation([null, null]);
-    const service = new WebBackgroundLocation(geo as unknown as Geolocation);
+  it("a running watch's older fix answers when the platform holds a one-shot request back", async () => {
+    const { service, emit } = make([null, null, null]);
     await service.start();
+    await Promise.resolve();
     vi.useFakeTimers();
-    geo.emit(7);
+    emit(7);
     await vi.advanceTimersByTimeAsync(60_000);
     const answer = service.getCurrentPosition({ samples: 2, timeout: 10000 });
     await vi.advanceTimersByTimeAsync(2100);
@@ -91,25 +174,108 @@ describe("WebBackgroundLocation.getCurrentPosition", () => {
   });
 
   it("fails without any fix: a refusal, or the time-out", async () => {
-    const refused = new WebBackgroundLocation(new FakeGeolocation([-1]) as unknown as Geolocation);
-    await expect(refused.getCurrentPosition({ samples: 3 })).rejects.toMatchObject({
+    await expect(make([-1]).service.getCurrentPosition({ samples: 3 })).rejects.toMatchObject({
       reason: "denied",
       message: "location error 1: denied",
     });
     vi.useFakeTimers();
-    const silent = new WebBackgroundLocation(new FakeGeolocation([null]) as unknown as Geolocation);
-    const answer = silent.getCurrentPosition({ samples: 1, timeout: 5000 }).catch((e: LocationError) => e);
+    const answer = make([null])
+      .service.getCurrentPosition({ samples: 1, timeout: 5000 })
+      .catch((e: LocationError) => e);
     await vi.advanceTimersByTimeAsync(5000);
     expect(await answer).toMatchObject({ reason: "timeout", message: "location time-out" });
   });
 
   it("the log keeps what the service did and can be destroyed", async () => {
-    const service = new WebBackgroundLocation(new FakeGeolocation([9]) as unknown as Geolocation);
+    const { service } = make([9]);
     await service.ready({ reset: true, logLevel: 5 });
     await service.start();
     expect(await service.getLog()).toMatch(/ready[\s\S]*start/);
     expect(await service.destroyLog()).toBe(true);
     expect(await service.getLog()).toBe("");
+  });
+});
+
+describe("CapacitorBackgroundLocation", () => {
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it("runs its watcher as the foreground service, maps the plugin's fixes and removes it at the stop", async () => {
+    const plugin = new FakeBackgroundGeolocation();
+    const bg = new CapacitorBackgroundLocation(plugin, { title: "Tolvik", text: "Recording" });
+    const fixes: BgLocationRecord[] = [];
+    bg.on("location", (r) => fixes.push(r));
+    await bg.ready({ foregroundService: true, distanceFilter: 0 });
+    await bg.start();
+    await flush();
+    expect([...plugin.watchers.values()].map((w) => w.options)).toEqual([
+      {
+        backgroundTitle: "Tolvik",
+        backgroundMessage: "Recording",
+        requestPermissions: true,
+        stale: false,
+        distanceFilter: 0,
+      },
+    ]);
+    plugin.emit(4, {
+      time: Date.parse("2024-05-05T01:00:00.000Z"),
+      bearing: 90,
+      speed: 3,
+      altitude: 12,
+      simulated: true,
+    });
+    await flush();
+    expect(fixes).toMatchObject([
+      {
+        coords: {
+          latitude: -33.8,
+          longitude: 151.1,
+          accuracy: 4,
+          altitude: 12,
+          heading: 90,
+          speed: 3,
+          altitude_accuracy: -1,
+        },
+        mock: true,
+        is_moving: true,
+        timestamp: "2024-05-05T01:00:00.000Z",
+      },
+    ]);
+    await bg.stop();
+    await flush();
+    expect(plugin.watchers.size).toBe(0);
+    plugin.emit(4);
+    await flush();
+    expect(fixes).toHaveLength(1);
+  });
+
+  it("without the foreground service the watcher asks for foreground fixes only", async () => {
+    const plugin = new FakeBackgroundGeolocation();
+    const bg = new CapacitorBackgroundLocation(plugin);
+    await bg.ready({ foregroundService: false });
+    await bg.start();
+    await flush();
+    expect([...plugin.watchers.values()][0].options.backgroundMessage).toBeUndefined();
+  });
+
+  it("derives the heartbeat from the last fix and reports a refusal as a location error", async () => {
+    vi.useFakeTimers();
+    const plugin = new FakeBackgroundGeolocation();
+    const bg = new CapacitorBackgroundLocation(plugin);
+    const beats: number[] = [];
+    const errors: unknown[] = [];
+    bg.on("heartbeat", (e) => beats.push(e.location.coords.accuracy));
+    bg.on("locationError", (e) => errors.push(e));
+    await bg.ready({ heartbeatInterval: 30, disableStopDetection: true });
+    await bg.start();
+    await vi.advanceTimersByTimeAsync(0);
+    plugin.emit(6);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(beats).toEqual([6, 6]);
+    for (const w of plugin.watchers.values())
+      w.callback(undefined, Object.assign(new Error("no"), { code: "NOT_AUTHORIZED" }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors).toEqual([{ code: 1, message: "no" }]);
+    await bg.stop();
   });
 });
 

@@ -127,7 +127,7 @@ type LogLevel = 1 | 2 | 3 | 4 | 5;
 const STILL_RADIUS_M = 25;
 
 /** State, listeners and log shared by both implementations. */
-abstract class BgServiceBase implements BackgroundLocationService {
+export abstract class BgServiceBase implements BackgroundLocationService {
   protected config: BgConfig = {};
   protected state: BgState = { enabled: false, isMoving: false, odometer: 0 };
   private listeners = new Map<keyof BgEvents, Set<(e: unknown) => void>>();
@@ -304,9 +304,21 @@ function flatMetres(a: BgLocationRecord, b: BgLocationRecord): number {
   return 111195 * Math.sqrt(dLat * dLat + dLng * dLng);
 }
 
-/** A service record from a browser position. */
-export function recordFromPosition(p: GeolocationPosition, odometer = 0): BgLocationRecord {
-  const c = p.coords;
+/** A service record from a platform's fix; what the platform does not give reads as −1 (altitude 0). */
+export function bgRecord(
+  c: {
+    latitude: number;
+    longitude: number;
+    accuracy: number;
+    altitude: number | null;
+    heading: number | null;
+    speed: number | null;
+    altitudeAccuracy: number | null;
+  },
+  time: number,
+  odometer = 0,
+  mock = false,
+): BgLocationRecord {
   return {
     coords: {
       latitude: c.latitude,
@@ -319,16 +331,102 @@ export function recordFromPosition(p: GeolocationPosition, odometer = 0): BgLoca
     },
     is_moving: false,
     event: "",
-    mock: false,
-    uuid: globalThis.crypto?.randomUUID?.() ?? String(p.timestamp),
+    mock,
+    uuid: globalThis.crypto?.randomUUID?.() ?? String(time),
     odometer,
     activity: { type: "unknown", confidence: 100 },
     battery: { level: -1, is_charging: false },
-    timestamp: new Date(p.timestamp).toISOString(),
+    timestamp: new Date(time).toISOString(),
   };
 }
 
-export class WebBackgroundLocation extends BgServiceBase {
+/** A service record from a browser position. */
+export function recordFromPosition(p: GeolocationPosition, odometer = 0): BgLocationRecord {
+  return bgRecord(p.coords, p.timestamp, odometer);
+}
+
+/** A service that answers `getCurrentPosition` from fresh fixes: asked for one by one, or the running watch's. */
+export abstract class SampledBgService extends BgServiceBase {
+  private readonly fixWaiters = new Set<(r: BgLocationRecord) => void>();
+
+  /** Whether the platform can locate at all. */
+  protected abstract available(): boolean;
+
+  /** Asks the platform for one fix within `ms`; the answer comes to `onFix` or `onError`. Returns how to give up. */
+  protected abstract requestFix(
+    ms: number,
+    onFix: (r: BgLocationRecord) => void,
+    onError: (e: unknown) => void,
+  ): () => void;
+
+  protected override deliverFix(record: BgLocationRecord): void {
+    super.deliverFix(record);
+    for (const w of [...this.fixWaiters]) w(this.lastRecord ?? record);
+  }
+
+  /** A fresh fix: asked for, or the watch's next one while the service runs; null when none came in `ms`. */
+  private nextFix(ms: number): Promise<BgLocationRecord | null> {
+    return new Promise((resolve, reject) => {
+      let done = false;
+      let giveUp = () => {};
+      const finish = (r: BgLocationRecord | null, error?: unknown) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        this.fixWaiters.delete(onWatch);
+        giveUp();
+        if (error !== undefined) reject(error);
+        else resolve(r);
+      };
+      const onWatch = (r: BgLocationRecord) => finish(r);
+      this.fixWaiters.add(onWatch);
+      const timer = setTimeout(() => finish(null), ms);
+      giveUp = this.requestFix(
+        ms,
+        (r) => finish(r),
+        (e) => finish(null, e),
+      );
+      if (done) giveUp();
+    });
+  }
+
+  /**
+   * Takes up to `samples` fresh fixes and answers the most accurate, within `timeout` ms. After the first fix
+   * the others are waited for briefly only, as a platform may not hand out a new fix for every request.
+   */
+  async getCurrentPosition(options: CurrentPositionOptions = {}): Promise<BgLocationRecord> {
+    if (!this.available()) throw new LocationError("unavailable", "location service unavailable");
+    const samples = Math.max(1, options.samples ?? 1);
+    const deadline = Date.now() + (options.timeout ?? 30000);
+    const last = this.lastRecord;
+    let best: BgLocationRecord | null = last && Date.now() - Date.parse(last.timestamp) < 5000 ? last : null;
+    // While the watch runs, its last fix holds until it reports another: a platform may answer a one-shot request
+    // only with the watch's next update, which may not come while the phone stands still.
+    const watched = this.state.enabled ? last : null;
+    let taken = best ? 1 : 0;
+    while (taken < samples) {
+      const left = deadline - Date.now();
+      if (left <= 0) break;
+      let r: BgLocationRecord | null;
+      try {
+        r = await this.nextFix(taken === 0 && !watched ? left : Math.min(left, 2000));
+      } catch (e) {
+        if (best) break;
+        throw e;
+      }
+      if (r === null) break;
+      taken++;
+      if (!best || r.coords.accuracy < best.coords.accuracy) best = r;
+    }
+    best ??= watched;
+    if (!best) throw new LocationError("timeout", "location time-out");
+    const answer = { ...best, sample: false };
+    this.log(`getCurrentPosition ${answer.coords.latitude},${answer.coords.longitude}`);
+    return answer;
+  }
+}
+
+export class WebBackgroundLocation extends SampledBgService {
   private watchId: number | null = null;
 
   constructor(private readonly geo: Geolocation | undefined = globalThis.navigator?.geolocation) {
@@ -371,70 +469,17 @@ export class WebBackgroundLocation extends BgServiceBase {
     return state;
   }
 
-  private readonly fixWaiters = new Set<(r: BgLocationRecord) => void>();
-
-  protected override deliverFix(record: BgLocationRecord): void {
-    super.deliverFix(record);
-    for (const w of [...this.fixWaiters]) w(this.lastRecord ?? record);
+  protected available(): boolean {
+    return this.geo !== undefined;
   }
 
-  /** A fresh fix: asked for, or the watch's next one while the service runs; null when none came in `ms`. */
-  private nextFix(ms: number): Promise<BgLocationRecord | null> {
-    const geo = this.geo!;
-    return new Promise((resolve, reject) => {
-      let done = false;
-      const finish = (r: BgLocationRecord | null, error?: unknown) => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        this.fixWaiters.delete(onWatch);
-        if (error !== undefined) reject(error);
-        else resolve(r);
-      };
-      const onWatch = (r: BgLocationRecord) => finish(r);
-      this.fixWaiters.add(onWatch);
-      const timer = setTimeout(() => finish(null), ms);
-      geo.getCurrentPosition(
-        (p) => finish(recordFromPosition(p, this.state.odometer)),
-        (e) => finish(null, LocationError.fromGeolocation(e)),
-        this.options(ms),
-      );
-    });
-  }
-
-  /**
-   * Takes up to `samples` fresh fixes and answers the most accurate, within `timeout` ms. After the first fix
-   * the others are waited for briefly only, as a browser may not hand out a new fix for every request.
-   */
-  async getCurrentPosition(options: CurrentPositionOptions = {}): Promise<BgLocationRecord> {
-    if (!this.geo) throw new LocationError("unavailable", "location service unavailable");
-    const samples = Math.max(1, options.samples ?? 1);
-    const deadline = Date.now() + (options.timeout ?? 30000);
-    const last = this.lastRecord;
-    let best: BgLocationRecord | null = last && Date.now() - Date.parse(last.timestamp) < 5000 ? last : null;
-    // While the watch runs, its last fix holds until it reports another: a browser answers a one-shot request
-    // only with the watch's next update, which may not come while the phone stands still.
-    const watched = this.state.enabled ? last : null;
-    let taken = best ? 1 : 0;
-    while (taken < samples) {
-      const left = deadline - Date.now();
-      if (left <= 0) break;
-      let r: BgLocationRecord | null;
-      try {
-        r = await this.nextFix(taken === 0 && !watched ? left : Math.min(left, 2000));
-      } catch (e) {
-        if (best) break;
-        throw e;
-      }
-      if (r === null) break;
-      taken++;
-      if (!best || r.coords.accuracy < best.coords.accuracy) best = r;
-    }
-    best ??= watched;
-    if (!best) throw new LocationError("timeout", "location time-out");
-    const answer = { ...best, sample: false };
-    this.log(`getCurrentPosition ${answer.coords.latitude},${answer.coords.longitude}`);
-    return answer;
+  protected requestFix(ms: number, onFix: (r: BgLocationRecord) => void, onError: (e: unknown) => void): () => void {
+    this.geo!.getCurrentPosition(
+      (p) => onFix(recordFromPosition(p, this.state.odometer)),
+      (e) => onError(LocationError.fromGeolocation(e)),
+      this.options(ms),
+    );
+    return () => {};
   }
 
   protected startWatching(): void {

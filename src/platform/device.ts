@@ -1,4 +1,5 @@
-// The device: the operating system's name and the app's version.
+// The device: the operating system's name and the app's version. On a phone the version is the installed app's,
+// from @capacitor/app.
 
 export type OperatingSystem = "android" | "ios" | "web";
 
@@ -37,5 +38,21 @@ export class MemoryDevice implements Device {
 
   async appVersion(): Promise<string> {
     return this.version;
+  }
+}
+
+/** The part of @capacitor/app's JavaScript interface this module uses. */
+export interface AppInfoPluginLike {
+  getInfo(): Promise<{ version?: string | null }>;
+}
+
+export class CapacitorDevice implements Device {
+  constructor(
+    private readonly app: AppInfoPluginLike,
+    readonly operatingSystem: "android" | "ios",
+  ) {}
+
+  async appVersion(): Promise<string> {
+    return (await this.app.getInfo()).version ?? "";
   }
 }

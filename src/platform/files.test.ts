@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join as osJoin } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { FakeCapacitorFilesystem } from "./capacitor_fakes";
 import { type FileSystem, FileSystemError } from "./files";
+import { CapacitorFileSystem } from "./files_capacitor";
 import { createMemoryFileSystem } from "./files_memory";
 import { createNodeFileSystem } from "./files_node";
 
@@ -20,6 +22,7 @@ function tempRoot(): string {
 const implementations: [string, () => FileSystem][] = [
   ["node", () => createNodeFileSystem(tempRoot())],
   ["memory", () => createMemoryFileSystem()],
+  ["Capacitor plugin", () => new CapacitorFileSystem(new FakeCapacitorFilesystem(), false)],
 ];
 
 async function rejectsWith(p: Promise<unknown>, code: string): Promise<void> {
@@ -206,5 +209,26 @@ describe("FileSystem in memory", () => {
     await rejectsWith(fs.readAsString("/../x"), "outsideRoot");
     await fs.writeAsString("/documents/./a/../b.txt", "b");
     expect(await fs.readAsString("/documents/b.txt")).toBe("b");
+  });
+});
+
+describe("FileSystem over the Capacitor plugin", () => {
+  it("keeps documents in the app's data folder and the external folder in Android's external app folder", async () => {
+    const plugin = new FakeCapacitorFilesystem();
+    const fs = new CapacitorFileSystem(plugin, true);
+    await fs.writeAsString(`${await fs.documentsDirectory()}/Events/e.kml`, "k");
+    const ext = await fs.externalStorageDirectory();
+    await fs.writeAsBytes(`${ext}/log.gz`, new Uint8Array([31, 139]));
+    expect(await plugin.tree.readAsString("/DATA/Events/e.kml")).toBe("k");
+    expect([...(await plugin.tree.readAsBytes("/EXTERNAL/log.gz"))]).toEqual([31, 139]);
+    expect(await new CapacitorFileSystem(plugin, false).externalStorageDirectory()).toBeNull();
+  });
+
+  it("refuses paths outside its two folders, and the external one where there is none", async () => {
+    const ios = new CapacitorFileSystem(new FakeCapacitorFilesystem(), false);
+    for (const p of ["/databases/x.db", "/etc/hostname", "/external/x", "/documents/../x"]) {
+      await rejectsWith(ios.writeAsString(p, "x"), "outsideRoot");
+    }
+    await rejectsWith(ios.deleteDirectory("/documents"), "outsideRoot");
   });
 });

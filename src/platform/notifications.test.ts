@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WebNotifications } from "./notifications";
+import { CapacitorNotifications, type LocalNotificationsPluginLike } from "./notifications_capacitor";
 
 /** A stand-in for the browser's Notification constructor. */
 function fakeApi(permission: NotificationPermission, answer: NotificationPermission = permission) {
@@ -66,5 +67,104 @@ describe("web notifications", () => {
 
   it("a browser without notifications reports it at start-up", async () => {
     expect(await new WebNotifications(undefined).initialize({})).toBe(false);
+  });
+});
+
+/** The local-notifications plugin's JavaScript interface: what was scheduled, which channels exist. */
+class FakeLocalNotifications implements LocalNotificationsPluginLike {
+  scheduled: Parameters<LocalNotificationsPluginLike["schedule"]>[0]["notifications"] = [];
+  channels: Parameters<LocalNotificationsPluginLike["createChannel"]>[0][] = [];
+  delivered: number[] = [];
+  asked = 0;
+  private tap: ((a: { notification: { extra?: { payload?: string | null } } }) => void) | null = null;
+  constructor(
+    public permission: "granted" | "denied" | "prompt",
+    private readonly answer = permission,
+  ) {}
+
+  async schedule(o: { notifications: FakeLocalNotifications["scheduled"] }) {
+    for (const n of o.notifications) {
+      this.scheduled = this.scheduled.filter((s) => s.id !== n.id).concat(n);
+      this.delivered = this.delivered.filter((d) => d !== n.id).concat(n.id);
+    }
+  }
+  async cancel(o: { notifications: { id: number }[] }) {
+    const ids = o.notifications.map((n) => n.id);
+    this.delivered = this.delivered.filter((d) => !ids.includes(d));
+  }
+  async getPending() {
+    return { notifications: [] };
+  }
+  async removeAllDeliveredNotifications() {
+    this.delivered = [];
+  }
+  async createChannel(c: FakeLocalNotifications["channels"][number]) {
+    this.channels.push(c);
+  }
+  async checkPermissions() {
+    return { display: this.permission };
+  }
+  async requestPermissions() {
+    this.asked++;
+    this.permission = this.answer;
+    return { display: this.permission };
+  }
+  async addListener(_e: "localNotificationActionPerformed", l: NonNullable<FakeLocalNotifications["tap"]>) {
+    this.tap = l;
+    return {};
+  }
+  tapOn(id: number) {
+    const n = this.scheduled.find((s) => s.id === id)!;
+    this.tap?.({ notification: { extra: n.extra as { payload?: string | null } } });
+  }
+}
+
+describe("native notifications", () => {
+  it("asks for permission at start-up only when told to, and shows nothing when refused", async () => {
+    const quiet = new FakeLocalNotifications("prompt", "denied");
+    const n = new CapacitorNotifications(quiet, "android");
+    await n.initialize({});
+    expect(quiet.asked).toBe(0);
+    await n.show(1, "Control 31", "punched");
+    expect([quiet.asked, quiet.scheduled]).toEqual([1, []]);
+    const asking = new FakeLocalNotifications("prompt", "granted");
+    await new CapacitorNotifications(asking, "ios").initialize({ requestPermissionOnInit: true });
+    expect(asking.asked).toBe(1);
+  });
+
+  it("Android: one channel per sound, made once at the highest importance with the raw sound", async () => {
+    const plugin = new FakeLocalNotifications("granted");
+    const n = new CapacitorNotifications(plugin, "android");
+    await n.initialize({ androidIcon: "@mipmap/ic_launcher" });
+    const details = { channelId: "horn_2", channelName: "horn_2", sound: "horn_2" };
+    await n.show(0, "Control: 31", "Time: 01:02", details);
+    await n.show(0, "Control: 32", "Time: 02:02", details);
+    expect(plugin.channels).toEqual([
+      { id: "horn_2", name: "horn_2", description: "horn_2", importance: 5, sound: "horn_2.mp3" },
+    ]);
+    expect(plugin.scheduled).toEqual([
+      {
+        id: 0,
+        title: "Control: 32",
+        body: "Time: 02:02",
+        channelId: "horn_2",
+        smallIcon: "ic_launcher",
+        extra: { payload: null },
+      },
+    ]);
+  });
+
+  it("iOS: the bundled sound file, no channels; a tap reaches the handler; cancelAll clears what is shown", async () => {
+    const plugin = new FakeLocalNotifications("granted");
+    const n = new CapacitorNotifications(plugin, "ios");
+    const taps: (string | null)[] = [];
+    await n.initialize({ onTap: (p) => taps.push(p) });
+    await n.show(0, "Control: 31", "Time: 01:02", { channelId: "beep_1", sound: "beep_1", payload: "31" });
+    expect(plugin.channels).toEqual([]);
+    expect(plugin.scheduled[0]).toMatchObject({ sound: "beep_1.caf" });
+    plugin.tapOn(0);
+    expect(taps).toEqual(["31"]);
+    await n.cancelAll();
+    expect(plugin.delivered).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
-// Locking the display's orientation, where the platform has it.
+// Locking the display's orientation, where the platform has it. Web: the Screen Orientation API; on a phone
+// @capacitor/screen-orientation (the web view's own lock works only in full screen).
 
 export interface ScreenOrientationLock {
   /** Locks to upright portrait; a platform that cannot lock ignores it. */
@@ -12,7 +13,7 @@ declare module "./registry" {
 }
 
 /** Not every browser types or has `lock`. */
-interface LockableOrientation {
+export interface LockableOrientation {
   lock?: (o: "portrait-primary") => Promise<void>;
 }
 
@@ -42,5 +43,16 @@ export class MemoryOrientation implements ScreenOrientationLock {
 
   async lockPortrait(): Promise<void> {
     this.locks++;
+  }
+}
+
+/** The part of @capacitor/screen-orientation's JavaScript interface this module uses. */
+export interface ScreenOrientationPluginLike {
+  lock(o: { orientation: "portrait-primary" }): Promise<void>;
+}
+
+export class CapacitorOrientation extends WebOrientation {
+  constructor(plugin: ScreenOrientationPluginLike) {
+    super({ lock: (orientation) => plugin.lock({ orientation }) });
   }
 }

@@ -1,11 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { MemorySealedStore, MemorySecureStorage, WebSecureStorage } from "./secure_storage";
+import { FakeSecureStoragePlugin } from "./capacitor_fakes";
+import { MemorySealedStore, MemorySecureStorage, type SecureStorage, WebSecureStorage } from "./secure_storage";
+import { CapacitorSecureStorage } from "./secure_storage_capacitor";
 
-describe("secure storage", () => {
-  it.each([
-    ["in memory", () => new MemorySecureStorage()],
-    ["sealed", () => new WebSecureStorage(new MemorySealedStore())],
-  ])("%s: writes, reads, replaces and deletes", async (_what, make) => {
+const implementations: [string, () => SecureStorage][] = [
+  ["in memory", () => new MemorySecureStorage()],
+  ["sealed", () => new WebSecureStorage(new MemorySealedStore())],
+  ["Keystore/Keychain plugin", () => new CapacitorSecureStorage(new FakeSecureStoragePlugin())],
+];
+
+describe.each(implementations)("secure storage (%s)", (_what, make) => {
+  it("writes, reads, replaces and deletes", async () => {
     const s = make();
     expect(await s.read("strava_accessToken")).toBeNull();
     await s.write("strava_accessToken", "first");
@@ -15,6 +20,27 @@ describe("secure storage", () => {
     expect(await s.read("strava_accessToken")).toBeNull();
   });
 
+  it.each(["", "null", "1234", '"quoted"', "2026-12-31T11:00:00.000Z", "a\nb ✓"])(
+    "gives back the text %j as it was written",
+    async (value) => {
+      const s = make();
+      await s.write("token", value);
+      expect(await s.read("token")).toBe(value);
+    },
+  );
+
+  it("keeps each name apart and takes deleting a missing name", async () => {
+    const s = make();
+    await s.write("garminUserAccessToken", "a");
+    await s.write("garminUserAccessTokenSecret", "b");
+    await s.delete("never-written");
+    await s.delete("garminUserAccessToken");
+    expect(await s.read("garminUserAccessToken")).toBeNull();
+    expect(await s.read("garminUserAccessTokenSecret")).toBe("b");
+  });
+});
+
+describe("secure storage (sealed)", () => {
   it("keeps no value in clear, under a key that cannot be exported", async () => {
     const store = new MemorySealedStore();
     const s = new WebSecureStorage(store);

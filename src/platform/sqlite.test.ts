@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { FileSystem } from "./files";
 import { createMemoryFileSystem } from "./files_memory";
 import { createNodeFileSystem } from "./files_node";
+import { FakeCapacitorSqlite } from "./capacitor_fakes";
 import type { SqliteDatabase, SqliteModule } from "./sqlite";
+import { type BlobForm, CapacitorSqlite } from "./sqlite_capacitor";
 import { createNodeSqlite, loadSqlite3 } from "./sqlite_node";
 import { connectionFromBytes } from "./sqlite_oo1";
 
@@ -19,6 +21,24 @@ interface Storage {
   dir: string;
   /** A new module over the same stored files, as after a restart. */
   module(): SqliteModule;
+  /** The file a database of that name is kept in. */
+  fileOf(name: string): string;
+  /** Whole numbers beyond 2^53 come back exactly (not over the phone's JSON bridge). */
+  exactBigInts: boolean;
+}
+
+/** The native module over a fake of the plugin; its files in a memory tree, named as the plugin names them. */
+function capacitorStorage(blobs: BlobForm): Storage {
+  const files = createMemoryFileSystem();
+  const fake = new FakeCapacitorSqlite(files, "/databases", blobs);
+  const readUrl = (url: string) => files.readAsBytes(url.replace(/^file:\/\//, ""));
+  return {
+    files,
+    dir: "/databases",
+    module: () => new CapacitorSqlite(fake, readUrl, blobs),
+    fileOf: (name) => fake.fileOf(name.replace(/\.db$/, "")),
+    exactBigInts: false,
+  };
 }
 
 const implementations: [string, () => Storage][] = [
@@ -29,16 +49,30 @@ const implementations: [string, () => Storage][] = [
       cleanups.push(() => rmSync(root, { recursive: true, force: true }));
       const files = createNodeFileSystem(root);
       const dir = `${root}/databases`;
-      return { files, dir, module: () => createNodeSqlite(files, dir) };
+      return {
+        files,
+        dir,
+        module: () => createNodeSqlite(files, dir),
+        fileOf: (n) => `${dir}/${n}`,
+        exactBigInts: true,
+      };
     },
   ],
   [
     "Node over the memory tree",
     () => {
       const files = createMemoryFileSystem();
-      return { files, dir: "/databases", module: () => createNodeSqlite(files, "/databases") };
+      return {
+        files,
+        dir: "/databases",
+        module: () => createNodeSqlite(files, "/databases"),
+        fileOf: (n) => `/databases/${n}`,
+        exactBigInts: true,
+      };
     },
   ],
+  ["Capacitor plugin (Android)", () => capacitorStorage("buffer")],
+  ["Capacitor plugin (iOS)", () => capacitorStorage("bytes")],
 ];
 
 async function openTracks(sqlite: SqliteModule, name = "tolvik.db"): Promise<SqliteDatabase> {
@@ -54,7 +88,10 @@ const count = async (db: SqliteDatabase) => (await db.query("SELECT count(*) AS 
 
 describe.each(implementations)("SQLite (%s)", (_name, storage) => {
   it("binds parameters of every kind and returns rows as objects", async () => {
-    const db = await openTracks(storage().module());
+    const s = storage();
+    const db = await openTracks(s.module());
+    // beyond 2^53 where the numbers come back exactly, the largest exact double over the bridge
+    const big = s.exactBigInts ? 9007199254740993n : 9007199254740991n;
     const hostile = "x'); DROP TABLE waypoints; --";
     const r1 = await db.execute("INSERT INTO waypoints (trackId, lat, name, raw) VALUES (?, ?, ?, ?)", [
       7,
@@ -63,7 +100,7 @@ describe.each(implementations)("SQLite (%s)", (_name, storage) => {
       new Uint8Array([0, 1, 255]),
     ]);
     const r2 = await db.execute("INSERT INTO waypoints (trackId, lat, name, raw) VALUES (?, ?, ?, ?)", [
-      9007199254740993n,
+      big,
       -0.25,
       null,
       null,
@@ -73,7 +110,7 @@ describe.each(implementations)("SQLite (%s)", (_name, storage) => {
     const rows = await db.query("SELECT id, trackId, lat, name, raw FROM waypoints WHERE id >= ? ORDER BY id", [1]);
     expect(rows).toEqual([
       { id: 1, trackId: 7, lat: 55.5, name: hostile, raw: new Uint8Array([0, 1, 255]) },
-      { id: 2, trackId: 9007199254740993n, lat: -0.25, name: null, raw: null },
+      { id: 2, trackId: s.exactBigInts ? big : Number(big), lat: -0.25, name: null, raw: null },
     ]);
     expect(await db.query("SELECT * FROM waypoints WHERE name = ?", ["nobody"])).toEqual([]);
   });
@@ -192,7 +229,7 @@ describe.each(implementations)("SQLite (%s)", (_name, storage) => {
     const first = s.module();
     expect(await first.databasesDirectory()).toBe(s.dir);
     const db = await first.open("tolvik.db");
-    expect(await s.files.type(`${s.dir}/tolvik.db`)).toBe("file");
+    expect(await s.files.type(s.fileOf("tolvik.db"))).toBe("file");
     await db.execute("CREATE TABLE t (v TEXT)");
     await db.execute("INSERT INTO t VALUES (?)", ["after restart"]);
     await db.close();
@@ -224,7 +261,7 @@ describe.each(implementations)("SQLite (%s)", (_name, storage) => {
     await db.execute("CREATE TABLE t (v)");
     await sqlite.deleteDatabase("gone.db");
     expect(db.isOpen).toBe(false);
-    expect(await s.files.exists(`${s.dir}/gone.db`)).toBe(false);
+    expect(await s.files.exists(s.fileOf("gone.db"))).toBe(false);
     await sqlite.deleteDatabase("gone.db");
     const fresh = await sqlite.open("gone.db");
     cleanups.push(() => fresh.close());
@@ -235,9 +272,22 @@ describe.each(implementations)("SQLite (%s)", (_name, storage) => {
     const s = storage();
     const sqlite = s.module();
     for (const name of ["../escape.db", "a/b.db", "", ".."]) expect(() => sqlite.open(name), name).toThrow(TypeError);
-    await s.files.writeAsString(`${s.dir}/text.db`, "this is not a database, only text of some length");
+    await s.files.writeAsString(s.fileOf("text.db"), "this is not a database, only text of some length");
     await expect(sqlite.open("text.db")).rejects.toThrow(/cannot open database "text.db"/);
-    expect(await s.files.readAsString(`${s.dir}/text.db`)).toMatch(/^this is not/);
+    expect(await s.files.readAsString(s.fileOf("text.db"))).toMatch(/^this is not/);
+  });
+});
+
+describe("SQLite over the Capacitor plugin", () => {
+  it("takes over a connection a reload of the page left open on the native side", async () => {
+    const s = capacitorStorage("buffer");
+    const before = await s.module().open("tolvik.db");
+    await before.execute("CREATE TABLE t (v)");
+    await before.execute("INSERT INTO t VALUES (?)", ["kept"]);
+    const after = await s.module().open("tolvik.db");
+    cleanups.push(() => after.close());
+    expect(await after.query("SELECT v FROM t")).toEqual([{ v: "kept" }]);
+    expect(s.fileOf("tolvik.db")).toBe("/databases/tolvikSQLite.db");
   });
 });
 

@@ -5,7 +5,7 @@ import { type FileSystem, FileSystemError } from "./files";
 import { MemoryFileSystem } from "./files_memory";
 import { checkDatabaseName, type SqliteModule, type SqlRow, type SqlValue } from "./sqlite";
 import { connectionFromBytes, type Oo1Connection, type Sqlite3 } from "./sqlite_oo1";
-import { QueuedDatabase, type SqlEngine } from "./sqlite_queue";
+import { OpenDatabases, QueuedDatabase, type SqlEngine } from "./sqlite_queue";
 
 let engine: Promise<Sqlite3> | null = null;
 
@@ -68,8 +68,7 @@ export class NodeSqliteDatabase extends QueuedDatabase {
 }
 
 export class NodeSqlite implements SqliteModule {
-  private readonly open_ = new Map<string, Promise<NodeSqliteDatabase>>();
-  private readonly closing = new Map<string, Promise<void>>();
+  private readonly databases = new OpenDatabases<NodeSqliteDatabase>();
 
   constructor(
     private readonly files: FileSystem,
@@ -83,20 +82,14 @@ export class NodeSqlite implements SqliteModule {
 
   open(name: string): Promise<NodeSqliteDatabase> {
     checkDatabaseName(name);
-    let db = this.open_.get(name);
-    if (!db) {
-      db = this.openNew(name);
-      this.open_.set(name, db);
-      db.catch(() => this.open_.delete(name));
-    }
-    return db;
+    return this.databases.get(name, () => this.openNew(name));
   }
 
   async deleteDatabase(name: string): Promise<void> {
     checkDatabaseName(name);
-    const open = this.open_.get(name);
+    const open = this.databases.current(name);
     if (open) await (await open.catch(() => null))?.closeDiscarding();
-    await this.closing.get(name);
+    await this.databases.settled(name);
     const path = this.pathOf(name);
     try {
       await this.files.deleteFile(path);
@@ -110,7 +103,6 @@ export class NodeSqlite implements SqliteModule {
   }
 
   private async openNew(name: string): Promise<NodeSqliteDatabase> {
-    await this.closing.get(name);
     const sqlite3 = await loadSqlite3();
     const path = this.pathOf(name);
     const existing = (await this.files.type(path)) === "file";
@@ -121,14 +113,7 @@ export class NodeSqlite implements SqliteModule {
     } catch (e) {
       throw new Error(`cannot open database "${name}": ${(e as Error).message}`);
     }
-    const db = new NodeSqliteDatabase(name, path, conn, this.files, (done) => {
-      this.open_.delete(name);
-      const settled = done.catch(() => {});
-      this.closing.set(name, settled);
-      settled.then(() => {
-        if (this.closing.get(name) === settled) this.closing.delete(name);
-      });
-    });
+    const db = new NodeSqliteDatabase(name, path, conn, this.files, (done) => this.databases.closed(name, done));
     if (!existing) await db.persist();
     return db;
   }

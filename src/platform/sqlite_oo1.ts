@@ -101,7 +101,7 @@ export class Oo1Connection {
   }
 }
 
-function bindable(params: readonly SqlValue[]): BindableValue[] | undefined {
+export function bindable(params: readonly SqlValue[]): BindableValue[] | undefined {
   if (params.length === 0) return undefined;
   return params.map((v, i) => {
     const ok =

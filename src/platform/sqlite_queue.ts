@@ -84,3 +84,40 @@ export class QueuedDatabase implements SqliteDatabase {
     return result;
   }
 }
+
+/** A module's open connections by name: one per name; a new open of a name waits until its last close is done. */
+export class OpenDatabases<D> {
+  private readonly open_ = new Map<string, Promise<D>>();
+  private readonly closing = new Map<string, Promise<void>>();
+
+  /** The connection of that name, opened with `openNew` when there is none. */
+  get(name: string, openNew: () => Promise<D>): Promise<D> {
+    let db = this.open_.get(name);
+    if (!db) {
+      db = (this.closing.get(name) ?? Promise.resolve()).then(openNew);
+      this.open_.set(name, db);
+      db.catch(() => this.open_.delete(name));
+    }
+    return db;
+  }
+
+  /** The connection of that name being opened or open, if any. */
+  current(name: string): Promise<D> | undefined {
+    return this.open_.get(name);
+  }
+
+  /** A connection of that name started closing; `done` ends when it has. */
+  closed(name: string, done: Promise<void>): void {
+    this.open_.delete(name);
+    const settled = done.catch(() => {});
+    this.closing.set(name, settled);
+    settled.then(() => {
+      if (this.closing.get(name) === settled) this.closing.delete(name);
+    });
+  }
+
+  /** Waits until no connection of that name is closing. */
+  async settled(name: string): Promise<void> {
+    await this.closing.get(name);
+  }
+}

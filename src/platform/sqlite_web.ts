@@ -3,7 +3,7 @@
 // order issued and are answered in that order.
 
 import { checkDatabaseName, type SqliteDatabase, type SqliteModule, type SqlRow, type SqlValue } from "./sqlite";
-import { QueuedDatabase, type SqlEngine } from "./sqlite_queue";
+import { OpenDatabases, QueuedDatabase, type SqlEngine } from "./sqlite_queue";
 import type { WorkerRequest, WorkerResponse } from "./sqlite_worker";
 
 type Call = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, "id"> : never) : never;
@@ -74,8 +74,7 @@ class WorkerEngine implements SqlEngine {
 
 export class WebSqlite implements SqliteModule {
   private readonly link: WorkerLink;
-  private readonly open_ = new Map<string, Promise<QueuedDatabase>>();
-  private readonly closing = new Map<string, Promise<void>>();
+  private readonly databases = new OpenDatabases<QueuedDatabase>();
 
   constructor(
     makeWorker: () => Worker = () => new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" }),
@@ -90,34 +89,20 @@ export class WebSqlite implements SqliteModule {
 
   open(name: string): Promise<SqliteDatabase> {
     checkDatabaseName(name);
-    let db = this.open_.get(name);
-    if (!db) {
-      db = this.openNew(name);
-      this.open_.set(name, db);
-      db.catch(() => this.open_.delete(name));
-    }
-    return db;
+    return this.databases.get(name, () => this.openNew(name));
   }
 
   async deleteDatabase(name: string): Promise<void> {
     checkDatabaseName(name);
-    const open = this.open_.get(name);
+    const open = this.databases.current(name);
     if (open) await (await open.catch(() => null))?.close();
-    await this.closing.get(name);
+    await this.databases.settled(name);
     await this.link.call({ op: "delete", name });
   }
 
   private async openNew(name: string): Promise<QueuedDatabase> {
-    await this.closing.get(name);
     const handle = await this.link.call<number>({ op: "open", name });
-    return new QueuedDatabase(name, new WorkerEngine(this.link, handle), (done) => {
-      this.open_.delete(name);
-      const settled = done.catch(() => {});
-      this.closing.set(name, settled);
-      settled.then(() => {
-        if (this.closing.get(name) === settled) this.closing.delete(name);
-      });
-    });
+    return new QueuedDatabase(name, new WorkerEngine(this.link, handle), (done) => this.databases.closed(name, done));
   }
 }
 

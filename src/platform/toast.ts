@@ -1,4 +1,5 @@
-// Toasts: a short message over the app that goes by itself. Web: a text box added to the page; in memory for tests.
+// Toasts: a short message over the app that goes by itself. Web: a text box added to the page; on a phone the
+// system's toast through @capacitor/toast, in the system's colours and size; in memory for tests.
 
 export interface ToastOptions {
   duration?: "short" | "long";
@@ -59,5 +60,22 @@ export class MemoryToaster implements Toaster {
 
   async show(message: string, options: ToastOptions = {}): Promise<void> {
     this.shown.push({ message, options });
+  }
+}
+
+/** The part of @capacitor/toast's JavaScript interface this module uses. */
+export interface ToastPluginLike {
+  show(o: { text: string; duration: "short" | "long"; position: "top" | "center" | "bottom" }): Promise<void>;
+}
+
+export class CapacitorToaster implements Toaster {
+  constructor(private readonly plugin: ToastPluginLike) {}
+
+  show(message: string, options: ToastOptions = {}): Promise<void> {
+    return this.plugin.show({
+      text: message,
+      duration: options.duration ?? "short",
+      position: options.gravity ?? "bottom",
+    });
   }
 }

@@ -1,4 +1,5 @@
-// The phone's vibration motor. Web: the Vibration API where the browser has it; in memory for tests.
+// The phone's vibration motor. Web: the Vibration API where the browser has it; on a phone @capacitor/haptics;
+// in memory for tests.
 
 export interface Vibrator {
   /** One vibration of `ms` milliseconds; nothing where the device cannot vibrate. */
@@ -23,5 +24,18 @@ export class MemoryVibrator implements Vibrator {
 
   async vibrate(ms: number): Promise<void> {
     this.vibrations.push(ms);
+  }
+}
+
+/** The part of @capacitor/haptics' JavaScript interface this module uses. */
+export interface HapticsPluginLike {
+  vibrate(o: { duration: number }): Promise<void>;
+}
+
+export class CapacitorVibrator implements Vibrator {
+  constructor(private readonly haptics: HapticsPluginLike) {}
+
+  vibrate(ms: number): Promise<void> {
+    return this.haptics.vibrate({ duration: ms });
   }
 }

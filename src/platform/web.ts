@@ -4,6 +4,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
 import { WebAppLinks } from "./app_links";
+import { WebBackButton } from "./back_button";
 import { WebBackgroundLocation } from "./background_location";
 import { WebSerialBluetooth } from "./bluetooth_serial";
 import { WebSingleInstance } from "./single_instance";
@@ -47,6 +48,7 @@ export function installWebPlatform(): void {
     notifications: new WebNotifications(),
     appLinks: new WebAppLinks(),
     singleInstance: new WebSingleInstance(),
+    backButton: new WebBackButton(),
     device: new WebDevice(),
     orientation: new WebOrientation(),
     urlLauncher: new WebUrlLauncher(),

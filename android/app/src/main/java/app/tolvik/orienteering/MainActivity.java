@@ -1,0 +1,5 @@
+package app.tolvik.orienteering;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

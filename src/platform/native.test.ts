@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import { afterEach, expect, it } from "vitest";
+import { CapacitorAppLinks } from "./app_links_capacitor";
+import { CapacitorBackButton } from "./back_button";
+import { CapacitorBackgroundLocation } from "./background_location_capacitor";
+import { CapacitorDevice } from "./device";
+import { CapacitorFileSystem } from "./files_capacitor";
+import { CapacitorImagePicker } from "./image_picker_capacitor";
+import { installNativePlatform } from "./native";
+import { CapacitorNotifications } from "./notifications_capacitor";
+import { CapacitorOrientation } from "./orientation";
+import { CapacitorQrScanner } from "./qr_scanner_capacitor";
+import { platformOf, resetPlatform } from "./registry";
+import { CapacitorSecureStorage } from "./secure_storage_capacitor";
+import { CapacitorSqlite } from "./sqlite_capacitor";
+import { CapacitorToaster } from "./toast";
+import { CapacitorVibrator } from "./vibration";
+
+afterEach(resetPlatform);
+
+it("puts the native modules in place of the web ones that lose runs on a phone", () => {
+  installNativePlatform();
+  expect(platformOf("files")).toBeInstanceOf(CapacitorFileSystem);
+  expect(platformOf("sqlite")).toBeInstanceOf(CapacitorSqlite);
+  expect(platformOf("backgroundLocation")).toBeInstanceOf(CapacitorBackgroundLocation);
+  expect(platformOf("backButton")).toBeInstanceOf(CapacitorBackButton);
+  expect(platformOf("appLinks")).toBeInstanceOf(CapacitorAppLinks);
+  expect(platformOf("notifications")).toBeInstanceOf(CapacitorNotifications);
+  expect(platformOf("secureStorage")).toBeInstanceOf(CapacitorSecureStorage);
+  expect(platformOf("device")).toBeInstanceOf(CapacitorDevice);
+  expect(platformOf("orientation")).toBeInstanceOf(CapacitorOrientation);
+  expect(platformOf("vibration")).toBeInstanceOf(CapacitorVibrator);
+  expect(platformOf("toast")).toBeInstanceOf(CapacitorToaster);
+  expect(platformOf("imagePicker")).toBeInstanceOf(CapacitorImagePicker);
+  expect(platformOf("qrScanner")).toBeInstanceOf(CapacitorQrScanner);
+  // the rest stays the web set's
+  expect(platformOf("http")).toBeDefined();
+});

@@ -1,0 +1,57 @@
+// The platform inside the phone app (Capacitor running natively): the web set, with each module that has a
+// native implementation replaced by it. Plugins are reached by their registered names, so no plugin's web
+// fallback is bundled.
+
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { App } from "@capacitor/app";
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Filesystem } from "@capacitor/filesystem";
+import { CapacitorAppLinks } from "./app_links_capacitor";
+import { CapacitorBackButton } from "./back_button";
+import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } from "./background_location_capacitor";
+import { CapacitorDevice } from "./device";
+import { base64ToBytes, CapacitorFileSystem, type FilesystemPluginLike } from "./files_capacitor";
+import { CapacitorImagePicker, type CameraPluginLike } from "./image_picker_capacitor";
+import { CapacitorNotifications, type LocalNotificationsPluginLike } from "./notifications_capacitor";
+import { CapacitorOrientation, type ScreenOrientationPluginLike } from "./orientation";
+import { type BarcodeScannerPluginLike, CapacitorQrScanner } from "./qr_scanner_capacitor";
+import { setPlatform } from "./registry";
+import { CapacitorSecureStorage } from "./secure_storage_capacitor";
+import { CapacitorSqlite, type CapacitorSqlitePluginLike } from "./sqlite_capacitor";
+import { CapacitorToaster, type ToastPluginLike } from "./toast";
+import { CapacitorVibrator, type HapticsPluginLike } from "./vibration";
+import { installWebPlatform } from "./web";
+
+export function installNativePlatform(): void {
+  installWebPlatform();
+  const os = Capacitor.getPlatform();
+  const readUrl = async (url: string) => {
+    const { data } = await Filesystem.readFile({ path: url });
+    return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+  };
+  setPlatform({
+    // the plugin's folder names are its Directory values
+    files: new CapacitorFileSystem(Filesystem as unknown as FilesystemPluginLike, os === "android"),
+    sqlite: new CapacitorSqlite(
+      registerPlugin<CapacitorSqlitePluginLike>("CapacitorSQLite"),
+      readUrl,
+      os === "ios" ? "bytes" : "buffer",
+    ),
+    backgroundLocation: new CapacitorBackgroundLocation(
+      registerPlugin<BackgroundGeolocationPluginLike>("BackgroundGeolocation"),
+    ),
+    backButton: new CapacitorBackButton(App),
+    appLinks: new CapacitorAppLinks(App),
+    notifications: new CapacitorNotifications(
+      registerPlugin<LocalNotificationsPluginLike>("LocalNotifications"),
+      os === "ios" ? "ios" : "android",
+    ),
+    secureStorage: new CapacitorSecureStorage(SecureStorage),
+    device: new CapacitorDevice(App, os === "ios" ? "ios" : "android"),
+    orientation: new CapacitorOrientation(registerPlugin<ScreenOrientationPluginLike>("ScreenOrientation")),
+    vibration: new CapacitorVibrator(registerPlugin<HapticsPluginLike>("Haptics")),
+    toast: new CapacitorToaster(registerPlugin<ToastPluginLike>("Toast")),
+    imagePicker: new CapacitorImagePicker(registerPlugin<CameraPluginLike>("Camera"), base64ToBytes),
+    qrScanner: new CapacitorQrScanner(registerPlugin<BarcodeScannerPluginLike>("BarcodeScanner")),
+  });
+}
