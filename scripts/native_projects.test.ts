@@ -171,13 +171,13 @@ describe("the iOS project", () => {
 });
 
 describe("the synced plugins", () => {
+  // a Capacitor plugin names its native sources in its package.json
   const plugins = Object.keys(pkg.dependencies).filter(
-    (d) =>
-      (d.startsWith("@capacitor/") || d.startsWith("@capacitor-community/")) &&
-      !["@capacitor/core", "@capacitor/android", "@capacitor/ios"].includes(d),
+    (d) => (JSON.parse(read(`node_modules/${d}/package.json`)) as { capacitor?: unknown }).capacitor !== undefined,
   );
 
   it("every native plugin of the app is in both projects", () => {
+    expect(plugins).toEqual(expect.arrayContaining(["@capacitor-community/sqlite", "capacitor-email-composer"]));
     const gradle = read("android/capacitor.settings.gradle");
     const podfile = read("ios/App/Podfile");
     for (const p of plugins) {

@@ -7,6 +7,7 @@ import { CapacitorFileSystem } from "./files_capacitor";
 import { installNativePlatform } from "./native";
 import { CapacitorNotifications } from "./notifications_capacitor";
 import { platformOf, resetPlatform } from "./registry";
+import { CapacitorShareService } from "./share_capacitor";
 import { CapacitorSqlite } from "./sqlite_capacitor";
 
 afterEach(resetPlatform);
@@ -19,6 +20,7 @@ it("puts the native modules in place of the web ones that lose runs on a phone",
   expect(platformOf("backButton")).toBeInstanceOf(CapacitorBackButton);
   expect(platformOf("appLinks")).toBeInstanceOf(CapacitorAppLinks);
   expect(platformOf("notifications")).toBeInstanceOf(CapacitorNotifications);
+  expect(platformOf("share")).toBeInstanceOf(CapacitorShareService);
   // the rest stays the web set's
   expect(platformOf("http")).toBeDefined();
 });

@@ -5,12 +5,14 @@
 import { App } from "@capacitor/app";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
+import { Share } from "@capacitor/share";
 import { CapacitorAppLinks } from "./app_links_capacitor";
 import { CapacitorBackButton } from "./back_button";
 import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } from "./background_location_capacitor";
 import { base64ToBytes, CapacitorFileSystem, type FilesystemPluginLike } from "./files_capacitor";
 import { CapacitorNotifications, type LocalNotificationsPluginLike } from "./notifications_capacitor";
 import { setPlatform } from "./registry";
+import { type CacheFilesPluginLike, CapacitorShareService, type MailComposerPluginLike } from "./share_capacitor";
 import { CapacitorSqlite, type CapacitorSqlitePluginLike } from "./sqlite_capacitor";
 import { installWebPlatform } from "./web";
 
@@ -34,6 +36,11 @@ export function installNativePlatform(): void {
     ),
     backButton: new CapacitorBackButton(App),
     appLinks: new CapacitorAppLinks(App),
+    share: new CapacitorShareService(
+      Filesystem as unknown as CacheFilesPluginLike,
+      Share,
+      registerPlugin<MailComposerPluginLike>("EmailComposer"),
+    ),
     notifications: new CapacitorNotifications(
       registerPlugin<LocalNotificationsPluginLike>("LocalNotifications"),
       os === "ios" ? "ios" : "android",
