@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it } from "vitest";
 import { CapacitorAppLinks } from "./app_links_capacitor";
+import { CapacitorAuthBrowser } from "./auth_browser_capacitor";
 import { CapacitorBackButton } from "./back_button";
 import { CapacitorBackgroundLocation } from "./background_location_capacitor";
 import { CapacitorFileSystem } from "./files_capacitor";
@@ -21,6 +22,7 @@ it("puts the native modules in place of the web ones that lose runs on a phone",
   expect(platformOf("appLinks")).toBeInstanceOf(CapacitorAppLinks);
   expect(platformOf("notifications")).toBeInstanceOf(CapacitorNotifications);
   expect(platformOf("share")).toBeInstanceOf(CapacitorShareService);
+  expect(platformOf("authBrowser")).toBeInstanceOf(CapacitorAuthBrowser);
   // the rest stays the web set's
   expect(platformOf("http")).toBeDefined();
 });

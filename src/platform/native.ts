@@ -5,8 +5,10 @@
 import { App } from "@capacitor/app";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
+import { DefaultSystemBrowserOptions, DefaultWebViewOptions, InAppBrowser } from "@capacitor/inappbrowser";
 import { Share } from "@capacitor/share";
 import { CapacitorAppLinks } from "./app_links_capacitor";
+import { CapacitorAuthBrowser } from "./auth_browser_capacitor";
 import { CapacitorBackButton } from "./back_button";
 import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } from "./background_location_capacitor";
 import { base64ToBytes, CapacitorFileSystem, type FilesystemPluginLike } from "./files_capacitor";
@@ -23,6 +25,7 @@ export function installNativePlatform(): void {
     const { data } = await Filesystem.readFile({ path: url });
     return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
   };
+  const appLinks = new CapacitorAppLinks(App);
   setPlatform({
     // the plugin's folder names are its Directory values
     files: new CapacitorFileSystem(Filesystem as unknown as FilesystemPluginLike, os === "android"),
@@ -35,7 +38,12 @@ export function installNativePlatform(): void {
       registerPlugin<BackgroundGeolocationPluginLike>("BackgroundGeolocation"),
     ),
     backButton: new CapacitorBackButton(App),
-    appLinks: new CapacitorAppLinks(App),
+    appLinks,
+    authBrowser: new CapacitorAuthBrowser(InAppBrowser, appLinks, {
+      // the watch maker's sign-in keeps its cookies, so a runner signed in once is not asked again
+      webView: { ...DefaultWebViewOptions, clearCache: false, clearSessionCache: false },
+      systemBrowser: DefaultSystemBrowserOptions,
+    }),
     share: new CapacitorShareService(
       Filesystem as unknown as CacheFilesPluginLike,
       Share,

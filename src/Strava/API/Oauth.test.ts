@@ -105,8 +105,15 @@ describe("Strava OAuth against the stand-in", () => {
     w.browser = "away";
     const answer = new Strava().oauth(id, "activity:write", secret);
     await vi.waitFor(() => expect(w.launched).toHaveLength(1));
-    w.links.emit("stravavantra://redirect/?state=forged&code=code-1&scope=activity:write");
+    w.redirect("stravavantra://redirect/?state=forged&code=code-1&scope=activity:write");
     expect(await answer).toBe(false);
+    expect(w.strava.requests.filter((r) => r.includes("/oauth/token"))).toEqual([]);
+    expect(await readSecretToken("strava_accessToken")).toBeNull();
+  });
+
+  it("a sign-in page closed without consent answers false and saves nothing", async () => {
+    w.browser = "closed";
+    expect(await new Strava().oauth(id, "activity:write", secret)).toBe(false);
     expect(w.strava.requests.filter((r) => r.includes("/oauth/token"))).toEqual([]);
     expect(await readSecretToken("strava_accessToken")).toBeNull();
   });
