@@ -6,6 +6,7 @@ import { CapacitorBackButton } from "./back_button";
 import { CapacitorBackgroundLocation } from "./background_location_capacitor";
 import { CapacitorFileSystem } from "./files_capacitor";
 import { installNativePlatform } from "./native";
+import { CapacitorNfcReader } from "./nfc_capacitor";
 import { CapacitorNotifications } from "./notifications_capacitor";
 import { platformOf, resetPlatform } from "./registry";
 import { CapacitorShareService } from "./share_capacitor";
@@ -23,6 +24,7 @@ it("puts the native modules in place of the web ones that lose runs on a phone",
   expect(platformOf("notifications")).toBeInstanceOf(CapacitorNotifications);
   expect(platformOf("share")).toBeInstanceOf(CapacitorShareService);
   expect(platformOf("authBrowser")).toBeInstanceOf(CapacitorAuthBrowser);
+  expect(platformOf("nfc")).toBeInstanceOf(CapacitorNfcReader);
   // the rest stays the web set's
   expect(platformOf("http")).toBeDefined();
 });

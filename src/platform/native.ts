@@ -13,6 +13,7 @@ import { CapacitorBackButton } from "./back_button";
 import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } from "./background_location_capacitor";
 import { base64ToBytes, CapacitorFileSystem, type FilesystemPluginLike } from "./files_capacitor";
 import { CapacitorNotifications, type LocalNotificationsPluginLike } from "./notifications_capacitor";
+import { CapacitorNfcReader, type NfcPluginLike } from "./nfc_capacitor";
 import { setPlatform } from "./registry";
 import { type CacheFilesPluginLike, CapacitorShareService, type MailComposerPluginLike } from "./share_capacitor";
 import { CapacitorSqlite, type CapacitorSqlitePluginLike } from "./sqlite_capacitor";
@@ -38,6 +39,7 @@ export function installNativePlatform(): void {
       registerPlugin<BackgroundGeolocationPluginLike>("BackgroundGeolocation"),
     ),
     backButton: new CapacitorBackButton(App),
+    nfc: new CapacitorNfcReader(registerPlugin<NfcPluginLike>("CapacitorNfc")),
     appLinks,
     authBrowser: new CapacitorAuthBrowser(InAppBrowser, appLinks, {
       // the watch maker's sign-in keeps its cookies, so a runner signed in once is not asked again
