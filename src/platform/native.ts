@@ -5,7 +5,9 @@
 import { App } from "@capacitor/app";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
+import { Haptics } from "@capacitor/haptics";
 import { DefaultSystemBrowserOptions, DefaultWebViewOptions, InAppBrowser } from "@capacitor/inappbrowser";
+import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share } from "@capacitor/share";
 import { CapacitorAppLinks } from "./app_links_capacitor";
 import { CapacitorAuthBrowser } from "./auth_browser_capacitor";
@@ -14,9 +16,11 @@ import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } fro
 import { base64ToBytes, CapacitorFileSystem, type FilesystemPluginLike } from "./files_capacitor";
 import { CapacitorNotifications, type LocalNotificationsPluginLike } from "./notifications_capacitor";
 import { CapacitorNfcReader, type NfcPluginLike } from "./nfc_capacitor";
+import { CapacitorOrientation } from "./orientation";
 import { setPlatform } from "./registry";
 import { type CacheFilesPluginLike, CapacitorShareService, type MailComposerPluginLike } from "./share_capacitor";
 import { CapacitorSqlite, type CapacitorSqlitePluginLike } from "./sqlite_capacitor";
+import { CapacitorVibrator } from "./vibration";
 import { installWebPlatform } from "./web";
 
 export function installNativePlatform(): void {
@@ -39,6 +43,8 @@ export function installNativePlatform(): void {
       registerPlugin<BackgroundGeolocationPluginLike>("BackgroundGeolocation"),
     ),
     backButton: new CapacitorBackButton(App),
+    vibration: new CapacitorVibrator(Haptics),
+    orientation: new CapacitorOrientation(ScreenOrientation),
     nfc: new CapacitorNfcReader(registerPlugin<NfcPluginLike>("CapacitorNfc")),
     appLinks,
     authBrowser: new CapacitorAuthBrowser(InAppBrowser, appLinks, {

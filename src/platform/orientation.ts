@@ -44,3 +44,26 @@ export class MemoryOrientation implements ScreenOrientationLock {
     this.locks++;
   }
 }
+
+/** The part of @capacitor/screen-orientation this module uses. */
+export interface ScreenOrientationPluginLike {
+  lock(o: { orientation: "portrait-primary" }): Promise<void>;
+}
+
+/** The phone app locks through the plugin: a web view cannot lock outside full screen. */
+export class CapacitorOrientation implements ScreenOrientationLock {
+  private locked = false;
+
+  constructor(private readonly plugin: ScreenOrientationPluginLike) {}
+
+  /** The run screen asks at every render; the lock holds, so the plugin is asked once. */
+  async lockPortrait(): Promise<void> {
+    if (this.locked) return;
+    this.locked = true;
+    try {
+      await this.plugin.lock({ orientation: "portrait-primary" });
+    } catch {
+      this.locked = false;
+    }
+  }
+}

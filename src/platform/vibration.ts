@@ -25,3 +25,17 @@ export class MemoryVibrator implements Vibrator {
     this.vibrations.push(ms);
   }
 }
+
+/** The part of @capacitor/haptics this module uses. */
+export interface HapticsPluginLike {
+  vibrate(o: { duration: number }): Promise<void>;
+}
+
+/** The phone's motor through the haptics plugin (iOS's web view has no Vibration API; iOS ignores the length). */
+export class CapacitorVibrator implements Vibrator {
+  constructor(private readonly haptics: HapticsPluginLike) {}
+
+  async vibrate(ms: number): Promise<void> {
+    await this.haptics.vibrate({ duration: ms });
+  }
+}
