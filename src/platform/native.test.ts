@@ -9,6 +9,7 @@ import { installNativePlatform } from "./native";
 import { CapacitorNfcReader } from "./nfc_capacitor";
 import { CapacitorNotifications } from "./notifications_capacitor";
 import { platformOf, resetPlatform } from "./registry";
+import { CapacitorSecureStorage } from "./secure_storage";
 import { CapacitorShareService } from "./share_capacitor";
 import { CapacitorSqlite } from "./sqlite_capacitor";
 
@@ -25,6 +26,7 @@ it("puts the native modules in place of the web ones that lose runs on a phone",
   expect(platformOf("share")).toBeInstanceOf(CapacitorShareService);
   expect(platformOf("authBrowser")).toBeInstanceOf(CapacitorAuthBrowser);
   expect(platformOf("nfc")).toBeInstanceOf(CapacitorNfcReader);
+  expect(platformOf("secureStorage")).toBeInstanceOf(CapacitorSecureStorage);
   // the rest stays the web set's
   expect(platformOf("http")).toBeDefined();
 });

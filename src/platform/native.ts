@@ -6,6 +6,7 @@ import { App } from "@capacitor/app";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
 import { Haptics } from "@capacitor/haptics";
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { DefaultSystemBrowserOptions, DefaultWebViewOptions, InAppBrowser } from "@capacitor/inappbrowser";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share } from "@capacitor/share";
@@ -18,6 +19,7 @@ import { CapacitorNotifications, type LocalNotificationsPluginLike } from "./not
 import { CapacitorNfcReader, type NfcPluginLike } from "./nfc_capacitor";
 import { CapacitorOrientation } from "./orientation";
 import { setPlatform } from "./registry";
+import { CapacitorSecureStorage } from "./secure_storage";
 import { type CacheFilesPluginLike, CapacitorShareService, type MailComposerPluginLike } from "./share_capacitor";
 import { CapacitorSqlite, type CapacitorSqlitePluginLike } from "./sqlite_capacitor";
 import { CapacitorVibrator } from "./vibration";
@@ -44,6 +46,7 @@ export function installNativePlatform(): void {
     ),
     backButton: new CapacitorBackButton(App),
     vibration: new CapacitorVibrator(Haptics),
+    secureStorage: new CapacitorSecureStorage(SecureStorage),
     orientation: new CapacitorOrientation(ScreenOrientation),
     nfc: new CapacitorNfcReader(registerPlugin<NfcPluginLike>("CapacitorNfc")),
     appLinks,

@@ -1,10 +1,28 @@
 import { describe, expect, it } from "vitest";
-import { MemorySealedStore, MemorySecureStorage, WebSecureStorage } from "./secure_storage";
+import {
+  CapacitorSecureStorage,
+  type KeychainPluginLike,
+  MemorySealedStore,
+  MemorySecureStorage,
+  WebSecureStorage,
+} from "./secure_storage";
+
+/** The secure-storage plugin's string API over a map, each value JSON-encoded as its native side keeps it. */
+function fakeKeychain(): KeychainPluginLike & { kept: Map<string, string> } {
+  const kept = new Map<string, string>();
+  return {
+    kept,
+    getItem: async (k) => (kept.has(k) ? (JSON.parse(kept.get(k)!) as string) : null),
+    setItem: async (k, v) => void kept.set(k, JSON.stringify(v)),
+    removeItem: async (k) => void kept.delete(k),
+  };
+}
 
 describe("secure storage", () => {
   it.each([
     ["in memory", () => new MemorySecureStorage()],
     ["sealed", () => new WebSecureStorage(new MemorySealedStore())],
+    ["Keystore/Keychain plugin", () => new CapacitorSecureStorage(fakeKeychain())],
   ])("%s: writes, reads, replaces and deletes", async (_what, make) => {
     const s = make();
     expect(await s.read("strava_accessToken")).toBeNull();

@@ -165,3 +165,27 @@ export class WebSecureStorage implements SecureStorage {
     await this.store.delete(key);
   }
 }
+
+/** The part of @aparajita/capacitor-secure-storage this module uses (its string API). */
+export interface KeychainPluginLike {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Tokens on a phone: in the Android Keystore or the iOS Keychain, outside the web view's storage. */
+export class CapacitorSecureStorage implements SecureStorage {
+  constructor(private readonly keychain: KeychainPluginLike) {}
+
+  read(key: string): Promise<string | null> {
+    return this.keychain.getItem(key);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.keychain.setItem(key, value);
+  }
+
+  delete(key: string): Promise<void> {
+    return this.keychain.removeItem(key);
+  }
+}
