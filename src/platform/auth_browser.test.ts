@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryAppLinks } from "./app_links";
-import { type PopupHost, WebAuthBrowser } from "./auth_browser";
+import { type PopupHost, SignInTimeoutError, WebAuthBrowser } from "./auth_browser";
 import { CapacitorAuthBrowser, type InAppBrowserPluginLike } from "./auth_browser_capacitor";
 
 afterEach(() => vi.useRealTimers());
@@ -57,6 +57,18 @@ describe("the sign-in popup", () => {
     w.popup.closed = true;
     await vi.advanceTimersByTimeAsync(500);
     expect(await answer).toBeNull();
+  });
+
+  it("closes the popup and fails with a time-out when nothing came back in time", async () => {
+    vi.useFakeTimers();
+    const w = host();
+    const answer = new WebAuthBrowser(() => w.h).authorize("https://strava.example/", CALLBACK, 60_000);
+    const failure = answer.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await failure).toBeInstanceOf(SignInTimeoutError);
+    expect(w.popup.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.listeners.size).toBe(0);
   });
 
   it("refuses addresses that are no web page, and gives null when no popup may open", async () => {
@@ -131,6 +143,18 @@ describe("the sign-in browser on a phone", () => {
     await flush();
     plugin.closeByRunner();
     expect(await answer).toBeNull();
+  });
+
+  it("a time-out closes the browser and stops listening for the redirect", async () => {
+    vi.useFakeTimers();
+    const { plugin, links, browser } = make();
+    const failure = browser.authorize("https://strava.example/", "stravavantra://redirect/", 1000).catch((e) => e);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await failure).toBeInstanceOf(SignInTimeoutError);
+    expect(plugin.closes).toBe(1);
+    links.emit("stravavantra://redirect/?code=late");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plugin.closes).toBe(1);
   });
 
   it("a callback on the app's scheme opens the system browser and arrives as an app link", async () => {

@@ -12,9 +12,38 @@ export interface AuthBrowser {
   callbackUrl(serviceCallback: string): string;
   /**
    * Shows `url`; resolves with the first address that starts with `callback`, or null when the runner closed the
-   * page first (or the page could not be opened).
+   * page first (or the page could not be opened). After `timeoutMs` (when given) the page is closed and the answer
+   * fails with a `SignInTimeoutError`.
    */
-  authorize(url: string, callback: string): Promise<string | null>;
+  authorize(url: string, callback: string, timeoutMs?: number): Promise<string | null>;
+}
+
+export class SignInTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`no answer from the sign-in page within ${Math.round(timeoutMs / 1000)} s`);
+    this.name = "SignInTimeoutError";
+  }
+}
+
+/** The answer of a sign-in, or a SignInTimeoutError after `timeoutMs`, when `giveUp` closes the page. */
+export function signInWithin<T>(answer: Promise<T>, timeoutMs: number | undefined, giveUp: () => void): Promise<T> {
+  if (timeoutMs === undefined) return answer;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      giveUp();
+      reject(new SignInTimeoutError(timeoutMs));
+    }, timeoutMs);
+    answer.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
 }
 
 declare module "./registry" {
@@ -63,11 +92,11 @@ export class WebAuthBrowser implements AuthBrowser {
     return `${this.host().origin}/${AUTH_CALLBACK_PAGE}`;
   }
 
-  authorize(url: string, callback: string): Promise<string | null> {
+  authorize(url: string, callback: string, timeoutMs?: number): Promise<string | null> {
     const host = this.host();
     const popup = host.open(checkWebViewUrl(url));
     if (!popup) return Promise.resolve(null);
-    return new Promise((resolve) => {
+    const answer = new Promise<string | null>((resolve) => {
       const finish = (result: string | null) => {
         clearInterval(timer);
         host.removeEventListener("message", onMessage);
@@ -85,6 +114,8 @@ export class WebAuthBrowser implements AuthBrowser {
         if (popup.closed) finish(null);
       }, this.pollMs);
     });
+    // the closed popup then ends the wait above
+    return signInWithin(answer, timeoutMs, () => popup.close());
   }
 }
 
@@ -97,8 +128,8 @@ export class MemoryAuthBrowser implements AuthBrowser {
     return serviceCallback;
   }
 
-  async authorize(url: string, callback: string): Promise<string | null> {
+  async authorize(url: string, callback: string, timeoutMs?: number): Promise<string | null> {
     this.opened.push({ url, callback });
-    return this.answer(url, callback);
+    return signInWithin(Promise.resolve(this.answer(url, callback)), timeoutMs, () => {});
   }
 }

@@ -4,7 +4,7 @@
 // the system browser, and the redirect arrives as an app link.
 
 import type { AppLinks } from "./app_links";
-import type { AuthBrowser } from "./auth_browser";
+import { type AuthBrowser, signInWithin } from "./auth_browser";
 import { checkWebViewUrl } from "./web_view";
 
 interface Handle {
@@ -35,11 +35,21 @@ export class CapacitorAuthBrowser implements AuthBrowser {
     return serviceCallback;
   }
 
-  authorize(url: string, callback: string): Promise<string | null> {
+  authorize(url: string, callback: string, timeoutMs?: number): Promise<string | null> {
     checkWebViewUrl(url);
-    return /^https?:\/\//i.test(callback) ? this.inWebView(url, callback) : this.inSystemBrowser(url, callback);
+    let giveUp = () => {};
+    const answer = /^https?:\/\//i.test(callback)
+      ? this.inWebView(url, callback)
+      : this.inSystemBrowser(url, callback, (g) => {
+          giveUp = g;
+        });
+    return signInWithin(answer, timeoutMs, () => {
+      giveUp();
+      void this.browser.close().catch(() => {});
+    });
   }
 
+  /** Closing the web view on a time-out ends this wait through its "browserClosed" event. */
   private async inWebView(url: string, callback: string): Promise<string | null> {
     const handles: Promise<Handle>[] = [];
     const result = new Promise<string | null>((resolve) => {
@@ -62,8 +72,13 @@ export class CapacitorAuthBrowser implements AuthBrowser {
     return result;
   }
 
-  private inSystemBrowser(url: string, callback: string): Promise<string | null> {
+  private inSystemBrowser(
+    url: string,
+    callback: string,
+    onGiveUp: (giveUp: () => void) => void,
+  ): Promise<string | null> {
     return new Promise((resolve) => {
+      onGiveUp(() => sub.cancel());
       const sub = this.links.listen((link) => {
         if (link === null || !link.startsWith(callback)) return;
         sub.cancel();

@@ -3,7 +3,7 @@
 // store). No diagnostic line carries a token, a code, the secret or a reply body.
 
 import { platformOf } from "../../platform/registry";
-import "../../platform/auth_browser";
+import { SignInTimeoutError } from "../../platform/auth_browser";
 import {
   readSecretToken,
   removeSecretToken,
@@ -68,7 +68,13 @@ function parseJsonObject(text: string): Record<string, unknown> | null {
   return v as Record<string, unknown>;
 }
 
+/** How long the runner has to consent on Strava's page before the authorisation is given up. */
+export const STRAVA_SIGN_IN_TIMEOUT_MS = 5 * 60_000;
+
 export class Auth {
+  /** The last authorisation ended because Strava's page did not send the runner back in time. */
+  signInTimedOut = false;
+
   constructor(readonly codeStream: CodeStream) {}
 
   /** True when a token for `scope` is available afterwards; may open the browser for the runner's consent. */
@@ -165,7 +171,8 @@ export class Auth {
     const url =
       `${endpoints.authorizationEndpoint}?client_id=${clientId}&redirect_uri=${redirect}` +
       `&response_type=code&approval_prompt=${prompt}&scope=${scope}&state=${state}`;
-    void signIn.authorize(url, redirect).then(
+    this.signInTimedOut = false;
+    void signIn.authorize(url, redirect, STRAVA_SIGN_IN_TIMEOUT_MS).then(
       (link) => {
         if (link === null) {
           displayInfo("The authorisation page was closed");
@@ -182,6 +189,7 @@ export class Auth {
         this.codeStream.add(code);
       },
       (error: unknown) => {
+        this.signInTimedOut = error instanceof SignInTimeoutError;
         displayInfo("Found an error " + String(error));
         this.codeStream.add(null);
       },
