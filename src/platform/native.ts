@@ -1,6 +1,6 @@
 // The platform inside the phone app (Capacitor running natively): the web set, with each module that has a
-// native implementation replaced by it. Plugins are reached by their registered names, so no plugin's web
-// fallback is bundled.
+// native implementation replaced by it. Plugins whose packages bundle a large web fallback (SQLite) are reached by
+// their registered names instead of their packages.
 
 import { App } from "@capacitor/app";
 import { Capacitor, registerPlugin } from "@capacitor/core";
@@ -14,7 +14,7 @@ import { CapacitorAppLinks } from "./app_links_capacitor";
 import { CapacitorAuthBrowser } from "./auth_browser_capacitor";
 import { CapacitorBackButton } from "./back_button";
 import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } from "./background_location_capacitor";
-import { base64ToBytes, CapacitorFileSystem, type FilesystemPluginLike } from "./files_capacitor";
+import { CapacitorFileSystem, dataBytes, type FilesystemPluginLike } from "./files_capacitor";
 import { CapacitorNotifications, type LocalNotificationsPluginLike } from "./notifications_capacitor";
 import { CapacitorNfcReader, type NfcPluginLike } from "./nfc_capacitor";
 import { CapacitorOrientation } from "./orientation";
@@ -28,10 +28,7 @@ import { installWebPlatform } from "./web";
 export function installNativePlatform(): void {
   installWebPlatform();
   const os = Capacitor.getPlatform();
-  const readUrl = async (url: string) => {
-    const { data } = await Filesystem.readFile({ path: url });
-    return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
-  };
+  const readUrl = async (url: string) => dataBytes((await Filesystem.readFile({ path: url })).data);
   const appLinks = new CapacitorAppLinks(App);
   setPlatform({
     // the plugin's folder names are its Directory values
