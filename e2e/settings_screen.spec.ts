@@ -125,8 +125,10 @@ test("Garmin Login: the authorisation page in a popup, the app's callback page c
   const opened = page.waitForEvent("popup");
   await row(page, "watchMode").getByRole("button", { name: "Garmin Login" }).click();
   const popup = await opened;
+  // the callback page closes the popup at once, maybe before the click's own wait has ended
+  const closed = popup.waitForEvent("close");
   await popup.getByRole("link", { name: "Allow" }).click();
-  await popup.waitForEvent("close");
+  await closed;
   await expect(row(page, "watchMode").getByRole("button", { name: "Garmin Logout" })).toBeVisible();
   expect(await pref(page, "garminUserAccessToken")).toBeNull();
   expect(await pref(page, "garminUserAccessToken_stored")).toBe(true);

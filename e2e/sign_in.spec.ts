@@ -7,7 +7,8 @@ test("the Strava authorisation finishes through the popup and the app's callback
   const opened = page.waitForEvent("popup");
   await page.getByRole("button", { name: "Sign in" }).click();
   const popup = await opened;
-  await popup.waitForEvent("close");
+  // the stand-in consents at once: the popup may have closed already
+  await expect.poll(() => popup.isClosed()).toBe(true);
   await expect(page.locator("output")).toHaveText("answer: true, token stored: true");
 });
 
