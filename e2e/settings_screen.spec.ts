@@ -121,25 +121,29 @@ test("Garmin Logout asks first, then removes the login and leaving is refused ag
   await expect(page.getByRole("dialog")).toContainText("Watch Mode Error");
 });
 
-test("Garmin Login: the authorisation page in the web view, the callback closes it and the tokens are kept", async ({
+test("Garmin Login: the authorisation page in a popup, the app's callback page closes it and the tokens are kept", async ({
   page,
 }) => {
   await openSettings(page, { watchMode: true, user_firstName: "Ann", user_surname: "Lee" });
+  const opened = page.waitForEvent("popup");
   await row(page, "watchMode").getByRole("button", { name: "Garmin Login" }).click();
-  await expect(page.getByRole("heading", { name: "Login to Garmin Connect" })).toBeVisible();
-  const frame = page.frameLocator("[data-testid=garmin-web-view] iframe");
-  await frame.getByRole("link", { name: "Allow" }).click();
-  await expect(page.getByRole("heading", { name: "Settings", level: 1 })).toBeVisible();
+  const popup = await opened;
+  // the callback page closes the popup at once, maybe before the click's own wait has ended
+  const closed = popup.waitForEvent("close");
+  await popup.getByRole("link", { name: "Allow" }).click();
+  await closed;
   await expect(row(page, "watchMode").getByRole("button", { name: "Garmin Logout" })).toBeVisible();
   expect(await pref(page, "garminUserAccessToken")).toBeNull();
   expect(await pref(page, "garminUserAccessToken_stored")).toBe(true);
 });
 
-test("Garmin Login: back from the authorisation page stores nothing", async ({ page }) => {
+test("Garmin Login: closing the authorisation popup stores nothing", async ({ page }) => {
   await openSettings(page, { watchMode: true });
+  const opened = page.waitForEvent("popup");
   await row(page, "watchMode").getByRole("button", { name: "Garmin Login" }).click();
-  await expect(page.getByRole("heading", { name: "Login to Garmin Connect" })).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).click();
+  const popup = await opened;
+  await expect(popup.getByRole("link", { name: "Allow" })).toBeVisible();
+  await popup.close();
   await expect(row(page, "watchMode").getByRole("button", { name: "Garmin Login" })).toBeVisible();
   expect(await pref(page, "garminUserAccessToken_stored")).toBeNull();
 });

@@ -185,6 +185,7 @@ describe("the synced plugins", () => {
   );
 
   it("every native plugin of the app is in both projects", () => {
+    expect(plugins).toEqual(expect.arrayContaining(["@capacitor-community/sqlite", "capacitor-email-composer"]));
     const gradle = read("android/capacitor.settings.gradle");
     const podfile = read("ios/App/Podfile");
     for (const p of plugins) {

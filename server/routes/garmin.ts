@@ -123,8 +123,7 @@ const form = (c: Context, fields: Record<string, string>) =>
   c.body(new URLSearchParams(fields).toString(), 200, { "content-type": "application/x-www-form-urlencoded" });
 
 const CALLBACK_PAGE = `<!doctype html><meta charset="utf-8"><title>Garmin Connect</title>
-<p>Garmin Connect login complete. You can close this page.</p>
-<script>try { parent.postMessage({ garminOAuthCallback: location.href }, "*"); } catch (e) {}</script>`;
+<p>Garmin Connect login complete. You can close this page.</p>`;
 
 function confirmPage(approveUrl: string): string {
   const href = approveUrl.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");

@@ -105,6 +105,16 @@ describe("the exporter's Strava operations", () => {
     expect(w.strava.uploads.size).toBe(0);
   });
 
+  it("an authorisation the runner never finishes is given up after five minutes, with its message", async () => {
+    w.browser = "away";
+    const answer = new GpxCreateSaveUpload().CreateAndUploadToStrava(trackId);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(await answer).toBe(
+      "Strava did not send you back to Tolvik within 5 minutes, so the authorisation was given up (Code: statusAuthError)",
+    );
+    expect(w.strava.uploads.size).toBe(0);
+  });
+
   it("no answer during the upload gives Error Uploading and logs it", async () => {
     await storeToken(w, "activity:write");
     const { MemoryHttpClient } = await import("../platform/http_memory");

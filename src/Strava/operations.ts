@@ -10,6 +10,7 @@ import { statusAuthError, statusOk, stravaAPIStatusCodesDescriptions } from "./e
 import { createHeader, displayInfo, globals, NO_TOKEN_MARKER } from "./globals";
 import { stravaGet } from "./http";
 import { endpoints } from "./API/constants";
+import { STRAVA_SIGN_IN_TIMEOUT_MS } from "./API/Oauth";
 import { Fault } from "./Models/fault";
 import type { SummaryActivity } from "./Models/activity";
 import { Strava } from "./strava";
@@ -34,7 +35,9 @@ async function authenticate(strava: Strava, scope: string): Promise<Fault> {
   console.debug("---> Authentication result: " + ok);
   if (!ok) {
     fault.statusCode = statusAuthError;
-    fault.message = `Authentication has not been successful (Code: ${stravaAPIStatusCodesDescriptions(statusAuthError)})`;
+    fault.message = strava.auth.signInTimedOut
+      ? `Strava did not send you back to Tolvik within ${STRAVA_SIGN_IN_TIMEOUT_MS / 60_000} minutes, so the authorisation was given up (Code: ${stravaAPIStatusCodesDescriptions(statusAuthError)})`
+      : `Authentication has not been successful (Code: ${stravaAPIStatusCodesDescriptions(statusAuthError)})`;
     logRow("Authentication Error - Code: " + stravaAPIStatusCodesDescriptions(fault.statusCode));
   } else {
     logRow("Authentication with Strava OK");

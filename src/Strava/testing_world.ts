@@ -1,12 +1,11 @@
-// The Strava tests' world: the exporter world, the stand-in's configured client, incoming app links, and a
-// browser that consents (or declines) on Strava's page and hands the redirect back as an app link.
+// The Strava tests' world: the exporter world, the stand-in's configured client, and a sign-in browser that
+// consents (or declines) on Strava's page and hands the redirect back.
 
 import { vi } from "vitest";
 import { STRAVA_TEST_CLIENT, type StravaState, stravaState } from "../../server/routes/strava";
 import { config } from "../config";
-import { MemoryAppLinks } from "../platform/app_links";
+import { MemoryAuthBrowser } from "../platform/auth_browser";
 import { platformOf, setPlatform } from "../platform/registry";
-import type { UrlLauncher } from "../platform/url_launcher";
 import { type ExportWorld, exportWorld } from "../advanced/testdata/export_setup";
 import type { InitialPrefs } from "../advanced/testdata/memory_prefs";
 import { globals } from "./globals";
@@ -14,32 +13,36 @@ import { Token } from "./Models/token";
 
 export interface StravaWorld extends ExportWorld {
   strava: StravaState;
-  links: MemoryAppLinks;
   launched: string[];
-  /** What the runner does on the consent page. */
-  browser: "consent" | "decline" | "away";
+  /** What the runner does on the consent page: "away" waits for `redirect`; "broken" fails the sign-in page. */
+  browser: "consent" | "decline" | "closed" | "away" | "broken";
+  /** The address the page reaches while the runner is "away". */
+  redirect(link: string | null): void;
 }
 
 export async function stravaWorld(prefs: InitialPrefs = {}): Promise<StravaWorld> {
   vi.spyOn(config, "stravaClientId", "get").mockReturnValue(STRAVA_TEST_CLIENT.id);
   vi.spyOn(config, "stravaClientSecret", "get").mockReturnValue(STRAVA_TEST_CLIENT.secret);
   const base = await exportWorld({ prefs });
-  const links = new MemoryAppLinks();
-  const w: StravaWorld = { ...base, strava: stravaState(base.server), links, launched: [], browser: "consent" };
-  const launcher: UrlLauncher = {
-    async launch(url) {
-      w.launched.push(url);
-      if (w.browser === "away") return true;
-      if (w.browser === "decline") {
-        links.emit("stravavantra://redirect/?state=&error=access_denied");
-        return true;
-      }
-      const res = await platformOf("http").get(url);
-      links.emit(res.headers.location ?? null);
-      return true;
-    },
+  const signIn = new MemoryAuthBrowser();
+  let reached: (link: string | null) => void = () => {};
+  const w: StravaWorld = {
+    ...base,
+    strava: stravaState(base.server),
+    launched: [],
+    browser: "consent",
+    redirect: (link) => reached(link),
   };
-  setPlatform({ appLinks: links, urlLauncher: launcher });
+  signIn.answer = async (url) => {
+    w.launched.push(url);
+    if (w.browser === "away") return new Promise((resolve) => (reached = resolve));
+    if (w.browser === "closed") return null;
+    if (w.browser === "broken") throw new Error("sign-in page failed");
+    if (w.browser === "decline") return "stravavantra://redirect/?state=&error=access_denied";
+    const res = await platformOf("http").get(url);
+    return res.headers.location ?? null;
+  };
+  setPlatform({ authBrowser: signIn });
   globals.token = new Token();
   return w;
 }

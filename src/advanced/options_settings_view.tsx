@@ -21,13 +21,13 @@ import {
 } from "@mui/material";
 import { type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { config } from "../config";
+import "../platform/auth_browser";
 import "../platform/background_location";
 import "../platform/notifications";
 import { platformOf } from "../platform/registry";
 import "../platform/sound";
 import { Dialog } from "./dialog";
-import { GarminConnectWebview } from "./garmin_connect_webview";
-import { garminOauth } from "./garmin_connect_webview_state";
+import { garminOauth, verifierFromUrl } from "./garmin_connect_webview_state";
 import { globalData } from "./global_data";
 import { getCurrentLocale, i18n } from "./global_data_i18n";
 import { infoDialog } from "./info_dialog";
@@ -259,7 +259,8 @@ export function OptionsSettingsView() {
       );
       return;
     }
-    const callbackUrl = globalData().garminOauthRedirectURL;
+    const signIn = platformOf("authBrowser");
+    const callbackUrl = signIn.callbackUrl(globalData().garminOauthRedirectURL);
     const key = config.garminConsumerKey;
     const secret = config.garminConsumerSecret;
     void garminOauth({
@@ -268,10 +269,10 @@ export function OptionsSettingsView() {
       credentials: key && secret ? { key, secret } : null,
       callbackUrl,
       recordLoginUrl: config.serviceHost + "/garminRecordLogin",
-      openWebView: (authorizationUrl) =>
-        nav.push<string>({
-          build: () => <GarminConnectWebview authorizationUrl={authorizationUrl} callbackUrl={callbackUrl} />,
-        }),
+      openWebView: async (authorizationUrl) => {
+        const reached = await signIn.authorize(authorizationUrl, callbackUrl);
+        return reached === null ? undefined : verifierFromUrl(reached, callbackUrl)?.verifier;
+      },
       logAppEvent: (detail, title) =>
         void globalData()
           .saveTolvikEventLogEntryToDatabase(detail, title)

@@ -42,7 +42,7 @@ export function base64ToBytes(text: string): Uint8Array {
 }
 
 /** A file's data as the plugin hands it back: base64 text on a phone, a Blob in a browser. */
-async function dataBytes(data: string | Blob): Promise<Uint8Array> {
+export async function dataBytes(data: string | Blob): Promise<Uint8Array> {
   return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
 }
 

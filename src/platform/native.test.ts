@@ -1,17 +1,20 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it } from "vitest";
 import { CapacitorAppLinks } from "./app_links_capacitor";
+import { CapacitorAuthBrowser } from "./auth_browser_capacitor";
 import { CapacitorBackButton } from "./back_button";
 import { CapacitorBackgroundLocation } from "./background_location_capacitor";
 import { CapacitorDevice } from "./device";
 import { CapacitorFileSystem } from "./files_capacitor";
 import { CapacitorImagePicker } from "./image_picker_capacitor";
 import { installNativePlatform } from "./native";
+import { CapacitorNfcReader } from "./nfc_capacitor";
 import { CapacitorNotifications } from "./notifications_capacitor";
 import { CapacitorOrientation } from "./orientation";
 import { CapacitorQrScanner } from "./qr_scanner_capacitor";
 import { platformOf, resetPlatform } from "./registry";
 import { CapacitorSecureStorage } from "./secure_storage_capacitor";
+import { CapacitorShareService } from "./share_capacitor";
 import { CapacitorSqlite } from "./sqlite_capacitor";
 import { CapacitorToaster } from "./toast";
 import { CapacitorVibrator } from "./vibration";
@@ -33,6 +36,9 @@ it("puts the native modules in place of the web ones that lose runs on a phone",
   expect(platformOf("toast")).toBeInstanceOf(CapacitorToaster);
   expect(platformOf("imagePicker")).toBeInstanceOf(CapacitorImagePicker);
   expect(platformOf("qrScanner")).toBeInstanceOf(CapacitorQrScanner);
+  expect(platformOf("share")).toBeInstanceOf(CapacitorShareService);
+  expect(platformOf("authBrowser")).toBeInstanceOf(CapacitorAuthBrowser);
+  expect(platformOf("nfc")).toBeInstanceOf(CapacitorNfcReader);
   // the rest stays the web set's
   expect(platformOf("http")).toBeDefined();
 });

@@ -6,17 +6,22 @@ import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
+import { DefaultSystemBrowserOptions, DefaultWebViewOptions, InAppBrowser } from "@capacitor/inappbrowser";
+import { Share } from "@capacitor/share";
 import { CapacitorAppLinks } from "./app_links_capacitor";
+import { CapacitorAuthBrowser } from "./auth_browser_capacitor";
 import { CapacitorBackButton } from "./back_button";
 import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } from "./background_location_capacitor";
 import { CapacitorDevice } from "./device";
-import { base64ToBytes, CapacitorFileSystem, type FilesystemPluginLike } from "./files_capacitor";
+import { base64ToBytes, CapacitorFileSystem, dataBytes, type FilesystemPluginLike } from "./files_capacitor";
 import { CapacitorImagePicker, type CameraPluginLike } from "./image_picker_capacitor";
+import { CapacitorNfcReader, type NfcPluginLike } from "./nfc_capacitor";
 import { CapacitorNotifications, type LocalNotificationsPluginLike } from "./notifications_capacitor";
 import { CapacitorOrientation, type ScreenOrientationPluginLike } from "./orientation";
 import { type BarcodeScannerPluginLike, CapacitorQrScanner } from "./qr_scanner_capacitor";
 import { setPlatform } from "./registry";
 import { CapacitorSecureStorage } from "./secure_storage_capacitor";
+import { type CacheFilesPluginLike, CapacitorShareService, type MailComposerPluginLike } from "./share_capacitor";
 import { CapacitorSqlite, type CapacitorSqlitePluginLike } from "./sqlite_capacitor";
 import { CapacitorToaster, type ToastPluginLike } from "./toast";
 import { CapacitorVibrator, type HapticsPluginLike } from "./vibration";
@@ -25,10 +30,8 @@ import { installWebPlatform } from "./web";
 export function installNativePlatform(): void {
   installWebPlatform();
   const os = Capacitor.getPlatform();
-  const readUrl = async (url: string) => {
-    const { data } = await Filesystem.readFile({ path: url });
-    return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
-  };
+  const readUrl = async (url: string) => dataBytes((await Filesystem.readFile({ path: url })).data);
+  const appLinks = new CapacitorAppLinks(App);
   setPlatform({
     // the plugin's folder names are its Directory values
     files: new CapacitorFileSystem(Filesystem as unknown as FilesystemPluginLike, os === "android"),
@@ -41,7 +44,18 @@ export function installNativePlatform(): void {
       registerPlugin<BackgroundGeolocationPluginLike>("BackgroundGeolocation"),
     ),
     backButton: new CapacitorBackButton(App),
-    appLinks: new CapacitorAppLinks(App),
+    appLinks,
+    authBrowser: new CapacitorAuthBrowser(InAppBrowser, appLinks, {
+      // the watch maker's sign-in keeps its cookies, so a runner signed in once is not asked again
+      webView: { ...DefaultWebViewOptions, clearCache: false, clearSessionCache: false },
+      systemBrowser: DefaultSystemBrowserOptions,
+    }),
+    share: new CapacitorShareService(
+      Filesystem as unknown as CacheFilesPluginLike,
+      Share,
+      registerPlugin<MailComposerPluginLike>("EmailComposer"),
+    ),
+    nfc: new CapacitorNfcReader(registerPlugin<NfcPluginLike>("CapacitorNfc")),
     notifications: new CapacitorNotifications(
       registerPlugin<LocalNotificationsPluginLike>("LocalNotifications"),
       os === "ios" ? "ios" : "android",

@@ -1,6 +1,7 @@
 // Handing a document to the phone's share-or-print action, and e-mail with attachments through the mail app.
 // Web: the Web Share API with files where the browser has it; otherwise the document opens in a new tab for
-// printing or saving, and mail without attachments cannot be sent.
+// printing or saving. Mail without attachments goes to a mailto: address with its recipients; mail with
+// attachments needs the Web Share API, which carries no recipients.
 
 export interface MailMessage {
   subject: string;
@@ -30,10 +31,29 @@ type ShareNavigator = Navigator & {
   share?: (data: ShareData) => Promise<void>;
 };
 
+/** The mailto: address of a message: recipients, copies, subject and body. */
+export function mailtoUrl(m: Pick<MailMessage, "recipients" | "cc" | "bcc" | "subject" | "body">): string {
+  const to = m.recipients.map(encodeURIComponent).join(",");
+  const fields: [string, string][] = [
+    ["cc", m.cc.join(",")],
+    ["bcc", m.bcc.join(",")],
+    ["subject", m.subject],
+    ["body", m.body],
+  ];
+  const query = fields
+    .filter(([, v]) => v !== "")
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join("&");
+  return `mailto:${to}${query ? `?${query}` : ""}`;
+}
+
 export class WebShareService implements ShareService {
-  private nav(): ShareNavigator | undefined {
-    return globalThis.navigator as ShareNavigator | undefined;
-  }
+  constructor(
+    private readonly nav: () => ShareNavigator | undefined = () => globalThis.navigator as ShareNavigator | undefined,
+    private readonly openUrl: (url: string) => void = (url) => {
+      globalThis.location.href = url;
+    },
+  ) {}
 
   async shareOrPrint(bytes: Uint8Array, fileName: string, type: string): Promise<void> {
     const file = new File([bytes.slice()], fileName, { type });
@@ -48,6 +68,10 @@ export class WebShareService implements ShareService {
   }
 
   async sendMail(m: MailMessage): Promise<void> {
+    if (m.attachments.length === 0) {
+      this.openUrl(mailtoUrl(m));
+      return;
+    }
     const nav = this.nav();
     const files = m.attachments.map((a) => new File([a.bytes.slice()], a.name, { type: a.type }));
     if (nav?.share && nav.canShare?.({ files })) {

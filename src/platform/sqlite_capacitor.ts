@@ -142,9 +142,7 @@ export class CapacitorSqlite implements SqliteModule {
 
   async deleteDatabase(name: string): Promise<void> {
     checkDatabaseName(name);
-    const open = this.databases.current(name);
-    if (open) await (await open.catch(() => null))?.close();
-    await this.databases.settled(name);
+    await this.databases.closeNamed(name, (db) => db.close());
     const database = pluginName(name);
     // the plugin deletes through a connection of its own
     await this.connect(database);

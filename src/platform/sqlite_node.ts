@@ -87,9 +87,7 @@ export class NodeSqlite implements SqliteModule {
 
   async deleteDatabase(name: string): Promise<void> {
     checkDatabaseName(name);
-    const open = this.databases.current(name);
-    if (open) await (await open.catch(() => null))?.closeDiscarding();
-    await this.databases.settled(name);
+    await this.databases.closeNamed(name, (db) => db.closeDiscarding());
     const path = this.pathOf(name);
     try {
       await this.files.deleteFile(path);

@@ -101,9 +101,11 @@ export class OpenDatabases<D> {
     return db;
   }
 
-  /** The connection of that name being opened or open, if any. */
-  current(name: string): Promise<D> | undefined {
-    return this.open_.get(name);
+  /** Closes the connection of that name with `close`, if one is open, and waits until no close of it is pending. */
+  async closeNamed(name: string, close: (db: D) => Promise<void>): Promise<void> {
+    const db = await this.open_.get(name)?.catch(() => null);
+    if (db) await close(db);
+    await this.closing.get(name);
   }
 
   /** A connection of that name started closing; `done` ends when it has. */
@@ -114,10 +116,5 @@ export class OpenDatabases<D> {
     settled.then(() => {
       if (this.closing.get(name) === settled) this.closing.delete(name);
     });
-  }
-
-  /** Waits until no connection of that name is closing. */
-  async settled(name: string): Promise<void> {
-    await this.closing.get(name);
   }
 }

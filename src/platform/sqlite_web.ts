@@ -94,9 +94,7 @@ export class WebSqlite implements SqliteModule {
 
   async deleteDatabase(name: string): Promise<void> {
     checkDatabaseName(name);
-    const open = this.databases.current(name);
-    if (open) await (await open.catch(() => null))?.close();
-    await this.databases.settled(name);
+    await this.databases.closeNamed(name, (db) => db.close());
     await this.link.call({ op: "delete", name });
   }
 

@@ -4,6 +4,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
 import { WebAppLinks } from "./app_links";
+import { WebAuthBrowser } from "./auth_browser";
 import { WebBackButton } from "./back_button";
 import { WebBackgroundLocation } from "./background_location";
 import { WebSerialBluetooth } from "./bluetooth_serial";
@@ -64,5 +65,6 @@ export function installWebPlatform(): void {
       () => http,
     ),
     webView: new WebWebView(),
+    authBrowser: new WebAuthBrowser(),
   });
 }

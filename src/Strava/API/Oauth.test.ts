@@ -107,13 +107,10 @@ describe("Strava OAuth against the stand-in", () => {
     expect(s.scope).toBe("activity:write");
   });
 
-  it("an error of the link stream ends the authorisation with false", async () => {
-    w.browser = "away";
-    const answer = new Strava().oauth(id, "activity:write", secret);
-    await vi.waitFor(() => expect(w.launched).toHaveLength(1));
-    w.links.emitError(new Error("link stream closed"));
-    expect(await answer).toBe(false);
-    expect(debug.mock.calls.flat().join("\n")).toMatch(/Found an error .*link stream closed/);
+  it("a sign-in page that fails ends the authorisation with false", async () => {
+    w.browser = "broken";
+    expect(await new Strava().oauth(id, "activity:write", secret)).toBe(false);
+    expect(debug.mock.calls.flat().join("\n")).toMatch(/Found an error .*sign-in page failed/);
     expect(await readSecretToken("strava_accessToken")).toBeNull();
   });
 
@@ -127,8 +124,15 @@ describe("Strava OAuth against the stand-in", () => {
     w.browser = "away";
     const answer = new Strava().oauth(id, "activity:write", secret);
     await vi.waitFor(() => expect(w.launched).toHaveLength(1));
-    w.links.emit("stravavantra://redirect/?state=forged&code=code-1&scope=activity:write");
+    w.redirect("stravavantra://redirect/?state=forged&code=code-1&scope=activity:write");
     expect(await answer).toBe(false);
+    expect(w.strava.requests.filter((r) => r.includes("/oauth/token"))).toEqual([]);
+    expect(await readSecretToken("strava_accessToken")).toBeNull();
+  });
+
+  it("a sign-in page closed without consent answers false and saves nothing", async () => {
+    w.browser = "closed";
+    expect(await new Strava().oauth(id, "activity:write", secret)).toBe(false);
     expect(w.strava.requests.filter((r) => r.includes("/oauth/token"))).toEqual([]);
     expect(await readSecretToken("strava_accessToken")).toBeNull();
   });

@@ -3,8 +3,7 @@
 // store). No diagnostic line carries a token, a code, the secret or a reply body.
 
 import { platformOf } from "../../platform/registry";
-import "../../platform/app_links";
-import "../../platform/url_launcher";
+import { SignInTimeoutError } from "../../platform/auth_browser";
 import {
   readSecretToken,
   removeSecretToken,
@@ -69,7 +68,13 @@ function parseJsonObject(text: string): Record<string, unknown> | null {
   return v as Record<string, unknown>;
 }
 
+/** How long the runner has to consent on Strava's page before the authorisation is given up. */
+export const STRAVA_SIGN_IN_TIMEOUT_MS = 5 * 60_000;
+
 export class Auth {
+  /** The last authorisation ended because Strava's page did not send the runner back in time. */
+  signInTimedOut = false;
+
   constructor(readonly codeStream: CodeStream) {}
 
   /** True when a token for `scope` is available afterwards; may open the browser for the runner's consent. */
@@ -156,17 +161,27 @@ export class Auth {
     return true;
   }
 
-  /** Opens Strava's consent page in the browser and takes the next incoming app link as the redirect. */
+  /**
+   * Opens Strava's consent page on the sign-in surface (the system browser on a phone, a popup in a browser) and
+   * takes the address it is sent back to as the redirect; a page closed without one gives no code.
+   */
   async _getStravaCode(clientId: string, scope: string, prompt: string): Promise<void> {
     // A fresh random state that the redirect must carry back: a code that another page pushed into the app's
     // link stream is not taken.
     const state = randomState();
+    const signIn = platformOf("authBrowser");
+    const redirect = signIn.callbackUrl(redirectUrlMobile);
     const url =
-      `${endpoints.authorizationEndpoint}?client_id=${clientId}&redirect_uri=${redirectUrlMobile}` +
+      `${endpoints.authorizationEndpoint}?client_id=${clientId}&redirect_uri=${redirect}` +
       `&response_type=code&approval_prompt=${prompt}&scope=${scope}&state=${state}`;
-    const sub = platformOf("appLinks").listen(
+    this.signInTimedOut = false;
+    void signIn.authorize(url, redirect, STRAVA_SIGN_IN_TIMEOUT_MS).then(
       (link) => {
-        sub.cancel();
+        if (link === null) {
+          displayInfo("The authorisation page was closed");
+          this.codeStream.add(null);
+          return;
+        }
         const { code, error, state: returned } = redirectParameters(link);
         if (error !== null) displayInfo("Authorisation refused: " + error);
         if (code !== null && returned !== state) {
@@ -176,16 +191,13 @@ export class Auth {
         }
         this.codeStream.add(code);
       },
-      (error) => {
-        sub.cancel();
+      (error: unknown) => {
+        this.signInTimedOut = error instanceof SignInTimeoutError;
         displayInfo("Found an error " + String(error));
         // no code will come: the waiting authorisation answers false instead of waiting for ever
         this.codeStream.add(null);
       },
     );
-    void platformOf("urlLauncher")
-      .launch(url)
-      .catch(() => displayInfo("The browser could not be opened"));
   }
 
   async _getStravaToken(clientId: string, secret: string, code: string): Promise<Token> {
