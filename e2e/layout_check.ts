@@ -1,0 +1,171 @@
+// The phone-layout check of the screen walk: from the element boxes of what shows, the texts that overlap,
+// the tappable elements another element covers at their centre and the content past the viewport's right edge.
+
+import { expect, type Page, type TestInfo } from "@playwright/test";
+
+/** Runs in the page: one line per fault, naming the elements. */
+function faultsInPage(): string[] {
+  const vw = document.documentElement.clientWidth;
+  const vh = window.innerHeight;
+  const faults: string[] = [];
+
+  type Box = { left: number; top: number; right: number; bottom: number };
+  const name = (el: Element): string => {
+    const tag = el.tagName.toLowerCase();
+    const id = el.getAttribute("data-testid") ?? el.getAttribute("aria-label") ?? "";
+    const text = (el.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 30);
+    return `<${tag}${id ? ` "${id}"` : ""}>${text ? ` "${text}"` : ""}`;
+  };
+  const meet = (a: Box, b: Box): Box => ({
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  });
+  const empty = (b: Box) => b.right - b.left < 1 || b.bottom - b.top < 1;
+
+  // A backdrop (of a dialog, a menu, a list of choices, the open main menu) covers what lies behind it on
+  // purpose: only what stands after it, its later siblings, counts.
+  const backdrops = [...document.querySelectorAll(".MuiBackdrop-root")].filter((b) =>
+    b.checkVisibility({ visibilityProperty: true }),
+  );
+  const top = backdrops[backdrops.length - 1];
+  const roots: Element[] = [];
+  for (let e = top?.nextElementSibling; e; e = e.nextElementSibling) roots.push(e);
+  if (!top) roots.push(document.body);
+  const all = (selector: string) => roots.flatMap((r) => [...r.querySelectorAll(selector)]);
+
+  // Maps draw their own content (markers, labels, tiles) over each other: they count as one surface.
+  const inMap = (el: Element): boolean => {
+    for (let e: Element | null = el.parentElement; e && e !== document.body; e = e.parentElement) {
+      if (getComputedStyle(e).touchAction === "none" && getComputedStyle(e).overflow === "hidden") return true;
+    }
+    return false;
+  };
+  // A snackbar's or toast's message lies over the screen for a moment on purpose; two of them must not overlap.
+  const inToast = (el: Element) => el.closest(".MuiSnackbar-root, body > [role=status]") !== null;
+
+  /** The part of the box left inside every clipping ancestor (null when nothing of it shows). */
+  const shown = (el: Element, box: Box): Box | null => {
+    let b = box;
+    for (let e = el.parentElement; e && e !== document.documentElement; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (s.overflowX !== "visible" || s.overflowY !== "visible") {
+        const r = e.getBoundingClientRect();
+        b = meet(b, {
+          left: s.overflowX !== "visible" ? r.left : -1e9,
+          right: s.overflowX !== "visible" ? r.right : 1e9,
+          top: s.overflowY !== "visible" ? r.top : -1e9,
+          bottom: s.overflowY !== "visible" ? r.bottom : 1e9,
+        });
+        if (empty(b)) return null;
+      }
+    }
+    return b;
+  };
+
+  // content past the right edge
+  const sw = document.documentElement.scrollWidth;
+  if (sw > vw + 1) faults.push(`the page is ${sw}px wide in a ${vw}px viewport`);
+  const wide: string[] = [];
+  for (const el of all("*")) {
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || inMap(el)) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) continue;
+    const b = shown(el, r);
+    if (b && b.right > vw + 1 && !wide.some((w) => el.parentElement?.closest(`[data-wide="${w}"]`))) {
+      const key = String(wide.length);
+      el.setAttribute("data-wide", key);
+      wide.push(key);
+      faults.push(`${name(el)} runs to x=${Math.round(b.right)} past the viewport's ${vw}px`);
+    }
+  }
+  for (const el of document.querySelectorAll("[data-wide]")) el.removeAttribute("data-wide");
+
+  // texts over texts: the line boxes of the text nodes
+  const lines: { node: Text; box: Box; toast: boolean }[] = [];
+  const texts: Text[] = [];
+  for (const root of roots) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text);
+  }
+  for (const n of texts) {
+    const t = n as Text;
+    const parent = t.parentElement;
+    if (!parent || !(t.textContent ?? "").trim()) continue;
+    if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    if (inMap(parent)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(t);
+    for (const r of range.getClientRects()) {
+      if (r.width < 1 || r.height < 1) continue;
+      const b = shown(parent, r);
+      if (b) lines.push({ node: t, box: b, toast: inToast(parent) });
+    }
+  }
+  const seen = new Set<string>();
+  for (let i = 0; i < lines.length; i++) {
+    for (let j = i + 1; j < lines.length; j++) {
+      const a = lines[i];
+      const b = lines[j];
+      if (a.node === b.node || a.toast !== b.toast) continue;
+      const m = meet(a.box, b.box);
+      // glyph boxes of neighbouring lines may touch by a pixel or two
+      if (m.right - m.left < 2 || m.bottom - m.top < 3) continue;
+      const text = (x: Text) => `"${(x.textContent ?? "").trim().slice(0, 30)}"`;
+      const key = `${text(a.node)}|${text(b.node)}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      faults.push(`text ${text(a.node)} overlaps text ${text(b.node)}`);
+    }
+  }
+
+  // tappable elements covered at their centre
+  const tappable =
+    "button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=link], [role=tab], " +
+    "[role=switch], [role=menuitem], [role=checkbox], [role=radio], [role=option], [role=combobox], [role=slider]";
+  for (const el of all(tappable)) {
+    // a switch's or checkbox's input is see-through over its visible parts
+    const look = (el as HTMLInputElement).type === "checkbox" || (el as HTMLInputElement).type === "radio";
+    const seenEl = look ? (el.parentElement ?? el) : el;
+    if (!seenEl.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || inMap(el)) continue;
+    if (el.closest("[aria-hidden=true], [inert], [aria-disabled=true], .Mui-disabled") || el.matches(":disabled")) {
+      continue;
+    }
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) continue;
+    const b = shown(el, r);
+    if (!b) continue;
+    const x = (b.left + b.right) / 2;
+    const y = (b.top + b.bottom) / 2;
+    if (x < 0 || y < 0 || x >= vw || y >= vh) continue;
+    const hit = document.elementFromPoint(x, y);
+    if (!hit || hit === el || el.contains(hit) || hit.contains(el)) continue;
+    if (inToast(hit)) continue;
+    const label = el.closest("label");
+    if (label && label.contains(hit)) continue;
+    faults.push(`${name(el)} is covered at its centre by ${name(hit)}`);
+  }
+  return faults;
+}
+
+/**
+ * Keeps a screenshot of the screen and records its layout faults (without stopping the walk, so one run
+ * names every fault). Waits for the screen to stand still first.
+ */
+export async function checkScreen(page: Page, testInfo: TestInfo, screen: string): Promise<void> {
+  // let transitions (dialogs, menus, ripples) settle; spinners turn for ever
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+    undefined,
+    { polling: 100 },
+  );
+  const file = testInfo.outputPath(`${screen.replace(/[^\w-]+/g, "_")}.png`);
+  await page.screenshot({ path: file });
+  await testInfo.attach(screen, { path: file, contentType: "image/png" });
+  const faults = await page.evaluate(faultsInPage);
+  expect.soft(faults, `layout faults on "${screen}"`).toEqual([]);
+}
