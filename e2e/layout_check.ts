@@ -82,6 +82,17 @@ function faultsInPage(): string[] {
   }
   for (const el of document.querySelectorAll("[data-wide]")) el.removeAttribute("data-wide");
 
+  // a list meant to scroll in its own box that grows past the screen instead: the whole page scrolls, its title
+  // bar with it
+  for (const el of all("*")) {
+    const oy = getComputedStyle(el).overflowY;
+    if ((oy !== "auto" && oy !== "scroll") || !el.checkVisibility({ visibilityProperty: true })) continue;
+    const r = el.getBoundingClientRect();
+    if (r.bottom > vh + 1 && r.top < vh && el.scrollHeight <= el.clientHeight + 1) {
+      faults.push(`${name(el)} should scroll in the screen but runs ${Math.round(r.bottom - vh)}px past its bottom`);
+    }
+  }
+
   // texts over texts: the line boxes of the text nodes
   const lines: { node: Text; box: Box; toast: boolean }[] = [];
   const texts: Text[] = [];
@@ -103,6 +114,23 @@ function faultsInPage(): string[] {
       if (b) lines.push({ node: t, box: b, toast: inToast(parent) });
     }
   }
+  // texts under another element (a floating button, a bar): points along the middle of each line
+  const hidden = new Set<Text>();
+  for (const { node, box, toast } of lines) {
+    const parent = node.parentElement!;
+    if (toast || hidden.has(node)) continue;
+    const y = (box.top + box.bottom) / 2;
+    for (const f of [0.05, 0.25, 0.5, 0.75, 0.95]) {
+      const x = box.left + (box.right - box.left) * f;
+      if (x < 0 || y < 0 || x >= vw || y >= vh) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || hit === parent || hit.contains(parent) || parent.contains(hit) || inToast(hit)) continue;
+      hidden.add(node);
+      faults.push(`text "${(node.textContent ?? "").trim().slice(0, 30)}" lies under ${name(hit)}`);
+      break;
+    }
+  }
+
   const seen = new Set<string>();
   for (let i = 0; i < lines.length; i++) {
     for (let j = i + 1; j < lines.length; j++) {
@@ -120,7 +148,30 @@ function faultsInPage(): string[] {
     }
   }
 
-  // tappable elements covered at their centre
+  /** Whether the page or a scrolling ancestor can bring the element up into the screen. */
+  const scrollsInReach = (el: Element): boolean => {
+    const page = document.scrollingElement;
+    if (page && page.scrollHeight > vh + 1 && getComputedStyle(document.body).overflowY !== "hidden") return true;
+    for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+      const s = getComputedStyle(e).overflowY;
+      if ((s === "auto" || s === "scroll") && e.scrollHeight > e.clientHeight + 1) {
+        return e.getBoundingClientRect().top < vh;
+      }
+    }
+    return false;
+  };
+
+  /** The ancestor that hides the element below its bottom edge and cannot scroll, if any. */
+  const cutOffBy = (el: Element, r: DOMRect): Element | null => {
+    for (let e = el.parentElement; e && e !== document.documentElement; e = e.parentElement) {
+      const s = getComputedStyle(e).overflowY;
+      if (s === "auto" || s === "scroll") return null;
+      if ((s === "hidden" || s === "clip") && r.top >= e.getBoundingClientRect().bottom - 1) return e;
+    }
+    return null;
+  };
+
+  // tappable elements covered at their centre, or below the screen with no way to scroll them up
   const tappable =
     "button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=link], [role=tab], " +
     "[role=switch], [role=menuitem], [role=checkbox], [role=radio], [role=option], [role=combobox], [role=slider]";
@@ -134,10 +185,13 @@ function faultsInPage(): string[] {
     }
     const r = el.getBoundingClientRect();
     if (r.width < 1 || r.height < 1) continue;
+    const cut = cutOffBy(el, r);
+    if (cut) faults.push(`${name(el)} is cut off below ${name(cut)}, out of reach`);
     const b = shown(el, r);
     if (!b) continue;
     const x = (b.left + b.right) / 2;
     const y = (b.top + b.bottom) / 2;
+    if (y >= vh && !scrollsInReach(el)) faults.push(`${name(el)} lies below the screen, out of reach`);
     if (x < 0 || y < 0 || x >= vw || y >= vh) continue;
     const hit = document.elementFromPoint(x, y);
     if (!hit || hit === el || el.contains(hit) || hit.contains(el)) continue;

@@ -88,6 +88,23 @@ const COURSE = {
   controlLng: ["151.205940", "151.206625", "151.207000", "151.207500"],
 };
 
+/** A picture of a map: white with red lines. */
+async function picture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(1000, 800);
+    const ctx = canvas.getContext("2d")!;
+    ctx.fillStyle = "#fff";
+    ctx.fillRect(0, 0, 1000, 800);
+    ctx.strokeStyle = "#c00";
+    for (let x = 0; x <= 1000; x += 100) ctx.strokeRect(x, 0, 1, 800);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+    let text = "";
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return Buffer.from(base64, "base64");
+}
+
 /** A Web NFC reader in the page: `__tapNfc(text)` reads a tag holding one URL record. */
 async function fakeWebNfc(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -148,14 +165,29 @@ for (const [orientation, viewport] of ORIENTATIONS) {
       await expect(page.getByRole("button", { name: "Return to Home screen" })).toBeVisible();
       await walk.check("checksites");
       await page.getByRole("button", { name: "Return to Home screen" }).tap();
-      await walk.menu("Create KMZ Map");
-      await expect(walk.heading("Select Map Image")).toBeVisible();
-      await walk.check("create kmz map");
-      await walk.back();
       await walk.menu("QuickStart");
       await expect(walk.heading("Create Quick Start Event")).toBeVisible();
       await expect(page.getByTestId("quick-start-map")).toBeVisible();
       await walk.check("quickstart");
+      await walk.open("Select Map", "Available Maps from Local Events", "quickstart, available maps");
+    });
+
+    test("the KMZ maker", async ({ page }, testInfo) => {
+      const walk = new Walk(page, testInfo);
+      await startWith(page, RUNNER);
+      await walk.menu("Create KMZ Map");
+      await expect(walk.heading("Select Map Image")).toBeVisible();
+      await walk.check("create kmz map");
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("button", { name: "Pick Image from gallery" }).tap();
+      await (await chooser).setFiles({ name: "park map.png", mimeType: "image/png", buffer: await picture(page) });
+      await expect(page.getByTestId("picked-image")).toBeVisible();
+      await walk.check("create kmz map, a picked image");
+      await page.getByRole("button", { name: "Use image for KMZ map" }).tap();
+      await walk.dialog("create kmz map, confirm rights", "Confirm");
+      await expect(walk.heading("Create KMZ Map")).toBeVisible();
+      await expect(page.getByTestId("image-view")).toBeVisible();
+      await walk.check("create kmz map, pins");
     });
 
     test("event lists and a downloaded event", async ({ page }, testInfo) => {
@@ -184,12 +216,25 @@ for (const [orientation, viewport] of ORIENTATIONS) {
       await walk.home();
       await expect(page.getByTestId("event-name")).toHaveText("Harbour Park");
       await walk.check("home with an event");
-      const info = page.getByRole("button", { name: "Event information" });
-      if (await info.isVisible()) {
-        await info.tap();
-        await expect(walk.heading("Event Map & Info")).toBeVisible();
-        await walk.check("event information");
-      }
+    });
+
+    test("event information and its documents", async ({ page }, testInfo) => {
+      const walk = new Walk(page, testInfo);
+      await startWith(page, {
+        ...RUNNER,
+        eventName: "Harbour Park",
+        eventHasPIN: false,
+        infoLinks: JSON.stringify([{ linkName: "Club site", linkURL: "https://club.example/" }]),
+        infoDocs: JSON.stringify([
+          { docName: "Course notes", fileName: "Course Notes.pdf", protected: true },
+          { docName: "Final details", fileName: "Final.pdf", protected: false },
+        ]),
+      });
+      await page.getByRole("button", { name: "Event information" }).tap();
+      await expect(walk.heading("Event Map & Info")).toBeVisible();
+      await expect(page.getByRole("button", { name: "Club site" })).toBeVisible();
+      await walk.check("event information");
+      await walk.open("Course notes", "PIN Code", "event information, lock code");
     });
 
     test("settings and runner details", async ({ page }, testInfo) => {
@@ -205,6 +250,29 @@ for (const [orientation, viewport] of ORIENTATIONS) {
       await page.getByRole("button", { name: "menu" }).tap();
       await expect(page.getByRole("menuitem").first()).toBeVisible();
       await walk.check("user details, menu");
+      await page.getByRole("menuitem", { name: "Switch Users" }).tap();
+      await expect(walk.heading("Saved User Profiles")).toBeVisible();
+      await walk.check("saved user profiles");
+    });
+
+    test("the watch screens", async ({ page }, testInfo) => {
+      const walk = new Walk(page, testInfo);
+      await startWith(page, { ...RUNNER, watchMode: true, eventName: "Harbour Park" });
+      await walk.open("Options and Settings", "Settings", "settings, watch mode");
+      await walk.open("Garmin Login", "Login to Garmin Connect", "garmin login");
+      await page.frameLocator("[data-testid=garmin-web-view] iframe").getByRole("link", { name: "Allow" }).tap();
+      await expect(page.getByRole("button", { name: "Garmin Logout" })).toBeVisible();
+      await page.getByRole("textbox", { name: "Garmin Watch ID" }).fill("3400001");
+      await walk.check("settings, logged in to garmin");
+      await walk.back();
+      await walk.home();
+      await walk.open("Send Event to my Garmin Watch", "Send Event to Watch", "send event to watch");
+      await page.getByRole("button", { name: "Home" }).tap();
+      await walk.home();
+      await page.getByRole("button", { name: "Show Results" }).tap();
+      await expect(walk.heading("My Results")).toBeVisible();
+      await walk.check("my results, watch mode");
+      await walk.open("Get track from Garmin", "Get Track from Garmin", "get track from garmin");
     });
 
     test("a run, its results and the stored tracks", async ({ page }, testInfo) => {
@@ -242,6 +310,13 @@ for (const [orientation, viewport] of ORIENTATIONS) {
       await expect(walk.heading("Results").last()).toBeVisible();
       await walk.check("results, details");
       await walk.back();
+      await page.getByRole("button", { name: "Menu" }).tap();
+      await page.getByRole("menuitem", { name: "Review Results (HITMO)" }).tap();
+      await expect(walk.heading("Review Results (HITMO)")).toBeVisible();
+      await walk.check("review results");
+      await walk.back();
+      await walk.open("All Results", "Results for Event", "all results");
+      await walk.back();
       await page.getByRole("button", { name: "Return to Home screen" }).tap();
       await walk.home();
 
@@ -257,9 +332,36 @@ for (const [orientation, viewport] of ORIENTATIONS) {
       await walk.check("a stored track");
     });
 
-    // on its side the dashboard's figures still run over the tab and bottom bars: fixed on its own
+    test("the start gate's lock code", async ({ page }, testInfo) => {
+      const walk = new Walk(page, testInfo);
+      await startWith(page, { ...RUNNER, eventName: "Harbour Park", eventHasPIN: true });
+      await walk.open("Go to Start", "Lock Code", "start gate, lock code");
+    });
+
+    // on its side a run tab's content still runs over the tab and bottom bars: fixed on its own
+    test("a mass start's countdown", async ({ page }, testInfo) => {
+      test.fail(orientation === "landscape", "the run screen's tabs do not fit a phone on its side yet");
+      const walk = new Walk(page, testInfo);
+      // the code holds whole minutes: the start is 9 to 10 minutes away
+      const at = new Date(Date.now() + 10 * 60_000 + 30_000);
+      const p = (n: number) => String(n).padStart(2, "0");
+      const code = `${p(at.getUTCMinutes())}${p(at.getUTCHours())}${p(at.getUTCDate())}${p(at.getUTCMonth() + 1)}`;
+      await seedCourse(page, COURSE);
+      await startWith(page, {
+        ...RUN,
+        massStart: true,
+        massStartEarly: false,
+        perusalTime: 5,
+        hideMapTab: true,
+        eventPINExpiryDate: code + at.getUTCFullYear(),
+      });
+      await page.getByTestId("home-rows").getByRole("button", { name: "Go to Start" }).tap();
+      await expect(page.getByTestId("countdown-text")).toBeVisible();
+      await walk.check("run, mass start countdown");
+    });
+
     test("the run screen's dashboard", async ({ page }, testInfo) => {
-      test.fail(orientation === "landscape", "the dashboard does not fit a phone on its side yet");
+      test.fail(orientation === "landscape", "the run screen's tabs do not fit a phone on its side yet");
       const walk = new Walk(page, testInfo);
       await seedCourse(page, COURSE);
       await startWith(page, RUN);
