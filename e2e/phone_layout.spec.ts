@@ -2,6 +2,7 @@
 // from its element boxes; a screenshot of every screen is kept with the test's results.
 
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
+import CRC32 from "crc-32";
 import { pref, type Stored, startWith } from "./app_helpers";
 import { checkScreen } from "./layout_check";
 import { seedCourse } from "./run_course";
@@ -87,6 +88,33 @@ const COURSE = {
   controlLat: ["-33.872060", "-33.871625", "-33.871000", "-33.870500"],
   controlLng: ["151.205940", "151.206625", "151.207000", "151.207500"],
 };
+
+function lockCode(eventName: string): string {
+  return String(CRC32.buf(Buffer.from(eventName, "utf8")) >>> 0)
+    .padStart(10, "0")
+    .slice(6);
+}
+
+/** A serial port that is a Bluetooth GPS receiver sending one fix. */
+async function fakeSerial(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let push: ((text: string) => void) | null = null;
+    const port = {
+      getInfo: () => ({ bluetoothServiceClassId: "00001101-0000-1000-8000-00805f9b34fb" }),
+      open: async () => {
+        setTimeout(() => push?.("$GPGGA,123519.00,3352.320,S,15112.360,E,1,08,0.9,5.4,M,46.9,M,,*47\r\n"), 50);
+      },
+      close: async () => {},
+      readable: new ReadableStream<Uint8Array>({
+        start(c) {
+          push = (text) => c.enqueue(new TextEncoder().encode(text));
+        },
+      }),
+    };
+    const serial = { getPorts: async () => [port], requestPort: async () => port };
+    Object.defineProperty(Navigator.prototype, "serial", { get: () => serial, configurable: true });
+  });
+}
 
 /** A picture of a map: white with red lines. */
 async function picture(page: Page): Promise<Buffer> {
@@ -235,6 +263,12 @@ for (const [orientation, viewport] of ORIENTATIONS) {
       await expect(page.getByRole("button", { name: "Club site" })).toBeVisible();
       await walk.check("event information");
       await walk.open("Course notes", "PIN Code", "event information, lock code");
+      await page.keyboard.type(lockCode("Harbour Park"));
+      await expect(walk.heading("Event Documents")).toBeVisible();
+      // the pages, or in a build without the document store's keys the message that says so
+      const pages = page.getByTestId("pdf-pages").locator("canvas");
+      await expect(pages.or(page.getByTestId("document-error")).first()).toBeVisible();
+      await walk.check("event documents");
     });
 
     test("settings and runner details", async ({ page }, testInfo) => {
@@ -317,6 +351,8 @@ for (const [orientation, viewport] of ORIENTATIONS) {
       await walk.back();
       await walk.open("All Results", "Results for Event", "all results");
       await walk.back();
+      await walk.open("All Events", "Results for Event", "all events");
+      await walk.back();
       await page.getByRole("button", { name: "Return to Home screen" }).tap();
       await walk.home();
 
@@ -330,6 +366,21 @@ for (const [orientation, viewport] of ORIENTATIONS) {
       await page.getByTestId("track-row").getByRole("button").first().tap();
       await expect(page.getByRole("button", { name: "Return to Home screen" })).toBeVisible();
       await walk.check("a stored track");
+    });
+
+    test("a Bluetooth GPS receiver: its choice and the run's receiver tab", async ({ page }, testInfo) => {
+      const walk = new Walk(page, testInfo);
+      await fakeSerial(page);
+      await seedCourse(page, COURSE);
+      await startWith(page, { ...RUN, gpsSource: "Bluetooth GPS" });
+      await walk.open("Select Bluetooth GPS", "Select device", "select bluetooth gps");
+      await page.getByText("Bluetooth serial port 1").tap();
+      await walk.home();
+      await page.getByTestId("home-rows").getByRole("button", { name: "Go to Start" }).tap();
+      await expect(page.getByTestId("run-view")).toBeVisible();
+      await page.getByTestId("tab-log").tap();
+      await expect(page.getByTestId("view-log")).toBeVisible();
+      await walk.check("run, bluetooth receiver");
     });
 
     test("the start gate's lock code", async ({ page }, testInfo) => {
