@@ -197,7 +197,7 @@ function faultsInPage(): string[] {
     if (!hit || hit === el || el.contains(hit) || hit.contains(el)) continue;
     if (inToast(hit)) continue;
     const label = el.closest("label");
-    if (label && label.contains(hit)) continue;
+    if (label?.contains(hit)) continue;
     faults.push(`${name(el)} is covered at its centre by ${name(hit)}`);
   }
   return faults;

@@ -2,8 +2,8 @@
 // from its element boxes; a screenshot of every screen is kept with the test's results.
 
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
-import CRC32 from "crc-32";
 import { pref, type Stored, startWith } from "./app_helpers";
+import { fakeSerial, fakeWebNfc, lockCode, picture, tap } from "./fakes";
 import { checkScreen } from "./layout_check";
 import { seedCourse } from "./run_course";
 
@@ -89,69 +89,7 @@ const COURSE = {
   controlLng: ["151.205940", "151.206625", "151.207000", "151.207500"],
 };
 
-function lockCode(eventName: string): string {
-  return String(CRC32.buf(Buffer.from(eventName, "utf8")) >>> 0)
-    .padStart(10, "0")
-    .slice(6);
-}
-
-/** A serial port that is a Bluetooth GPS receiver sending one fix. */
-async function fakeSerial(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let push: ((text: string) => void) | null = null;
-    const port = {
-      getInfo: () => ({ bluetoothServiceClassId: "00001101-0000-1000-8000-00805f9b34fb" }),
-      open: async () => {
-        setTimeout(() => push?.("$GPGGA,123519.00,3352.320,S,15112.360,E,1,08,0.9,5.4,M,46.9,M,,*47\r\n"), 50);
-      },
-      close: async () => {},
-      readable: new ReadableStream<Uint8Array>({
-        start(c) {
-          push = (text) => c.enqueue(new TextEncoder().encode(text));
-        },
-      }),
-    };
-    const serial = { getPorts: async () => [port], requestPort: async () => port };
-    Object.defineProperty(Navigator.prototype, "serial", { get: () => serial, configurable: true });
-  });
-}
-
-/** A picture of a map: white with red lines. */
-async function picture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(1000, 800);
-    const ctx = canvas.getContext("2d")!;
-    ctx.fillStyle = "#fff";
-    ctx.fillRect(0, 0, 1000, 800);
-    ctx.strokeStyle = "#c00";
-    for (let x = 0; x <= 1000; x += 100) ctx.strokeRect(x, 0, 1, 800);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-  return Buffer.from(base64, "base64");
-}
-
-/** A Web NFC reader in the page: `__tapNfc(text)` reads a tag holding one URL record. */
-async function fakeWebNfc(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    class FakeNDEFReader extends EventTarget {
-      async scan(): Promise<void> {
-        w.__nfcReader = this;
-      }
-    }
-    w.NDEFReader = FakeNDEFReader;
-    w.__tapNfc = (text: string) => {
-      const e = new Event("reading") as Event & { message: unknown };
-      e.message = { records: [{ recordType: "url", data: new DataView(new TextEncoder().encode(text).buffer) }] };
-      (w.__nfcReader as EventTarget).dispatchEvent(e);
-    };
-  });
-}
-const tapTag = (page: Page, id: string) =>
-  page.evaluate((t) => (window as unknown as { __tapNfc(t: string): void }).__tapNfc(t), TAGS + id);
+const tapTag = (page: Page, id: string) => tap(page, TAGS + id);
 
 for (const [orientation, viewport] of ORIENTATIONS) {
   test.describe(orientation, () => {
