@@ -248,6 +248,8 @@ for (const [orientation, viewport] of ORIENTATIONS) {
     });
 
     test("a run, its results and the stored tracks", async ({ page }, testInfo) => {
+      // the longest walk: a run to its finish and back through the stored tracks
+      test.setTimeout(60_000);
       const walk = new Walk(page, testInfo);
       await fakeWebNfc(page);
       await seedCourse(page, COURSE);
