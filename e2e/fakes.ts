@@ -72,6 +72,22 @@ export async function picture(page: Page): Promise<Buffer> {
   return Buffer.from(base64, "base64");
 }
 
+/** A camera that films a grey picture: a canvas's stream stands in for the phone's rear camera. */
+export async function fakeCamera(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const getUserMedia = async () => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 640;
+      canvas.height = 480;
+      const ctx = canvas.getContext("2d")!;
+      ctx.fillStyle = "#888";
+      ctx.fillRect(0, 0, 640, 480);
+      return canvas.captureStream(5);
+    };
+    Object.defineProperty(navigator, "mediaDevices", { get: () => ({ getUserMedia }), configurable: true });
+  });
+}
+
 /** The event lock code as the default digit rule makes it: the last four digits of the padded CRC-32. */
 export function lockCode(eventName: string): string {
   return String(CRC32.buf(Buffer.from(eventName, "utf8")) >>> 0)

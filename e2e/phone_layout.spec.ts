@@ -3,7 +3,7 @@
 
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
 import { pref, type Stored, startWith } from "./app_helpers";
-import { fakeSerial, fakeWebNfc, lockCode, picture, tap } from "./fakes";
+import { fakeCamera, fakeSerial, fakeWebNfc, lockCode, picture, tap } from "./fakes";
 import { checkScreen } from "./layout_check";
 import { seedCourse } from "./run_course";
 
@@ -82,6 +82,8 @@ const RUN: Record<string, Stored> = {
   autoUpload: false,
   punchWithNFC: true,
   NFCPrefix: TAGS,
+  punchWithQRCode: true,
+  QRCodePrefix: TAGS,
 };
 const COURSE = {
   controlId: ["S1", "31", "32", "F1"],
@@ -252,6 +254,7 @@ for (const [orientation, viewport] of ORIENTATIONS) {
       test.setTimeout(60_000);
       const walk = new Walk(page, testInfo);
       await fakeWebNfc(page);
+      await fakeCamera(page);
       await seedCourse(page, COURSE);
       await startWith(page, RUN);
       await page.getByTestId("home-rows").getByRole("button", { name: "Go to Start" }).tap();
@@ -267,6 +270,8 @@ for (const [orientation, viewport] of ORIENTATIONS) {
       }
       await page.getByRole("button", { name: "Drop a pin at the current location" }).tap();
       await walk.dialog("run, drop a pin", "Cancel");
+      await walk.open("Scan for QR", "Scan QR Code", "run, scan a qr code");
+      await walk.back();
       await page.getByRole("button", { name: "Home" }).tap();
       await walk.dialog("run, confirm exit", "Continue my run");
       // an NFC session ends 5 s after a tag
