@@ -1,5 +1,6 @@
-// The phone-layout check of the screen walk: from the element boxes of what shows, the texts that overlap,
-// the tappable elements another element covers at their centre and the content past the viewport's right edge.
+// The phone-layout check of the screen walk, from the element boxes of what shows: texts that overlap or lie
+// under another element, tappable elements covered at their centre or out of reach, content past the screen's
+// right edge and lists that grow past its bottom instead of scrolling.
 
 import { expect, type Page, type TestInfo } from "@playwright/test";
 
@@ -67,29 +68,31 @@ function faultsInPage(): string[] {
   // content past the right edge
   const sw = document.documentElement.scrollWidth;
   if (sw > vw + 1) faults.push(`the page is ${sw}px wide in a ${vw}px viewport`);
-  const wide: string[] = [];
+  // only the outermost element of a run: its children run past with it
+  const wide: Element[] = [];
   for (const el of all("*")) {
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || inMap(el)) continue;
     const r = el.getBoundingClientRect();
     if (r.width < 1 || r.height < 1) continue;
     const b = shown(el, r);
-    if (b && b.right > vw + 1 && !wide.some((w) => el.parentElement?.closest(`[data-wide="${w}"]`))) {
-      const key = String(wide.length);
-      el.setAttribute("data-wide", key);
-      wide.push(key);
+    if (b && b.right > vw + 1 && !wide.some((w) => w.contains(el))) {
+      wide.push(el);
       faults.push(`${name(el)} runs to x=${Math.round(b.right)} past the viewport's ${vw}px`);
     }
   }
-  for (const el of document.querySelectorAll("[data-wide]")) el.removeAttribute("data-wide");
 
-  // a list meant to scroll in its own box that grows past the screen instead: the whole page scrolls, its title
-  // bar with it
+  // a list meant to scroll in its own box that grows past the screen instead (the whole page scrolls, its title
+  // bar with it), or that holds content wider than itself
   for (const el of all("*")) {
     const oy = getComputedStyle(el).overflowY;
     if ((oy !== "auto" && oy !== "scroll") || !el.checkVisibility({ visibilityProperty: true })) continue;
     const r = el.getBoundingClientRect();
     if (r.bottom > vh + 1 && r.top < vh && el.scrollHeight <= el.clientHeight + 1) {
       faults.push(`${name(el)} should scroll in the screen but runs ${Math.round(r.bottom - vh)}px past its bottom`);
+    }
+    // a list scrolls up and down; content wider than it is cut off at its right edge
+    if (el.scrollWidth > el.clientWidth + 1) {
+      faults.push(`${name(el)} holds content ${el.scrollWidth - el.clientWidth}px wider than itself`);
     }
   }
 
@@ -100,8 +103,7 @@ function faultsInPage(): string[] {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text);
   }
-  for (const n of texts) {
-    const t = n as Text;
+  for (const t of texts) {
     const parent = t.parentElement;
     if (!parent || !(t.textContent ?? "").trim()) continue;
     if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
