@@ -246,7 +246,11 @@ for (const [orientation, viewport] of ORIENTATIONS) {
       await page.getByRole("button", { name: "Show Results" }).tap();
       await expect(walk.heading("My Results")).toBeVisible();
       await walk.check("my results, watch mode");
-      await walk.open("Get track from Garmin", "Get Track from Garmin", "get track from garmin");
+      await page.getByRole("button", { name: "Get track from Garmin" }).tap();
+      await expect(walk.heading("Get Track from Garmin")).toBeVisible();
+      // the watch's latest run, or the message why there is none
+      await expect(page.getByTestId("track-summary").or(page.getByTestId("status-message")).first()).toBeVisible();
+      await walk.check("get track from garmin");
     });
 
     test("a run, its results and the stored tracks", async ({ page }, testInfo) => {
@@ -294,10 +298,16 @@ for (const [orientation, viewport] of ORIENTATIONS) {
       await expect(walk.heading("Review Results (HITMO)")).toBeVisible();
       await walk.check("review results");
       await walk.back();
-      await walk.open("All Results", "Results for Event", "all results");
-      await walk.back();
-      await walk.open("All Events", "Results for Event", "all events");
-      await walk.back();
+      for (const [button, screen] of [
+        ["All Results", "all results"],
+        ["All Events", "all events"],
+      ]) {
+        await page.getByRole("button", { name: button }).tap();
+        await expect(walk.heading("Results for Event")).toBeVisible();
+        await expect(page.frameLocator("iframe").getByRole("heading").first()).toBeVisible();
+        await walk.check(screen);
+        await walk.back();
+      }
       await page.getByRole("button", { name: "Return to Home screen" }).tap();
       await walk.home();
 
