@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import CRC32 from "crc-32";
 import { type Handle, pref, startWith } from "./app_helpers";
+import { lockCode } from "./fakes";
 
 const SAMPLE_KML = readFileSync(
   join(import.meta.dirname, "../server/fixtures/events/Harbour Park/Harbour Park.kml"),
@@ -163,12 +163,6 @@ test("CheckSites without runner details asks for them", async ({ page }) => {
   await openMenuEntry(page, "CheckSites");
   await expect(page.getByRole("dialog")).toContainText("Enter name details before Checking Sites.");
 });
-
-function lockCode(eventName: string): string {
-  return String(CRC32.buf(Buffer.from(eventName, "utf8")) >>> 0)
-    .padStart(10, "0")
-    .slice(6);
-}
 
 test("a protected document asks for the lock code before the viewer opens", async ({ page }) => {
   await startWith(page, {

@@ -1,13 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
-import CRC32 from "crc-32";
 import pkg from "../package.json" with { type: "json" };
 import { pref, startWith } from "./app_helpers";
-
-/** The event lock code as the default digit rule makes it: the last four digits of the padded CRC-32. */
-function lockCode(eventName: string): string {
-  const crc = CRC32.buf(Buffer.from(eventName, "utf8")) >>> 0;
-  return String(crc).padStart(10, "0").slice(6);
-}
+import { lockCode } from "./fakes";
 
 const home = (page: Page) => page.getByTestId("home-rows");
 

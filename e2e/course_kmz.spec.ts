@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { unzipSync } from "fflate";
 import { dragWithoutFling, startWith } from "./app_helpers";
+import { picture } from "./fakes";
 
 test.use({ geolocation: { latitude: -33.86, longitude: 151.21 }, permissions: ["geolocation"] });
 
@@ -9,23 +10,6 @@ interface Files {
   readAsBytes(p: string): Promise<Uint8Array>;
   readAsString(p: string): Promise<string>;
   exists(p: string): Promise<boolean>;
-}
-
-/** A 1000 × 800 picture with a grid, made by the page's canvas. */
-async function picture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(1000, 800);
-    const ctx = canvas.getContext("2d")!;
-    ctx.fillStyle = "#fff";
-    ctx.fillRect(0, 0, 1000, 800);
-    ctx.strokeStyle = "#c00";
-    for (let x = 0; x <= 1000; x += 100) ctx.strokeRect(x, 0, 1, 800);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-  return Buffer.from(base64, "base64");
 }
 
 function docBytes(page: Page, path: string): Promise<number[] | null> {

@@ -1,31 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { startWith } from "./app_helpers";
+import { fakeSerial } from "./fakes";
 
 const home = (page: Page) => page.getByTestId("home-rows");
-
-/** A Web Serial stand-in with one granted Bluetooth serial port that sends a GGA sentence once opened. */
-async function fakeSerial(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __serialOpens: number[] };
-    w.__serialOpens = [];
-    let push: ((text: string) => void) | null = null;
-    const port = {
-      getInfo: () => ({ bluetoothServiceClassId: "00001101-0000-1000-8000-00805f9b34fb" }),
-      open: async ({ baudRate }: { baudRate: number }) => {
-        w.__serialOpens.push(baudRate);
-        setTimeout(() => push?.("$GPGGA,123519.00,3352.320,S,15112.360,E,1,08,0.9,5.4,M,46.9,M,,*47\r\n"), 50);
-      },
-      close: async () => {},
-      readable: new ReadableStream<Uint8Array>({
-        start(c) {
-          push = (text) => c.enqueue(new TextEncoder().encode(text));
-        },
-      }),
-    };
-    const serial = { getPorts: async () => [port], requestPort: async () => port };
-    Object.defineProperty(Navigator.prototype, "serial", { get: () => serial, configurable: true });
-  });
-}
 
 test("the receiver is chosen among the granted serial ports and connected when going to the start", async ({
   page,

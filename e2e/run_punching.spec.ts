@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { pref, type Stored, startWith } from "./app_helpers";
+import { fakeWebNfc, tap } from "./fakes";
 import { expiryCode, seedCourse } from "./run_course";
 
 const PREFIX = "http://tags.example/?c=";
@@ -22,33 +23,6 @@ const COURSE = {
   controlLat: ["10.0", "10.001", "10.002", "10.003"],
   controlLng: ["20.0", "20.0", "20.0", "20.0"],
 };
-
-/** A Web NFC reader in the page: `__tapNfc(text)` reads a tag holding one URL record. */
-async function fakeWebNfc(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    class FakeNDEFReader extends EventTarget {
-      async scan(options?: { signal?: AbortSignal }): Promise<void> {
-        w.__nfcReader = this;
-        options?.signal?.addEventListener("abort", () => {
-          if (w.__nfcReader === this) w.__nfcReader = null;
-        });
-      }
-    }
-    w.NDEFReader = FakeNDEFReader;
-    w.__tapNfc = (text: string) => {
-      const reader = w.__nfcReader as EventTarget | null;
-      if (!reader) return false;
-      const e = new Event("reading") as Event & { message: unknown };
-      e.message = { records: [{ recordType: "url", data: new DataView(new TextEncoder().encode(text).buffer) }] };
-      reader.dispatchEvent(e);
-      return true;
-    };
-  });
-}
-
-const tap = (page: Page, text: string) =>
-  page.evaluate((t) => (window as unknown as { __tapNfc(t: string): boolean }).__tapNfc(t), text);
 
 async function goToStart(page: Page, prefs: Record<string, Stored>): Promise<void> {
   await seedCourse(page, COURSE);

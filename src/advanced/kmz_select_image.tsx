@@ -18,6 +18,12 @@ import { PageBar } from "./page_bar";
 const RIGHTS =
   "Some maps or images are subject to Copyright and may not be used without the owners permission.\n\nAlso, possession of a map does not mean that you automatically have permission to enter private land.\n\nPlease tap Confirm to continue.";
 
+const FAB_SIZE = 56;
+const FAB_MARGIN = 16;
+/** The height and the width the two round buttons take at the lower right, with their margins. */
+const FAB_COLUMN = 2 * FAB_SIZE + 3 * FAB_MARGIN;
+const FAB_ROW = FAB_SIZE + 2 * FAB_MARGIN;
+
 export function KmzSelectImage({ currentLocation }: { currentLocation?: LocationFix }) {
   const nav = useNavigator();
   const [state] = useState(() => new KmzSelectImageState(platformOf("imagePicker")));
@@ -54,6 +60,10 @@ export function KmzSelectImage({ currentLocation }: { currentLocation?: Location
           justifyContent: "center",
           p: 2,
           minHeight: 0,
+          // room for the two round buttons at the lower right: below the content when upright, beside it (on
+          // both sides, so it stays centred) on a phone on its side
+          pb: `${FAB_COLUMN}px`,
+          "@media (orientation: landscape)": { pb: 2, px: `${FAB_ROW}px` },
         }}
       >
         {preview.kind === "hint" && (
@@ -86,7 +96,16 @@ export function KmzSelectImage({ currentLocation }: { currentLocation?: Location
           </>
         )}
       </Box>
-      <Box sx={{ position: "fixed", right: 16, bottom: 16, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Box
+        sx={{
+          position: "fixed",
+          right: FAB_MARGIN,
+          bottom: FAB_MARGIN,
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+        }}
+      >
         <Tooltip title={i18n("Pick Image from gallery")}>
           <Fab
             color="primary"

@@ -9,6 +9,7 @@ import MapIcon from "@mui/icons-material/Map";
 import MenuIcon from "@mui/icons-material/Menu";
 import TimerIcon from "@mui/icons-material/Timer";
 import {
+  Backdrop,
   Box,
   Button,
   CircularProgress,
@@ -176,48 +177,58 @@ const LABEL_ROOM = 240;
 export function MainMenuButton() {
   const nav = useNavigator();
   const [open, setOpen] = useState(false);
+  // the open entries' labels lie over the home screen's rows: a backdrop keeps them readable, and a tap on it
+  // closes the menu
   return (
-    <SpeedDial
-      ariaLabel="Main menu"
-      sx={{
-        position: "fixed",
-        right: 16,
-        bottom: isIPhoneX() ? 50 : 20,
-        // on a low screen (landscape) the entries scroll below the title bar; the labels sit in the padding,
-        // inside the clip
-        "& .MuiSpeedDial-actions": {
-          maxHeight: "calc(100dvh - 160px)",
-          overflowY: "auto",
-          overscrollBehavior: "contain",
-          pl: `${LABEL_ROOM}px`,
-          ml: `-${LABEL_ROOM}px`,
-        },
-      }}
-      FabProps={{ sx: { bgcolor: BAR_COLOUR, color: "black", "&:hover": { bgcolor: "rgb(208, 208, 208)" } } }}
-      icon={<MenuIcon />}
-      open={open}
-      onOpen={(_e, reason) => reason === "toggle" && setOpen(true)}
-      onClose={(_e, reason) =>
-        (reason === "toggle" || reason === "escapeKeyDown" || reason === "blur") && setOpen(false)
-      }
-    >
-      {entries().map((e) => (
-        <SpeedDialAction
-          key={e.tag}
-          icon={e.icon}
-          data-tag={e.tag}
-          aria-label={e.label}
-          slotProps={{
-            fab: { size: "small", sx: { width: 40, height: 40, bgcolor: BAR_COLOUR, color: "black" } },
-            tooltip: { title: e.label, open: true, placement: "left" },
-            staticTooltipLabel: { sx: { whiteSpace: "nowrap" } },
-          }}
-          onClick={() => {
-            setOpen(false);
-            e.run(nav);
-          }}
-        />
-      ))}
-    </SpeedDial>
+    <>
+      <Backdrop
+        open={open}
+        data-testid="main-menu-backdrop"
+        sx={{ zIndex: (theme) => theme.zIndex.speedDial - 1 }}
+        onClick={() => setOpen(false)}
+      />
+      <SpeedDial
+        ariaLabel="Main menu"
+        sx={{
+          position: "fixed",
+          right: 16,
+          bottom: isIPhoneX() ? 50 : 20,
+          // on a low screen (landscape) the entries scroll below the title bar; the labels sit in the padding,
+          // inside the clip
+          "& .MuiSpeedDial-actions": {
+            maxHeight: "calc(100dvh - 160px)",
+            overflowY: "auto",
+            overscrollBehavior: "contain",
+            pl: `${LABEL_ROOM}px`,
+            ml: `-${LABEL_ROOM}px`,
+          },
+        }}
+        FabProps={{ sx: { bgcolor: BAR_COLOUR, color: "black", "&:hover": { bgcolor: "rgb(208, 208, 208)" } } }}
+        icon={<MenuIcon />}
+        open={open}
+        onOpen={(_e, reason) => reason === "toggle" && setOpen(true)}
+        onClose={(_e, reason) =>
+          (reason === "toggle" || reason === "escapeKeyDown" || reason === "blur") && setOpen(false)
+        }
+      >
+        {entries().map((e) => (
+          <SpeedDialAction
+            key={e.tag}
+            icon={e.icon}
+            data-tag={e.tag}
+            aria-label={e.label}
+            slotProps={{
+              fab: { size: "small", sx: { width: 40, height: 40, bgcolor: BAR_COLOUR, color: "black" } },
+              tooltip: { title: e.label, open: true, placement: "left" },
+              staticTooltipLabel: { sx: { whiteSpace: "nowrap" } },
+            }}
+            onClick={() => {
+              setOpen(false);
+              e.run(nav);
+            }}
+          />
+        ))}
+      </SpeedDial>
+    </>
   );
 }

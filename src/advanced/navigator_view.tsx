@@ -56,7 +56,8 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
             <div
               className="tolvik-page"
               data-route-kind={r.kind}
-              style={{ display: i === topPage ? "flex" : "none", flexDirection: "column", minHeight: "100dvh" }}
+              // exactly the screen's height: a page's list scrolls in its own box, under a title bar that stays
+              style={{ display: i === topPage ? "flex" : "none", flexDirection: "column", height: "100dvh" }}
             >
               {r.build(r)}
             </div>

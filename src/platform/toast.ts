@@ -23,10 +23,15 @@ declare module "./registry" {
 const DURATION_MS = { short: 2000, long: 3500 } as const;
 
 export class WebToaster implements Toaster {
+  /** The toast on screen: a new one takes its place, as two at the same spot would hide each other. */
+  private _shown: HTMLElement | null = null;
+
   async show(message: string, options: ToastOptions = {}): Promise<void> {
     const doc = globalThis.document;
     if (!doc?.body) return;
+    this._shown?.remove();
     const box = doc.createElement("div");
+    this._shown = box;
     box.setAttribute("role", "status");
     // outside text: always as text, never as markup
     box.textContent = message;
@@ -46,7 +51,13 @@ export class WebToaster implements Toaster {
       pointerEvents: "none",
     });
     doc.body.appendChild(box);
-    setTimeout(() => box.remove(), DURATION_MS[options.duration ?? "short"]);
+    setTimeout(
+      () => {
+        box.remove();
+        if (this._shown === box) this._shown = null;
+      },
+      DURATION_MS[options.duration ?? "short"],
+    );
   }
 }
 
