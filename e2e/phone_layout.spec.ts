@@ -233,8 +233,13 @@ for (const [orientation, viewport] of ORIENTATIONS) {
       const walk = new Walk(page, testInfo);
       await startWith(page, { ...RUNNER, watchMode: true, eventName: "Harbour Park" });
       await walk.open("Options and Settings", "Settings", "settings, watch mode");
-      await walk.open("Garmin Login", "Login to Garmin Connect", "garmin login");
-      await page.frameLocator("[data-testid=garmin-web-view] iframe").getByRole("link", { name: "Allow" }).tap();
+      // the watch maker's sign-in runs in a popup that the app's callback page closes
+      const opened = page.waitForEvent("popup");
+      await page.getByRole("button", { name: "Garmin Login", exact: true }).tap();
+      const popup = await opened;
+      const closed = popup.waitForEvent("close");
+      await popup.getByRole("link", { name: "Allow" }).click();
+      await closed;
       await expect(page.getByRole("button", { name: "Garmin Logout" })).toBeVisible();
       await page.getByRole("textbox", { name: "Garmin Watch ID" }).fill("3400001");
       await walk.check("settings, logged in to garmin");
