@@ -2,16 +2,16 @@
 
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { AlreadyOpen } from "./advanced/already_open";
-import { AdvancedApp, createAppNavigator } from "./advanced/app";
-import { globalData, setEventLogSink } from "./advanced/global_data";
-import { setLocalNotificationsPlugin } from "./advanced/local_notifications";
-import { ScopedModelModel } from "./advanced/models/scoped_model_model";
-import { runnerDisplayName } from "./advanced/preference_keys";
-import { globalSharedPrefs, setDocsDir, setExtDir, setGlobalSharedPrefs } from "./advanced/prefs";
-import { TolvikDatabase } from "./advanced/tolvik_database";
-import { TranslationScope } from "./advanced/translation_scope";
-import "./advanced/map_file_source";
+import { AlreadyOpen } from "./advanced/shell/already_open";
+import { AdvancedApp, createAppNavigator } from "./advanced/shell/app";
+import { globalData, setEventLogSink } from "./advanced/event/global_data";
+import { setLocalNotificationsPlugin } from "./advanced/run/local_notifications";
+import { ScopedModelModel } from "./advanced/event/models/scoped_model_model";
+import { runnerDisplayName } from "./advanced/event/preference_keys";
+import { globalSharedPrefs, setDocsDir, setExtDir, setGlobalSharedPrefs } from "./advanced/event/prefs";
+import { TolvikDatabase } from "./advanced/event/tolvik_database";
+import { TranslationScope } from "./advanced/ui/translation_scope";
+import "./advanced/ui/map_file_source";
 import "./platform/app_links";
 import "./platform/device";
 import "./platform/single_instance";

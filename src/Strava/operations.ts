@@ -2,10 +2,10 @@
 
 import { platformOf } from "../platform/registry";
 import "../platform/files";
-import type { GpxCreateSaveUpload } from "../advanced/gpx_create_save_upload";
-import { globalData } from "../advanced/global_data";
-import { docsDir, globalSharedPrefs } from "../advanced/prefs";
-import { stravaClientId, stravaSecret } from "../advanced/strava_secret";
+import type { GpxCreateSaveUpload } from "../advanced/tracks/gpx_create_save_upload";
+import { globalData } from "../advanced/event/global_data";
+import { docsDir, globalSharedPrefs } from "../advanced/event/prefs";
+import { stravaClientId, stravaSecret } from "../advanced/event/strava_secret";
 import { statusAuthError, statusOk, stravaAPIStatusCodesDescriptions } from "./errorCodes";
 import { createHeader, displayInfo, globals, NO_TOKEN_MARKER } from "./globals";
 import { stravaGet } from "./http";
