@@ -81,6 +81,9 @@ function useQuickStartState(currentLocation: LocationFix | undefined, eventToEdi
   return state;
 }
 
+/** The course maker's page editing a home-made event: what the local-events list's rows open. */
+export const quickStartEditor = (eventName: string) => <MapViewQuickStart eventToEdit={eventName} />;
+
 export function MapViewQuickStart({
   currentLocation,
   eventToEdit,
@@ -402,7 +405,7 @@ function NameDialog({
         build: (r) => <EventCreatedDialog state={state} nav={nav} route={r} name={name} />,
       });
     } else {
-      void nav.pushReplacement({ build: () => <FetchLocalEvents /> });
+      void nav.pushReplacement({ build: () => <FetchLocalEvents editor={quickStartEditor} /> });
     }
   };
   return (

@@ -6,11 +6,8 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { globalData } from "../event/global_data";
 import { i18n } from "../event/global_data_i18n";
 import { choiceDialog } from "../ui/info_dialog";
-import {
-  type LockCodeResultsFields,
-  LockCodeViewResultsState,
-  RESULT_LOCK_CODE_LENGTH,
-} from "./lock_code_view_on_results_state";
+import type { LockCodeResultsFields } from "../tracks/my_tracks_list_state";
+import { LockCodeViewResultsState, RESULT_LOCK_CODE_LENGTH } from "./lock_code_view_on_results_state";
 import { MapViewShowResults, trackReviewPage } from "./map_view_show_results";
 import { errorText } from "./map_view_show_results_state";
 import { useNavigator } from "../ui/navigator_view";

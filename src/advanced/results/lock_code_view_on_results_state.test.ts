@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type LockCodeResultsFields, LockCodeViewResultsState } from "./lock_code_view_on_results_state";
+import { LockCodeViewResultsState } from "./lock_code_view_on_results_state";
+import type { LockCodeResultsFields } from "../tracks/my_tracks_list_state";
 import { MemoryPrefs } from "../testdata/memory_prefs";
 
 function make(options: { available: boolean; openReview?: boolean; afterRun?: boolean; okPressed?: boolean }) {

@@ -2,7 +2,7 @@
 
 import InfoIcon from "@mui/icons-material/Info";
 import { Box, Button, IconButton, Typography } from "@mui/material";
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { platformOf } from "../../platform/registry";
 import "../../platform/device";
 import "../../platform/files";
@@ -20,7 +20,8 @@ import { docsDir, globalSharedPrefs } from "../event/prefs";
 const HELP =
   "This is a list of events that are stored locally on your phone, and so you can use them even when you are not connected to the Internet.\n\nEvents are added to this list when you select an event from the Tolvik server and it is downloaded to your phone.\n\nEvents are also added if you import an event that you have copied from your PC or Mac onto the SD card of your phone (Android only).\n\nYou can remove events from this list by swiping to the left or right.\n";
 
-export function FetchLocalEvents() {
+/** `editor`: the course maker's page for a home-made event, opened from its row (see `ListLocalEventItem`). */
+export function FetchLocalEvents({ editor }: { editor: (eventName: string) => ReactNode }) {
   const nav = useNavigator();
   const [events, setEvents] = useState<LocalEventWithOrigin[] | null>(null);
   useEffect(() => {
@@ -54,7 +55,7 @@ export function FetchLocalEvents() {
             <ProgressContent message={i18n("Retrieving Events...")} />
           </Box>
         ) : (
-          <ListLocalEventItem events={events} />
+          <ListLocalEventItem events={events} editor={editor} />
         )}
       </Box>
       <Box sx={{ p: 1, display: "flex", flexDirection: "column", gap: 1 }}>

@@ -4,7 +4,7 @@
 import DirectionsRunIcon from "@mui/icons-material/DirectionsRun";
 import EditIcon from "@mui/icons-material/Edit";
 import { Divider, IconButton, List } from "@mui/material";
-import { Fragment, useState } from "react";
+import { Fragment, type ReactNode, useState } from "react";
 import { platformOf } from "../../platform/registry";
 import "../../platform/crash_reporter";
 import "../../platform/files";
@@ -21,7 +21,6 @@ import {
   loadLocalEvent,
 } from "./local_events";
 import { type AppNavigator, useNavigator } from "../ui/navigator_view";
-import { MapViewQuickStart } from "../course_making/map_view_quick_start";
 import { docsDir, globalSharedPrefs } from "../event/prefs";
 import { SwipeRow } from "../ui/swipe_row";
 
@@ -53,7 +52,15 @@ export class ListLocalEventItemState {
   }
 }
 
-export function ListLocalEventItem({ events: initial }: { events: readonly LocalEventWithOrigin[] }) {
+/** `editor` builds the course maker's page for a home-made event; the list's opener gives it, so the list does
+ * not import the course maker that opens the list. */
+export function ListLocalEventItem({
+  events: initial,
+  editor,
+}: {
+  events: readonly LocalEventWithOrigin[];
+  editor: (eventName: string) => ReactNode;
+}) {
   const nav = useNavigator();
   const [state] = useState(() => new ListLocalEventItemState(nav));
   const [events, setEvents] = useState(() => [...initial]);
@@ -98,7 +105,7 @@ export function ListLocalEventItem({ events: initial }: { events: readonly Local
     );
     if (answer !== 0) return;
     console.log(e.name);
-    void nav.pushReplacement({ build: () => <MapViewQuickStart eventToEdit={e.name} /> });
+    void nav.pushReplacement({ build: () => editor(e.name) });
   };
 
   return (

@@ -4,12 +4,21 @@
 import { format } from "date-fns";
 import type { Preferences } from "../../platform/preferences";
 import { textOrNull } from "./gpx_create_save_upload";
-import type { LockCodeResultsFields } from "../results/lock_code_view_on_results_state";
 import { parseDateTime } from "../event/models/data_models";
 import { ScreenNotifier } from "../ui/screen_notifier";
 import { hasSecretToken } from "../event/preference_keys";
 
 type Row = Record<string, unknown>;
+
+/** What the lock-code gate in front of a stored result opens with. */
+export interface LockCodeResultsFields {
+  trackId: number;
+  runner: string | null;
+  app: string | null;
+  event: string;
+  openReview: boolean;
+  afterRun: boolean;
+}
 
 /** A screen the list or the reopening opens; the view turns it into a page. */
 export type TrackScreen =
