@@ -1,7 +1,7 @@
 // The module paths a source file names: static and dynamic imports, re-exports, vi.mock and friends,
 // `new URL(…, import.meta.url)` (workers, fixtures) and `declare module`. Shared by the folder move tool and the
 // folder import check, so both read a file the same way.
-import { existsSync, statSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
 
 const SPECIFIER =
@@ -69,5 +69,3 @@ export function specifierFor(fromFile, target, like) {
   if (path.endsWith("/") && !rel.endsWith("/")) rel += "/";
   return query === undefined ? rel : `${rel}?${query}`;
 }
-
-export const isDirectory = (p) => existsSync(p) && statSync(p).isDirectory();
