@@ -8,6 +8,7 @@ import { setGlobalSharedPrefs } from "../src/advanced/event/prefs";
 import { MemoryPrefs } from "../src/advanced/testdata/memory_prefs";
 import { TolvikDatabase } from "../src/advanced/event/tolvik_database";
 import { installNodePlatform } from "../src/platform/node";
+import { verdict } from "./goals";
 
 const POINTS = 20_000;
 const READS = 7;
@@ -51,7 +52,6 @@ const median = reads[Math.floor(READS / 2)];
 await db.close();
 await rm(root, { recursive: true, force: true });
 
-const verdict = (ok: boolean) => (ok ? "ok" : "MISSED");
 console.log(
   `way-point inserts (awaited, one per fix): ${POINTS} in ${insertMs.toFixed(0)} ms = ` +
     `${insertsPerSecond.toFixed(0)}/s  (goal ≥ ${INSERT_GOAL}/s: ${verdict(insertsPerSecond >= INSERT_GOAL)})`,

@@ -5,10 +5,11 @@
 // decoding with every value read, in MB/s, and the peak memory of decoding and reading, against the goals.
 // Each case runs in a process of its own, so that its peak resident memory is its own; the engine's young
 // generation there has a fixed size and is resident before measuring (on a 2 MB file it alone would be 8 ×).
-import { execFileSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import v8 from "node:v8";
 import vm from "node:vm";
 import { decodeFitFile, type FitFile } from "../packages/fit_reader/src/index";
+import { verdict } from "./goals";
 
 const MB = 1024 * 1024;
 const RUNS = 7;
@@ -284,7 +285,6 @@ function runCase(c: Case): void {
   };
   const decodeSpeed = best(() => decodeFitFile(bytes, "", "", { log: () => {} }));
   const walkSpeed = best(() => readEvery(decodeFitFile(bytes, "", "", { log: () => {} })));
-  const verdict = (ok: boolean) => (ok ? "met" : "MISSED");
   console.log(`${c.name}: ${size.toFixed(1)} MB, ${messages} data messages, ${values} values, ${warnings} warnings`);
   const decodeGoal =
     c.decodeGoal === null ? "no goal" : `goal: at least ${c.decodeGoal} MB/s, ${verdict(decodeSpeed >= c.decodeGoal)}`;
@@ -306,9 +306,14 @@ if (which !== undefined) {
   let missed = false;
   cases.forEach((_, i) => {
     const args = [...process.execArgv, `--max-semi-space-size=${YOUNG_MB}`, `--min-semi-space-size=${YOUNG_MB}`];
-    const text = execFileSync(process.execPath, [...args, process.argv[1], String(i)], { encoding: "utf8" });
-    process.stdout.write(text);
-    missed ||= text.includes("MISSED");
+    // a case that missed a goal ends with a failure code, after printing its figures
+    const r = spawnSync(process.execPath, [...args, process.argv[1], String(i)], { encoding: "utf8" });
+    process.stdout.write(r.stdout);
+    process.stderr.write(r.stderr);
+    missed ||= r.status !== 0;
   });
-  if (missed) console.log("some goals were MISSED");
+  if (missed) {
+    console.log("some goals were MISSED");
+    process.exitCode = 1;
+  }
 }

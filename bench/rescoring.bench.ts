@@ -24,6 +24,7 @@ const { ControlPunch, Track, WayPoint, realToText, utcIsoText } = await import(
 );
 const { TolvikDatabase } = await import("../src/advanced/event/tolvik_database");
 const { globalData } = await import("../src/advanced/event/global_data");
+const { verdict } = await import("./goals");
 
 const POINTS = 20_000;
 const PUNCHES = 60; // S1, 58 controls, F1
@@ -118,5 +119,5 @@ const km = g.resultFileCSVcontents?.split("\n")[1].split(",")[40];
 console.log(
   `re-scoring a stored track of ${POINTS} way points and ${PUNCHES} punches (classifier ${g.runnersResultClassifierInt}, ` +
     `net ${g.runnersNetScore}, ${km} km, reloaded: ${ok}): median ${median.toFixed(1)} ms, first ${first.toFixed(1)} ms, ` +
-    `slowest ${times[RUNS - 1].toFixed(1)} ms over ${RUNS} runs  (goal < ${GOAL_MS} ms: ${median < GOAL_MS ? "ok" : "MISSED"})`,
+    `slowest ${times[RUNS - 1].toFixed(1)} ms over ${RUNS} runs  (goal < ${GOAL_MS} ms: ${verdict(median < GOAL_MS)})`,
 );

@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { dist, startBenchBrowser } from "./browser_bench";
+import { verdict } from "./goals";
 
 const RUNS = 7;
 
@@ -44,7 +45,6 @@ for (const src of firstPageScripts()) {
   gz += gzipSync(bytes, { level: 9 }).length;
 }
 console.log(
-  `cold start to home rows: median ${median.toFixed(0)} ms, best ${times[0].toFixed(0)} ms, worst ${times.at(-1)!.toFixed(0)} ms (${RUNS} runs, goal < 1500 ms)`,
+  `cold start to home rows: median ${median.toFixed(0)} ms, best ${times[0].toFixed(0)} ms, worst ${times.at(-1)!.toFixed(0)} ms (${RUNS} runs, goal < 1500 ms: ${verdict(median < 1500)})`,
 );
 console.log(`first page JavaScript: ${(raw / 1024).toFixed(1)} KiB, ${(gz / 1024).toFixed(1)} KiB gzip`);
-if (median >= 1500) console.log("cold start is over its goal");

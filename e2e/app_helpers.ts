@@ -48,3 +48,13 @@ export async function dragWithoutFling(page: Page, testId: string, dx: number, d
   await page.waitForTimeout(120);
   await page.mouse.up();
 }
+
+/** Touches on the page by the browser's input (what a finger sends); points in page pixels. */
+export async function touchInput(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  return (type: "touchStart" | "touchMove" | "touchEnd", points: [number, number][]) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
+    });
+}

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { touchInput } from "./app_helpers";
 
 interface MapHandle {
   zoom: number;
@@ -56,12 +57,7 @@ test("a double click zooms in one level about the clicked point", async ({ page 
 test("a two-finger pinch zooms about the centre", async ({ page }) => {
   await open(page);
   const before = await state(page);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: [number, number][]) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
-    });
+  const touch = await touchInput(page);
   await touch("touchStart", [
     [150, 300],
     [250, 300],

@@ -1,5 +1,6 @@
 import { inflateSync } from "node:zlib";
 import { expect, type Page, test } from "@playwright/test";
+import { touchInput } from "./app_helpers";
 
 interface Box {
   left: number;
@@ -92,7 +93,8 @@ test("the demo scene shows local tiles, the course and the rotated map picture i
   expect(tileRequests.every((u) => new URL(u).origin === new URL(page.url()).origin)).toBe(true);
   expect(tileRequests.some((u) => /\/tiles\/16\/\d+\/\d+\.png$/.test(u))).toBe(true);
   await expect(page.locator("[data-control]")).toHaveCount(6);
-  await expect(page.locator("#map canvas")).toHaveCount(2);
+  // each vector layer shows one picture (its second canvas holds points appended since)
+  await expect(page.locator("#map canvas:visible")).toHaveCount(2);
 
   await page.waitForTimeout(300); // fades done
   const box = (await page.evaluate(() =>
@@ -175,4 +177,89 @@ test("lines follow a pan, and a point added to a line shows at the next move", a
   }
   const mid = { x: (course[0].x + course[1].x) / 2, y: (course[0].y + course[1].y) / 2 };
   expect(near(await pixel(mid), MAGENTA, 30), "first leg after the pan").toBe(true);
+});
+
+test.describe("on a phone's screen", () => {
+  test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+
+  test("after a pinch and a pan come to rest, lines and circles look as a fresh painting of that view", async ({
+    page,
+  }) => {
+    // only the vector layers, over the blank page
+    const scene = "/e2e/pages/map_demo.html?bench=1&skip=tiles,picture,markers";
+    // what the page shows once two screenshots a moment apart agree (paintings arrive from a worker)
+    const restingShot = async () => {
+      let last = await page.screenshot();
+      for (let i = 0; i < 20; i++) {
+        await page.waitForTimeout(250);
+        const now = await page.screenshot();
+        if (now.equals(last)) return decodePng(now);
+        last = now;
+      }
+      throw new Error("the map did not come to rest");
+    };
+    const open = async (url: string) => {
+      await page.goto(url);
+      await page.waitForFunction(() => (globalThis as { __mapReady?: boolean }).__mapReady === true);
+      return restingShot();
+    };
+    const before = await open(scene);
+    const touch = await touchInput(page);
+    await touch("touchStart", [
+      [206, 380],
+      [206, 540],
+    ]);
+    for (let k = 1; k <= 30; k++) {
+      await touch("touchMove", [
+        [206, 380 - 4 * k],
+        [206, 540 + 4 * k],
+      ]);
+    }
+    await touch("touchEnd", []);
+    await touch("touchStart", [[300, 600]]);
+    for (let k = 1; k <= 20; k++) await touch("touchMove", [[300 - 7 * k, 600 - 3 * k]]);
+    await page.waitForTimeout(150); // a rest before the lift: no fling
+    await touch("touchEnd", []);
+    const settled = await restingShot();
+    const view = (await page.evaluate(() => {
+      const c = (
+        globalThis as unknown as {
+          __demo: {
+            controller: { center: { latitude: number; longitude: number }; zoom: number; state: { rotation: number } };
+          };
+        }
+      ).__demo.controller;
+      return { lat: c.center.latitude, lng: c.center.longitude, zoom: c.zoom, rotation: c.state.rotation };
+    })) as { lat: number; lng: number; zoom: number; rotation: number };
+    expect(view.zoom).toBeGreaterThan(16.4);
+    expect(view.rotation).toBe(0);
+    const fresh = await open(`${scene}&lat=${view.lat}&lng=${view.lng}&zoom=${view.zoom}`);
+
+    // a pixel of one picture differs when no pixel of the other within 2 device pixels is near it: a
+    // pan moves the picture by whole layer pixels, which are not whole device (or backing-store) pixels,
+    // so the shades along edges may change a little
+    const differing = (a: typeof fresh, b: typeof fresh) => {
+      let n = 0;
+      for (let y = 2; y < a.height - 2; y += 2) {
+        for (let x = 2; x < a.width - 2; x += 2) {
+          const p = a.rgba(x, y);
+          let found = false;
+          for (let dy = -2; dy <= 2 && !found; dy++) {
+            for (let dx = -2; dx <= 2 && !found; dx++) found = near(p, b.rgba(x + dx, y + dy), 24);
+          }
+          if (!found) n++;
+        }
+      }
+      return n;
+    };
+    let inked = 0;
+    for (let y = 0; y < fresh.height; y += 2) {
+      for (let x = 0; x < fresh.width; x += 2) if (!near(fresh.rgba(x, y), WHITE, 8)) inked++;
+    }
+    const sampled = (fresh.width / 2) * (fresh.height / 2);
+    expect(inked).toBeGreaterThan(sampled * 0.02); // the line and circles are there
+    expect(differing(before, fresh)).toBeGreaterThan(sampled * 0.02); // and the view did change
+    expect(differing(settled, fresh)).toBeLessThan(sampled * 0.004);
+    expect(differing(fresh, settled)).toBeLessThan(sampled * 0.004);
+  });
 });

@@ -1,25 +1,27 @@
-// npm run bench: runs every bench/*.bench.ts in Node (and bench/*.browser.ts through Playwright).
+// npm run bench: runs every bench/*.bench.ts in Node (and bench/*.browser.ts through Playwright). Each
+// benchmark ends with a failure code when it missed a goal; all of them run, and the command fails when
+// any of them did. BENCH_DIR points at another folder of benchmarks (for the driver's own test).
 import { readdirSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { build, ensureChromium, ensureDependencies, root, run } from "./common.mjs";
 
 ensureDependencies();
+const dir = resolve(root, process.env.BENCH_DIR ?? "bench");
 const only = process.argv[2];
-const files = readdirSync(join(root, "bench"))
+const files = readdirSync(dir)
   .filter((f) => !only || f.includes(only))
   .sort();
-let code = 0;
-for (const f of files.filter((f) => f.endsWith(".bench.ts"))) {
+const failed = [];
+const bench = (f, env) => {
   console.log(`\n== ${f}`);
-  code ||= run("npx", ["tsx", join("bench", f)]);
-}
+  if (run("npx", ["tsx", join(dir, f)], env ? { env } : {}) !== 0) failed.push(f);
+};
+for (const f of files.filter((f) => f.endsWith(".bench.ts"))) bench(f);
 const browser = files.filter((f) => f.endsWith(".browser.ts"));
 if (browser.length) {
   const chromium = ensureChromium();
   build();
-  for (const f of browser) {
-    console.log(`\n== ${f}`);
-    code ||= run("npx", ["tsx", join("bench", f)], { env: { ...process.env, CHROMIUM_PATH: chromium ?? "" } });
-  }
+  for (const f of browser) bench(f, { ...process.env, CHROMIUM_PATH: chromium ?? "" });
 }
-process.exit(code);
+if (failed.length) console.log(`\nMISSED a goal or failed: ${failed.join(", ")}`);
+process.exit(failed.length ? 1 : 0);

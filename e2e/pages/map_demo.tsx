@@ -1,8 +1,11 @@
 // The demo scene of the map component: test tiles from the local event server, the sample event's
 // rotated map picture (read from its KMZ through the map's file source), its course as markers and
 // lines, and a runner's position. With ?bench=1 the scene is the benchmark's: 200 markers, a
-// 5,000-point line and one 4000 × 3000 map picture.
+// 5,000-point line, 20 circles in metres and one 4000 × 3000 map picture. With ?track=4h it is the
+// live map of a four-hour run instead: a 15,000-point track that a new fix lengthens every second.
+// ?lat=&lng=&zoom= set the start view.
 import { unzipSync } from "fflate";
+import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import {
   AnchorAlign,
@@ -29,6 +32,7 @@ import {
 
 const params = new URLSearchParams(location.search);
 const bench = params.has("bench");
+const longRun = params.get("track") === "4h";
 const files = new Map<string, Uint8Array>();
 setMapFileSource({
   readBytes: async (path) => {
@@ -110,6 +114,45 @@ function controlMarker(name: string, point: LatLng): Marker[] {
   return [ring, label];
 }
 
+interface SceneParts {
+  controller: MapController;
+  options: MapOptions;
+  tiles: TileLayerOptions;
+  pictures: KMZOverlayImageLayerOptions;
+  markerLayer: MarkerLayerOptions;
+  lines: Polyline[];
+  rings: CircleMarker[];
+  track: LatLng[];
+  fix: (i: number) => LatLng;
+  skip: Set<string>;
+}
+
+/** The layers, made anew at each fix as the live map page makes them. */
+function Scene({ parts, still }: { parts: SceneParts; still: LatLng }) {
+  const { track, fix, skip } = parts;
+  const [fixes, setFixes] = useState(track.length);
+  useEffect(() => {
+    if (!longRun) return;
+    const timer = setInterval(() => {
+      track.push(fix(track.length));
+      setFixes(track.length);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [track, fix]);
+  const runner = new CircleMarker({ point: longRun ? track[fixes - 1] : still, radius: 8, color: 0xff1e66ff });
+  const lines = longRun
+    ? [...parts.lines, new Polyline({ points: track, strokeWidth: 4, color: 0xfff44336 })]
+    : parts.lines;
+  const layers = [
+    skip.has("tiles") ? null : parts.tiles,
+    skip.has("picture") ? null : parts.pictures,
+    skip.has("lines") ? null : new PolylineLayerOptions({ polylines: lines }),
+    skip.has("circles") ? null : new CircleLayerOptions({ circles: [...parts.rings, runner] }),
+    skip.has("markers") ? null : parts.markerLayer,
+  ].filter((l) => l !== null);
+  return <VantraMap options={parts.options} controller={parts.controller} layers={layers} />;
+}
+
 async function main() {
   const controller = new MapController();
   const centre = new LatLng(-33.87, 151.21);
@@ -139,25 +182,46 @@ async function main() {
     }
     lines.push(new Polyline({ points: track, strokeWidth: 4, color: 0xff0066ff }));
   }
-  const runner = new CircleMarker({ point: controls[2]?.point ?? centre, radius: 8, color: 0xff1e66ff });
+  const rings: CircleMarker[] = [];
+  if (bench) {
+    for (let i = 0; i < 20; i++) {
+      const a = i * 1.7;
+      rings.push(
+        new CircleMarker({
+          point: new LatLng(centre.latitude + 0.006 * Math.sin(a), centre.longitude + 0.008 * Math.cos(a * 1.3)),
+          radius: 30 + ((i * 7) % 51),
+          radiusInMetres: true,
+          color: 0x00000000,
+          borderStrokeWidth: 3,
+          borderColor: 0xffb0209f,
+        }),
+      );
+    }
+  }
+  // a runner's track, one fix a second for four hours, wandering about the centre
+  const track: LatLng[] = [];
+  const fix = (i: number) =>
+    new LatLng(
+      centre.latitude + 0.006 * Math.sin(i / 900) + 0.0008 * Math.sin(i / 37),
+      centre.longitude + 0.008 * Math.sin(i / 1400) + 0.0008 * Math.cos(i / 53),
+    );
+  if (longRun) for (let i = 0; i < 15_000; i++) track.push(fix(i));
   const overlays = [picture];
-  const options = new MapOptions({ center: centre, zoom: bench ? 15.6 : 16, minZoom: 12, maxZoom: 19 });
+  const view = {
+    center: params.has("lat") ? new LatLng(Number(params.get("lat")), Number(params.get("lng"))) : centre,
+    zoom: Number(params.get("zoom") ?? (bench || longRun ? 15.6 : 16)),
+  };
+  const options = new MapOptions({ center: view.center, zoom: view.zoom, minZoom: 12, maxZoom: 19 });
   // ?skip=tiles,picture,lines,circles,markers leaves layers out (to see what a frame costs)
   const skip = new Set((params.get("skip") ?? "").split(","));
-  const layers = [
-    skip.has("tiles")
-      ? null
-      : new TileLayerOptions({ urlTemplate: `${location.origin}/tiles/{z}/{x}/{y}.png`, maxZoom: 18 }),
-    skip.has("picture") ? null : new KMZOverlayImageLayerOptions({ overlayImages: overlays }),
-    skip.has("lines") ? null : new PolylineLayerOptions({ polylines: lines }),
-    skip.has("circles") ? null : new CircleLayerOptions({ circles: [runner] }),
-    skip.has("markers") ? null : new MarkerLayerOptions({ markers }),
-  ].filter((l) => l !== null);
-  createRoot(document.getElementById("map")!).render(
-    <VantraMap options={options} controller={controller} layers={layers} />,
-  );
+  const tiles = new TileLayerOptions({ urlTemplate: `${location.origin}/tiles/{z}/{x}/{y}.png`, maxZoom: 18 });
+  const pictures = new KMZOverlayImageLayerOptions({ overlayImages: overlays });
+  const markerLayer = new MarkerLayerOptions({ markers });
+  const parts: SceneParts = { controller, options, tiles, pictures, markerLayer, lines, rings, track, fix, skip };
+  const still = controls[2]?.point ?? centre;
+  createRoot(document.getElementById("map")!).render(<Scene parts={parts} still={still} />);
 
-  const view = () => document.getElementById("map")!.getBoundingClientRect();
+  const box = () => document.getElementById("map")!.getBoundingClientRect();
   Object.assign(globalThis, {
     __demo: {
       controller,
@@ -167,7 +231,7 @@ async function main() {
       /** The picture's box in page pixels (the map is not rotated in the tests). */
       overlayBox() {
         const b = overlayBoxes(controller.state, overlays)[0];
-        const r = view();
+        const r = box();
         return { left: r.left + b.left, top: r.top + b.top, width: b.width, height: b.height, angle: b.angle };
       },
       tilesShown() {
@@ -178,13 +242,13 @@ async function main() {
       /** Page pixels of a geographic point, and the point at page pixels. */
       screenOf(lat: number, lng: number) {
         const s = controller.state;
-        const r = view();
+        const r = box();
         const p = s.project(new LatLng(lat, lng)).subtract(s.getPixelOrigin());
         return { x: r.left + p.x, y: r.top + p.y };
       },
       latLngAt(x: number, y: number) {
         const s = controller.state;
-        const r = view();
+        const r = box();
         const p = s.unproject(s.getPixelOrigin().add(new CustomPoint(x - r.left, y - r.top)));
         return { lat: p.latitude, lng: p.longitude };
       },
@@ -199,7 +263,7 @@ async function main() {
       /** The course's controls in page pixels, in course order. */
       courseScreen() {
         const s = controller.state;
-        const r = view();
+        const r = box();
         return controls.map((c) => {
           const p = s.project(c.point).subtract(s.getPixelOrigin());
           return { x: r.left + p.x, y: r.top + p.y };
@@ -208,7 +272,8 @@ async function main() {
     },
     __mapInfo: () => {
       const tiles = (globalThis as unknown as { __demo: { tilesShown(): number } }).__demo.tilesShown();
-      return `${tiles} tiles shown, ${markers.length} markers, ${lines.reduce((n, l) => n + l.points.length, 0)} line points, zoom ${controller.zoom.toFixed(2)}, rotation ${controller.state.rotation.toFixed(1)}°`;
+      const points = lines.reduce((n, l) => n + l.points.length, 0) + track.length;
+      return `${tiles} tiles shown, ${markers.length} markers, ${points} line points, ${rings.length + 1} circles, zoom ${controller.zoom.toFixed(2)}, rotation ${controller.state.rotation.toFixed(1)}°`;
     },
   });
   requestAnimationFrame(() => Object.assign(globalThis, { __mapReady: true }));

@@ -1,51 +1,165 @@
-import { type ReactNode, useLayoutEffect, useRef } from "react";
-import type { CustomPoint } from "../core/point";
-import type { TimerHandle } from "../core/scheduler";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { Listenable } from "../core/stream";
 import type { MapState } from "../map/map";
 import { useMapScope } from "../map/vantra_map";
+import {
+  type CanvasPainting,
+  CanvasLayerState,
+  type CanvasSurface,
+  type PaintArea,
+  type PaintFrame,
+  type SurfacePart,
+} from "./canvas_layer_state";
+import type { PaintRequest, PaintResult } from "./canvas_worker";
+import { type PaintRecord, PaintRecorder, replayPaint } from "./paint_record";
 
-/** A rectangle in the layer's logical pixels. */
-export interface PaintArea {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
+type PaintCallback = (bitmap: ImageBitmap | null) => void;
+
+/** The one painting worker of the page, while it works. */
+let painter: { worker: Worker; waiting: Map<number, PaintCallback>; nextId: number } | null | undefined;
+
+function paintingWorker(): typeof painter {
+  if (painter !== undefined) return painter;
+  painter = null;
+  if (typeof Worker !== "function" || typeof OffscreenCanvas !== "function") return painter;
+  try {
+    const worker = new Worker(new URL("./canvas_worker.ts", import.meta.url), { type: "module" });
+    const p = { worker, waiting: new Map<number, PaintCallback>(), nextId: 1 };
+    worker.onmessage = (e: MessageEvent<PaintResult>) => {
+      const done = p.waiting.get(e.data.id);
+      p.waiting.delete(e.data.id);
+      if (done) done(e.data.bitmap);
+      else e.data.bitmap.close();
+    };
+    worker.onerror = () => {
+      // from now on on this thread; what was waiting is painted here
+      painter = null;
+      worker.terminate();
+      for (const done of p.waiting.values()) done(null);
+    };
+    painter = p;
+  } catch {
+    painter = null;
+  }
+  return painter;
 }
 
-/** Pixels painted beyond each side of the layer, so that a pan or a small zoom only moves the picture. */
-const MARGIN = 192;
-/** How far a zoom may scale the last painting before it is painted anew. */
-const MAX_STRETCH = 1.25;
-/** A moved (not freshly painted) picture is painted anew once the map has rested this long. */
-const SETTLE_MS = 120;
-
-export interface CanvasPainting {
-  /** Changes whenever the shapes change in a way a move alone would not show (points added, say). */
-  signature(): string;
-  /** Computes the shapes' screen positions and answers the area they cover (null: nothing). */
-  prepare(): PaintArea | null;
-  /** Paints in the layer's logical pixels, clipped to `clip`. */
-  paint(ctx: CanvasRenderingContext2D, clip: PaintArea): void;
-}
-
-interface Painted {
-  origin: CustomPoint;
-  zoom: number;
-  painting: CanvasPainting;
-  signature: string;
-  /** The layer and its margin at the time of painting, and whether the shapes reached beyond it. */
-  limit: PaintArea;
-  clipped: boolean;
+interface Picture {
+  area: PaintArea;
+  frame: PaintFrame;
 }
 
 /**
- * A canvas per layer, sharp on high-density screens, painted at once and after moves at most once per
- * frame. The canvas covers only what the shapes cover, within the layer and a margin around it. A move
- * that keeps the view inside the painted rectangle and scales it by little moves the painted canvas
- * with a transform (its geometry stays exact, as every zoom scales the world about the same origin);
- * any other move, a new painting (the page rebuilt the layer), changed shapes (a point added to a
- * line) and the rest after a scaled move paint anew, with every position computed again.
+ * Two canvas elements as a layer's surface. A picture is painted by a worker where the browser has
+ * one with offscreen canvases, and shown as a finished bitmap: the page's thread neither rasterises
+ * it nor reads a drawing surface again in each frame of a gesture. Elsewhere it is painted here.
+ */
+function canvasSurface(els: () => Record<SurfacePart, HTMLCanvasElement | null>): CanvasSurface {
+  const shown: Record<SurfacePart, Picture | null> = { whole: null, appended: null };
+  const asked: Record<SurfacePart, number> = { whole: 0, appended: 0 };
+  let view: PaintFrame | null = null;
+  let zoomScale: (toZoom: number, fromZoom: number) => number = () => 1;
+
+  const transformOf = (p: Picture) => {
+    if (!view) return "";
+    const k = zoomScale(view.zoom, p.frame.zoom);
+    const tx = k * p.frame.origin.x - view.origin.x;
+    const ty = k * p.frame.origin.y - view.origin.y;
+    return k === 1 ? `translate(${tx}px, ${ty}px)` : `translate(${tx}px, ${ty}px) scale(${k})`;
+  };
+  const lay = (c: HTMLCanvasElement, p: Picture, bw: number, bh: number) => {
+    if (c.width !== bw || c.height !== bh) {
+      c.width = bw;
+      c.height = bh;
+    }
+    const a = p.area;
+    c.style.cssText =
+      `position:absolute;left:${a.left}px;top:${a.top}px;width:${a.width}px;height:${a.height}px;` +
+      `pointer-events:none;transform-origin:${-a.left}px ${-a.top}px;transform:${transformOf(p)};`;
+  };
+  const hide = (part: SurfacePart) => {
+    asked[part]++;
+    shown[part] = null;
+    const c = els()[part];
+    if (c) c.style.display = "none";
+  };
+  let scratch: OffscreenCanvas | null = null;
+  const paintHere = (part: SurfacePart, p: Picture, bw: number, bh: number, record: PaintRecord) => {
+    const c = els()[part];
+    if (!c) return false;
+    // a canvas keeps the kind of context it was first asked for
+    const bitmaps = typeof OffscreenCanvas === "function" ? c.getContext("bitmaprenderer") : null;
+    if (bitmaps) {
+      scratch ??= new OffscreenCanvas(bw, bh);
+      scratch.width = bw;
+      scratch.height = bh;
+    }
+    const ctx = bitmaps ? scratch!.getContext("2d") : c.getContext("2d");
+    if (!ctx) return false;
+    lay(c, p, bw, bh);
+    const ratio = bw / p.area.width;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, bw, bh);
+    ctx.setTransform(ratio, 0, 0, ratio, -p.area.left * ratio, -p.area.top * ratio);
+    replayPaint(ctx, record);
+    if (bitmaps) bitmaps.transferFromImageBitmap(scratch!.transferToImageBitmap());
+    shown[part] = p;
+    return true;
+  };
+
+  return {
+    show(part, area, frame, bw, bh, paint) {
+      const recorder = new PaintRecorder();
+      paint(recorder);
+      const record = recorder.finish();
+      const p: Picture = { area, frame };
+      const ticket = ++asked[part];
+      const appendedThen = asked.appended;
+      const arrived = (bitmap: ImageBitmap | null) => {
+        if (ticket !== asked[part]) {
+          bitmap?.close();
+          return;
+        }
+        if (part === "whole" && asked.appended === appendedThen) hide("appended");
+        const c = els()[part];
+        const ctx = bitmap ? c?.getContext("bitmaprenderer") : null;
+        if (!c || !bitmap || !ctx) {
+          bitmap?.close();
+          paintHere(part, p, bw, bh, record);
+          return;
+        }
+        lay(c, p, bw, bh);
+        ctx.transferFromImageBitmap(bitmap);
+        shown[part] = p;
+      };
+      const w = paintingWorker();
+      if (!w) {
+        if (part === "whole") hide("appended");
+        return paintHere(part, p, bw, bh, record);
+      }
+      const id = w.nextId++;
+      w.waiting.set(id, arrived);
+      const request: PaintRequest = { id, bw, bh, ratio: bw / area.width, left: area.left, top: area.top, record };
+      w.worker.postMessage(request, [record.ops.buffer]);
+      return true;
+    },
+    hide,
+    place(v, scale) {
+      view = v;
+      zoomScale = scale;
+      const c = els();
+      for (const part of ["whole", "appended"] as const) {
+        const p = shown[part];
+        const el = c[part];
+        if (p && el) el.style.transform = transformOf(p);
+      }
+    },
+  };
+}
+
+/**
+ * A canvas per layer, sharp on high-density screens up to a cap on its pixels, covering only what the
+ * shapes cover within the layer and a margin around it. What it shows follows `CanvasLayerState`.
  */
 export function CanvasLayer({
   mapState,
@@ -57,114 +171,36 @@ export function CanvasLayer({
   painting: CanvasPainting;
 }): ReactNode {
   const { scheduler } = useMapScope();
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const latest = useRef(painting);
-  const painted = useRef<Painted | null>(null);
-  const settle = useRef<TimerHandle | null>(null);
-  latest.current = painting;
-
-  const repaint = () => {
-    const c = canvas.current;
-    const size = mapState.size;
-    if (!c || !size || !mapState.initialMoveDone) return;
-    const p = latest.current;
-    const origin = mapState.getPixelOrigin();
-    const signature = p.signature();
-    const covered = p.prepare();
-    const limit = { left: -MARGIN, top: -MARGIN, width: size.x + 2 * MARGIN, height: size.y + 2 * MARGIN };
-    const area = covered ? intersect(covered, limit) : null;
-    const ctx = c.getContext("2d");
-    if (!ctx) return;
-    const clipped = covered !== null && !contains(limit, covered);
-    if (!area) {
-      c.style.display = "none";
-      painted.current = { origin, zoom: mapState.zoom, painting: p, signature, limit, clipped };
-      return;
-    }
-    const dpr = globalThis.devicePixelRatio || 1;
-    const left = Math.floor(area.left);
-    const top = Math.floor(area.top);
-    const w = Math.ceil(area.left + area.width) - left;
-    const h = Math.ceil(area.top + area.height) - top;
-    const bw = Math.max(1, Math.round(w * dpr));
-    const bh = Math.max(1, Math.round(h * dpr));
-    if (c.width !== bw || c.height !== bh) {
-      c.width = bw;
-      c.height = bh;
-    }
-    c.style.cssText = `position:absolute;left:${left}px;top:${top}px;width:${w}px;height:${h}px;pointer-events:none;transform-origin:${-left}px ${-top}px;`;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, bw, bh);
-    ctx.setTransform(dpr, 0, 0, dpr, -left * dpr, -top * dpr);
-    p.paint(ctx, { left, top, width: w, height: h });
-    painted.current = { origin, zoom: mapState.zoom, painting: p, signature, limit, clipped };
-  };
-
-  const draw = useRef(() => {});
-  draw.current = () => {
-    const c = canvas.current;
-    const size = mapState.size;
-    const last = painted.current;
-    if (!c || !size || !mapState.initialMoveDone) return;
-    settle.current?.cancel();
-    settle.current = null;
-    if (last && last.painting === latest.current && last.signature === latest.current.signature()) {
-      const origin = mapState.getPixelOrigin();
-      const k = mapState.getZoomScale(mapState.zoom, last.zoom);
-      // A layer point q painted then lies at k·q + t now.
-      const tx = k * last.origin.x - origin.x;
-      const ty = k * last.origin.y - origin.y;
-      const l = last.limit;
-      // When the shapes reached beyond the painted rectangle, the view must still lie within it.
-      const covers =
-        !last.clipped ||
-        (k * l.left + tx <= 0 &&
-          k * l.top + ty <= 0 &&
-          k * (l.left + l.width) + tx >= size.x &&
-          k * (l.top + l.height) + ty >= size.y);
-      if (k <= MAX_STRETCH && k >= 1 / MAX_STRETCH && covers) {
-        c.style.transform = k === 1 ? `translate(${tx}px, ${ty}px)` : `translate(${tx}px, ${ty}px) scale(${k})`;
-        if (k !== 1) settle.current = scheduler.setTimeout(() => scheduler.scheduleDraw(repaint), SETTLE_MS);
-        return;
-      }
-    }
-    repaint();
-  };
+  const whole = useRef<HTMLCanvasElement>(null);
+  const appended = useRef<HTMLCanvasElement>(null);
+  const [state] = useState(
+    () =>
+      new CanvasLayerState(
+        mapState,
+        scheduler,
+        canvasSurface(() => ({ whole: whole.current, appended: appended.current })),
+        () => globalThis.devicePixelRatio || 1,
+        painting,
+      ),
+  );
+  state.setPainting(painting);
 
   useLayoutEffect(() => {
-    const run = () => draw.current();
-    const sub = stream.listen(() => scheduler.scheduleDraw(run));
+    const sub = stream.listen(() => scheduler.scheduleDraw(state.drawNow));
     return () => {
       sub.cancel();
-      settle.current?.cancel();
+      state.dispose();
     };
-  }, [stream, scheduler]);
+  }, [stream, scheduler, state]);
 
   useLayoutEffect(() => {
-    draw.current();
+    state.draw();
   });
 
   return (
     <div style={{ position: "absolute", inset: 0, overflow: "hidden", pointerEvents: "none" }}>
-      <canvas ref={canvas} style={{ position: "absolute", pointerEvents: "none" }} />
+      <canvas ref={whole} style={{ position: "absolute", pointerEvents: "none" }} />
+      <canvas ref={appended} style={{ position: "absolute", pointerEvents: "none", display: "none" }} />
     </div>
   );
-}
-
-function contains(outer: PaintArea, inner: PaintArea): boolean {
-  return (
-    inner.left >= outer.left &&
-    inner.top >= outer.top &&
-    inner.left + inner.width <= outer.left + outer.width &&
-    inner.top + inner.height <= outer.top + outer.height
-  );
-}
-
-function intersect(a: PaintArea, b: PaintArea): PaintArea | null {
-  const left = Math.max(a.left, b.left);
-  const top = Math.max(a.top, b.top);
-  const right = Math.min(a.left + a.width, b.left + b.width);
-  const bottom = Math.min(a.top + a.height, b.top + b.height);
-  if (right <= left || bottom <= top) return null;
-  return { left, top, width: right - left, height: bottom - top };
 }

@@ -1,6 +1,8 @@
 import { CustomPoint } from "../core/point";
+import { simplifyLine } from "../core/simplify";
 import type { LatLng } from "../geo/latlng";
 import type { MapState } from "../map/map";
+import type { CanvasPainting, PaintArea, PaintChange, PaintFrame } from "./canvas_layer_state";
 import { LayerOptions } from "./layer";
 
 /** A colour as 0xAARRGGBB. */
@@ -33,6 +35,7 @@ export interface Canvas2D {
 
 export class Polyline {
   readonly points: LatLng[];
+  /** The points' screen positions at the layer's last whole painting. */
   readonly offsets: CustomPoint[] = [];
   readonly strokeWidth: number;
   readonly color: Color;
@@ -58,28 +61,38 @@ export class PolylineLayerOptions extends LayerOptions {
   }
 }
 
-/** Screen position of a geographic point on the map as it is now. */
-export function screenOffset(map: MapState, point: LatLng): CustomPoint {
-  const p = map.options.crs.latLngToPoint(point, map.zoom);
-  return p.multiplyBy(map.getZoomScale(map.zoom, map.zoom)).subtract(map.getPixelOrigin());
+/** The map as it is now, as a frame to paint in. */
+export function currentFrame(map: MapState): PaintFrame {
+  return { zoom: map.zoom, origin: map.getPixelOrigin() };
 }
 
-export function _fillOffsets(map: MapState, offsets: CustomPoint[], points: readonly LatLng[]): void {
+/** Screen position of a geographic point in a frame (the map as it is now when none is given). */
+export function screenOffset(map: MapState, point: LatLng, frame = currentFrame(map)): CustomPoint {
+  const p = map.options.crs.latLngToPoint(point, frame.zoom);
+  return p.multiplyBy(map.getZoomScale(frame.zoom, frame.zoom)).subtract(frame.origin);
+}
+
+export function _fillOffsets(
+  map: MapState,
+  offsets: CustomPoint[],
+  points: readonly LatLng[],
+  frame = currentFrame(map),
+  from = 0,
+): void {
   const crs = map.options.crs;
-  const zoom = map.zoom;
-  const scale = map.getZoomScale(zoom, zoom);
-  const origin = map.getPixelOrigin();
-  for (const point of points) {
-    const p = crs.latLngToPoint(point, zoom);
-    offsets.push(new CustomPoint(p.x * scale - origin.x, p.y * scale - origin.y));
+  const scale = map.getZoomScale(frame.zoom, frame.zoom);
+  const { x: ox, y: oy } = frame.origin;
+  for (let i = from; i < points.length; i++) {
+    const p = crs.latLngToPoint(points[i], frame.zoom);
+    offsets.push(new CustomPoint(p.x * scale - ox, p.y * scale - oy));
   }
 }
 
-/** Recomputes every polyline's offsets for the map as it is now. */
-export function buildPolylines(map: MapState, options: PolylineLayerOptions): void {
+/** Recomputes every polyline's offsets for the map as it is now (or in a frame). */
+export function buildPolylines(map: MapState, options: PolylineLayerOptions, frame = currentFrame(map)): void {
   for (const polyline of options.polylines) {
     polyline.offsets.length = 0;
-    _fillOffsets(map, polyline.offsets, polyline.points);
+    _fillOffsets(map, polyline.offsets, polyline.points, frame);
   }
 }
 
@@ -92,11 +105,18 @@ export function _paintLine(canvas: Canvas2D, offsets: readonly CustomPoint[]): v
 }
 
 export class PolylinePainter {
-  constructor(readonly polyline: Polyline) {}
+  /** `offsets`: the positions to draw through, the polyline's own unless given. */
+  constructor(
+    readonly polyline: Polyline,
+    readonly offsets: readonly CustomPoint[] = polyline.offsets,
+  ) {}
 
-  /** Paints clipped to the rectangle at (left, top) of the painter's size. */
-  paint(canvas: Canvas2D, width: number, height: number, left = 0, top = 0): void {
-    const offsets = this.polyline.offsets;
+  /**
+   * Paints clipped to the rectangle at (left, top) of the painter's size, the line simplified to about
+   * one backing-store pixel (`pixelRatio` of them per layer pixel).
+   */
+  paint(canvas: Canvas2D, width: number, height: number, left = 0, top = 0, pixelRatio = 1): void {
+    const offsets = this.offsets;
     if (offsets.length === 0) return;
     canvas.save();
     canvas.beginPath();
@@ -107,11 +127,107 @@ export class PolylinePainter {
     canvas.lineJoin = "round";
     canvas.globalCompositeOperation = "source-over";
     canvas.strokeStyle = cssColor(this.polyline.color);
-    _paintLine(canvas, offsets);
+    _paintLine(canvas, simplifyLine(offsets, 1 / pixelRatio));
     canvas.restore();
   }
 
   shouldRepaint(): boolean {
     return false;
   }
+}
+
+interface PolylineRecord {
+  points: readonly LatLng[];
+  count: number;
+  first: LatLng | undefined;
+  last: LatLng | undefined;
+  strokeWidth: number;
+  color: Color;
+}
+
+const samePoint = (a: LatLng | undefined, b: LatLng | undefined) =>
+  a === b || (!!a && !!b && a.latitude === b.latitude && a.longitude === b.longitude);
+
+/** An appended part starts inside the old end's round cap: painted over it, a translucent colour shows the overlap. */
+const opaque = (c: Color) => c >>> 24 === 0xff;
+
+/** A polyline layer's shapes for its canvas. */
+export class PolylinePainting implements CanvasPainting {
+  private painters: PolylinePainter[] = [];
+
+  constructor(
+    readonly map: MapState,
+    readonly options: PolylineLayerOptions,
+  ) {}
+
+  record(): PolylineRecord[] {
+    return this.options.polylines.map((p) => ({
+      points: p.points,
+      count: p.points.length,
+      first: p.points[0],
+      last: p.points[p.points.length - 1],
+      strokeWidth: p.strokeWidth,
+      color: p.color,
+    }));
+  }
+
+  changeSince(record: unknown): PaintChange {
+    const old = record as PolylineRecord[];
+    const lines = this.options.polylines;
+    if (old.length !== lines.length) return "changed";
+    let change: PaintChange = "none";
+    for (const [i, p] of lines.entries()) {
+      const o = old[i];
+      const n = p.points.length;
+      if (p.strokeWidth !== o.strokeWidth || p.color !== o.color || n < o.count) return "changed";
+      if (!samePoint(p.points[0], o.first) || !samePoint(p.points[o.count - 1], o.last)) return "changed";
+      if (n > o.count) {
+        if (!opaque(p.color)) return "changed";
+        change = "appended";
+      }
+    }
+    return change;
+  }
+
+  prepare(frame: PaintFrame, since?: unknown): PaintArea | null {
+    const old = since as PolylineRecord[] | undefined;
+    if (!old) {
+      buildPolylines(this.map, this.options, frame);
+      this.painters = this.options.polylines.map((p) => new PolylinePainter(p));
+      return strokeArea(this.painters);
+    }
+    this.painters = [];
+    for (const [i, p] of this.options.polylines.entries()) {
+      const from = old[i].count;
+      if (p.points.length === from) continue;
+      // from the last point painted, so that the new part joins the old
+      const tail: CustomPoint[] = [];
+      _fillOffsets(this.map, tail, p.points, frame, Math.max(0, from - 1));
+      this.painters.push(new PolylinePainter(p, tail));
+    }
+    return strokeArea(this.painters);
+  }
+
+  paint(ctx: Canvas2D, clip: PaintArea, pixelRatio: number): void {
+    for (const p of this.painters) p.paint(ctx, clip.width, clip.height, clip.left, clip.top, pixelRatio);
+  }
+}
+
+/** The area the painters' strokes cover. */
+function strokeArea(painters: readonly PolylinePainter[]): PaintArea | null {
+  let minX = Number.POSITIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
+  for (const p of painters) {
+    const r = p.polyline.strokeWidth / 2 + 1;
+    for (const o of p.offsets) {
+      if (o.x - r < minX) minX = o.x - r;
+      if (o.y - r < minY) minY = o.y - r;
+      if (o.x + r > maxX) maxX = o.x + r;
+      if (o.y + r > maxY) maxY = o.y + r;
+    }
+  }
+  if (!(maxX >= minX)) return null;
+  return { left: minX, top: minY, width: maxX - minX, height: maxY - minY };
 }

@@ -1,36 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { CustomPoint } from "../core/point";
-import { LatLng } from "../geo/latlng";
 import { LatLngBounds } from "../geo/latlng_bounds";
 import { FileImage } from "../core/image_cache";
 import { KMZOverlayImage, overlayAlpha, overlayBoxes } from "../map/kmz_overlay_image_layer";
-import { MapEventSource, MapOptions, MapState } from "../map/map";
+import { MapEventSource, type MapState } from "../map/map";
 import { buildCircles, CircleLayerOptions, CircleMarker, CirclePainter } from "./circle_layer";
 import { Anchor, AnchorAlign, AnchorPos, Marker, MarkerLayerOptions, MarkerLayerState } from "./marker_layer";
+import { PaintRecorder, replayPaint } from "./paint_record";
 import { buildPolylines, type Canvas2D, Polyline, PolylineLayerOptions, PolylinePainter } from "./polyline_layer";
-
-const centre = new LatLng(-33.87, 151.21);
-
-function mapAt(zoom = 16, w = 400, h = 400) {
-  const map = new MapState(
-    new MapOptions({ center: centre, zoom }),
-    () => {},
-    () => {},
-  );
-  map.setOriginalSize(w, h);
-  return map;
-}
-
-/** Moves the map by a screen offset at the present zoom. */
-function pan(map: MapState, dx: number, dy: number) {
-  const p = map.project(map.center).add(new CustomPoint(dx, dy));
-  map.move(map.unproject(p), map.zoom, MapEventSource.mapController);
-}
-
-/** The geographic point at a screen position. */
-function at(map: MapState, x: number, y: number): LatLng {
-  return map.unproject(map.getPixelOrigin().add(new CustomPoint(x, y)));
-}
+import { at, centre, mapAt, pan } from "./test_maps";
 
 class RecordingCanvas implements Canvas2D {
   calls: string[] = [];
@@ -265,6 +243,61 @@ describe("polylines and circles", () => {
         "restore",
       ]);
     }
+  });
+});
+
+describe("circles in metres and outlined", () => {
+  it.each([16, 17, 12.5])("draws a 50 m circle at zoom %f with the ground's pixels at its latitude", (zoom) => {
+    const map = mapAt(zoom);
+    const circle = new CircleMarker({ point: centre, radius: 50, radiusInMetres: true });
+    buildCircles(map, new CircleLayerOptions({ circles: [circle] }));
+    // metres per pixel of the sphere at the equator, shrunk by the latitude's cosine
+    const metresPerPixel = (2 * Math.PI * 6378137 * Math.cos((centre.latitude * Math.PI) / 180)) / (256 * 2 ** zoom);
+    expect(circle.pixelRadius).toBeCloseTo(50 / metresPerPixel, 2);
+    expect(circle.radius).toBe(50);
+  });
+
+  it("strokes the outline in its width and colour over the fill, and only when it has a width", () => {
+    const map = mapAt();
+    const ring = new CircleMarker({
+      point: at(map, 100, 100),
+      radius: 30,
+      radiusInMetres: true,
+      color: 0x00000000,
+      borderStrokeWidth: 3,
+      borderColor: 0xffb0209f,
+    });
+    buildCircles(map, new CircleLayerOptions({ circles: [ring] }));
+    const canvas = new RecordingCanvas();
+    new CirclePainter(ring).paint(canvas, 400, 400);
+    expect(canvas.calls.slice(4)).toEqual([
+      "beginPath",
+      `arc 100.0 100.0 ${ring.pixelRadius}`,
+      "fill rgba(0, 0, 0, 0)",
+      "stroke 3 butt miter rgba(176, 32, 159, 1)",
+      "restore",
+    ]);
+  });
+});
+
+describe("recorded paintings", () => {
+  it("paint on another canvas exactly what the painters paint", () => {
+    const map = mapAt();
+    const line = new Polyline({ points: [at(map, 10, 20), at(map, 30, 40), at(map, 90, 10)], strokeWidth: 4 });
+    const ring = new CircleMarker({ point: at(map, 50, 50), radius: 8, borderStrokeWidth: 2 });
+    buildPolylines(map, new PolylineLayerOptions({ polylines: [line] }));
+    buildCircles(map, new CircleLayerOptions({ circles: [ring] }));
+    const paint = (c: Canvas2D) => {
+      new PolylinePainter(line).paint(c, 400, 300, 0, 0, 2);
+      new CirclePainter(ring).paint(c, 400, 300);
+    };
+    const direct = new RecordingCanvas();
+    paint(direct);
+    const recorder = new PaintRecorder();
+    paint(recorder);
+    const replayed = new RecordingCanvas();
+    replayPaint(replayed, recorder.finish());
+    expect(replayed.calls).toEqual(direct.calls);
   });
 });
 
