@@ -46,7 +46,7 @@ const EXTENSIONS = ["", ".ts", ".tsx", ".d.ts", ".mjs", ".js", "/index.ts", "/in
 /** The file or folder (absolute) a relative path names from `fromFile`, or null when nothing is there. */
 export function resolveSpecifier(fromFile, spec, exists = existsSync) {
   const [path] = spec.split("?");
-  const base = join(dirname(fromFile), path);
+  const base = join(dirname(fromFile), path).replace(/[\\/]$/, "");
   const candidates = [...EXTENSIONS.map((e) => base + e)];
   if (path.endsWith(".js")) candidates.push(base.slice(0, -3) + ".ts", base.slice(0, -3) + ".tsx");
   for (const c of candidates) if (exists(c)) return c;

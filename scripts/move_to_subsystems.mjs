@@ -212,7 +212,8 @@ function docFiles() {
 /** The text with each relative path that named a file of the old layout pointed at its new place. */
 export function rewriteSpecifiers(file, text, map, reverse) {
   const oldFile = reverse.get(file) ?? file;
-  const existedBefore = (p) => map.has(p) || (existsSync(p) && !reverse.has(p));
+  // The old layout, and the new one for a file that sat outside the folders while its imports were rewritten.
+  const existedBefore = (p) => map.has(p) || existsSync(p);
   let out = "";
   let last = 0;
   const changes = [];
