@@ -1,5 +1,8 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { expect, type Page, test } from "@playwright/test";
+import { unzipSync } from "fflate";
 import { touchInput } from "./app_helpers";
 
 interface Box {
@@ -10,12 +13,13 @@ interface Box {
   angle: number;
 }
 
-/** Decodes an 8-bit, non-interlaced RGB or RGBA PNG (what Chromium's screenshots are). */
+/** Decodes an 8-bit, non-interlaced RGB, RGBA (what Chromium's screenshots are) or palette PNG. */
 function decodePng(png: Buffer): { width: number; height: number; rgba: (x: number, y: number) => number[] } {
   let pos = 8;
   let width = 0;
   let height = 0;
   let channels = 4;
+  let palette: Buffer | null = null;
   const idat: Buffer[] = [];
   while (pos < png.length) {
     const len = png.readUInt32BE(pos);
@@ -25,9 +29,10 @@ function decodePng(png: Buffer): { width: number; height: number; rgba: (x: numb
       width = data.readUInt32BE(0);
       height = data.readUInt32BE(4);
       if (data[8] !== 8 || data[12] !== 0) throw new Error("unsupported PNG");
-      channels = data[9] === 6 ? 4 : data[9] === 2 ? 3 : 0;
+      channels = data[9] === 6 ? 4 : data[9] === 2 ? 3 : data[9] === 3 ? 1 : 0;
       if (!channels) throw new Error("unsupported PNG colour type");
-    } else if (type === "IDAT") idat.push(data);
+    } else if (type === "PLTE") palette = data;
+    else if (type === "IDAT") idat.push(data);
     pos += 12 + len;
   }
   const raw = inflateSync(Buffer.concat(idat));
@@ -54,15 +59,18 @@ function decodePng(png: Buffer): { width: number; height: number; rgba: (x: numb
       out[y * stride + i] = v & 0xff;
     }
   }
+  const colours = palette;
   return {
     width,
     height,
-    rgba: (x, y) => [...out.subarray(y * stride + x * channels, y * stride + x * channels + 3)],
+    rgba: colours
+      ? (x, y) => [...colours.subarray(out[y * stride + x] * 3, out[y * stride + x] * 3 + 3)]
+      : (x, y) => [...out.subarray(y * stride + x * channels, y * stride + x * channels + 3)],
   };
 }
 
 const WHITE = [255, 255, 255];
-const ORANGE = [250, 200, 120];
+const SAMPLE_KMZ = join(import.meta.dirname, "../server/fixtures/events/Harbour Park/Harbour Park.kmz");
 const near = (a: number[], b: number[], tol = 12) => a.every((v, i) => Math.abs(v - b[i]) <= tol);
 
 function distToSegment(p: { x: number; y: number }, a: { x: number; y: number }, b: { x: number; y: number }): number {
@@ -103,8 +111,19 @@ test("the demo scene shows local tiles, the course and the rotated map picture i
   const course = (await page.evaluate(() =>
     (globalThis as unknown as { __demo: { courseScreen(): { x: number; y: number }[] } }).__demo.courseScreen(),
   )) as { x: number; y: number }[];
-  // the sample picture: 8 × 6 squares, white where column + row is even, turned 12.5° counter-clockwise
+  // the sample picture turned 12.5° counter-clockwise: where it is one colour all round, the screen shows that colour
   expect(box.angle).toBeCloseTo((-12.5 / 180) * Number("3.1415926536"), 9);
+  const picture = decodePng(Buffer.from(unzipSync(readFileSync(SAMPLE_KMZ))["files/tile_0_0.png"]));
+  // a screen pixel here spans about two picture pixels: six all round leave room for rounding
+  const plain = (u: number, v: number) => {
+    const px = Math.floor(u * picture.width);
+    const py = Math.floor(v * picture.height);
+    if (px < 6 || py < 6 || px >= picture.width - 6 || py >= picture.height - 6) return null;
+    const c = picture.rgba(px, py);
+    for (let dy = -6; dy <= 6; dy++)
+      for (let dx = -6; dx <= 6; dx++) if (!near(picture.rgba(px + dx, py + dy), c, 0)) return null;
+    return c;
+  };
   const shot = decodePng(await page.screenshot());
   const cx = box.left + box.width / 2;
   const cy = box.top + box.height / 2;
@@ -120,19 +139,28 @@ test("the demo scene shows local tiles, the course and the rotated map picture i
     course.slice(1).every((c, i) => distToSegment(p, course[i], c) > 8);
   let checked = 0;
   const wrong: string[] = [];
-  for (let j = 0; j < 6; j++) {
-    for (let i = 0; i < 8; i++) {
-      const p = toScreen((i + 0.5) / 8, (j + 0.5) / 6);
-      if (!clear(p)) continue;
+  const seen = new Set<string>();
+  for (let j = 0; j < 12; j++) {
+    for (let i = 0; i < 16; i++) {
+      const [u, v] = [(i + 0.5) / 16, (j + 0.5) / 12];
+      const p = toScreen(u, v);
+      const want = plain(u, v);
+      if (!want || !clear(p)) continue;
       const got = shot.rgba(Math.round(p.x), Math.round(p.y));
-      const want = (i + j) % 2 === 0 ? WHITE : ORANGE;
       checked++;
-      if (!near(got, want)) wrong.push(`square ${i},${j} at ${p.x.toFixed(0)},${p.y.toFixed(0)}: ${got}`);
+      seen.add(String(want));
+      if (!near(got, want)) wrong.push(`${u},${v} at ${p.x.toFixed(0)},${p.y.toFixed(0)}: ${got}, not ${want}`);
     }
   }
   expect(checked).toBeGreaterThan(30);
+  // the white forest and at least two other colours
+  expect(seen.has(String(WHITE))).toBe(true);
+  expect(seen.size).toBeGreaterThan(2);
   expect(wrong).toEqual([]);
   // just outside each edge the tiles show, not the picture
+  const pictureColours = new Set<string>();
+  for (let y = 0; y < picture.height; y += 4)
+    for (let x = 0; x < picture.width; x += 4) pictureColours.add(String(picture.rgba(x, y)));
   for (const [u, v] of [
     [-0.04, 0.5],
     [1.04, 0.5],
@@ -141,7 +169,8 @@ test("the demo scene shows local tiles, the course and the rotated map picture i
   ]) {
     const p = toScreen(u, v);
     const got = shot.rgba(Math.round(p.x), Math.round(p.y));
-    expect(near(got, WHITE, 6) || near(got, ORANGE, 6), `outside at ${u},${v}: ${got}`).toBe(false);
+    const like = [...pictureColours].find((c) => near(got, c.split(",").map(Number), 6));
+    expect(like, `outside at ${u},${v}: ${got}`).toBeUndefined();
   }
 });
 

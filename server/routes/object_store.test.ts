@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { request } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -92,6 +92,29 @@ describe("stand-in object store", () => {
     expect(res.headers["content-type"]).toBe("application/pdf");
     expect(res.headers["access-control-allow-origin"]).toBe("*");
     expect(res.body.equals(readFileSync(join(server.ctx.fixturesDir, "object_store", BUCKET, DOC)))).toBe(true);
+  });
+
+  it("serves, from both buckets, every document a sample event lists in its information", async () => {
+    const eventsDir = join(server.ctx.fixturesDir, "events");
+    const keys = readdirSync(eventsDir).flatMap((event) => {
+      const settings = JSON.parse(readFileSync(join(eventsDir, event, `${event}.json`), "utf8")) as {
+        name: string;
+        defaultValue: unknown;
+      }[];
+      const docs = settings.find((s) => s.name === "infoDocs")?.defaultValue;
+      return typeof docs === "string"
+        ? (JSON.parse(docs) as { fileName: string }[]).map((d) => `${event}/${d.fileName}`)
+        : [];
+    });
+    expect(keys.length).toBeGreaterThan(0);
+    for (const bucket of [BUCKET, "tolvik-event-documents-dev"]) {
+      for (const key of keys) {
+        const path = "/" + key.split("/").map(encodeURIComponent).join("/");
+        const res = await send("GET", path, signed({ key, bucket }));
+        expect(res.status, `${bucket}/${key}`).toBe(200);
+        expect(res.body.subarray(0, 5).toString("latin1")).toBe("%PDF-");
+      }
+    }
   });
 
   it("takes the raw brackets of a path as the %28 and %29 of the signature", async () => {

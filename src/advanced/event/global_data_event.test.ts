@@ -73,12 +73,16 @@ describe("loading an event through GlobalData", () => {
     expect(prefs.getInt("punchTolerance")).toBe(15);
     expect(prefs.getStringList("settingsLockedList")).toEqual(["punchTolerance", "minVersion"]);
     expect(prefs.getStringList("settingsUnlockedList")).toEqual([]);
+    expect(JSON.parse(prefs.getString("infoDocs") ?? "").map((d: { fileName: string }) => d.fileName)).toEqual([
+      "Course Notes.pdf",
+      "Final Details.pdf",
+    ]);
 
     // reset: untouched event settings read their defaults; device and pref settings keep their values
     const written = new Set([
       ...["eventType", "eventTime", "scoreType", "specificScatterNumber", "trackDisplay", "locationDisplay"],
       ...["massStart", "perusalTime", "silentPunch", "eventHasPIN", "eventPINExpiryDate", "liveFireStoreEnabled"],
-      ...["punchTolerance", "minVersion", "autoUpload"],
+      ...["punchTolerance", "minVersion", "autoUpload", "infoLinks", "infoDocs"],
     ]);
     const reset = PLUGIN_SETTINGS.common.filter((d) => d.group === "event" || d.group === "eventdisplay");
     expect(reset.filter((d) => !written.has(d.name) && prefs.containsKey(d.name))).toEqual([]);
