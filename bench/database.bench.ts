@@ -3,10 +3,10 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { realToText, Track, utcIsoText, WayPoint } from "../src/advanced/models/data_models";
-import { setGlobalSharedPrefs } from "../src/advanced/prefs";
+import { realToText, Track, utcIsoText, WayPoint } from "../src/advanced/event/models/data_models";
+import { setGlobalSharedPrefs } from "../src/advanced/event/prefs";
 import { MemoryPrefs } from "../src/advanced/testdata/memory_prefs";
-import { TolvikDatabase } from "../src/advanced/tolvik_database";
+import { TolvikDatabase } from "../src/advanced/event/tolvik_database";
 import { installNodePlatform } from "../src/platform/node";
 import { verdict } from "./goals";
 

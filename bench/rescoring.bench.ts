@@ -18,10 +18,12 @@ const { MemoryFileSystem } = await import("../src/platform/files_memory");
 const { MemoryDevice } = await import("../src/platform/device");
 const { memoryPreferencesBackend, openPreferences } = await import("../src/platform/preferences_store");
 const { nodeSqlite } = await import("../src/platform/sqlite_node");
-const { setDocsDir, setGlobalSharedPrefs } = await import("../src/advanced/prefs");
-const { ControlPunch, Track, WayPoint, realToText, utcIsoText } = await import("../src/advanced/models/data_models");
-const { TolvikDatabase } = await import("../src/advanced/tolvik_database");
-const { globalData } = await import("../src/advanced/global_data");
+const { setDocsDir, setGlobalSharedPrefs } = await import("../src/advanced/event/prefs");
+const { ControlPunch, Track, WayPoint, realToText, utcIsoText } = await import(
+  "../src/advanced/event/models/data_models"
+);
+const { TolvikDatabase } = await import("../src/advanced/event/tolvik_database");
+const { globalData } = await import("../src/advanced/event/global_data");
 const { verdict } = await import("./goals");
 
 const POINTS = 20_000;

@@ -8,8 +8,13 @@ import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { po } from "gettext-parser";
 import ts from "typescript";
-import { tolvikSupportedLocales } from "../src/advanced/global_data_i18n";
-import { PLUGIN_SETTINGS, SETTING_GROUP_HEADINGS, settingLabel, settingTitle } from "../src/advanced/plugin_settings";
+import { tolvikSupportedLocales } from "../src/advanced/event/global_data_i18n";
+import {
+  PLUGIN_SETTINGS,
+  SETTING_GROUP_HEADINGS,
+  settingLabel,
+  settingTitle,
+} from "../src/advanced/event/plugin_settings";
 import { type CatalogueEntry, catalogueEntries } from "./vite_po_plugin";
 
 /** A looked-up text and the files that look it up, in the order first seen. */
@@ -202,7 +207,7 @@ export function projectTexts(root: string): SourceScan {
     for (const f of sourceFiles(root, dir)) sources.set(f, readFileSync(join(root, f), "utf8"));
   }
   const scan = scanSources(sources);
-  for (const t of settingsCatalogueTexts()) addText(scan.texts, t, "src/advanced/plugin_settings.ts");
+  for (const t of settingsCatalogueTexts()) addText(scan.texts, t, "src/advanced/event/plugin_settings.ts");
   return scan;
 }
 

@@ -6,9 +6,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { XMLParser } from "fast-xml-parser";
 import { describe, expect, it } from "vitest";
-import { soundFileNames } from "../src/advanced/default_settings";
+import { soundFileNames } from "../src/advanced/event/default_settings";
 import { copyAlertSounds } from "./phone_sounds";
-import { TAG_PREFIX } from "../src/advanced/plugin_settings";
+import { TAG_PREFIX } from "../src/advanced/event/plugin_settings";
 import { redirectUrlMobile } from "../src/Strava/API/constants";
 
 const root = join(import.meta.dirname, "..");

@@ -3,14 +3,14 @@
 // "broken=1" removes the unpacked package's doc.kml.
 
 import { createRoot } from "react-dom/client";
-import { globalData, MemoryEventLog, setEventLogSink } from "../../src/advanced/global_data";
-import "../../src/advanced/map_file_source";
-import { MapView } from "../../src/advanced/map_view";
-import { LocationPin } from "../../src/advanced/models/data_models";
-import { LocationFix } from "../../src/advanced/models/location_fix";
-import { ScopedModelModel } from "../../src/advanced/models/scoped_model_model";
-import { ScopedModelProvider } from "../../src/advanced/models/scoped_model_view";
-import { docsDir, globalSharedPrefs, setDocsDir, setGlobalSharedPrefs } from "../../src/advanced/prefs";
+import { globalData, MemoryEventLog, setEventLogSink } from "../../src/advanced/event/global_data";
+import "../../src/advanced/ui/map_file_source";
+import { MapView } from "../../src/advanced/run/map_view";
+import { LocationPin } from "../../src/advanced/event/models/data_models";
+import { LocationFix } from "../../src/advanced/event/models/location_fix";
+import { ScopedModelModel } from "../../src/advanced/event/models/scoped_model_model";
+import { ScopedModelProvider } from "../../src/advanced/event/models/scoped_model_view";
+import { docsDir, globalSharedPrefs, setDocsDir, setGlobalSharedPrefs } from "../../src/advanced/event/prefs";
 import { openPreferences } from "../../src/platform/preferences_store";
 import { platformOf } from "../../src/platform/registry";
 import { installWebPlatform } from "../../src/platform/web";

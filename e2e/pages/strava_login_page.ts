@@ -1,7 +1,7 @@
 // The Strava authorisation on the web platform against the local stand-in: "Sign in" runs it with the client id of
 // the page's query (the stand-in's own by default) and shows the answer and whether a token was stored.
-import { readSecretToken } from "../../src/advanced/preference_keys";
-import { setGlobalSharedPrefs } from "../../src/advanced/prefs";
+import { readSecretToken } from "../../src/advanced/event/preference_keys";
+import { setGlobalSharedPrefs } from "../../src/advanced/event/prefs";
 import { Strava } from "../../src/Strava/strava";
 import { openPreferences } from "../../src/platform/preferences_store";
 import { installWebPlatform } from "../../src/platform/web";

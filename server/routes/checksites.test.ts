@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { authCodeFor } from "../../src/advanced/control_check_load_event_state";
+import { authCodeFor } from "../../src/advanced/shell/control_check_load_event_state";
 import { type RunningServer, startServer } from "../app";
 import { expectedAuthCode } from "./checksites";
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodeFitFile } from "../../packages/fit_reader/src/index";
-import { oauthClient } from "../../src/advanced/garmin_connect_webview_state";
+import { oauthClient } from "../../src/advanced/settings/garmin_connect_webview_state";
 import { createFetchHttpClient } from "../../src/platform/http_fetch";
 import { type RunningServer, startServer } from "../app";
 import { garminStandIn, STAND_IN_CONSUMER } from "./garmin";

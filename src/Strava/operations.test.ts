@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandInActivity } from "../../server/routes/strava";
 import { config } from "../config";
-import { GpxCreateSaveUpload } from "../advanced/gpx_create_save_upload";
-import { globalData, MemoryEventLog, setEventLogSink } from "../advanced/global_data";
-import { Track } from "../advanced/models/data_models";
+import { GpxCreateSaveUpload } from "../advanced/tracks/gpx_create_save_upload";
+import { globalData, MemoryEventLog, setEventLogSink } from "../advanced/event/global_data";
+import { Track } from "../advanced/event/models/data_models";
 import { closeExportWorld } from "../advanced/testdata/export_setup";
-import { TolvikDatabase } from "../advanced/tolvik_database";
+import { TolvikDatabase } from "../advanced/event/tolvik_database";
 import { platformOf, setPlatform } from "../platform/registry";
 import { MemoryHttpClient } from "../platform/http_memory";
-import { type ChainDeps, uploadToStrava } from "../advanced/upload_chain";
+import { type ChainDeps, uploadToStrava } from "../advanced/results/upload_chain";
 import { lastUploadClient } from "./operations";
 import { storeToken, type StravaWorld, stravaWorld } from "./testing_world";
 

@@ -2,10 +2,9 @@
 
 import { platformOf } from "../platform/registry";
 import "../platform/files";
-import type { GpxCreateSaveUpload } from "../advanced/gpx_create_save_upload";
-import { globalData } from "../advanced/global_data";
-import { docsDir, globalSharedPrefs } from "../advanced/prefs";
-import { stravaClientId, stravaSecret } from "../advanced/strava_secret";
+import { globalData } from "../advanced/event/global_data";
+import { docsDir, globalSharedPrefs } from "../advanced/event/prefs";
+import { stravaClientId, stravaSecret } from "../advanced/event/strava_secret";
 import { statusAuthError, statusOk, stravaAPIStatusCodesDescriptions } from "./errorCodes";
 import { createHeader, displayInfo, globals, NO_TOKEN_MARKER } from "./globals";
 import { stravaGet } from "./http";
@@ -53,7 +52,19 @@ function newClient(): Strava {
 /** The last Strava client used to upload, so a caller can wait for its status check. */
 export let lastUploadClient: Strava | null = null;
 
-export async function createAndUploadToStrava(exporter: GpxCreateSaveUpload, trackId: number): Promise<string> {
+/** What the upload uses of the GPX exporter, which calls it (so the exporter's module is not imported here). */
+export interface StravaGpxExporter {
+  _getTrack(trackId: number): Promise<void>;
+  _getLocationPins(trackId: number): Promise<void>;
+  buildGpxString(): void;
+  savedFileName(): string;
+  folderPath: string | undefined;
+  fileName: string | undefined;
+  gpxFile: string | undefined;
+  gpxString: string | undefined;
+}
+
+export async function createAndUploadToStrava(exporter: StravaGpxExporter, trackId: number): Promise<string> {
   await exporter._getTrack(trackId);
   await exporter._getLocationPins(trackId);
   exporter.buildGpxString();

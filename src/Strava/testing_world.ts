@@ -59,8 +59,8 @@ export async function storeToken(
   const expiresAt = opts.expiresAt === undefined ? Math.floor(Date.now() / 1000) + 3600 : opts.expiresAt;
   w.strava.accessTokens.set(access, { scope, expiresAt: expiresAt ?? Number.MAX_SAFE_INTEGER });
   w.strava.refreshTokens.set(refresh, scope);
-  const { saveSecretToken } = await import("../advanced/preference_keys");
-  const { globalSharedPrefs } = await import("../advanced/prefs");
+  const { saveSecretToken } = await import("../advanced/event/preference_keys");
+  const { globalSharedPrefs } = await import("../advanced/event/prefs");
   await saveSecretToken("strava_accessToken", access);
   await saveSecretToken("strava_refreshToken", refresh);
   if (expiresAt !== null) await globalSharedPrefs().setInt("strava_expiresAt", expiresAt);

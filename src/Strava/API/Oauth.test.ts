@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { STRAVA_TEST_CLIENT } from "../../../server/routes/strava";
-import { readSecretToken, saveSecretToken } from "../../advanced/preference_keys";
-import { globalSharedPrefs } from "../../advanced/prefs";
+import { readSecretToken, saveSecretToken } from "../../advanced/event/preference_keys";
+import { globalSharedPrefs } from "../../advanced/event/prefs";
 import { closeExportWorld } from "../../advanced/testdata/export_setup";
 import { stravaAPIStatusCodesDescriptions } from "../errorCodes";
 import { createHeader, globals } from "../globals";

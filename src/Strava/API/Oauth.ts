@@ -9,8 +9,8 @@ import {
   removeSecretToken,
   saveSecretToken,
   type SecretTokenKey,
-} from "../../advanced/preference_keys";
-import { globalSharedPrefs } from "../../advanced/prefs";
+} from "../../advanced/event/preference_keys";
+import { globalSharedPrefs } from "../../advanced/event/prefs";
 import { statusDeAuthorizeError, statusNoAuthenticationYet, statusOk } from "../errorCodes";
 import { createHeader, displayInfo, errorCheck, globals, NO_TOKEN_MARKER } from "../globals";
 import { Fault } from "../Models/fault";

@@ -9,8 +9,8 @@ import { FetchHttpClient } from "../../platform/http_fetch";
 import { platformOf, setPlatform } from "../../platform/registry";
 import { MemoryShareService } from "../../platform/share";
 import { installTestPlatform, type TestPlatform } from "../../platform/testing";
-import { setDocsDir, setExtDir, setGlobalSharedPrefs } from "../prefs";
-import { TolvikDatabase } from "../tolvik_database";
+import { setDocsDir, setExtDir, setGlobalSharedPrefs } from "../event/prefs";
+import { TolvikDatabase } from "../event/tolvik_database";
 import { type InitialPrefs, testPrefs } from "./memory_prefs";
 
 export interface ExportWorld extends TestPlatform {

@@ -1,8 +1,8 @@
 // An in-memory stand-in of the database for the import tests: the rows a transaction writes are kept only
 // when it succeeds, as in SQLite, and a write can be made to fail.
 
-import type { ControlPunch, EventLogEntry, Track, WayPoint } from "../models/data_models";
-import type { RowWriter } from "../tolvik_database";
+import type { ControlPunch, EventLogEntry, Track, WayPoint } from "../event/models/data_models";
+import type { RowWriter } from "../event/tolvik_database";
 
 export interface ImportRows {
   tracks: Track[];

@@ -4,7 +4,7 @@
 
 import type { PrefEntry, Preferences, PrefKind } from "../../platform/preferences";
 import { memoryPreferencesBackend, openPreferences } from "../../platform/preferences_store";
-import { setGlobalSharedPrefs } from "../prefs";
+import { setGlobalSharedPrefs } from "../event/prefs";
 
 export type InitialPrefs = Record<string, string | boolean | number | string[]>;
 

@@ -1,0 +1,152 @@
+// Reads the map package's doc.kml (unpacked in the event folder's KMZ subfolder) into the georeferenced
+// pictures of the map and the mean centre of their boxes. The read is all or nothing, except that a picture
+// whose href leaves the package is dropped alone.
+
+import { FileImage, KMZOverlayImage, LatLng, LatLngBounds, StateError } from "../../../packages/vantra_map/src/index";
+import type { FileSystem } from "../../platform/files";
+import type { Preferences } from "../../platform/preferences";
+import { eventFolderPath, isSafePathSegment } from "./event_folder";
+import { globalData } from "./global_data";
+import { readSetting } from "./preference_keys";
+import { isDecimalText } from "./scoring";
+import { findAll, parseXml, textOf, type XmlNode } from "./xml_elements";
+
+/** A text that should hold a decimal number and does not. */
+export class FormatError extends Error {
+  constructor(
+    message: string,
+    readonly source: string,
+  ) {
+    super(`${message}: ${JSON.stringify(source)}`);
+    this.name = "FormatError";
+  }
+}
+
+/** A decimal number from a trimmed text; anything else fails with "Invalid double". */
+export function parseDecimal(text: string): number {
+  if (!isDecimalText(text)) throw new FormatError("Invalid double", text);
+  return Number(text);
+}
+
+/** A geographic point, refusing coordinates outside the globe's ranges. */
+export function checkedLatLng(latitude: number, longitude: number): LatLng {
+  if (!(latitude >= -90 && latitude <= 90)) throw new RangeError("Latitude must be between -90 and 90 degrees");
+  if (!(longitude >= -180 && longitude <= 180)) throw new RangeError("Longitude must be between -180 and 180 degrees");
+  return new LatLng(latitude, longitude);
+}
+
+/** The pictures of one read, their shared opacity and the mean centre of their boxes (0, 0 when none). */
+export interface KmzTileInfo {
+  overlays: KMZOverlayImage[];
+  centre: LatLng;
+  opacity: number;
+}
+
+function firstText(overlay: XmlNode[], tag: string): string {
+  const found = findAll(overlay, tag);
+  if (found.length === 0) throw new StateError(`No element: a GroundOverlay has no ${tag}`);
+  return textOf(found[0]).trim();
+}
+
+/**
+ * The picture's path below the KMZ folder. The href comes from a downloaded package, so it may only name a file
+ * below that folder: relative, "/"-separated, no "." or ".." segment.
+ */
+export function kmzImagePath(kmzFolder: string, href: string): string {
+  const segments = href.split("/");
+  if (!segments.every(isSafePathSegment) || /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(href)) {
+    throw new Error(`The map picture ${JSON.stringify(href)} does not name a file inside the map package`);
+  }
+  return kmzFolder + "/" + href;
+}
+
+/** Told of a picture left out of the map because its href names no file inside the package. */
+export type DroppedPicture = (href: string, reason: string) => void;
+
+/**
+ * The pictures of a doc.kml text whose hrefs are relative to `kmzFolder`. A picture whose href names no file
+ * inside the package is left out (and reported); any other fault fails the whole read.
+ */
+export function parseDocKml(
+  text: string,
+  kmzFolder: string,
+  opacity: number,
+  onDropped: DroppedPicture = () => {},
+): KmzTileInfo {
+  const doc = parseXml(text, "doc.kml");
+  const overlays: KMZOverlayImage[] = [];
+  let latSum = 0.0;
+  let lngSum = 0.0;
+  for (const overlay of findAll(doc, "GroundOverlay")) {
+    const href = firstText(overlay, "href");
+    const north = parseDecimal(firstText(overlay, "north"));
+    const south = parseDecimal(firstText(overlay, "south"));
+    const west = parseDecimal(firstText(overlay, "west"));
+    const east = parseDecimal(firstText(overlay, "east"));
+    const rotationText = firstText(overlay, "rotation");
+    const rotation = isDecimalText(rotationText) ? Number(rotationText) : 0.0;
+    const bounds = new LatLngBounds();
+    bounds.extend(checkedLatLng(north, west));
+    bounds.extend(checkedLatLng(south, east));
+    let path: string;
+    try {
+      path = kmzImagePath(kmzFolder, href);
+    } catch (e) {
+      onDropped(href, e instanceof Error ? e.message : String(e));
+      continue;
+    }
+    latSum += north;
+    latSum += south;
+    lngSum += west;
+    lngSum += east;
+    overlays.push(new KMZOverlayImage({ bounds, rotation, imageProvider: new FileImage(path, 1.0), opacity }));
+  }
+  const n = overlays.length;
+  // no pictures: a centre of 0, 0, which the pages take as "none"
+  const centre = n === 0 ? new LatLng(0.0, 0.0) : new LatLng(latSum / (2 * n), lngSum / (2 * n));
+  return { overlays, centre, opacity };
+}
+
+export interface DocKmlDeps {
+  files: FileSystem;
+  docsDir: string;
+  prefs: Preferences;
+  /** Records an app event (detail, title); GlobalData's log when not given. */
+  logAppEvent?: (detail: string, title: string) => Promise<unknown>;
+}
+
+/** A dropped picture becomes an app event; the reason names its href. */
+function logDropped(logAppEvent = appEventLog): DroppedPicture {
+  return (_href, reason) => {
+    logAppEvent(reason, "KMZ Picture Dropped").catch((e) => console.warn("dropped map picture not logged", e));
+  };
+}
+
+function appEventLog(detail: string, title: string): Promise<unknown> {
+  return globalData().saveTolvikEventLogEntryToDatabase(detail, title);
+}
+
+/**
+ * `_getKMZTileInfo`: the pictures of the stored event (`eventName`) at the opacity of `mapTransparency`
+ * (its default stored when absent). Fails with the first failing step's error.
+ */
+export async function getKMZTileInfo(deps: DocKmlDeps): Promise<KmzTileInfo> {
+  const eventName = deps.prefs.getString("eventName");
+  if (eventName === null) throw new Error("No event is loaded, so there is no map package to read");
+  const kmzFolder = eventFolderPath(deps.docsDir, eventName) + "/KMZ";
+  const text = await deps.files.readAsString(kmzFolder + "/doc.kml");
+  const opacity = (readSetting("mapTransparency", { writeBack: true, prefs: deps.prefs }) as number) / 100.0;
+  return parseDocKml(text, kmzFolder, opacity, logDropped(deps.logAppEvent));
+}
+
+/** The course maker's read: a chosen event folder and an opacity of its own. */
+export async function getKMZTileInfoFromFolder(
+  files: FileSystem,
+  eventFolder: string,
+  opacity: number,
+  logAppEvent?: DocKmlDeps["logAppEvent"],
+): Promise<KmzTileInfo> {
+  const kmzFolder = eventFolder + "/KMZ";
+  const text = await files.readAsString(kmzFolder + "/doc.kml");
+  return parseDocKml(text, kmzFolder, opacity, logDropped(logAppEvent));
+}

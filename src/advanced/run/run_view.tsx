@@ -1,0 +1,386 @@
+// The run screen: app bar with Home, pin and Show Me, the map / dashboard / log tabs, the mass-start countdown
+// and banner, and the bottom bar (punch buttons and the GPS status row) coloured by the fix status.
+
+import GpsFixedIcon from "@mui/icons-material/GpsFixed";
+import HomeIcon from "@mui/icons-material/Home";
+import ListIcon from "@mui/icons-material/List";
+import MapIcon from "@mui/icons-material/Map";
+import PinDropIcon from "@mui/icons-material/PinDrop";
+import TimerIcon from "@mui/icons-material/Timer";
+import {
+  AppBar,
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Tab,
+  Tabs,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { format } from "date-fns";
+import { type ReactElement, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import "../../platform/nfc";
+import "../../platform/orientation";
+import { hasPlatform, platformOf } from "../../platform/registry";
+import { ChatTab } from "./bluetooth_chat_tab";
+import { i18n, translatable } from "../event/global_data_i18n";
+import { choiceDialog, infoDialog } from "../ui/info_dialog";
+import { LogEventList } from "./logevent_list";
+import { MapView } from "./map_view";
+import { MapViewShowResults } from "../results/map_view_show_results";
+import type { ScopedModelModel } from "../event/models/scoped_model_model";
+import { type AppNavigator, type AppRoute, useNavigator, useRoute, useWillPop } from "../ui/navigator_view";
+import { onScanForQRCode } from "./qr_code_scan_view";
+import { RunDashboard } from "./run_dashboard_view";
+import { type RunTab, runTabs, shownTabIndex } from "./run_view_controls";
+import { countdownText } from "./run_view_timers";
+import { RunViewState } from "./run_view_state";
+import { SharedEventsProvider } from "./shared_events_view";
+
+const warn = (what: string) => (e: unknown) => console.warn(what, e);
+
+interface Screen {
+  state: RunViewState;
+}
+
+function createScreen(nav: AppNavigator, route: AppRoute | null, model: ScopedModelModel): Screen {
+  const state = new RunViewState(
+    model,
+    {
+      showResults: (trackId) => {
+        // the results take the run screen's own place, also when a dialog or the QR page is open over it
+        if (route && nav.isActive(route)) nav.popUntil((r) => r.id === route.id);
+        void nav.pushReplacement({ build: () => <MapViewShowResults trackId={trackId} afterRun={true} /> });
+      },
+      alert: (title, message, button = "OK") => infoDialog(nav, title, message, button),
+      afterNextFrame: (fn) => void requestAnimationFrame(() => setTimeout(fn, 0)),
+      dialog: (title, message, buttons) => choiceDialog(nav, title, message, buttons),
+      goHome: () => nav.popUntilRoot(),
+    },
+    { nfc: hasPlatform("nfc") ? platformOf("nfc") : null },
+  );
+  return { state };
+}
+
+/**
+ * Runs the screen's set-up once per mounted screen. A dispose is put off by a turn so that a mount that follows
+ * at once (React's development double mount) keeps the run instead of starting a second one.
+ */
+function useScreenLife(screen: Screen): void {
+  useEffect(() => {
+    const s = screen as Screen & { pendingDispose?: ReturnType<typeof setTimeout>; live?: boolean };
+    if (s.pendingDispose !== undefined) {
+      clearTimeout(s.pendingDispose);
+      s.pendingDispose = undefined;
+    } else if (!s.live) {
+      s.live = true;
+      s.state.initState();
+    }
+    return () => {
+      s.pendingDispose = setTimeout(() => {
+        s.pendingDispose = undefined;
+        s.live = false;
+        s.state.dispose().catch(warn("run screen not disposed cleanly"));
+      }, 0);
+    };
+  }, [screen]);
+}
+
+const refuseBack = () => false;
+
+export function RunView({ model }: { model: ScopedModelModel }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [screen] = useState(() => createScreen(nav, route, model));
+  useScreenLife(screen);
+  // the run ends only through its own buttons
+  useWillPop(refuseBack);
+  const { state } = screen;
+  useSyncExternalStore(state.subscribe, () => state.version);
+  useEffect(() => {
+    if (hasPlatform("orientation")) void platformOf("orientation").lockPortrait();
+  });
+  useEffect(() => {
+    const onVisibility = () => state.onPageVisibility(document.visibilityState === "hidden");
+    const onPageHide = () => state.didChangeAppLifecycleState("AppLifecycleState.detached");
+    document.addEventListener("visibilitychange", onVisibility);
+    window.addEventListener("pagehide", onPageHide);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      window.removeEventListener("pagehide", onPageHide);
+    };
+  }, [state]);
+  return <RunScreen nav={nav} screen={screen} model={model} />;
+}
+
+function countdownOfState(s: RunViewState): string {
+  return countdownText({
+    countdownHours: s.countdownHours,
+    countdownMinutes: s.countdownMinutes,
+    countdownSeconds: s.countdownSeconds,
+  });
+}
+
+function CountdownPage({ state }: { state: RunViewState }) {
+  const at = state.massStartTime ? format(state.massStartTime, "h:mm a dd MMM yyyy") : "";
+  return (
+    // gaps and the large texts shrink with the page's height, so that the three groups fit a phone held sideways
+    <Box data-testid="countdown-page" sx={{ height: "100%", containerType: "size", overflowY: "auto" }}>
+      <Box
+        sx={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          textAlign: "center",
+          px: 2,
+          gap: "min(2rem, 4cqh)",
+          pt: "min(2rem, 4cqh)",
+        }}
+      >
+        <Typography>
+          {`${i18n("This is a Mass Start event, with")}  ${state.perusalMinutes} ${i18n("mins to view the map and course before the mass start.")}`}
+        </Typography>
+        <Box>
+          <Typography>{i18n("The Mass Start will be at: ")}</Typography>
+          <Typography sx={{ fontSize: "clamp(1rem, 8cqh, 2rem)" }}>{at}</Typography>
+        </Box>
+        <Box>
+          <Typography>{i18n("The Mass Start will be in:")}</Typography>
+          <Typography data-testid="countdown-text" sx={{ fontSize: "clamp(1.5rem, 18cqh, 4rem)", lineHeight: 1.1 }}>
+            {countdownOfState(state)}
+          </Typography>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+const TAB_LOOK: Record<RunTab, { icon: ReactNode; tooltip: string }> = {
+  map: { icon: <MapIcon />, tooltip: translatable("Map View") },
+  dashboard: { icon: <TimerIcon />, tooltip: translatable("Dashboard View") },
+  log: { icon: <ListIcon />, tooltip: translatable("Geolocation Log View") },
+};
+
+function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; model: ScopedModelModel }) {
+  const { state } = screen;
+  const tabs = runTabs(state.showCountdownPage, state.hideMapTab);
+  const selected = shownTabIndex(state.tabIndex, tabs.length);
+  const accuracyText = state.accuracyLabel;
+  const gd = state.globalData;
+  const device = gd.selectedDevice;
+
+  const tabView = (tab: RunTab): ReactNode => {
+    switch (tab) {
+      case "map":
+        return state.showCountdownPage ? (
+          <CountdownPage state={state} />
+        ) : (
+          <MapView courseRestored={state.courseRestored} />
+        );
+      case "dashboard":
+        return <RunDashboard model={model} gd={gd} />;
+      case "log":
+        return state.bluetoothSource && device ? <ChatTab /> : <LogEventList />;
+    }
+  };
+
+  return (
+    <Box data-testid="run-view" sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static">
+        <Toolbar variant="dense">
+          <IconButton edge="start" color="inherit" aria-label="Home" onClick={() => void state._onClickHome()}>
+            <HomeIcon />
+          </IconButton>
+          <Typography component="h1" variant="subtitle1" sx={{ flex: 1, textAlign: "center" }}>
+            Tolvik
+          </Typography>
+          {state.showPinButton && (
+            <Tooltip title={i18n("Drop a pin at the current location")}>
+              <IconButton
+                color="inherit"
+                aria-label={i18n("Drop a pin at the current location")}
+                onClick={() => void dropPin(nav, state)}
+              >
+                <PinDropIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+          {!state.showPinButton && state.showMeRemaining !== 0 && (
+            <Button color="inherit" data-testid="show-me" onClick={() => state.doShowMe()}>
+              {`${i18n("Show Me")}:${state.showMeRemaining}`}
+            </Button>
+          )}
+        </Toolbar>
+        <Tabs
+          value={selected}
+          onChange={(_, index: number) => state.handleTabChange(index)}
+          variant="fullWidth"
+          textColor="inherit"
+          sx={{ minHeight: 40, "& .MuiTabs-indicator": { display: "none" } }}
+        >
+          {tabs.map((t) => (
+            <Tab
+              key={t}
+              data-testid={`tab-${t}`}
+              aria-label={i18n(TAB_LOOK[t].tooltip)}
+              icon={<Tooltip title={i18n(TAB_LOOK[t].tooltip)}>{TAB_LOOK[t].icon as ReactElement}</Tooltip>}
+              sx={{
+                minHeight: 40,
+                py: 0.5,
+                "&.Mui-selected": { outline: "2px solid currentColor", outlineOffset: -4, borderRadius: 1 },
+              }}
+            />
+          ))}
+        </Tabs>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <SharedEventsProvider events={state.events}>
+          <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+            {tabs.map((t, i) => (
+              // every view stays mounted (kept alive); only the selected one is shown
+              <Box
+                key={t}
+                data-testid={`view-${t}`}
+                sx={{
+                  position: "absolute",
+                  inset: 0,
+                  display: i === selected ? "flex" : "none",
+                  flexDirection: "column",
+                  // what a view cannot fit must never lie over the bars and take their taps
+                  overflow: "hidden",
+                }}
+              >
+                {tabView(t)}
+              </Box>
+            ))}
+          </Box>
+        </SharedEventsProvider>
+        {state.showPerusalBanner && (
+          <Box data-testid="perusal-banner" sx={{ width: "100%", textAlign: "center", bgcolor: "background.paper" }}>
+            <Typography sx={{ fontSize: "0.8rem" }}>{i18n("The Mass Start will be in:")}</Typography>
+            <Typography sx={{ fontSize: "3rem", lineHeight: 1.1 }}>{countdownOfState(state)}</Typography>
+          </Box>
+        )}
+      </Box>
+      <Box data-testid="gps-status" data-colour={state.gpsStatusColour} sx={{ bgcolor: state.gpsStatusColour, p: 0.5 }}>
+        {(state.punchWithNFC || state.punchWithQRCode) && (
+          <Box sx={{ display: "flex", justifyContent: "space-evenly", py: 0.5 }}>
+            {state.punchWithNFC && (
+              <Button
+                variant="contained"
+                disabled={!state.nfcAvailable}
+                onClick={() => (state.nfcScanning ? state.onCancelScanForNFC() : void state.onScanForNFC())}
+              >
+                {state.nfcScanning
+                  ? i18n("...Scanning...")
+                  : state.nfcAvailable
+                    ? i18n("Scan for NFC")
+                    : i18n("Device has no NFC Scanner")}
+              </Button>
+            )}
+            {state.punchWithQRCode && (
+              <Button
+                variant="contained"
+                onClick={() => void onScanForQRCode(nav, state.controlIds.length > 0, (i) => state.onQrCodeResult(i))}
+              >
+                {i18n("Scan for QR")}
+              </Button>
+            )}
+          </Box>
+        )}
+        <Box sx={{ display: "flex", alignItems: "center", "& > *": { flex: 1 } }}>
+          <Box>
+            <Tooltip title={i18n("Re-centre the map")}>
+              <IconButton aria-label={i18n("Re-centre the map")} onClick={() => state._onClickReCentre()}>
+                <GpsFixedIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          {state.bluetoothSource && (
+            <Tooltip title={i18n("Number of satellites in use")}>
+              <Typography data-testid="status-sats" sx={{ textAlign: "center" }}>
+                {`Sats: ${state.satellitesText}`}
+              </Typography>
+            </Tooltip>
+          )}
+          <Tooltip title={i18n("GPS Accuracy")}>
+            <Typography data-testid="status-accuracy" sx={{ textAlign: "center" }}>
+              {`GPS: ${accuracyText}m`}
+            </Typography>
+          </Tooltip>
+          {!state.bluetoothSource && (
+            <Tooltip title={i18n("Type of activity detected and km since start")}>
+              <Typography data-testid="status-activity" sx={{ textAlign: "right", pr: 1 }}>
+                {`${state.activityText.slice(0, 5)} ${state.kmText} km`}
+              </Typography>
+            </Tooltip>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** Drop a pin at the fix of the moment the dialog opens. */
+async function dropPin(nav: AppNavigator, state: RunViewState): Promise<void> {
+  const { name, fix } = state.beginDropPin();
+  const stored = await nav.push<boolean>({
+    kind: "dialog",
+    barrierDismissible: false,
+    build: (route) => (
+      <DropPinDialog
+        initial={name}
+        onCancel={() => nav.remove(route, false)}
+        onOk={async (text) => {
+          await state.confirmDropPin(text, fix).catch(warn("pin not stored"));
+          nav.remove(route, true);
+        }}
+      />
+    ),
+  });
+  if (stored === false) state.cancelDropPin();
+}
+
+function DropPinDialog(props: { initial: string; onCancel: () => void; onOk: (name: string) => Promise<void> }) {
+  const [name, setName] = useState(props.initial);
+  const [busy, setBusy] = useState(false);
+  return (
+    <>
+      <DialogTitle>Drop a Pin</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 1 }}>Drop a Pin at the current location</Typography>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Typography>{`${i18n("Name")}: `}</Typography>
+          <TextField
+            autoFocus
+            size="small"
+            placeholder={i18n("Pin Name")}
+            value={name}
+            onFocus={(e) => e.target.select()}
+            onChange={(e) => setName(e.target.value)}
+            slotProps={{ htmlInput: { "aria-label": i18n("Pin Name") } }}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={busy} onClick={props.onCancel}>
+          Cancel
+        </Button>
+        <Button
+          disabled={busy}
+          onClick={() => {
+            setBusy(true);
+            void props.onOk(name);
+          }}
+        >
+          OK
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,815 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type BgLocationRecord, MemoryBackgroundLocation } from "../../platform/background_location";
+import type { Subscription } from "../../platform/broadcast_stream";
+import type { Preferences } from "../../platform/preferences";
+import { MemoryCloudStore } from "../../platform/cloud_store";
+import { MemoryDevice } from "../../platform/device";
+import { MemoryNfcReader, textTag } from "../../platform/nfc";
+import { MemoryNotifications } from "../../platform/notifications";
+import { platformOf, setPlatform } from "../../platform/registry";
+import { MemorySoundPlayer } from "../../platform/sound";
+import { installTestPlatform, type TestPlatform } from "../../platform/testing";
+import { MemoryToaster } from "../../platform/toast";
+import { MemoryVibrator } from "../../platform/vibration";
+import { storeImportedTrackHeader } from "../review/garmin_track_fetch_state";
+import { globalData } from "../event/global_data";
+import { Track, WayPoint } from "../event/models/data_models";
+import { LocationFix } from "../event/models/location_fix";
+import { ScopedModelModel } from "../event/models/scoped_model_model";
+import { setDocsDir, setGlobalSharedPrefs } from "../event/prefs";
+import { GPS_GREEN, GPS_RED, GPS_YELLOW, type ReplaySource, RunViewState, type RunViewUi } from "./run_view_state";
+import { type InitialPrefs, testPrefs } from "../testdata/memory_prefs";
+import { TolvikDatabase } from "../event/tolvik_database";
+import { trackLengthCm } from "../event/track_length";
+
+const db = TolvikDatabase.instance;
+const g = globalData();
+
+// S1, 31, 32, F1 about 110 m apart along a meridian
+const COURSE = {
+  controlIdBeforeSAW: ["S1", "31", "32", "F1"],
+  controlLatBeforeSAW: ["-33.8600", "-33.8610", "-33.8620", "-33.8605"],
+  controlLngBeforeSAW: ["151.2000", "151.2000", "151.2000", "151.2000"],
+};
+const BASE: InitialPrefs = {
+  eventName: "Harbour Park",
+  eventType: "Score",
+  scoreType: "ScoreQ",
+  eventTime: 60,
+  controlsOnCourse: 4,
+  user_firstName: "Tam",
+  user_surname: "Nguyen",
+  user_emailAddress: "tam@example.org",
+  server: "p",
+  ...COURSE,
+};
+
+let platform: TestPlatform;
+let bg: MemoryBackgroundLocation;
+let cloud: MemoryCloudStore;
+let notifications: MemoryNotifications;
+let tokens: string[];
+let shown: number[];
+let state: RunViewState;
+let model: ScopedModelModel;
+let clock: number;
+let prefs: Preferences;
+let dialogAnswer: number | undefined;
+let wentHome: number;
+let nfc: MemoryNfcReader;
+
+class FakeReplay implements ReplaySource {
+  listeners: ((fix: LocationFix) => void)[] = [];
+  plays = 0;
+  stops = 0;
+  listen(onFix: (fix: LocationFix) => void): Subscription {
+    this.listeners.push(onFix);
+    return { cancel: () => (this.listeners = this.listeners.filter((l) => l !== onFix)) };
+  }
+  async playGPX(): Promise<void> {
+    this.plays++;
+  }
+  StopPlayingGPX(): void {
+    this.stops++;
+  }
+}
+let replay: FakeReplay;
+
+const flush = async (n = 20) => {
+  for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+function record(lat: string, second: number, accuracy = 4, lng = "151.2000"): BgLocationRecord {
+  return {
+    coords: { latitude: Number(lat), longitude: Number(lng), accuracy, altitude: 10, heading: 0, speed: 1 },
+    is_moving: true,
+    event: "",
+    mock: false,
+    uuid: String(second),
+    odometer: 0,
+    activity: { type: "running", confidence: 90 },
+    battery: { level: 0.5, is_charging: false },
+    timestamp: new Date(Date.UTC(2024, 4, 5, 9, 0, second)).toISOString(),
+  };
+}
+
+function makeState(ui: Partial<RunViewUi> = {}): RunViewState {
+  model = new ScopedModelModel();
+  return new RunViewState(
+    model,
+    {
+      showResults: async (trackId) => {
+        shown.push(trackId);
+      },
+      alert: async () => {},
+      afterNextFrame: (fn) => fn(),
+      dialog: async () => dialogAnswer,
+      goHome: () => wentHome++,
+      ...ui,
+    },
+    {
+      announcers: () => ({
+        notifications,
+        toast: new MemoryToaster(),
+        sound: new MemorySoundPlayer(),
+        vibration: new MemoryVibrator(),
+      }),
+      gpxSource: () => replay,
+      startFinishToken: async (kind) => {
+        tokens.push(kind);
+        return 200;
+      },
+      now: () => new Date(clock),
+    },
+  );
+}
+
+/** Until the set-up has enabled the track (or given up). */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 200 && state.recordingTrackId === -1; i++) await new Promise((r) => setTimeout(r, 0));
+  await flush();
+}
+
+async function open(initial: InitialPrefs, ui: Partial<RunViewUi> = {}): Promise<void> {
+  prefs = await testPrefs({ ...BASE, ...initial });
+  state = makeState(ui);
+  state.initState();
+  await settled();
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  setDocsDir("/documents");
+  platform = installTestPlatform();
+  bg = new MemoryBackgroundLocation();
+  cloud = new MemoryCloudStore();
+  notifications = new MemoryNotifications();
+  nfc = new MemoryNfcReader(true);
+  setPlatform({ backgroundLocation: bg, cloudStore: cloud, device: new MemoryDevice("android"), nfc });
+  tokens = [];
+  shown = [];
+  dialogAnswer = undefined;
+  wentHome = 0;
+  replay = new FakeReplay();
+  clock = Date.UTC(2024, 4, 5, 9, 0, 0);
+  g.appVersionId = "6.0.0";
+});
+
+afterEach(async () => {
+  await state?.dispose();
+  await db.close();
+  await platformOf("sqlite").deleteDatabase("tolvik.db");
+  setGlobalSharedPrefs(null);
+  vi.restoreAllMocks();
+});
+
+describe("a scripted run on the phone's standard source", () => {
+  it("records the track, punches S1, 31, 32, F1 by proximity and hands the track to scoring", async () => {
+    await open({ gpsSource: "Phone GPS (Standard)", liveFireStoreEnabled: true });
+    expect(state.recordingTrackId).toBe(1);
+    expect(bg.enabled).toBe(true);
+    const track = await db.getTrack(1);
+    expect(track?.track_Name).toBe("Harbour Park");
+    expect(JSON.parse(String(track?.phone))).toEqual({ operatingSystem: "android" });
+
+    const route: [string, number][] = [
+      ["-33.8590", 0], // 110 m before the start: stored, no punch
+      ["-33.8600", 10], // S1
+      ["-33.8610", 100], // 31
+      ["-33.8620", 200], // 32
+      ["-33.8605", 300], // F1
+    ];
+    for (const [lat, second] of route) {
+      clock = Date.UTC(2024, 4, 5, 9, 0, second);
+      bg.emitFix(record(lat, second));
+      await flush();
+    }
+    await flush(40);
+
+    const wayPoints = await db.getWayPointsForTrack(1);
+    expect(wayPoints.map((w) => w.latitude)).toEqual(["-33.859", "-33.86", "-33.861", "-33.862", "-33.8605"]);
+    const punches = await db.getPunchesForTrack(1);
+    expect(punches.map((p) => p.control_id)).toEqual(["S1", "31", "32", "F1"]);
+    expect(tokens).toEqual(["Start", "Finish"]);
+    expect(state.finished).toBe(true);
+    expect(prefs.get("eventResumable")).toBe(false);
+    expect(prefs.get("controlPunched")).toEqual(["true", "true", "true", "true"]);
+    expect([model.controlsPunched, model.lastControlPunched]).toEqual([2, "F1"]);
+    expect(notifications.shown.at(-1)?.title).toBe("Control:  F1  2/2");
+
+    expect(shown).toEqual([1]);
+    expect(g.resultLineItems.map((r) => r.controlId)).toEqual(["S1", "31", "32", "F1"]);
+    expect(g.runnersResultClassifierInt).toBe(0);
+    expect(g.totalTimeString).toBe("04:50");
+    expect(bg.calls.filter((c) => c === "stop").length).toBeGreaterThanOrEqual(1);
+
+    // live records went out for the fixes of the recorded track
+    expect(cloud.collection("Events", "Events2", "Harbour Park", "Runners", state.runnerLabel).length).toBeGreaterThan(
+      0,
+    );
+  });
+
+  it("way points and their log rows go to the database in fix order, also before the track exists", async () => {
+    prefs = await testPrefs({ ...BASE, gpsSource: "Test Data" });
+    const saved: string[] = [];
+    const real = db.saveWayPoint.bind(db);
+    vi.spyOn(db, "saveWayPoint").mockImplementation((p) => {
+      saved.push(`${p.trackId}:${p.pointZoneDate}`);
+      return real(p);
+    });
+    state = makeState();
+    state.initState();
+    // the replay fix arrives while the track is still being created
+    state._onLocation(new LocationFix({ ...record("-33.8600", 1), odometer: 1530 }));
+    await settled();
+    expect(state.recordingTrackId).toBe(1);
+    for (const f of replay.listeners) f(new LocationFix(record("-33.8600", 2)));
+    await flush();
+    expect(saved).toEqual(["-1:2024-05-05T09:00:01.000Z", "1:2024-05-05T09:00:02.000Z"]);
+    const logRows = (await db.getAllAppEvents()).filter((r) => r.event_type === "WayPoint");
+    expect(logRows.map((r) => r.track_id)).toEqual([-1, 1]);
+    expect(replay.plays).toBe(1);
+  });
+});
+
+describe("the distance since the start", () => {
+  const replayFix = (lat: string, second: number, accuracy = 4, lng = "151.2000") => {
+    clock = Date.UTC(2024, 4, 5, 9, 0, second);
+    for (const f of replay.listeners) f(new LocationFix(record(lat, second, accuracy, lng)));
+  };
+  const walk = async (route: [string, number][]) => {
+    for (const [lat, second] of route) {
+      replayFix(lat, second);
+      await flush();
+    }
+  };
+
+  it("counts from the start punch's fix, leaves out fixes worse than hideBadGPSPoints and ignores the odometer", async () => {
+    await open({ gpsSource: "Test Data", hideBadGPSPoints: 50 });
+    expect(state.kmText).toBe("0");
+    state._onLocation(new LocationFix({ ...record("-33.8580", 1), odometer: 5000 }));
+    await walk([["-33.8590", 2]]);
+    expect(state.kmText).toBe("0.0");
+    await walk([["-33.8600", 3]]); // S1
+    expect(state.started).toBe(true);
+    replayFix("-33.8700", 4, 60); // 1 km off, too inaccurate to count
+    await flush();
+    await walk([
+      ["-33.8610", 5], // 31
+      ["-33.8620", 6], // 32
+    ]);
+    expect(state.kmText).toBe("0.2");
+  });
+
+  it("a reloaded run goes on from its stored way points, and shows them before the next fix", async () => {
+    await open({ gpsSource: "Test Data" });
+    await walk([
+      ["-33.8590", 2],
+      ["-33.8600", 3], // S1
+      ["-33.8610", 5],
+      ["-33.8620", 6],
+    ]);
+    expect(state.kmText).toBe("0.2");
+    await state.dispose();
+    await db.close(); // the page is reloaded: the stored rows are all that is left
+
+    state = makeState();
+    state.initState();
+    await settled();
+    expect([state.recordingTrackId, state.started, state.kmText]).toEqual([1, true, "0.2"]);
+    await walk([
+      ["-33.8630", 8],
+      ["-33.8640", 10],
+    ]);
+    expect(state.kmText).toBe("0.4");
+    // what the result will report for the whole track
+    const punches = await db.getPunchesForTrack(1);
+    const length = trackLengthCm(String(punches[0].point_Zone_Date), await db.getWayPointsForTrack(1));
+    expect((length / 100000).toFixed(1)).toBe("0.4");
+  });
+
+  it("the next run in the same page counts again from its own start", async () => {
+    await open({ gpsSource: "Test Data", eventType: "Classic" });
+    await walk([
+      ["-33.8600", 3], // S1
+      ["-33.8610", 5],
+      ["-33.8620", 6],
+      ["-33.8605", 8], // F1
+    ]);
+    await flush(40);
+    expect(shown).toEqual([1]);
+    await state.dispose();
+
+    state = makeState();
+    state.initState();
+    await settled();
+    expect([state.recordingTrackId, state.kmText]).toEqual([2, "0"]);
+    await walk([
+      ["-33.8600", 20], // S1
+      ["-33.8610", 22],
+    ]);
+    expect(state.kmText).toBe("0.1");
+  });
+});
+
+describe("track ids", () => {
+  it("a watch import stored while the run creates its track: two ids, each track's way points under its own", async () => {
+    prefs = await testPrefs({ ...BASE, gpsSource: "Test Data" });
+    const watchTrack = Track.forNewRun(prefs, {
+      appVersionId: "6.0.0",
+      operatingSystem: "android",
+      source: { kind: "watch", importText: "1.4", onText: "fenix6" },
+    });
+    const real = db.createTrack.bind(db);
+    // the import's insert is queued right behind the run's
+    let imported: Promise<number> | undefined;
+    let importStarted = false;
+    vi.spyOn(db, "createTrack").mockImplementation((track) => {
+      const own = real(track);
+      if (!importStarted) {
+        importStarted = true;
+        imported = storeImportedTrackHeader(db, prefs, watchTrack);
+      }
+      return own;
+    });
+    state = makeState();
+    state.initState();
+    await settled();
+    const runId = state.recordingTrackId;
+    const watchId = await imported!;
+    expect(new Set([runId, watchId]).size).toBe(2);
+    expect(String((await db.getTrack(runId))?.app)).not.toContain("garminWatch");
+    for (const f of replay.listeners) f(new LocationFix(record("-33.8590", 5)));
+    await db.saveWayPoint(new WayPoint({ trackId: watchId, latitude: "-33.9", longitude: "151.3" }));
+    await flush();
+    expect((await db.getWayPointsForTrack(runId)).map((w) => w.latitude)).toEqual(["-33.859"]);
+    expect((await db.getWayPointsForTrack(watchId)).map((w) => w.latitude)).toEqual(["-33.9"]);
+  });
+});
+
+describe("way points", () => {
+  it("a way point whose write fails is stored with the next write, in order, and the failure is logged once", async () => {
+    await open({ gpsSource: "Test Data" });
+    const real = db.saveWayPoint.bind(db);
+    vi.spyOn(db, "saveWayPoint")
+      .mockImplementationOnce(() => Promise.reject(new Error("disk I/O error")))
+      .mockImplementation(real);
+    for (const second of [1, 2]) {
+      for (const f of replay.listeners) f(new LocationFix(record("-33.859" + second, second)));
+      await flush();
+    }
+    const stored = await db.getWayPointsForTrack(1);
+    expect(stored.map((w) => w.point_Zone_Date)).toEqual(["2024-05-05T09:00:01.000Z", "2024-05-05T09:00:02.000Z"]);
+    const failures = (await db.getAllAppEvents()).filter((r) => r.event_title === "WayPoint Not Stored");
+    expect(failures).toHaveLength(1);
+    expect(failures[0].event_detail).toContain("disk I/O error");
+  });
+});
+
+describe("Bluetooth GPS lines", () => {
+  it("each GGA sentence of a line becomes a stored fix; a line that cannot be read is dropped, the next is read", async () => {
+    await open({ gpsSource: "Bluetooth GPS" });
+    expect(state.recordingTrackId).toBe(1);
+    g.bluetoothGPSStream.add(
+      "$GPGGA,090001.00,3351.600,S,15112.000,E,1,08,0.9,5.0,M,,M,,*47$GNGGA,090002.00,3351.660,S,15112.000,E,1,11,1.2,5.0,M,,M,,*47",
+    );
+    await flush();
+    expect(state.satellitesText).toBe("11");
+    g.bluetoothGPSStream.add("$GPGGA,09,3351.600,S,15112.000,E,1,07,0.9,5.0,M,,M,,*47");
+    g.bluetoothGPSStream.add("$GPGGA,090003.00,3351.720,S,15112.000,E,1,09,0.9,5.0,M,,M,,*47");
+    await flush();
+    expect(state.satellitesText).toBe("09");
+    const points = await db.getWayPointsForTrack(1);
+    expect(points.map((p) => [p.latitude, p.accuracy])).toEqual([
+      ["-33.86", "3.6"],
+      ["-33.861", "4.8"],
+      ["-33.862", "3.6"],
+    ]);
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31", "32"]);
+  });
+});
+
+describe("a source or a stop that fails does not lose the run", () => {
+  it("the phone location service failing at the set-up still records and punches the background fixes", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(g, "setupexLoc").mockRejectedValue(new Error("location permission API gone"));
+    nfc.isAvailable = async () => {
+      throw new Error("NFC reader busy");
+    };
+    await open({ gpsSource: "Phone GPS (Standard) & Supplementary", punchWithNFC: true });
+    expect(state.recordingTrackId).toBe(1);
+    expect(state.nfcAvailable).toBe(false);
+    bg.emitFix(record("-33.8600", 1));
+    await flush();
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1"]);
+  });
+
+  it("the background service failing to stop at the finish still scores the run and opens the results", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await open({ gpsSource: "Phone GPS (Standard)" });
+    const stop = bg.stop.bind(bg);
+    bg.stop = async () => {
+      throw new Error("service gone");
+    };
+    for (const [lat, second] of [
+      ["-33.8600", 10],
+      ["-33.8610", 100],
+      ["-33.8605", 300],
+    ] as const) {
+      clock = Date.UTC(2024, 4, 5, 9, 0, second);
+      bg.emitFix(record(lat, second));
+      await flush();
+    }
+    await flush(40);
+    expect(state.finished).toBe(true);
+    expect(g.resultLineItems.map((r) => r.controlId)).toEqual(["S1", "31", "F1"]);
+    expect(shown).toEqual([1]);
+    bg.stop = stop;
+  });
+});
+
+describe("cloud sign-in", () => {
+  it("a failed sign-in still starts the source and records the track, without live records", async () => {
+    cloud.failSignIn = new Error("offline");
+    await open({ gpsSource: "Phone GPS (Standard)", liveFireStoreEnabled: true });
+    expect(state.recordingTrackId).toBe(1);
+    state.locationBlender(record("-33.8700", 1));
+    await flush();
+    expect((await db.getWayPointsForTrack(1)).length).toBe(1);
+    expect(cloud.collections.size).toBe(0);
+  });
+});
+
+describe("fix intake", () => {
+  it("a repeated background timestamp goes on the location stream but is not stored again", async () => {
+    await open({ gpsSource: "Phone GPS (Standard)" });
+    const heard: string[] = [];
+    g.locationStream.listen((f) => heard.push(f.timestamp));
+    state.locationBlender(record("-33.8700", 5));
+    state.locationBlender(record("-33.8700", 5));
+    // a plain fix with the same time text is dropped entirely
+    state.locationBlender({
+      latitude: -33.87,
+      longitude: 151.2,
+      accuracy: 3,
+      altitude: 0,
+      speed: 0,
+      speedAccuracy: 0,
+      heading: 0,
+      time: Date.UTC(2024, 4, 5, 9, 0, 5),
+    });
+    state.locationBlender("not a fix");
+    await flush();
+    expect(heard).toHaveLength(2);
+    expect((await db.getWayPointsForTrack(1)).length).toBe(1);
+  });
+
+  it.each([
+    [25.0, GPS_GREEN, 1],
+    [25.1, GPS_YELLOW, 1],
+    [50.0, GPS_YELLOW, 0],
+  ])("accuracy %s shows %s and punches %s time(s)", async (accuracy, colour, punches) => {
+    await open({ gpsSource: "Test Data", punchTolerance: 15 });
+    state.locationBlender(record("-33.8600", 5, accuracy));
+    await flush();
+    expect(state.gpsStatusColour).toBe(colour);
+    expect((await db.getPunchesForTrack(1)).length).toBe(punches);
+  });
+
+  it("no fix for 5 s turns the status red; the next fix turns it green again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    try {
+      prefs = await testPrefs({ ...BASE, gpsSource: "none" });
+      state = makeState();
+      state.initState();
+      expect(state.gpsStatusColour).toBe(GPS_RED);
+      state.locationBlender(record("-33.9", 1));
+      expect(state.gpsStatusColour).toBe(GPS_GREEN);
+      vi.advanceTimersByTime(4999);
+      expect(state.gpsStatusColour).toBe(GPS_GREEN);
+      vi.advanceTimersByTime(1);
+      expect(state.gpsStatusColour).toBe(GPS_RED);
+    } finally {
+      vi.useRealTimers();
+    }
+    await settled();
+  });
+});
+
+describe("start and resume", () => {
+  it("a first run writes the defaults it reads and names the runner Unknown", async () => {
+    prefs = await testPrefs({ ...COURSE });
+    state = makeState();
+    state.initState();
+    await settled();
+    expect([state.eventName, state.runnerLabel]).toEqual(["No Event", "Unknown Unknown email:Unknown"]);
+    for (const key of ["punchWithGPS", "punchWithNFC", "NFCPrefix", "punchWithQRCode", "hideMapTab", "showMe"]) {
+      expect(prefs.containsKey(key), key).toBe(true);
+    }
+    expect(prefs.get("gpsSource")).toBe("Phone GPS (Standard) & Supplementary");
+    expect(prefs.get("punchTolerance")).toBe(15);
+    expect(platform.plainLocation.watching).toBe(true);
+  });
+
+  it("a resumed run keeps its track, counts as started and logs RESUME; the notification count starts at 0", async () => {
+    await open({
+      gpsSource: "Test Data",
+      eventResumable: true,
+      recordingTrackId: 42,
+      lastControlPunched: "31",
+      controlsPunched: 2,
+      controlId: ["S1", "31", "32", "F1"],
+      controlLat: COURSE.controlLatBeforeSAW,
+      controlLng: COURSE.controlLngBeforeSAW,
+    });
+    expect([state.recordingTrackId, state.started, state.punchedCount]).toEqual([42, true, 0]);
+    expect([model.controlsPunched, model.lastControlPunched]).toEqual([2, "31"]);
+    const rows = await db.getAllAppEvents();
+    expect(rows.filter((r) => r.event_type === "RESUME").map((r) => r.latitude)).toEqual(["0.0"]);
+    expect(await db.getLastTrackId()).toBe(0);
+  });
+
+  it("a run left after two punches and opened again goes on in the same track up to the results", async () => {
+    await open({ gpsSource: "Phone GPS (Standard)" });
+    const go = async (lat: string, second: number) => {
+      clock = Date.UTC(2024, 4, 5, 9, 0, second);
+      bg.emitFix(record(lat, second));
+      await flush();
+    };
+    await go("-33.8600", 10);
+    await go("-33.8610", 100);
+    await state.dispose();
+    expect(prefs.getBool("eventResumable")).toBe(true);
+
+    state = makeState();
+    state.initState();
+    await settled();
+    expect([state.recordingTrackId, state.started, state.lastControlPunched]).toEqual([1, true, "31"]);
+    await go("-33.8620", 200);
+    await go("-33.8605", 300);
+    await flush(40);
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31", "32", "F1"]);
+    expect((await db.getWayPointsForTrack(1)).length).toBe(4);
+    expect(prefs.get("controlPunched")).toEqual(["true", "true", "true", "true"]);
+    expect(g.totalTimeString).toBe("04:50");
+    expect(shown).toEqual([1]);
+    expect(await db.getLastTrackId()).toBe(1);
+  });
+
+  it("a start-anywhere course starts at the first control reached and is rotated", async () => {
+    await open({ gpsSource: "Test Data", eventIsSAW: true });
+    state.locationBlender(record("-33.8610", 5));
+    await flush();
+    expect(state.controlIds).toEqual(["S1", "32", "33", "F1"]);
+    expect(prefs.get("controlId")).toEqual(["S1", "32", "33", "F1"]);
+    expect(prefs.get("TagPunchSAWControlStartedAtNewIndex")).toBe(2);
+    const punches = await db.getPunchesForTrack(1);
+    expect(punches.map((p) => [p.control_id, p.txt1])).toEqual([["S1", "1"]]);
+    expect(state.started).toBe(true);
+  });
+});
+
+describe("the screen's operations", () => {
+  it.each([
+    ["a young track is discarded with its rows", 10_000, true],
+    ["an older track is kept", 31_000, false],
+  ])("Home, then Exit: %s", async (_name, after, discarded) => {
+    await open({ gpsSource: "Phone GPS (Standard)" });
+    state.locationBlender(record("-33.8700", 1));
+    await flush();
+    const track = await db.getTrack(1);
+    clock = Date.parse(String(track?.start_Time)) + after;
+    dialogAnswer = 1;
+    await state._onClickHome();
+    await flush();
+    expect(prefs.getBool("eventResumable")).toBe(false);
+    expect(bg.enabled).toBe(false);
+    expect((await db.getTrack(1)) === null).toBe(discarded);
+    expect(wentHome).toBe(1);
+    const titles = (await db.getAllAppEvents()).map((r) => r.event_title);
+    expect(titles.includes("User Exit Discard")).toBe(discarded);
+  });
+
+  it("Home, then Exit: a failing stop of the location service still goes home", async () => {
+    await open({ gpsSource: "Phone GPS (Standard)" });
+    const stop = bg.stop.bind(bg);
+    bg.stop = async () => {
+      bg.stop = stop;
+      throw new Error("service gone");
+    };
+    dialogAnswer = 1;
+    const orig = console.error;
+    console.error = () => {};
+    await state._onClickHome();
+    await flush();
+    console.error = orig;
+    expect(prefs.getBool("eventResumable")).toBe(false);
+    expect(wentHome).toBe(1);
+  });
+
+  it("the page going to the background and back is recorded as lifecycle changes", async () => {
+    await open({ gpsSource: "Test Data" });
+    state.onPageVisibility(true);
+    state.onPageVisibility(false);
+    await flush();
+    const rows = (await db.getAllAppEvents()).filter((r) => r.event_title === "AppLifeCycleStateChange");
+    expect(rows.map((r) => r.event_detail)).toEqual([
+      "RunView going into AppLifecycleState.inactive",
+      "RunView going into AppLifecycleState.paused",
+      "RunView going into AppLifecycleState.resumed",
+    ]);
+  });
+
+  it("Home, then Continue my run: nothing changes", async () => {
+    await open({ gpsSource: "Phone GPS (Standard)" });
+    dialogAnswer = 0;
+    await state._onClickHome();
+    await flush();
+    expect(bg.enabled).toBe(true);
+    expect(wentHome).toBe(0);
+  });
+
+  it("Show Me counts down once per 20 s showing, only after the start", async () => {
+    await open({ gpsSource: "Test Data", showMe: 2, trackDisplay: false, locationDisplay: false });
+    g.showMeEndTime = new Date(1900, 0, 1);
+    state.doShowMe();
+    expect(state.showMeRemaining).toBe(2);
+    state.locationBlender(record("-33.8600", 5));
+    await flush();
+    expect(state.started).toBe(true);
+    state.doShowMe();
+    clock += 19_000;
+    state.doShowMe();
+    expect(state.showMeRemaining).toBe(1);
+    clock += 2_000;
+    state.doShowMe();
+    expect([state.showMeRemaining, prefs.getInt("showMeRemainingCount")]).toEqual([0, 0]);
+  });
+
+  it("a dropped pin takes the fix of the moment the dialog opened", async () => {
+    await open({ gpsSource: "Test Data" });
+    const pins: string[] = [];
+    g.locationPinStream.listen((p) => pins.push(`${p.name}@${p.latitude}`));
+    expect(state.beginDropPin().fix).toBeNull();
+    state.cancelDropPin();
+    state.locationBlender(record("-33.8700", 5));
+    const { name, fix } = state.beginDropPin();
+    state.locationBlender(record("-33.8800", 6));
+    await state.confirmDropPin(name, fix);
+    await flush();
+    expect(pins).toEqual(["1@-33.87"]);
+    expect((await db.getLocationPinsForTrack(1)).map((p) => p.name)).toEqual(["1"]);
+  });
+
+  it.each([
+    [-1, GPS_GREEN, "--"],
+    [7.6, GPS_GREEN, "8"],
+    [7.6, GPS_RED, "--"],
+  ])("accuracy %s on %s reads %s", async (accuracy, colour, text) => {
+    await open({ gpsSource: "none" });
+    state.accuracy = accuracy;
+    state.gpsStatusColour = colour;
+    expect(state.accuracyLabel).toBe(text);
+  });
+});
+
+describe("background service events", () => {
+  const emit = (kind: string, event: unknown) =>
+    (bg as unknown as { emit(k: string, e: unknown): void }).emit(kind, event);
+
+  it("an enabled change empties the event list; provider and motion changes write their BGLOCATION rows", async () => {
+    await open({ gpsSource: "Phone GPS (Standard)" });
+    state.locationBlender(record("-33.8700", 1));
+    emit("enabledChange", true);
+    await flush();
+    expect(state.events.map((e) => e.text)).toEqual(["[EnabledChangeEvent enabled: true]"]);
+    emit("providerChange", { enabled: true, status: 3, network: true, gps: true, accuracyAuthorization: 0 });
+    emit("motionChange", { ...record("-33.8700", 2), is_moving: false });
+    emit("activityChange", { activity: "on_foot", confidence: 80 });
+    await flush();
+    expect([state.isMoving, state.activityText]).toEqual([false, "on_foot"]);
+    const rows = (await db.getAllAppEvents()).filter((r) => r.event_type === "BGLOCATION");
+    expect(rows.map((r) => [r.event_title, r.event_detail])).toEqual(
+      expect.arrayContaining([
+        [
+          "ProviderChange",
+          "Location Services Enabled: true GPS Enabled: true Network Locations: true Location Permissions: Always",
+        ],
+        ["MotionChange", "to Stopped"],
+        ["ActivityChange", "on_foot"],
+      ]),
+    );
+    expect(rows.find((r) => r.event_title === "MotionChange")?.latitude).toBe("-33.87");
+  });
+});
+
+describe("timed mass start", () => {
+  // mass start at 09:01 UTC on 5 May 2024 (minute, hour, day, month, year)
+  const MASS = { massStart: true, eventPINExpiryDate: "010905052024", gpsSource: "Test Data" };
+
+  it("counts down, refuses the start punch while waiting, then forces the start near S1 and starts the replay", async () => {
+    await open(MASS);
+    expect([state.waitingForMassStart, state.secondsToMassStart]).toEqual([true, 60]);
+    expect(replay.plays).toBe(0);
+    state._onLocation(new LocationFix(record("-33.8601", 1)));
+    await flush();
+    expect(await db.getPunchesForTrack(1)).toEqual([]);
+    clock = Date.UTC(2024, 4, 5, 9, 0, 59, 500);
+    state.updateDisplayedTimesCallback();
+    expect([state.started, state.secondsToMassStart, state.countdownSeconds]).toEqual([false, 0, "00"]);
+    clock = Date.UTC(2024, 4, 5, 9, 1, 0);
+    state.updateDisplayedTimesCallback();
+    await flush();
+    expect([state.started, state.waitingForMassStart]).toEqual([true, false]);
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1"]);
+    expect(tokens).toEqual(["Start"]);
+    expect(replay.plays).toBe(1);
+  });
+
+  it("ticks that skip zero (2 s before, then 3 s after) start the run once, at the first tick past the time", async () => {
+    await open({ ...MASS, perusalTime: 1 });
+    state._onLocation(new LocationFix(record("-33.8601", 1)));
+    clock = Date.UTC(2024, 4, 5, 9, 0, 58);
+    state.updateDisplayedTimesCallback();
+    expect([state.started, state.showPerusalBanner]).toEqual([false, true]);
+    clock = Date.UTC(2024, 4, 5, 9, 1, 3);
+    state.updateDisplayedTimesCallback();
+    clock = Date.UTC(2024, 4, 5, 9, 1, 3, 500);
+    state.updateDisplayedTimesCallback();
+    await flush();
+    expect([state.started, state.waitingForMassStart, state.showPerusalBanner]).toEqual([true, false, false]);
+    expect(tokens).toEqual(["Start"]);
+    // the run is live: the next control is punched by proximity
+    clock = Date.UTC(2024, 4, 5, 9, 2, 0);
+    state._onLocation(new LocationFix(record("-33.8610", 120)));
+    await flush();
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31"]);
+    const titles = (await db.getAllAppEvents()).map((r) => r.event_title);
+    expect(titles.filter((t) => t === "MX Normal Start")).toHaveLength(1);
+  });
+
+  it("without a fix the forced start fails with its dialog and the run still counts as started", async () => {
+    const alerts: string[] = [];
+    await open(MASS, { alert: async (title) => void alerts.push(title) });
+    clock = Date.UTC(2024, 4, 5, 9, 1, 0, 500);
+    state.updateDisplayedTimesCallback();
+    await flush();
+    expect(alerts).toEqual(["Mass Start FAILED"]);
+    expect(state.started).toBe(true);
+    expect(await db.getPunchesForTrack(1)).toEqual([]);
+  });
+
+  it("opened 0.5 s after the mass start: no late dialog; the first tick punches one S1", async () => {
+    clock = Date.UTC(2024, 4, 5, 9, 1, 0, 500);
+    const alerts: string[] = [];
+    await open(MASS, { alert: async (title) => void alerts.push(title) });
+    state._onLocation(new LocationFix(record("-33.8601", 1)));
+    clock += 500;
+    state.updateDisplayedTimesCallback();
+    state.updateDisplayedTimesCallback();
+    await flush();
+    expect(alerts).toEqual([]);
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1"]);
+    expect(tokens).toEqual(["Start"]);
+    const rows = (await db.getAllAppEvents()).filter((r) => String(r.event_title).startsWith("MX"));
+    expect(rows.map((r) => r.event_title)).toEqual(["MX Displaying CountDown", "MX Normal Start"]);
+  });
+
+  it("a mass start without a readable time is an ordinary start, and says so in the log", async () => {
+    await open({ ...MASS, eventPINExpiryDate: "soon" });
+    expect([state.timedMassStart, state.waitingForMassStart]).toEqual([false, false]);
+    expect(replay.plays).toBe(1);
+    const rows = await db.getAllAppEvents();
+    expect(rows.some((r) => r.event_title === "MX No Start Time")).toBe(true);
+  });
+
+  it.each([
+    ["30 minutes late", Date.UTC(2024, 4, 5, 9, 31), "Late for the Mass Start", true],
+    ["two hours late", Date.UTC(2024, 4, 5, 11, 1), "Missed the Mass Start", false],
+  ])("%s: %s", async (_name, at, title, startedAfterOk) => {
+    clock = at;
+    const alerts: string[] = [];
+    await open(MASS, { alert: async (t) => void alerts.push(t) });
+    await flush();
+    expect(alerts[0]).toBe(title);
+    expect(state.waitingForMassStart).toBe(false);
+    expect(state.started).toBe(startedAfterOk);
+  });
+});
+
+describe("NFC and QR punching", () => {
+  it("a tag read in a session after the start punches its control; dispose ends the session", async () => {
+    await open({ gpsSource: "Test Data", punchWithNFC: true, NFCPrefix: "http://tags.example/?c=" });
+    expect(state.nfcAvailable).toBe(true);
+    state.onQrCodeResult(0);
+    await state.onScanForNFC();
+    expect(state.nfcScanning).toBe(true);
+    nfc.tap(textTag("http://tags.example/?c=31"));
+    state.onQrCodeResult(-1);
+    await flush();
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31"]);
+    await state.dispose();
+    expect(nfc.sessionOpen).toBe(false);
+  });
+});

@@ -1,0 +1,1169 @@
+// RunViewState: the run screen's state, without React.
+//
+// For the view (run_view.tsx): create it once with `new RunViewState(model, ui)`, call `initState()` on mount
+// and `dispose()` on unmount, and subscribe with `useSyncExternalStore(state.subscribe, () => state.version)`;
+// every state change raises `version` and notifies. The fields are public for reading (events, kmText,
+// accuracyLabel, gpsStatusColour, activityText, satellitesText, bluetoothSource, started, recordingTrackId,
+// showPinButton, showPresentPosition, showMeRemaining, punchWithNFC, punchWithQRCode, nfcAvailable,
+// nfcScanning, hideMapTab, tabCount, tabIndex and the mass-start fields showCountdownPage, showPerusalBanner,
+// countdown*, massStartTime, perusalMinutes). The view changes them only through the operations:
+// `handleTabChange(index)`, `_onClickHome()`, `beginDropPin()` / `cancelDropPin()` / `confirmDropPin(name, fix)`,
+// `doShowMe()`, `_onClickReCentre()`, `onScanForNFC()` / `onCancelScanForNFC()`, `onQrCodeResult(index)`,
+// `didChangeAppLifecycleState(text)`. What the screen opens (results screen, dialogs, going home, the next
+// frame) goes through `RunViewUi`; the live map page waits on `courseRestored` before it reads the course. The
+// rules live in punching_engine.ts, punch_recording.ts, live_position.ts, run_view_timers.ts, nfc_punching.ts,
+// start_finish_token_upload.ts and way_point_writer.ts; this class joins them.
+
+import type {
+  BackgroundLocationService,
+  BgEvents,
+  BgLocationRecord,
+  BgState,
+} from "../../platform/background_location";
+import "../../platform/background_location";
+import type { Subscription } from "../../platform/broadcast_stream";
+import "../../platform/cloud_store";
+import type { CloudDocumentStore } from "../../platform/cloud_store";
+import "../../platform/device";
+import type { PlainLocationFix } from "../../platform/location";
+import "../../platform/nfc";
+import type { NfcReader } from "../../platform/nfc";
+import type { Preferences } from "../../platform/preferences";
+import { hasPlatform, platformOf } from "../../platform/registry";
+import { alertSoundName } from "../event/default_settings";
+import { type GlobalData, globalData } from "../event/global_data";
+import { i18n } from "../event/global_data_i18n";
+import { LivePositionWriter, type LiveRunner } from "./live_position";
+import {
+  ControlPunch,
+  EventLogEntry,
+  LocationPin,
+  parseDateTime,
+  realToText,
+  Track,
+  utcIsoText,
+  type WayPoint,
+} from "../event/models/data_models";
+import { WayPoint as WayPointRow } from "../event/models/data_models";
+import { Event, LocationFix } from "../event/models/location_fix";
+import type { ScopedModelModel } from "../event/models/scoped_model_model";
+import { NfcPunching, readStartAnywhere } from "./nfc_punching";
+import {
+  type BgEventOutcome,
+  bgEventOutcome,
+  bgLocationLogEntry,
+  readRunSourceSettings,
+  reCentre,
+  runCourseControls,
+  runLocationSource,
+  setUpBackgroundService,
+  sourcePlan,
+  usesBackgroundService,
+  withBgEvent,
+} from "./location_sources";
+import { parseBluetoothLocation } from "../event/nmea";
+import { ensureGpsSource, readSetting } from "../event/preference_keys";
+import { globalSharedPrefs } from "../event/prefs";
+import { type Announcers, platformAnnouncers, punchAControl } from "./punch_recording";
+import {
+  approachDistance,
+  decidePunch,
+  parseCoordinate,
+  rotateStartAnywhere,
+  withinTolerance,
+} from "./punching_engine";
+import {
+  forcedStartCheck,
+  forcedStartFailureText,
+  massStartDisplay,
+  massStartOpening,
+  massStartTick,
+  secondsUntil,
+  updateDisplayedTimes,
+} from "./run_view_timers";
+import { RunDistance } from "./run_distance";
+import { StartFinishToken, type TokenKind } from "./start_finish_token_upload";
+import { type DbRow, TolvikDatabase } from "../event/tolvik_database";
+import { startFixTime } from "../event/track_length";
+import { WayPointWriter } from "./way_point_writer";
+import { gpxLocationSource } from "./gpx_location_source";
+import { localNotificationsPlugin } from "./local_notifications";
+
+export const GPS_RED = "rgb(244, 67, 54)";
+export const GPS_YELLOW = "rgb(255, 235, 59)";
+export const GPS_GREEN = "rgb(0, 174, 120)";
+
+const BLUETOOTH = "Bluetooth GPS";
+const TEST_DATA = "Test Data";
+
+/** What the run screen opens; the view supplies it. */
+export interface RunViewUi {
+  /** Replaces the run screen by the results screen that follows a run. */
+  showResults(trackId: number): Promise<void> | void;
+  /** A dialog with fixed texts and one button ("OK" unless given); resolves when it closed. */
+  alert(title: string, message: string, button?: string): Promise<void>;
+  /** Runs `fn` once the next frame has been drawn. */
+  afterNextFrame(fn: () => void): void;
+  /** A dialog with a title, a message and buttons; resolves with the index pressed (undefined: dismissed). */
+  dialog(title: string, message: string, buttons: readonly string[]): Promise<number | undefined>;
+  /** Closes every screen and dialog above the home screen. */
+  goHome(): void;
+}
+
+/** The database operations of a run. */
+export interface RunDatabase {
+  createTrack(track: Track): Promise<number>;
+  getTrack(trackId: number): Promise<Record<string, unknown> | null>;
+  deleteTrack(trackId: number): Promise<number>;
+  saveLocationPin(pin: LocationPin): Promise<number>;
+  saveWayPoint(point: WayPoint): Promise<unknown>;
+  saveEventLogEntry(entry: EventLogEntry): Promise<unknown>;
+  saveControlPunch(punch: ControlPunch): Promise<unknown>;
+  getPunchesForTrack(trackId: number): Promise<readonly DbRow[]>;
+  getWayPointsForTrack(trackId: number): Promise<readonly DbRow[]>;
+}
+
+/** The test track source. */
+export interface ReplaySource {
+  listen(onFix: (fix: LocationFix) => void): Subscription;
+  playGPX(): Promise<void>;
+  StopPlayingGPX(): void;
+}
+
+export interface RunViewServices {
+  prefs: () => Preferences;
+  globalData: GlobalData;
+  database: () => RunDatabase;
+  backgroundLocation: () => BackgroundLocationService;
+  cloudStore: () => CloudDocumentStore;
+  operatingSystem: () => string;
+  announcers: () => Announcers;
+  gpxSource: () => ReplaySource;
+  startFinishToken: (kind: TokenKind) => Promise<number>;
+  /** The NFC reader; null where the platform has none. */
+  nfc: NfcReader | null;
+  now: () => Date;
+  tr: (text: string) => string;
+}
+
+export function defaultRunViewServices(): RunViewServices {
+  return {
+    prefs: globalSharedPrefs,
+    globalData: globalData(),
+    database: () => TolvikDatabase.instance,
+    backgroundLocation: () => platformOf("backgroundLocation"),
+    cloudStore: () => platformOf("cloudStore"),
+    operatingSystem: () => (hasPlatform("device") ? platformOf("device").operatingSystem : ""),
+    announcers: () => platformAnnouncers(localNotificationsPlugin()),
+    gpxSource: gpxLocationSource,
+    startFinishToken: (kind) => new StartFinishToken().CreateAndUpload(kind),
+    nfc: hasPlatform("nfc") ? platformOf("nfc") : null,
+    now: () => new Date(),
+    tr: i18n,
+  };
+}
+
+const NO_NFC: NfcReader = {
+  isAvailable: async () => false,
+  startSession: async () => {
+    throw new Error("this phone has no NFC reader");
+  },
+  stopSession: async () => {},
+};
+
+const warn = (what: string) => (e: unknown) => console.warn(what, e);
+
+export class RunViewState {
+  // ---- what the view reads ----
+  eventName = "";
+  firstName = "";
+  surname = "";
+  email = "";
+  runnerLabel = "";
+  lastFix: LocationFix | null = null;
+  isMoving = false;
+  activityText = "";
+  kmText = "";
+  lastDistance: number | null = null;
+  events: Event[] = [];
+  lastLogEntry: EventLogEntry | null = null;
+  lastPunchRow: ControlPunch | null = null;
+  recordingTrackId = -1;
+  bluetoothSource = false;
+  controlIds: string[] = [];
+  controlLats: string[] = [];
+  controlLngs: string[] = [];
+  controlPunched: string[] = [];
+  lastControlPunched: string | null = "None";
+  started = false;
+  waitingForMassStart = false;
+  finished = false;
+  punchedCount = 0;
+  massStartTime: Date | null = null;
+  /** Opened before the mass start (or less than a second after it): the tick starts the run. */
+  countingDownToMassStart = false;
+  perusalMinutes = 0;
+  secondsToMassStart = 0;
+  countdownHours = "00";
+  countdownMinutes = "00";
+  countdownSeconds = "00";
+  showCountdownPage = false;
+  showPerusalBanner = false;
+  eventMinutes = 0;
+  controlsToCount = 0;
+  showPresentPosition = false;
+  locationDisplay = false;
+  trackDisplay = false;
+  showPinButton = false;
+  showMeRemaining = 0;
+  silentPunch = false;
+  isLineEvent = false;
+  accuracy = -1.0;
+  accuracyText = "";
+  satellitesText = "";
+  pinCounter = 0;
+  timedMassStart = false;
+  hideMapTab = false;
+  punchWithGPS = true;
+  punchWithNFC = false;
+  punchWithQRCode = false;
+  nfcPrefix = "";
+  nfcAvailable = false;
+  nfcScanning = false;
+  gpsStatusColour = GPS_RED;
+  locationSource = "";
+  lastFixTimestamp = "";
+  alertSound = 0;
+  alertSoundName = "";
+  /** Tabs of the screen: 3, or 2 without the map tab. */
+  tabCount = 3;
+  tabIndex = 0;
+
+  // ---- owned by the state ----
+  bluetoothLinesSubscription: Subscription | null = null;
+  phoneLocationSubscription: Subscription | null = null;
+  private gpxSubscription: Subscription | null = null;
+  private displayTimer: ReturnType<typeof setInterval> | null = null;
+  private gpsWatchdog: ReturnType<typeof setTimeout> | null = null;
+  private live: LivePositionWriter | null = null;
+  private courseIsRestored: () => void = () => {};
+  /**
+   * Resolves once the run's course lists are restored (a new run undoes an earlier start-anywhere rotation).
+   * The live map page is set up before the run screen, so it waits for this before it reads the course.
+   */
+  readonly courseRestored: Promise<void> = new Promise((resolve) => {
+    this.courseIsRestored = resolve;
+  });
+  private readonly wayPoints = new WayPointWriter({
+    saveWayPoint: (point) => this.database.saveWayPoint(point),
+    logAppEvent: (detail, title) => this.logApp(detail, title),
+  });
+  private nfcPunching: NfcPunching | null = null;
+  private readonly distance = new RunDistance();
+  /** `hideBadGPSPoints`: a fix this inaccurate or worse is left out of the distance, as from the stored track. */
+  private badPointMetres = Number.POSITIVE_INFINITY;
+  private _mounted = false;
+  private _version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly s: RunViewServices;
+  private prefs!: Preferences;
+  private database!: RunDatabase;
+
+  constructor(
+    readonly model: ScopedModelModel,
+    private readonly ui: RunViewUi,
+    services: Partial<RunViewServices> = {},
+  ) {
+    this.s = { ...defaultRunViewServices(), ...services };
+  }
+
+  get globalData(): GlobalData {
+    return this.s.globalData;
+  }
+
+  /** The screen is shown: between `initState` and `dispose`. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  /** For `useSyncExternalStore`; returns the unsubscribe. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Applies a change at once and tells the view. */
+  setState(fn: () => void): void {
+    fn();
+    this._version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  // ---- life of the screen ----
+
+  initState(): void {
+    const prefs = this.s.prefs();
+    this.prefs = prefs;
+    this.database = this.s.database();
+    this._mounted = true;
+    this.eventName = prefs.getString("eventName") ?? "No Event";
+    this.firstName = prefs.getString("user_firstName") ?? "Unknown";
+    this.surname = prefs.getString("user_surname") ?? "Unknown";
+    this.email = prefs.getString("user_emailAddress") ?? "Unknown";
+    this.runnerLabel = this.firstName + " " + this.surname + " email:" + this.email;
+    this.alertSound = prefs.getInt("alertSound") ?? 0;
+    this.alertSoundName = alertSoundName(this.alertSound);
+    const wb = (name: string) => readSetting(name, { writeBack: true, prefs });
+    this.punchWithGPS = wb("punchWithGPS") === true;
+    this.punchWithNFC = wb("punchWithNFC") === true;
+    this.nfcPrefix = String(wb("NFCPrefix"));
+    this.punchWithQRCode = wb("punchWithQRCode") === true;
+    this.hideMapTab = wb("hideMapTab") === true;
+    const badPoint = wb("hideBadGPSPoints");
+    if (typeof badPoint === "number") this.badPointMetres = badPoint;
+    this.isMoving = true;
+    this.activityText = "UNKNOWN";
+    this.kmText = "0";
+    this.restartWatchdog();
+    this.gpsStatusColour = GPS_RED;
+    this.isLineEvent = prefs.getString("eventType") === "Line";
+    void this.s.globalData.saveSettingsToEventLog(prefs).catch(warn("settings not logged"));
+    this.timedMassStart = prefs.getBool("massStart") === true && prefs.getBool("massStartEarly") !== true;
+
+    if (prefs.getBool("eventResumable") === true) {
+      this.lastControlPunched = prefs.getString("lastControlPunched");
+      this.model.setLastControlPunches(this.lastControlPunched ?? "None");
+      this.model.restoreControlsPunched();
+      this.showMeRemaining = prefs.getInt("showMeRemainingCount") ?? 0;
+    } else {
+      this.model.resetControlsPunched();
+      this.model.setLastControlPunches(this.lastControlPunched ?? "None");
+      void prefs.remove("TagPunchSAWControlStartedAt");
+      void prefs.remove("TagPunchSAWControlStartedAtNewIndex");
+      void prefs.remove("S1PunchTimeUTC");
+      const showMe = wb("showMe") as number;
+      void prefs.setInt("showMeRemainingCount", showMe);
+      this.showMeRemaining = showMe;
+      if (this.timedMassStart) this.setUpMassStart();
+    }
+
+    this.tabCount = this.hideMapTab && !this.showCountdownPage ? 2 : 3;
+    this.eventMinutes = prefs.getInt("eventTime") ?? 0;
+    const onCourse = prefs.getInt("controlsOnCourse") ?? 0;
+    this.controlsToCount =
+      prefs.getString("eventType") === "SpecificScatter"
+        ? (prefs.getInt("specificScatterNumber") ?? 0)
+        : onCourse > 0
+          ? onCourse - 2
+          : 0;
+    this.bluetoothSource = ensureGpsSource({ prefs }) === BLUETOOTH;
+    wb("punchTolerance");
+    this.displayTimer = setInterval(() => this.updateDisplayedTimesCallback(), 500);
+    this.initPlatformState().catch((e) => console.error("run set-up stopped", e));
+  }
+
+  async dispose(): Promise<void> {
+    console.log("###########################################################DISPOSE");
+    this._mounted = false;
+    this.courseIsRestored();
+    this.s.gpxSource().StopPlayingGPX();
+    this.gpxSubscription?.cancel();
+    this.gpxSubscription = null;
+    this.bluetoothLinesSubscription?.cancel();
+    this.bluetoothLinesSubscription = null;
+    if (this.displayTimer !== null) clearInterval(this.displayTimer);
+    this.displayTimer = null;
+    // a resumed run starts a new screen: points kept after a failed write get their last try here
+    void this.wayPoints.flush();
+    this.phoneLocationSubscription?.cancel();
+    this.phoneLocationSubscription = null;
+    const bg = this.s.backgroundLocation();
+    await bg.stop();
+    await bg.removeListeners();
+    if (this.nfcAvailable) await this.stopNfcSession();
+  }
+
+  /** Ends the reading session for good, with the pending 5 s stops. */
+  private async stopNfcSession(): Promise<void> {
+    if (this.nfcPunching) this.nfcPunching.dispose();
+    else await this.s.nfc?.stopSession();
+  }
+
+  // ---- NFC and QR punching ----
+
+  /** The NFC button while not scanning: opens a reading session (5 s after each tag it closes). */
+  async onScanForNFC(): Promise<void> {
+    await this.nfcSession().onScanForNFC();
+  }
+
+  /** The NFC button while scanning. */
+  onCancelScanForNFC(): void {
+    this.nfcSession().onCancelScanForNFC();
+  }
+
+  /** The QR scanner page closed with a course position (−1: none). */
+  onQrCodeResult(index: number): void {
+    if (index >= 0) this.checkPunchingLogic(index);
+  }
+
+  private nfcSession(): NfcPunching {
+    const nfc = this.s.nfc;
+    if (this.nfcPunching === null) {
+      this.nfcPunching = new NfcPunching({
+        nfc: nfc ?? NO_NFC,
+        nfcAvailable: () => this.nfcAvailable && nfc !== null,
+        nfcPrefix: () => this.nfcPrefix,
+        controlIds: () => this.controlIds,
+        startAnywhere: () => readStartAnywhere(this.prefs),
+        setScanning: (scanning) => {
+          if (this._mounted) this.setState(() => (this.nfcScanning = scanning));
+        },
+        checkPunchingLogic: (index) => this.checkPunchingLogic(index),
+        showDialog: (title, text, button) => void this.ui.alert(title, text, button),
+      });
+    }
+    return this.nfcPunching;
+  }
+
+  /** The page was hidden or shown again: the lifecycle states a phone app passes through. */
+  onPageVisibility(hidden: boolean): void {
+    const states = hidden ? ["inactive", "paused"] : ["resumed"];
+    for (const s of states) this.didChangeAppLifecycleState("AppLifecycleState." + s);
+  }
+
+  didChangeAppLifecycleState(state: string): void {
+    this.s.globalData
+      .saveTolvikEventLogEntryToDatabase("RunView going into " + state, "AppLifeCycleStateChange")
+      .catch(warn("lifecycle not logged"));
+  }
+
+  handleTabChange(index: number): void {
+    this.setState(() => {
+      this.tabIndex = index;
+    });
+    void this.prefs.setInt("tabIndex", index);
+  }
+
+  /** "--" without a usable fix (none yet, or none for 5 s), otherwise the accuracy in whole metres. */
+  get accuracyLabel(): string {
+    if (this.accuracy === -1 || this.gpsStatusColour === GPS_RED) return "--";
+    return String(Math.round(this.accuracy));
+  }
+
+  /** The Home button: confirm, then leave the run (a track younger than 30 s is discarded). */
+  async _onClickHome(): Promise<void> {
+    const tr = this.s.tr;
+    let young = false;
+    if (this.recordingTrackId !== -1) {
+      try {
+        const row = await this.database.getTrack(this.recordingTrackId);
+        const start = typeof row?.start_Time === "string" ? parseDateTime(row.start_Time) : null;
+        young = start !== null && start > this.s.now().getTime() - 30_000;
+      } catch (e) {
+        console.warn("track not read", e);
+      }
+    }
+    const message = young
+      ? "You have tapped the Home Button. Your track of <30 Secs will be discarded and no result will be recorded. Please confirm."
+      : "You have tapped the Home Button. Your track will be saved, but no result will be recorded. Please confirm.";
+    const choice = await this.ui.dialog(tr("Confirm Exit"), tr(message), [tr("Continue my run"), tr("Exit")]);
+    if (choice !== 1) {
+      this.logApp("The user has tapped home in the App Bar but then continued the run.", "User Exit Cancelled");
+      return;
+    }
+    void this.prefs.setBool("eventResumable", false);
+    this.logApp("The user has tapped home in the App Bar and confirmed exit.", "User Exit");
+    this.phoneLocationSubscription?.cancel();
+    this.phoneLocationSubscription = null;
+    // a failing stop must not keep the runner on the run screen after confirming exit
+    try {
+      const bg = this.s.backgroundLocation();
+      const state = await bg.stop();
+      if (this.nfcAvailable) await this.stopNfcSession();
+      this.logApp("BG.STOP, Success: " + (state.enabled ? "False" : "True"), "BGLocation");
+      await bg.removeListeners();
+      if (young) {
+        const n = await this.database.deleteTrack(this.recordingTrackId);
+        this.logApp(`Track discarded: ${this.recordingTrackId} containing: ${n} records.`, "User Exit Discard");
+      }
+    } catch (e) {
+      console.error("exit from the run failed to stop cleanly", e);
+    } finally {
+      setTimeout(() => this.ui.goHome(), 0);
+    }
+  }
+
+  /** Opening the drop-pin dialog: the next default name and the fix the pin will take (null: none yet). */
+  beginDropPin(): { name: string; fix: LocationFix | null } {
+    this.pinCounter++;
+    return { name: String(this.pinCounter), fix: this.lastFix };
+  }
+
+  cancelDropPin(): void {
+    this.pinCounter--;
+  }
+
+  /** "OK" of the drop-pin dialog: stores the pin at the fix taken when it opened, then tells the map page. */
+  async confirmDropPin(name: string, fix: LocationFix | null): Promise<void> {
+    if (fix === null) return;
+    const c = fix.coords;
+    const pin = new LocationPin({
+      trackId: this.recordingTrackId,
+      name,
+      description: "",
+      category: "category",
+      icon: "icon",
+      latitude: realToText(c.latitude),
+      longitude: realToText(c.longitude),
+      accuracy: realToText(c.accuracy),
+      elevation: realToText(c.altitude),
+      phoneUtc: utcIsoText(this.s.now()),
+      pointZoneDate: fix.timestamp,
+      txt1: "",
+      txt2: "",
+    });
+    await this.database.saveLocationPin(pin);
+    this.s.globalData.locationPinStream.add(pin);
+  }
+
+  /** Show Me: after the start, a limited number of 20 s showings of the position. */
+  doShowMe(): void {
+    if (!this.started) return;
+    const remaining = this.prefs.getInt("showMeRemainingCount") ?? 0;
+    this.showMeRemaining = remaining;
+    if (remaining <= 0) return;
+    const now = this.s.now();
+    if (now.getTime() <= this.s.globalData.showMeEndTime.getTime()) return;
+    this.setState(() => (this.showMeRemaining = remaining - 1));
+    void this.prefs.setInt("showMeRemainingCount", remaining - 1);
+    this.s.globalData.setCentreMapOnPresentPositionOneTimeOnly(true);
+    this.s.globalData.showMeEndTime = new Date(now.getTime() + 20_000);
+  }
+
+  // ---- set-up of the source and the course ----
+
+  async initPlatformState(): Promise<void> {
+    const prefs = this.prefs;
+    if (this.punchWithNFC && this.s.nfc) {
+      this.nfcAvailable = await this.s.nfc.isAvailable().catch((e) => {
+        console.warn("NFC reader not answering", e);
+        return false;
+      });
+    }
+    this._getCourseControls();
+    // before any source starts, so that no fix of the resumed run is counted twice or lost
+    if (prefs.getBool("eventResumable") === true) await this.restoreDistance();
+    const settings = readRunSourceSettings(prefs, this.controlIds.length);
+    this.locationDisplay = settings.locationDisplay;
+    this.trackDisplay = settings.trackDisplay;
+    this.showPresentPosition = settings.showPresentPosition;
+    this.showPinButton = settings.showPinButton;
+    this.silentPunch = settings.silentPunch;
+    const live = new LivePositionWriter({
+      store: this.s.cloudStore(),
+      prefs,
+      appVersionId: () => this.s.globalData.appVersionId,
+      operatingSystem: this.s.operatingSystem,
+      now: this.s.now,
+    });
+    live.liveWriteEnabled = settings.liveWriteEnabled;
+    live.liveWriteInterval = settings.liveWriteInterval;
+    this.live = live;
+    this.locationSource = runLocationSource(prefs);
+    const plan = sourcePlan(this.locationSource);
+    if (plan !== null) {
+      // offline at the start: the run is still recorded, only without live records
+      await live.setUp(this.liveRunner()).catch((e) => console.warn("live records off: cloud sign-in failed", e));
+      if (plan.bluetoothLines) {
+        this.bluetoothLinesSubscription = this.s.globalData.bluetoothGPSStream.listen((line) =>
+          this._parseBluetoothLocation(line),
+        );
+      }
+      if (plan.gpxReplay && !this.timedMassStart) this.startReplay();
+      // a source that cannot be set up must not keep the track from being recorded
+      if (plan.backgroundService) await this._setUpBG().catch((e) => console.error("background service not set up", e));
+      if (plan.supplementary) {
+        await this._setupexLocInRunView().catch((e) => console.error("phone location not set up", e));
+      }
+    }
+    const tab = prefs.getInt("tabIndex");
+    if (tab !== null) {
+      this.ui.afterNextFrame(() => {
+        // an index the tab bar no longer has is ignored
+        if (this._mounted && tab >= 0 && tab < this.tabCount) this.setState(() => (this.tabIndex = tab));
+      });
+    }
+    void this.startRecordingTrack();
+  }
+
+  _getCourseControls(): void {
+    const course = runCourseControls(this.prefs);
+    this.controlIds = course.controlIds;
+    this.controlLats = course.controlLats;
+    this.controlLngs = course.controlLngs;
+    if (this.prefs.getBool("eventResumable") !== true) {
+      // a fresh run needs one flag per control even when the map page never resets them
+      this.controlPunched = this.controlIds.map(() => "false");
+      void this.prefs.setStringList("controlPunched", [...this.controlPunched]);
+    }
+    this.courseIsRestored();
+  }
+
+  /** A resumed run's distance goes on from the way points its track stored since the start punch. */
+  private async restoreDistance(): Promise<void> {
+    const trackId = this.prefs.getInt("recordingTrackId") ?? -1;
+    try {
+      const punches = (await this.database.getPunchesForTrack(trackId)).map((row) => ControlPunch.fromMap(row));
+      this.distance.resume(startFixTime(punches), await this.database.getWayPointsForTrack(trackId));
+    } catch (e) {
+      console.warn("the stored track's distance not read", e);
+      this.distance.start(null);
+    }
+    if (this._mounted) this.setState(() => (this.kmText = this.distance.kmText));
+  }
+
+  private liveRunner(): LiveRunner {
+    return {
+      eventName: this.eventName,
+      runnerLabel: this.runnerLabel,
+      surname: this.surname,
+      firstName: this.firstName,
+      email: this.email,
+    };
+  }
+
+  private startReplay(): void {
+    const gpx = this.s.gpxSource();
+    this.gpxSubscription?.cancel();
+    this.gpxSubscription = gpx.listen((fix) => this._onLocation(fix));
+    gpx.playGPX().catch((e) => console.error("test track replay failed", e));
+  }
+
+  async _setUpBG(): Promise<void> {
+    const { state } = await setUpBackgroundService(this.s.backgroundLocation(), this.prefs, this);
+    if (state !== null) this.setState(() => (this.isMoving = state.isMoving));
+  }
+
+  // ---- the background service's events: a line in the run's list, some also a BGLOCATION row ----
+
+  private onBgEvent(name: string, outcome: BgEventOutcome, change?: () => void): void {
+    console.log("[" + name + "] - " + outcome.event.text);
+    this.setState(() => {
+      change?.();
+      this.events = withBgEvent(this.events, outcome);
+    });
+    if (outcome.log) void this._saveBGLOCATIONLogEntryToDatabase(outcome.log.detail, outcome.log.title);
+  }
+
+  _onLocationError(e: BgEvents["locationError"]): void {
+    this.onBgEvent("location", bgEventOutcome.locationError(e));
+  }
+  _onMotionChange(fix: LocationFix): void {
+    this.onBgEvent("motionchange", bgEventOutcome.motionChange(fix), () => (this.isMoving = fix.isMoving));
+  }
+  _onActivityChange(e: BgEvents["activityChange"]): void {
+    this.onBgEvent("activitychange", bgEventOutcome.activityChange(e), () => (this.activityText = e.activity));
+  }
+  _onProviderChange(e: BgEvents["providerChange"]): void {
+    this.onBgEvent("providerchange", bgEventOutcome.providerChange(e));
+  }
+  _onHttp(e: BgEvents["http"]): void {
+    this.onBgEvent("http", bgEventOutcome.http(e));
+  }
+  _onConnectivityChange(e: BgEvents["connectivityChange"]): void {
+    this.onBgEvent("connectivitychange", bgEventOutcome.connectivityChange(e));
+  }
+  _onHeartbeat(e: BgEvents["heartbeat"]): void {
+    this.onBgEvent("heartbeat", bgEventOutcome.heartbeat(e));
+  }
+  _onGeofence(e: BgEvents["geofence"]): void {
+    this.onBgEvent("geofence", bgEventOutcome.geofence(e));
+  }
+  _onGeofencesChange(e: BgEvents["geofencesChange"]): void {
+    this.onBgEvent("geofenceschange", bgEventOutcome.geofencesChange(e));
+  }
+  _onSchedule(state: BgState): void {
+    this.onBgEvent("schedule", bgEventOutcome.schedule(state));
+  }
+  _onPowerSaveChange(enabled: boolean): void {
+    this.onBgEvent("powersavechange", bgEventOutcome.powerSaveChange(enabled));
+  }
+  _onEnabledChange(enabled: boolean): void {
+    this.onBgEvent("enabledchange", bgEventOutcome.enabledChange(enabled));
+  }
+
+  _saveBGLOCATIONLogEntryToDatabase(detail: string, title: string): Promise<unknown> {
+    const entry = bgLocationLogEntry(detail, title, this.lastFix, this.s.now());
+    this.lastLogEntry = entry;
+    return this.database.saveEventLogEntry(entry).catch(warn("BGLOCATION row not stored"));
+  }
+
+  async _setupexLocInRunView(): Promise<void> {
+    await this.s.globalData.setupexLoc();
+    const service = this.s.globalData.exLoc;
+    if (service) this.phoneLocationSubscription = service.onLocationChanged((fix) => this.locationBlender(fix));
+  }
+
+  _onClickReCentre(): void {
+    reCentre(this.showPresentPosition, this.s.globalData);
+  }
+
+  /** Stops the sources that the set-up started (the finish, and the Home flow). */
+  async stopLocationSources(): Promise<void> {
+    const source = this.locationSource;
+    if (sourcePlan(source)?.supplementary) {
+      this.phoneLocationSubscription?.cancel();
+      this.phoneLocationSubscription = null;
+    }
+    if (usesBackgroundService(source)) {
+      const bg = this.s.backgroundLocation();
+      const state = await bg.stop();
+      console.log("[stop] success ", state);
+      this.s.globalData
+        .saveTolvikEventLogEntryToDatabase("BG.STOP, Success: " + (state.enabled ? "False" : "True"), "BGLocation")
+        .catch(warn("BG.STOP not logged"));
+      await bg.removeListeners();
+    }
+  }
+
+  // ---- the track ----
+
+  async startRecordingTrack(): Promise<void> {
+    // a failed track creation leaves the id at -1: fixes are still stored, nothing is punched
+    const enabling = this._onClickEnable().catch((e) => console.error("track not enabled", e));
+    if (this.prefs.getBool("eventResumable") === true) void this._saveResumeLogEntryToDatabase();
+    await enabling;
+  }
+
+  async _onClickEnable(): Promise<void> {
+    const prefs = this.prefs;
+    const resumable = prefs.getBool("eventResumable") === true;
+    if (resumable) {
+      this.recordingTrackId = prefs.getInt("recordingTrackId") ?? -1;
+      this.started = true;
+    } else {
+      await this._createNewTrack();
+    }
+    if (!usesBackgroundService(prefs.getString("gpsSource") ?? "")) return;
+    const bg = this.s.backgroundLocation();
+    const state = await bg.start();
+    console.log("[start] success ", state);
+    this.logApp("BG.START, Success: " + (state.enabled ? "True" : "False"), "BGLocation");
+    bg.setOdometer(0).catch(warn("odometer not set"));
+    bg.changePace(true).then(
+      (ok) => this.logApp("Forced to moving, Success: " + (ok ? "True" : "False"), "BGLocation"),
+      warn("pace not changed"),
+    );
+    this.setState(() => (this.isMoving = state.isMoving));
+  }
+
+  async _createNewTrack(): Promise<void> {
+    const now = this.s.now();
+    const track = Track.forNewRun(this.prefs, {
+      appVersionId: this.s.globalData.appVersionId,
+      operatingSystem: this.s.operatingSystem(),
+      now,
+    });
+    const id = await this.database.createTrack(track);
+    this.recordingTrackId = id;
+    void this.prefs.setInt("recordingTrackId", id);
+    void this._saveNewTrackLogEntryToDatabase(track.trackName ?? "");
+  }
+
+  _saveNewTrackLogEntryToDatabase(trackName: string): Promise<unknown> {
+    const entry = EventLogEntry.newTrack(this.s.now(), this.recordingTrackId, trackName);
+    this.lastLogEntry = entry;
+    return this.database.saveEventLogEntry(entry).catch(warn("New Track row not stored"));
+  }
+
+  _saveResumeLogEntryToDatabase(): Promise<unknown> {
+    const now = utcIsoText(this.s.now());
+    const fix = this.lastFix;
+    const entry = new EventLogEntry({
+      phoneUtc: now,
+      eventType: "RESUME",
+      latitude: fix ? realToText(fix.coords.latitude) : "0.0",
+      longitude: fix ? realToText(fix.coords.longitude) : "0.0",
+      accuracy: fix ? realToText(fix.coords.accuracy) : "0.0",
+      pointZoneDate: fix ? fix.timestamp : now,
+      eventTitle: "Resuming",
+      eventDetail: "Resuming now - if location is blank, it is unknown at this instant",
+    });
+    this.lastLogEntry = entry;
+    return this.database.saveEventLogEntry(entry).catch(warn("RESUME row not stored"));
+  }
+
+  private logApp(detail: string, title: string): void {
+    this.s.globalData.saveTolvikEventLogEntryToDatabase(detail, title).catch(warn("app event not stored"));
+  }
+
+  // ---- fixes ----
+
+  /** Fixes of the background service and of the plain location service; anything else is ignored. */
+  locationBlender(fix: BgLocationRecord | PlainLocationFix | unknown): void {
+    if (isBgRecord(fix)) {
+      console.log("Blender++++++ bg location point");
+      let record: LocationFix;
+      try {
+        record = new LocationFix(fix);
+      } catch {
+        return;
+      }
+      this.s.globalData.locationStream.add(record);
+      if (record.timestamp === this.lastFixTimestamp) return;
+      this.lastFixTimestamp = record.timestamp;
+      this._onLocation(record);
+    } else if (isPlainFix(fix)) {
+      console.log("Blender+++++ exLoc location point");
+      const time = new Date(Math.trunc(fix.time));
+      if (Number.isNaN(time.getTime())) return;
+      if (time.toISOString() === this.lastFixTimestamp) return;
+      const record = LocationFix.fromPlainFix(fix);
+      this.lastFixTimestamp = record.timestamp;
+      this.s.globalData.locationStream.add(record);
+      this._onLocation(record);
+    }
+  }
+
+  /** One NMEA line of the Bluetooth receiver: each GGA sentence read becomes a fix. */
+  _parseBluetoothLocation(line: string): void {
+    try {
+      parseBluetoothLocation(line, this.s.now(), (reading) => {
+        if (this._mounted) this.setState(() => (this.satellitesText = reading.satellitesText));
+        this._onLocation(reading.fix);
+      });
+    } catch (e) {
+      // the rest of this line is lost; the next line is read as usual
+      console.warn("NMEA line not read", e);
+    }
+  }
+
+  _onLocation(fix: LocationFix): void {
+    console.log(fix.toString());
+    this.lastFix = fix;
+    console.log("********Location: " + fix.coords.latitude + " " + fix.coords.longitude);
+    this.restartWatchdog();
+    this.gpsStatusColour = GPS_GREEN;
+    const c = fix.coords;
+    if (c.accuracy < this.badPointMetres) this.distance.add(c);
+    if (this._mounted) {
+      this.setState(() => {
+        this.events.unshift(new Event("location", fix.toString() + (fix.isExLoc ? " ExLoc" : "")));
+        this.kmText = this.distance.kmText;
+        this.accuracy = c.accuracy;
+        this.gpsStatusColour = c.accuracy > 25.0 ? GPS_YELLOW : GPS_GREEN;
+      });
+    }
+    const trackId = this.recordingTrackId;
+    this.wayPoints.write(
+      new WayPointRow({
+        trackId,
+        latitude: realToText(c.latitude),
+        longitude: realToText(c.longitude),
+        accuracy: realToText(c.accuracy),
+        elevation: realToText(c.altitude),
+        speed: realToText(c.speed),
+        pointZoneDate: fix.timestamp,
+        txt1: fix.isExLoc ? "exLoc" : "",
+        txt2: "",
+      }),
+    );
+    const log = new EventLogEntry({
+      phoneUtc: utcIsoText(this.s.now()),
+      eventType: "WayPoint",
+      trackId,
+      latitude: realToText(c.latitude),
+      longitude: realToText(c.longitude),
+      accuracy: realToText(c.accuracy),
+      pointZoneDate: fix.timestamp,
+      eventTitle: "",
+      eventDetail: "",
+    });
+    this.lastLogEntry = log;
+    this.database.saveEventLogEntry(log).catch(warn("WayPoint row not stored"));
+    if (trackId === -1) return;
+    if (this.punchWithGPS && this.accuracy < 50.0) this._checkForControlsGPSProximity(fix);
+    this.live?.write(fix, this.liveRunner());
+  }
+
+  private restartWatchdog(): void {
+    if (this.gpsWatchdog !== null) clearTimeout(this.gpsWatchdog);
+    this.gpsWatchdog = setTimeout(() => this.gpsTimedOut(), 5000);
+  }
+
+  gpsTimedOut(): void {
+    if (this._mounted) this.setState(() => (this.gpsStatusColour = GPS_RED));
+  }
+
+  // ---- punching ----
+
+  _checkForControlsGPSProximity(fix: LocationFix): void {
+    for (let i = 0; i < this.controlIds.length; i++) {
+      const lat = parseCoordinate(this.controlLats[i]);
+      const lng = parseCoordinate(this.controlLngs[i]);
+      const d = approachDistance(fix.coords.latitude, fix.coords.longitude, lat, lng);
+      this.lastDistance = d;
+      const tolerance = this.prefs.getInt("punchTolerance");
+      if (tolerance !== null && withinTolerance(d, tolerance)) this.checkPunchingLogic(i);
+    }
+  }
+
+  /** The punch rules for a candidate at `index` of the course (proximity, NFC, QR). */
+  checkPunchingLogic(index: number): void {
+    const prefs = this.prefs;
+    const decision = decidePunch(this.controlIds, index, {
+      started: this.started,
+      finished: this.finished,
+      waitingForMassStart: this.waitingForMassStart,
+      lastControlPunched: this.lastControlPunched,
+      eventIsSAW: prefs.getBool("eventIsSAW") === true,
+    });
+    if (decision.kind === "ignore") return;
+    const id = this.controlIds[index];
+    console.log("Check For Controls - Punching: " + id + " with Last: " + this.lastControlPunched);
+    switch (decision.kind) {
+      case "punch":
+        this.punchAControl(index);
+        return;
+      case "finish":
+        this.punchAControl(index);
+        void prefs.setBool("eventResumable", false);
+        this.setState(() => (this.finished = true));
+        this.uploadToken("Finish");
+        this.finishAndShowResults().catch((e) => console.error("finish not completed", e));
+        return;
+      case "start":
+        this.punchAControl(index);
+        this.markStarted();
+        return;
+      case "startAnywhere": {
+        const rotated = rotateStartAnywhere(
+          { ids: this.controlIds, lats: this.controlLats, lngs: this.controlLngs },
+          index,
+        );
+        if (rotated === null) {
+          console.warn("start-anywhere course cannot be rotated at", id);
+          return;
+        }
+        void prefs.setInt("controlAppFirst", index);
+        void prefs.setString("TagPunchSAWControlStartedAt", id ?? "");
+        void prefs.setString("TagPunchSAWNewControlId", rotated.newId);
+        void prefs.setInt("TagPunchSAWControlStartedAtNewIndex", rotated.newIndex);
+        this.setState(() => {
+          this.controlIds = rotated.ids;
+          this.controlLats = rotated.lats;
+          this.controlLngs = rotated.lngs;
+        });
+        void prefs.setStringList("controlId", [...rotated.ids]);
+        void prefs.setStringList("controlLat", [...rotated.lats]);
+        void prefs.setStringList("controlLng", [...rotated.lngs]);
+        void prefs.setInt("controlsOnCourse", rotated.ids.length);
+        this.punchAControl(0, index);
+        this.markStarted();
+        return;
+      }
+    }
+  }
+
+  private markStarted(): void {
+    void this.prefs.setBool("eventResumable", true);
+    this.resetOdometerForPhoneSource();
+    this.startDistance();
+    this.started = true;
+    this.setState(() => (this.showPresentPosition = this.locationDisplay));
+    this.uploadToken("Start");
+  }
+
+  private resetOdometerForPhoneSource(): void {
+    if (usesBackgroundService(this.prefs.getString("gpsSource") ?? "")) {
+      this.s.backgroundLocation().setOdometer(0).catch(warn("odometer not set"));
+    }
+  }
+
+  /** The distance counts from the start punch's fix (the last fix). */
+  private startDistance(): void {
+    this.distance.start(this.lastFix?.coords ?? null);
+  }
+
+  private uploadToken(kind: TokenKind): void {
+    this.s.startFinishToken(kind).catch(warn(`${kind} token not sent`));
+  }
+
+  punchAControl(index: number, ctlAppFirst?: number): void {
+    const gd = this.s.globalData;
+    const announcers = this.s.announcers;
+    punchAControl(
+      this,
+      {
+        prefs: this.prefs,
+        database: this.database,
+        controlPunchStream: gd.controlPunchStream,
+        clock: gd,
+        model: this.model,
+        // read inside the punch, so that a missing announcer fails the announcement alone
+        get announcers() {
+          return announcers();
+        },
+        tr: this.s.tr,
+        now: this.s.now,
+      },
+      index,
+      ctlAppFirst,
+    );
+  }
+
+  // ---- the finish ----
+
+  async finishAndShowResults(): Promise<void> {
+    // the finished run is scored and shown even when its source does not stop cleanly
+    await this.stopLocationSources().catch((e) => console.error("location source not stopped at the finish", e));
+    // the scoring reads the track's way points: the ones still waiting go in first
+    await this.wayPoints.flush();
+    await this.processResultsAndScore();
+    await this.ui.showResults(this.recordingTrackId);
+  }
+
+  async processResultsAndScore(): Promise<void> {
+    const gd = this.s.globalData;
+    await gd.getPunches(this.recordingTrackId);
+    await gd.applyEventLogic();
+    gd.calculateScore();
+    await gd.createResultFile(this.recordingTrackId);
+  }
+
+  // ---- the tick and the mass start ----
+
+  updateDisplayedTimesCallback(): void {
+    if (this.timedMassStart && !this.started && this.massStartTime !== null) {
+      const t = massStartTick(this.massStartTime, this.s.now(), this.countingDownToMassStart);
+      if (t.reached) {
+        this.waitingForMassStart = false;
+        this.forcePunchS1subjectToDistanceCheck();
+        void this.prefs.setBool("eventResumable", true);
+        this.s.backgroundLocation().setOdometer(0).catch(warn("odometer not set"));
+        this.startDistance();
+        this.setState(() => {
+          // a skipped tick may have left the banner's last count: the display ends at zero
+          this.secondsToMassStart = 0;
+          this.countdownHours = this.countdownMinutes = this.countdownSeconds = "00";
+          this.updateMassStartDisplay();
+          this.started = true;
+        });
+        this.uploadToken("Start");
+        this.logApp("Persual time completed - S1 punched.", "MX Normal Start");
+        if (this.prefs.getString("gpsSource") === TEST_DATA) this.startReplay();
+      } else {
+        this.secondsToMassStart = t.secondsToMassStart;
+        if (this._mounted) {
+          this.setState(() => {
+            this.countdownHours = t.countdownHours;
+            this.countdownMinutes = t.countdownMinutes;
+            this.countdownSeconds = t.countdownSeconds;
+            this.updateMassStartDisplay();
+          });
+        }
+      }
+    }
+    updateDisplayedTimes(this.s.globalData, this.prefs, this.s.now());
+  }
+
+  private updateMassStartDisplay(): void {
+    if (!this.timedMassStart || this.started) return;
+    const d = massStartDisplay(this.prefs.getBool("massStart") === true, this.secondsToMassStart, this.perusalMinutes);
+    this.showCountdownPage = d.showCountdownPage;
+    this.showPerusalBanner = d.showPerusalBanner;
+  }
+
+  private setUpMassStart(): void {
+    const prefs = this.prefs;
+    const code = prefs.getString("eventPINExpiryDate");
+    let at: Date | null = null;
+    try {
+      at = code === null ? null : this.s.globalData.parsePINExpiry(code);
+    } catch {
+      at = null;
+    }
+    // without a readable mass-start time the event starts like any other
+    if (at === null) {
+      this.timedMassStart = false;
+      this.logApp("No readable Mass Start time - ordinary punching start.", "MX No Start Time");
+      return;
+    }
+    this.waitingForMassStart = true;
+    this.massStartTime = at;
+    this.perusalMinutes = prefs.getInt("perusalTime") ?? 0;
+    const now = this.s.now();
+    this.secondsToMassStart = secondsUntil(at, now);
+    this.updateMassStartDisplay();
+    const opening = massStartOpening(this.secondsToMassStart);
+    if (opening === "countdown") {
+      this.countingDownToMassStart = true;
+      this.logApp(
+        `With ${this.secondsToMassStart} secs to Mass Start (Perusal time is ${this.perusalMinutes * 60} secs).`,
+        "MX Displaying CountDown",
+      );
+    } else if (opening === "late") {
+      this.logApp(`At ${-this.secondsToMassStart} secs after Mass Start`, "MX Late - Missed Countdown");
+      this.ui.afterNextFrame(() => {
+        void this.ui
+          .alert("Late for the Mass Start", "You are late for the Mass Start. Your time will start when you tap OK.")
+          .then(() => {
+            this.waitingForMassStart = false;
+            this.forcePunchS1subjectToDistanceCheck();
+            void this.prefs.setBool("eventResumable", true);
+            this.s.backgroundLocation().setOdometer(0).catch(warn("odometer not set"));
+            this.startDistance();
+            this.started = true;
+            this.uploadToken("Start");
+            this.secondsToMassStart = 0;
+            this.logApp("OK clicked on Late Start dialog - S1 punched", "MX Late Start");
+          });
+      });
+    } else {
+      this.ui.afterNextFrame(() => {
+        void this.ui
+          .alert(
+            "Missed the Mass Start",
+            'You have missed the Mass Start by more than one hour. The event is now a normal punching start. Click "OK" and move to the Start location. Your time will start when your GPS detects the Start.',
+          )
+          .then(() => {
+            this.waitingForMassStart = false;
+            this.logApp(
+              "OK clicked on Missed Start dialog. Normal punching start to occur",
+              "MX Missed Start (1hour+)",
+            );
+          });
+      });
+    }
+  }
+
+  forcePunchS1subjectToDistanceCheck(): void {
+    const fix = this.lastFix;
+    const where = fix ? { latitude: fix.coords.latitude, longitude: fix.coords.longitude } : null;
+    const check = forcedStartCheck(where, parseCoordinate(this.controlLats[0]), parseCoordinate(this.controlLngs[0]));
+    if (check.distance !== null) this.lastDistance = check.distance;
+    if (check.punch) {
+      this.punchAControl(0);
+      return;
+    }
+    void this.ui
+      .alert(
+        "Mass Start FAILED",
+        "Your GPS either has no location fix, or it shows you to be more than 1km from the Start location. Exit this screen and check the event is correct and/or check your GPS settings.",
+      )
+      .then(() => this.logApp(forcedStartFailureText(where, check.distance), "MX Start Failed"));
+  }
+}
+
+function isBgRecord(v: unknown): v is BgLocationRecord {
+  return typeof v === "object" && v !== null && typeof (v as { coords?: unknown }).coords === "object";
+}
+
+function isPlainFix(v: unknown): v is PlainLocationFix {
+  const f = v as PlainLocationFix;
+  return typeof v === "object" && v !== null && typeof f.latitude === "number" && typeof f.time === "number";
+}

@@ -1,0 +1,326 @@
+// The home screen's state: the start-up work that `main` leaves to it, the rows it shows, the start gate
+// behind "Go to Start", and the app links. What it opens goes through `HomeUi`, so it runs in Node too.
+
+import type { AppLinks } from "../../platform/app_links";
+import type { Subscription } from "../../platform/broadcast_stream";
+import type { Preferences } from "../../platform/preferences";
+import type { BluetoothDevice, GlobalData } from "../event/global_data";
+import { i18n } from "../event/global_data_i18n";
+import { defaultSettingValue, writeSetting } from "../event/preference_keys";
+import { cantRunNowMessage, decideStart } from "./start_gate";
+import { languageCode, type TranslationScope } from "../ui/translation_scope";
+
+/** What the home screen opens. Screens resolve when they close. */
+export interface HomeUi {
+  /**
+   * A dialog the screen builds itself: title, message and buttons; resolves with the index of the button
+   * pressed, or undefined after a tap outside. A button press closes the dialog.
+   */
+  dialog(title: string, message: string, buttons: readonly string[]): Promise<number | undefined>;
+  /** Runs `fn` once the next frame has been drawn. */
+  afterNextFrame(fn: () => void): void;
+  openUserDetails(): Promise<unknown>;
+  openEventList(): Promise<unknown>;
+  openEventInfo(): Promise<unknown>;
+  openSettings(): Promise<unknown>;
+  openSelectBondedDevice(): Promise<BluetoothDevice | undefined>;
+  openMyTracks(results: boolean): Promise<unknown>;
+  openRunView(): void;
+  openWatchSender(): void;
+  openLockCode(code: string, watchMode: boolean): void;
+  startBluetoothRun(): void;
+  lockPortrait(): void;
+}
+
+export interface HomeServices {
+  prefs: () => Preferences;
+  globalData: GlobalData;
+  database: { close(): Promise<void>; deleteOldAppEvents(): Promise<number> };
+  loadTranslations(): Promise<void>;
+  scope: TranslationScope;
+  appLinks: AppLinks;
+  /** The main event server's address as kept in `serverIP`. */
+  mainServerAddress: () => string;
+  now: () => Date;
+  /** The deep-link procedure; completes when the runner has answered its dialog. */
+  loadEventTriggeredByUniLink: (link: string) => Promise<void>;
+  /** "Events Near Me". */
+  getPositionAndEvents: () => void;
+}
+
+export const BLUETOOTH_GPS = "Bluetooth GPS";
+
+export class HomeState {
+  readonly globalData: GlobalData;
+  _resumeChosen = false;
+  _bluetoothGPS: boolean | undefined = undefined;
+  _watchMode = false;
+  _eventName: string | undefined = undefined;
+  _hasEventInfo = false;
+  _setupDone: Promise<boolean> | undefined = undefined;
+  _latestLink: string | null | undefined = undefined;
+  /** `_setupDone` has completed. */
+  setupEnded = false;
+
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private readonly subscriptions: Subscription[] = [];
+
+  constructor(
+    private readonly s: HomeServices,
+    private readonly ui: HomeUi,
+  ) {
+    this.globalData = s.globalData;
+  }
+
+  private get prefs(): Preferences {
+    return this.s.prefs();
+  }
+
+  setState(fn: () => void = () => {}): void {
+    fn();
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  private logEvent(detail: string, title: string): void {
+    this.globalData
+      .saveTolvikEventLogEntryToDatabase(detail, title)
+      .catch((e: unknown) => console.warn("app event not recorded", e));
+  }
+
+  initState(): void {
+    this._setupDone = this.setup().then(
+      () => true,
+      (e: unknown) => {
+        console.error("home start-up ended early", e);
+        return true;
+      },
+    );
+    void this._setupDone.then(() => this.setState(() => (this.setupEnded = true)));
+  }
+
+  async setup(): Promise<boolean> {
+    await this.s.loadTranslations();
+    const language = this.prefs.getString("language");
+    if (language !== null) {
+      this.s.scope.setLocale(language === "systemDefault" ? this.s.scope.systemLocale : language);
+    }
+    void this.prefs.setString("selLanguage", languageCode(this.s.scope.locale));
+    this.subscriptions.push(this.globalData.eventNameStream.listen(() => this.setState(() => this.readEventState())));
+    await this.initUserAndEventState();
+    return true;
+  }
+
+  private readEventState(): void {
+    this._eventName = this.prefs.getString("eventName") ?? undefined;
+    this._hasEventInfo = this.prefs.containsKey("infoLinks") || this.prefs.containsKey("infoDocs");
+  }
+
+  async initUserAndEventState(): Promise<void> {
+    const prefs = this.prefs;
+    await this.s.database.close();
+    this.logEvent("App startup: Tolvik6 " + this.globalData.appVersionId, "Tolvik App Start");
+
+    const gps = prefs.getString("gpsSource");
+    if (gps === null || gps === "" || gps === "Phone GPS")
+      void writeSetting("gpsSource", defaultSettingValue("gpsSource"), prefs);
+    this._bluetoothGPS = prefs.getString("gpsSource") === BLUETOOTH_GPS;
+
+    if (prefs.getBool("watchMode") === null) void writeSetting("watchMode", defaultSettingValue("watchMode"), prefs);
+    this._watchMode = prefs.getBool("watchMode") === true;
+
+    if (prefs.getBool("eventResumable") === true) {
+      this.ui.afterNextFrame(() => void this.showResumeDialog());
+    } else {
+      void prefs.setString("server", "p");
+      void prefs.setString("serverIP", this.s.mainServerAddress());
+      const n = await this.s.database.deleteOldAppEvents();
+      this.logEvent("Deleted Records: " + n, "Purge Log Records");
+      void prefs.setString("levelOfReporting", "eventLog");
+    }
+
+    let launchLinkAsked = false;
+    let link: string | null = null;
+    try {
+      link = await this.s.appLinks.getInitialLink();
+      launchLinkAsked = true;
+    } catch {
+      console.log("PlatformException: Failed to get initial link.");
+    }
+    if (launchLinkAsked) {
+      this._latestLink = link;
+      void prefs.remove("uni_link");
+      if (link !== null) await this.loadEventTriggeredByUniLink(link);
+    }
+
+    await this.initPlatformStateForStringUniLinks();
+
+    const pending = prefs.getString("uni_link");
+    if (pending !== null) {
+      void prefs.remove("uni_link");
+      await this.loadEventTriggeredByUniLink(pending);
+    }
+
+    if (prefs.getBool("massStartEarly") === null) {
+      void writeSetting("massStartEarly", defaultSettingValue("massStartEarly"), prefs);
+    }
+  }
+
+  async initPlatformStateForStringUniLinks(): Promise<void> {
+    this.subscriptions.push(
+      this.s.appLinks.listen(
+        (link) => {
+          if (link === null) return;
+          void this.prefs.setString("uni_link", link);
+          void this.loadEventTriggeredByUniLink(link);
+        },
+        (err) => console.log("got err: " + String(err)),
+      ),
+    );
+    this.setState();
+  }
+
+  loadEventTriggeredByUniLink(link: string): Promise<void> {
+    return this.s.loadEventTriggeredByUniLink(link);
+  }
+
+  /** The resume offer; a tap outside closes it without an answer. */
+  async showResumeDialog(): Promise<void> {
+    const eventName = this.prefs.getString("eventName") ?? "";
+    const message =
+      i18n("There is an uncompleted run in event") + ": " + eventName + ". " + i18n("Do you wish to resume?");
+    const answer = await this.ui.dialog("Uncompleted Run", message, ["Resume", "Start New Run"]);
+    if (answer === 0) {
+      this.setState(() => (this._resumeChosen = true));
+      void this.prefs.remove("uni_link");
+      this.logEvent("User selected Resume", "RESUME");
+      this.ui.openRunView();
+    } else if (answer === 1) {
+      void this.prefs.setBool("eventResumable", false);
+      this.logEvent("User selected NOT (ie Start New Run)", "RESUME");
+      void this.prefs.setString("server", "p");
+      void this.prefs.setString("serverIP", this.s.mainServerAddress());
+    }
+  }
+
+  /** What every build reads from the store. */
+  refreshFromStore(): void {
+    const prefs = this.prefs;
+    this._bluetoothGPS = prefs.getString("gpsSource") === BLUETOOTH_GPS;
+    this._watchMode = prefs.getBool("watchMode") === true;
+    this.readEventState();
+  }
+
+  /** Row 2: first name, a blank and surname; empty when no surname is stored. */
+  runnerName(): string {
+    const surname = this.prefs.getString("user_surname");
+    if (surname === null) return "";
+    return (this.prefs.getString("user_firstName") ?? "") + " " + surname;
+  }
+
+  get languageShown(): string {
+    return languageCode(this.s.scope.locale);
+  }
+
+  /** The start gate behind "Go to Start". */
+  async transitionToStart(): Promise<void> {
+    const prefs = this.prefs;
+    const storedPinForWatch = prefs.getBool("PINrequiredTolvikG");
+    const decision = decideStart(
+      {
+        userDetailsValid: prefs.getBool("user_details_valid"),
+        participateFrom: prefs.getString("participateFrom"),
+        participateTo: prefs.getString("participateTo"),
+        eventHasPIN: prefs.getBool("eventHasPIN"),
+        eventPINExpiryDate: prefs.getString("eventPINExpiryDate"),
+        massStart: prefs.getBool("massStart"),
+        massStartEarly: prefs.getBool("massStartEarly"),
+        pinRequiredTolvikG: storedPinForWatch ?? (defaultSettingValue("PINrequiredTolvikG") as boolean),
+        resumeChosen: this._resumeChosen,
+        watchMode: this._watchMode,
+        bluetoothGPS: this._bluetoothGPS === true,
+        now: this.s.now(),
+      },
+      (t) => this.globalData.parsePINExpiry(t),
+    );
+    if (decision.kind === "enterName") {
+      await this.ui.dialog(i18n("Enter Name"), i18n("Enter name details before going to the Start."), [i18n("OK")]);
+      return;
+    }
+    if (decision.kind === "cantRunNow") {
+      await this.ui.dialog(i18n("Can't Run Now"), cantRunNowMessage(decision.from, decision.to, i18n), [i18n("OK")]);
+      return;
+    }
+    if (storedPinForWatch === null) {
+      void writeSetting("PINrequiredTolvikG", defaultSettingValue("PINrequiredTolvikG"), prefs);
+    }
+    switch (decision.kind) {
+      case "watchSender":
+        if (decision.clearResume) this._resumeChosen = false;
+        this.ui.openWatchSender();
+        return;
+      case "lockCode":
+        this.ui.openLockCode(this.globalData.determinePINfromEventName(), this._watchMode);
+        return;
+      case "bluetoothRun":
+        this._resumeChosen = false;
+        this.ui.startBluetoothRun();
+        return;
+      case "run":
+        this._resumeChosen = false;
+        this.ui.openRunView();
+        return;
+    }
+  }
+
+  async openUserDetails(): Promise<void> {
+    await this.ui.openUserDetails();
+    this.setState();
+  }
+
+  async openEventList(): Promise<void> {
+    await this.ui.openEventList();
+    this.setState();
+  }
+
+  async openSettings(): Promise<void> {
+    await this.ui.openSettings();
+    this.reapplyLanguage();
+  }
+
+  /** After the settings screen: the language setting again, with a redraw. */
+  reapplyLanguage(): void {
+    const language = this.prefs.getString("language");
+    const current = languageCode(this.s.scope.locale);
+    this.setState(() => {
+      if (language !== null && language !== current) {
+        this.s.scope.setLocale(language === "systemDefault" ? this.s.scope.systemLocale : language);
+      }
+      void this.prefs.setString("selLanguage", languageCode(this.s.scope.locale));
+    });
+  }
+
+  async selectBluetoothDevice(): Promise<void> {
+    const device = await this.ui.openSelectBondedDevice();
+    if (!device) return;
+    this.logEvent("Selected BlueTooth GPS: " + device.name, "Bluetooth GPS");
+    this.globalData.setSelectedDevice(device);
+  }
+
+  getPositionAndEvents(): void {
+    this.s.getPositionAndEvents();
+  }
+
+  /** The home screen lives for the process; this is for tests. */
+  dispose(): void {
+    for (const s of this.subscriptions.splice(0)) s.cancel();
+  }
+}
