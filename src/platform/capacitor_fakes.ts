@@ -6,6 +6,8 @@ import type { FileSystem } from "./files";
 import { base64ToBytes, bytesToBase64, type FilesystemPluginLike, type PluginDirectory } from "./files_capacitor";
 import { MemoryFileSystem } from "./files_memory";
 import type { CameraPluginLike } from "./image_picker_capacitor";
+import type { NfcTag } from "./nfc";
+import type { NfcPluginEvent, NfcPluginLike } from "./nfc_capacitor";
 import type { ScreenOrientationPluginLike } from "./orientation";
 import type { BarcodeScannerPluginLike } from "./qr_scanner_capacitor";
 import type { SecureStoragePluginLike } from "./secure_storage_capacitor";
@@ -390,6 +392,72 @@ export class FakeBarcodeScannerPlugin implements BarcodeScannerPluginLike {
     this.torch = !this.torch;
   }
   async addListener(_e: "barcodesScanned", l: (e: { barcodes: { rawValue: string }[] }) => void) {
+    this.listeners.add(l);
+    return {
+      remove: async () => {
+        this.listeners.delete(l);
+      },
+    };
+  }
+}
+
+const TNF: Record<string, number> = {
+  empty: 0,
+  wellKnown: 1,
+  media: 2,
+  absoluteUri: 3,
+  external: 4,
+  unknown: 5,
+  unchanged: 6,
+  reserved: 7,
+};
+
+/**
+ * The Capgo NFC plugin: `present(tag)` holds a tag to the phone, reported to the listeners while scanning; a reader
+ * that is missing or switched off refuses to scan, as the native side does.
+ */
+export class FakeNfcPlugin implements NfcPluginLike {
+  scanning: { invalidateAfterFirstRead?: boolean } | null = null;
+  private readonly listeners = new Set<(e: NfcPluginEvent) => void>();
+
+  constructor(public status: "NFC_OK" | "NO_NFC" | "NFC_DISABLED" = "NFC_OK") {}
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  present(tag: NfcTag): void {
+    if (!this.scanning) return;
+    const records = tag.ndef?.cachedMessage;
+    const event = overBridge<NfcPluginEvent>({
+      type: records ? "ndef" : "tag",
+      tag: {
+        ndefMessage: records
+          ? records.map((r) => ({
+              tnf: TNF[r.typeNameFormat] ?? 7,
+              type: [...r.type],
+              id: [],
+              payload: [...r.payload],
+            }))
+          : null,
+      },
+    });
+    for (const l of [...this.listeners]) l(event);
+    if (this.scanning.invalidateAfterFirstRead !== false) this.scanning = null;
+  }
+
+  async getStatus() {
+    return { status: this.status };
+  }
+  async startScanning(o?: { invalidateAfterFirstRead?: boolean }) {
+    if (this.status === "NO_NFC") throw new Error("NFC hardware not available on this device.");
+    if (this.status === "NFC_DISABLED") throw new Error("NFC is currently disabled.");
+    this.scanning = overBridge(o ?? {});
+  }
+  async stopScanning() {
+    this.scanning = null;
+  }
+  async addListener(_e: "nfcEvent", l: (e: NfcPluginEvent) => void) {
     this.listeners.add(l);
     return {
       remove: async () => {

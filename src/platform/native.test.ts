@@ -7,6 +7,7 @@ import { CapacitorDevice } from "./device";
 import { CapacitorFileSystem } from "./files_capacitor";
 import { CapacitorImagePicker } from "./image_picker_capacitor";
 import { installNativePlatform } from "./native";
+import { CapacitorNfcReader } from "./nfc_capacitor";
 import { CapacitorNotifications } from "./notifications_capacitor";
 import { CapacitorOrientation } from "./orientation";
 import { CapacitorQrScanner } from "./qr_scanner_capacitor";
@@ -33,6 +34,7 @@ it("puts the native modules in place of the web ones that lose runs on a phone",
   expect(platformOf("toast")).toBeInstanceOf(CapacitorToaster);
   expect(platformOf("imagePicker")).toBeInstanceOf(CapacitorImagePicker);
   expect(platformOf("qrScanner")).toBeInstanceOf(CapacitorQrScanner);
+  expect(platformOf("nfc")).toBeInstanceOf(CapacitorNfcReader);
   // the rest stays the web set's
   expect(platformOf("http")).toBeDefined();
 });

@@ -12,6 +12,7 @@ import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } fro
 import { CapacitorDevice } from "./device";
 import { base64ToBytes, CapacitorFileSystem, type FilesystemPluginLike } from "./files_capacitor";
 import { CapacitorImagePicker, type CameraPluginLike } from "./image_picker_capacitor";
+import { CapacitorNfcReader, type NfcPluginLike } from "./nfc_capacitor";
 import { CapacitorNotifications, type LocalNotificationsPluginLike } from "./notifications_capacitor";
 import { CapacitorOrientation, type ScreenOrientationPluginLike } from "./orientation";
 import { type BarcodeScannerPluginLike, CapacitorQrScanner } from "./qr_scanner_capacitor";
@@ -53,5 +54,6 @@ export function installNativePlatform(): void {
     toast: new CapacitorToaster(registerPlugin<ToastPluginLike>("Toast")),
     imagePicker: new CapacitorImagePicker(registerPlugin<CameraPluginLike>("Camera"), base64ToBytes),
     qrScanner: new CapacitorQrScanner(registerPlugin<BarcodeScannerPluginLike>("BarcodeScanner")),
+    nfc: new CapacitorNfcReader(registerPlugin<NfcPluginLike>("CapacitorNfc")),
   });
 }
