@@ -3,6 +3,10 @@
 
 import type { Subscription } from "../platform/broadcast_stream";
 import { type BluetoothDevice, type BluetoothSerialClient, sameDevice } from "../platform/bluetooth_serial";
+import { translatable } from "./global_data_i18n";
+
+/** What the selection page and the settings say where the phone has no Bluetooth serial (iOS). */
+export const BLUETOOTH_SERIAL_UNAVAILABLE = translatable("Bluetooth GPS receivers cannot be used on this device");
 
 export type DeviceAvailability = "no" | "maybe" | "yes";
 
@@ -40,10 +44,15 @@ export class SelectBondedDevicePageState {
 
   getSnapshot = (): number => this.version;
 
+  get available(): boolean {
+    return this.serial.available;
+  }
+
   /** Lists the bonded devices; no scan runs at the start. */
   async initState(): Promise<void> {
     this.disposed = false;
     this.discovering = false;
+    if (!this.available) return;
     const bonded = await this.serial.getBondedDevices();
     this.setState(() => {
       this.devices = bonded.map((device) => ({ device, availability: "yes" }));

@@ -9,6 +9,7 @@ import { Filesystem } from "@capacitor/filesystem";
 import { CapacitorAppLinks } from "./app_links_capacitor";
 import { CapacitorBackButton } from "./back_button";
 import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } from "./background_location_capacitor";
+import { CapacitorBluetoothSerial, type ClassicSerialPluginLike } from "./bluetooth_serial_capacitor";
 import { CapacitorDevice } from "./device";
 import { base64ToBytes, CapacitorFileSystem, type FilesystemPluginLike } from "./files_capacitor";
 import { CapacitorImagePicker, type CameraPluginLike } from "./image_picker_capacitor";
@@ -55,5 +56,11 @@ export function installNativePlatform(): void {
     imagePicker: new CapacitorImagePicker(registerPlugin<CameraPluginLike>("Camera"), base64ToBytes),
     qrScanner: new CapacitorQrScanner(registerPlugin<BarcodeScannerPluginLike>("BarcodeScanner")),
     nfc: new CapacitorNfcReader(registerPlugin<NfcPluginLike>("CapacitorNfc")),
+    // iOS keeps the web module, which finds no Web Serial and says so
+    ...(os === "android" && {
+      bluetoothSerial: new CapacitorBluetoothSerial(
+        () => (globalThis as { bluetoothClassicSerial?: ClassicSerialPluginLike }).bluetoothClassicSerial,
+      ),
+    }),
   });
 }
