@@ -38,3 +38,20 @@ test("the built app serves the GPX test track among its assets", async ({ page }
   expect(r.status()).toBe(200);
   expect((await r.text()).match(/<trkpt /g)?.length).toBeGreaterThan(10);
 });
+
+test("without Bluetooth serial the device selection and the GPS input say it cannot be used", async ({ page }) => {
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { serial?: unknown }).serial;
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await startWith(page, { gpsSource: "Bluetooth GPS", user_details_valid: true });
+  await home(page).getByRole("button", { name: "Select Bluetooth GPS" }).click();
+  await expect(page.getByText("Bluetooth GPS receivers cannot be used on this device")).toBeVisible();
+  await expect(page.getByLabel("Restart discovery")).toHaveCount(0);
+  await page.getByRole("button", { name: "Back" }).click();
+  await home(page).getByRole("button", { name: "Options and Settings" }).click();
+  const gps = page.getByTestId("setting-gpsSource");
+  await expect(gps).toContainText("Bluetooth GPS receivers cannot be used on this device");
+  await gps.getByRole("combobox").click();
+  await expect(page.getByRole("option", { name: "Bluetooth GPS" })).toHaveAttribute("aria-disabled", "true");
+});

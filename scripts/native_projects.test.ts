@@ -96,6 +96,13 @@ describe("the Android project", () => {
     );
   });
 
+  it("asks for the older Bluetooth permissions only up to Android 11, where connect and scan replace them", () => {
+    const old = list<Attrs>(manifest["uses-permission"]).filter((p) =>
+      ["android.permission.BLUETOOTH", "android.permission.BLUETOOTH_ADMIN"].includes(p["android:name"]),
+    );
+    expect(old.map((p) => p["android:maxSdkVersion"])).toEqual(["30", "30"]);
+  });
+
   it("runs background location as a location foreground service", () => {
     const services: Attrs[] = list(application.service);
     expect(services).toContainEqual(
@@ -151,6 +158,8 @@ describe("the iOS project", () => {
     "NFCReaderUsageDescription",
     "NSCameraUsageDescription",
     "NSPhotoLibraryUsageDescription",
+    // the Bluetooth serial plugin's iOS half links CoreBluetooth, though the iOS app never calls it
+    "NSBluetoothAlwaysUsageDescription",
   ])("says why it needs %s", (key) => {
     expect(info[key]).toMatch(/^Tolvik \w.{20,}/);
   });
@@ -192,6 +201,15 @@ describe("the synced plugins", () => {
       expect(gradle, p).toContain(`node_modules/${p}/android`);
       expect(podfile, p).toContain(`node_modules/${p}'`);
     }
+  });
+
+  // Android builds its Cordova module whether or not there are Cordova plugins; iOS gets its pod only from the sync
+  it("a Cordova plugin reaches the iOS project through the Cordova pod", () => {
+    const cordova = Object.keys(pkg.dependencies).filter(
+      (d) => "cordova" in JSON.parse(read(`node_modules/${d}/package.json`)),
+    );
+    expect(cordova).not.toEqual([]);
+    expect(read("ios/App/Podfile")).toContain("pod 'CordovaPlugins', :path => '../capacitor-cordova-ios-plugins'");
   });
 });
 

@@ -1,10 +1,20 @@
-import { describe, expect, it, vi } from "vitest";
-import { MemoryBluetoothSerial, type SerialLike, type SerialPortLike, WebSerialBluetooth } from "./bluetooth_serial";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  type BluetoothSerialClient,
+  MemoryBluetoothSerial,
+  type SerialLike,
+  type SerialPortLike,
+  SPP_UUID,
+  WebSerialBluetooth,
+} from "./bluetooth_serial";
+import { CapacitorBluetoothSerial } from "./bluetooth_serial_capacitor";
+import { FakeClassicSerialPlugin } from "./capacitor_fakes";
 
 /** A serial port whose received bytes the test pushes; `hangUp` ends its stream as a lost link does. */
 class FakePort implements SerialPortLike {
   opened: number | null = null;
   closed = false;
+  failOpen = false;
   private controller!: ReadableStreamDefaultController<Uint8Array>;
   readonly readable = new ReadableStream<Uint8Array>({
     start: (c) => {
@@ -16,15 +26,18 @@ class FakePort implements SerialPortLike {
     return this.info;
   }
   async open(o: { baudRate: number }) {
+    if (this.failOpen) throw new DOMException("Failed to open serial port.", "NetworkError");
     this.opened = o.baudRate;
   }
   async close() {
     this.closed = true;
   }
+  private ended = false;
   push(text: string) {
-    this.controller.enqueue(new TextEncoder().encode(text));
+    if (!this.ended) this.controller.enqueue(new TextEncoder().encode(text));
   }
   hangUp() {
+    this.ended = true;
     this.controller.close();
   }
 }
@@ -44,6 +57,148 @@ function fakeSerial(ports: FakePort[], granted?: FakePort): SerialLike & { reque
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+const text = (b: Uint8Array) => new TextDecoder().decode(b);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+interface Harness {
+  client: BluetoothSerialClient;
+  /** Pairs one more receiver; its address. */
+  bond(): string;
+  send(address: string, text: string): void;
+  hangUp(address: string): void;
+  refuseConnects(): void;
+}
+
+const implementations: [string, () => Harness][] = [
+  [
+    "Web Serial",
+    () => {
+      const ports: FakePort[] = [];
+      return {
+        client: new WebSerialBluetooth(fakeSerial(ports)),
+        bond: () => `serial:${ports.push(new FakePort({ bluetoothServiceClassId: 0x1101 })) - 1}`,
+        send: (a, t) => ports[Number(a.slice(7))].push(t),
+        hangUp: (a) => ports[Number(a.slice(7))].hangUp(),
+        refuseConnects: () => {
+          for (const p of ports) p.failOpen = true;
+        },
+      };
+    },
+  ],
+  [
+    "in memory",
+    () => {
+      const client = new MemoryBluetoothSerial();
+      const link = (a: string) => client.connections.filter((c) => c.address === a).at(-1)!;
+      return {
+        client,
+        bond: () => {
+          const address = `00:11:22:33:44:${String(client.bonded.length).padStart(2, "0")}`;
+          client.bonded.push({ name: "GPS", address, isBonded: true });
+          return address;
+        },
+        send: (a, t) => link(a).receive(t),
+        hangUp: (a) => link(a).remoteClose(),
+        refuseConnects: () => {
+          client.connectFailure = new Error("Failed to connect");
+        },
+      };
+    },
+  ],
+  [
+    "Capacitor plugin",
+    () => {
+      const plugin = new FakeClassicSerialPlugin();
+      return {
+        client: new CapacitorBluetoothSerial(() => plugin),
+        bond: () => {
+          const address = `00:11:22:33:44:${String(plugin.bonded.length).padStart(2, "0")}`;
+          plugin.bonded.push({ name: "GPS", address, id: address, class: 7936 });
+          return address;
+        },
+        send: (a, t) => plugin.send(a, t),
+        hangUp: (a) => plugin.lose(a),
+        refuseConnects: () => {
+          plugin.connectFailure = "Unable to connect to device";
+        },
+      };
+    },
+  ],
+];
+
+describe.each(implementations)("Bluetooth serial (%s)", (_name, make) => {
+  it("lists the bonded receivers by address", async () => {
+    const h = make();
+    expect(h.client.available).toBe(true);
+    expect(await h.client.getBondedDevices()).toEqual([]);
+    const a = h.bond();
+    const b = h.bond();
+    const listed = await h.client.getBondedDevices();
+    expect(listed.map((d) => [d.address, d.isBonded])).toEqual([
+      [a, true],
+      [b, true],
+    ]);
+  });
+
+  it("hands on the received bytes in order and ends once when the receiver hangs up", async () => {
+    const h = make();
+    const a = h.bond();
+    const c = await h.client.connect(a);
+    const got: string[] = [];
+    const done = vi.fn();
+    c.listen((b) => got.push(text(b)), done);
+    h.send(a, "$GPGGA,1");
+    h.send(a, "23\r\n");
+    await flush();
+    expect(c.isConnected).toBe(true);
+    h.hangUp(a);
+    await flush();
+    h.send(a, "late");
+    await flush();
+    expect(got).toEqual(["$GPGGA,1", "23\r\n"]);
+    expect([done.mock.calls.length, c.isConnected]).toEqual([1, false]);
+    const after = vi.fn();
+    c.listen(() => {}, after);
+    await flush();
+    expect(after).toHaveBeenCalledTimes(1);
+  });
+
+  it("a listener that throws neither ends the link nor starves the others", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const h = make();
+    const a = h.bond();
+    const c = await h.client.connect(a);
+    c.listen(() => {
+      throw new Error("listener broke");
+    });
+    const got: string[] = [];
+    c.listen((b) => got.push(text(b)));
+    h.send(a, "$GPGGA\n");
+    h.send(a, "$GNGGA\n");
+    await flush();
+    expect([got, c.isConnected]).toEqual([["$GPGGA\n", "$GNGGA\n"], true]);
+  });
+
+  it("closing ends the link for its listeners", async () => {
+    const h = make();
+    const a = h.bond();
+    const c = await h.client.connect(a);
+    const done = vi.fn();
+    c.listen(() => {}, done);
+    await c.close();
+    expect([done.mock.calls.length, c.isConnected]).toEqual([1, false]);
+  });
+
+  it("a receiver that cannot be reached fails the connect", async () => {
+    const h = make();
+    const a = h.bond();
+    h.refuseConnects();
+    await expect(h.client.connect(a)).rejects.toThrow();
+  });
+});
 
 describe("WebSerialBluetooth", () => {
   it("lists the granted ports as bonded devices with stable addresses", async () => {
@@ -81,23 +236,6 @@ describe("WebSerialBluetooth", () => {
       false,
       false,
     ]);
-  });
-
-  it("a listener that throws neither ends the link nor keeps the bytes from the other listeners", async () => {
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-    const port = new FakePort({ bluetoothServiceClassId: 0x1101 });
-    const c = await new WebSerialBluetooth(fakeSerial([port])).connect("serial:0");
-    c.listen(() => {
-      throw new Error("listener broke");
-    });
-    const got: string[] = [];
-    c.listen((b) => got.push(new TextDecoder().decode(b)));
-    port.push("$GPGGA\n");
-    port.push("$GNGGA\n");
-    await flush();
-    expect(got).toEqual(["$GPGGA\n", "$GNGGA\n"]);
-    expect([c.isConnected, port.closed]).toEqual([true, false]);
-    vi.restoreAllMocks();
   });
 
   it("an unknown address fails", async () => {
@@ -143,4 +281,69 @@ describe("MemoryBluetoothSerial", () => {
     client.endDiscovery();
     expect(results).toHaveLength(1);
   });
+});
+
+describe("CapacitorBluetoothSerial", () => {
+  const bonded = { name: "BT-GPS 5", address: "00:1B:DC:0F:2A:11", id: "00:1B:DC:0F:2A:11", class: 7936 };
+
+  it("connects over the Serial Port Profile once, and anew after the receiver hung up", async () => {
+    const plugin = new FakeClassicSerialPlugin();
+    plugin.bonded = [bonded];
+    const client = new CapacitorBluetoothSerial(() => plugin);
+    const c = await client.connect(bonded.address);
+    expect(await client.connect(bonded.address)).toBe(c);
+    expect(plugin.connects).toEqual([{ address: bonded.address, interfaces: [SPP_UUID] }]);
+    expect(await client.getBondedDevices()).toEqual([
+      { name: "BT-GPS 5", address: bonded.address, isConnected: true, isBonded: true },
+    ]);
+    plugin.lose(bonded.address);
+    expect((await client.getBondedDevices())[0].isConnected).toBe(false);
+    expect(await client.connect(bonded.address)).not.toBe(c);
+    expect(plugin.connects).toHaveLength(2);
+  });
+
+  it("closing disconnects the plugin's link", async () => {
+    const plugin = new FakeClassicSerialPlugin();
+    const c = await new CapacitorBluetoothSerial(() => plugin).connect(bonded.address);
+    expect(plugin.linked).toEqual([bonded.address]);
+    await c.close();
+    expect(plugin.linked).toEqual([]);
+  });
+
+  it("a scan reports each device found without a signal strength, then ends", async () => {
+    const plugin = new FakeClassicSerialPlugin();
+    const client = new CapacitorBluetoothSerial(() => plugin);
+    const results: unknown[] = [];
+    const done = vi.fn();
+    client.startDiscovery((r) => results.push(r), done);
+    plugin.found({ name: null, address: "00:1B:DC:0F:2A:12" });
+    plugin.endDiscovery();
+    expect(results).toEqual([{ device: { name: null, address: "00:1B:DC:0F:2A:12" }, rssi: null }]);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it("a cancelled scan reports nothing more and does not end", () => {
+    const plugin = new FakeClassicSerialPlugin();
+    const results: unknown[] = [];
+    const done = vi.fn();
+    const sub = new CapacitorBluetoothSerial(() => plugin).startDiscovery((r) => results.push(r), done);
+    sub.cancel();
+    plugin.found({ name: "GPS", address: "00:1B:DC:0F:2A:12" });
+    plugin.endDiscovery();
+    expect([results, done.mock.calls.length]).toEqual([[], 0]);
+  });
+
+  it("before Cordova's layer has loaded the plugin, listing fails and a scan just ends", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const client = new CapacitorBluetoothSerial(() => undefined);
+    await expect(client.getBondedDevices()).rejects.toThrow("not loaded");
+    const done = vi.fn();
+    client.startDiscovery(() => {}, done);
+    await flush();
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+it("Web Serial is unavailable where the browser has none", () => {
+  expect(new WebSerialBluetooth(undefined).available).toBe(false);
 });

@@ -28,6 +28,8 @@ export interface BluetoothConnection {
 }
 
 export interface BluetoothSerialClient {
+  /** False where the platform has no Bluetooth serial at all (iOS, a browser without Web Serial). */
+  readonly available: boolean;
   getBondedDevices(): Promise<BluetoothDevice[]>;
   /** Runs a scan: each result as it comes, then `onDone`; cancelling stops it (without `onDone`). */
   startDiscovery(onResult: (result: DiscoveryResult) => void, onDone: () => void): Subscription;
@@ -46,7 +48,7 @@ export function sameDevice(a: BluetoothDevice, b: BluetoothDevice): boolean {
 }
 
 /** One connection's fan-out of received bytes and its end. */
-class ConnectionBase implements BluetoothConnection {
+export class ConnectionBase implements BluetoothConnection {
   private readonly listeners = new Set<{ onData: (b: Uint8Array) => void; onDone?: () => void }>();
   private ended = false;
 
@@ -174,6 +176,10 @@ export class WebSerialBluetooth implements BluetoothSerialClient {
     private readonly baudRate = 9600,
   ) {}
 
+  get available(): boolean {
+    return this.serial !== undefined;
+  }
+
   private async ports(): Promise<SerialPortLike[]> {
     return this.serial ? await this.serial.getPorts() : [];
   }
@@ -239,6 +245,7 @@ export class MemoryBluetoothConnection extends ConnectionBase {
 
 /** For tests: `bonded` answers the list, `discover` and `endDiscovery` drive a running scan. */
 export class MemoryBluetoothSerial implements BluetoothSerialClient {
+  available = true;
   bonded: BluetoothDevice[] = [];
   /** When set, `connect` fails with it. */
   connectFailure: unknown = null;

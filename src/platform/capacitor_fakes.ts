@@ -1,11 +1,14 @@
 // Fakes of the Capacitor plugins' JavaScript interfaces, for the contract suites the native modules run. Each keeps
 // the plugin's contract as far as its callers see it: values cross as JSON, files are named as the plugin names them.
 
+import type { ClassicSerialPluginLike, PluginBluetoothDevice } from "./bluetooth_serial_capacitor";
 import type { AppInfoPluginLike } from "./device";
 import type { FileSystem } from "./files";
 import { base64ToBytes, bytesToBase64, type FilesystemPluginLike, type PluginDirectory } from "./files_capacitor";
 import { MemoryFileSystem } from "./files_memory";
 import type { CameraPluginLike } from "./image_picker_capacitor";
+import type { NfcTag } from "./nfc";
+import type { NfcPluginEvent, NfcPluginLike } from "./nfc_capacitor";
 import type { ScreenOrientationPluginLike } from "./orientation";
 import type { BarcodeScannerPluginLike } from "./qr_scanner_capacitor";
 import type { SecureStoragePluginLike } from "./secure_storage_capacitor";
@@ -396,5 +399,142 @@ export class FakeBarcodeScannerPlugin implements BarcodeScannerPluginLike {
         this.listeners.delete(l);
       },
     };
+  }
+}
+
+const TNF: Record<string, number> = {
+  empty: 0,
+  wellKnown: 1,
+  media: 2,
+  absoluteUri: 3,
+  external: 4,
+  unknown: 5,
+  unchanged: 6,
+  reserved: 7,
+};
+
+/**
+ * The Capgo NFC plugin: `present(tag)` holds a tag to the phone, reported to the listeners while scanning; a reader
+ * that is missing or switched off refuses to scan, as the native side does.
+ */
+export class FakeNfcPlugin implements NfcPluginLike {
+  scanning: { invalidateAfterFirstRead?: boolean } | null = null;
+  private readonly listeners = new Set<(e: NfcPluginEvent) => void>();
+
+  constructor(public status: "NFC_OK" | "NO_NFC" | "NFC_DISABLED" = "NFC_OK") {}
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  present(tag: NfcTag): void {
+    if (!this.scanning) return;
+    const records = tag.ndef?.cachedMessage;
+    const event = overBridge<NfcPluginEvent>({
+      type: records ? "ndef" : "tag",
+      tag: {
+        ndefMessage: records
+          ? records.map((r) => ({
+              tnf: TNF[r.typeNameFormat] ?? 7,
+              type: [...r.type],
+              id: [],
+              payload: [...r.payload],
+            }))
+          : null,
+      },
+    });
+    for (const l of [...this.listeners]) l(event);
+    if (this.scanning.invalidateAfterFirstRead !== false) this.scanning = null;
+  }
+
+  async getStatus() {
+    return { status: this.status };
+  }
+  async startScanning(o?: { invalidateAfterFirstRead?: boolean }) {
+    if (this.status === "NO_NFC") throw new Error("NFC hardware not available on this device.");
+    if (this.status === "NFC_DISABLED") throw new Error("NFC is currently disabled.");
+    this.scanning = overBridge(o ?? {});
+  }
+  async stopScanning() {
+    this.scanning = null;
+  }
+  async addListener(_e: "nfcEvent", l: (e: NfcPluginEvent) => void) {
+    this.listeners.add(l);
+    return {
+      remove: async () => {
+        this.listeners.delete(l);
+      },
+    };
+  }
+}
+
+type Failure = (e: unknown) => void;
+
+/**
+ * The classic Bluetooth serial plugin: `bonded` answers the list, `found` and `endDiscovery` drive a scan, and each
+ * link is driven by `send` and `lose`; the plugin's connect callback reports a lost link as a failure.
+ */
+export class FakeClassicSerialPlugin implements ClassicSerialPluginLike {
+  bonded: PluginBluetoothDevice[] = [];
+  /** When set, connecting fails with this message, as an unreachable receiver does. */
+  connectFailure: string | null = null;
+  readonly connects: { address: string; interfaces: string[] }[] = [];
+  private readonly links = new Map<string, { failure: Failure; raw?: (data: ArrayBuffer) => void }>();
+  private discovered: ((d: PluginBluetoothDevice) => void) | null = null;
+  private scan: ((d: PluginBluetoothDevice[]) => void) | null = null;
+
+  get discovering(): boolean {
+    return this.scan !== null;
+  }
+
+  list(success: (d: PluginBluetoothDevice[]) => void) {
+    queueMicrotask(() => success(overBridge(this.bonded)));
+  }
+  setDeviceDiscoveredListener(notify: (d: PluginBluetoothDevice) => void) {
+    this.discovered = notify;
+  }
+  clearDeviceDiscoveredListener() {
+    this.discovered = null;
+  }
+  discoverUnpaired(success: (d: PluginBluetoothDevice[]) => void) {
+    this.scan = success;
+  }
+  found(device: PluginBluetoothDevice): void {
+    if (this.scan) this.discovered?.(overBridge(device));
+  }
+  endDiscovery(): void {
+    const done = this.scan;
+    this.scan = null;
+    done?.([]);
+  }
+
+  connect(address: string, interfaces: string[], success: () => void, failure: Failure) {
+    this.connects.push(overBridge({ address, interfaces }));
+    queueMicrotask(() => {
+      if (this.connectFailure !== null) return failure(this.connectFailure);
+      this.links.set(address, { failure });
+      success();
+    });
+  }
+  disconnect(address: string, _interfaceId: string, success: () => void) {
+    this.links.delete(address);
+    success();
+  }
+  subscribeRawData(address: string, _interfaceId: string, success: (data: ArrayBuffer) => void) {
+    const link = this.links.get(address);
+    if (link) link.raw = success;
+  }
+
+  get linked(): string[] {
+    return [...this.links.keys()];
+  }
+
+  send(address: string, text: string): void {
+    this.links.get(address)?.raw?.(new TextEncoder().encode(text).buffer as ArrayBuffer);
+  }
+  lose(address: string): void {
+    const link = this.links.get(address);
+    this.links.delete(address);
+    link?.failure("Device connection was lost");
   }
 }

@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, expect, it } from "vitest";
+import { Capacitor } from "@capacitor/core";
+import { afterEach, expect, it, vi } from "vitest";
 import { CapacitorAppLinks } from "./app_links_capacitor";
 import { CapacitorAuthBrowser } from "./auth_browser_capacitor";
 import { CapacitorBackButton } from "./back_button";
+import { WebSerialBluetooth } from "./bluetooth_serial";
+import { CapacitorBluetoothSerial } from "./bluetooth_serial_capacitor";
 import { CapacitorBackgroundLocation } from "./background_location_capacitor";
 import { CapacitorDevice } from "./device";
 import { CapacitorFileSystem } from "./files_capacitor";
@@ -19,7 +22,10 @@ import { CapacitorSqlite } from "./sqlite_capacitor";
 import { CapacitorToaster } from "./toast";
 import { CapacitorVibrator } from "./vibration";
 
-afterEach(resetPlatform);
+afterEach(() => {
+  resetPlatform();
+  vi.restoreAllMocks();
+});
 
 it("puts the native modules in place of the web ones that lose runs on a phone", () => {
   installNativePlatform();
@@ -41,4 +47,15 @@ it("puts the native modules in place of the web ones that lose runs on a phone",
   expect(platformOf("nfc")).toBeInstanceOf(CapacitorNfcReader);
   // the rest stays the web set's
   expect(platformOf("http")).toBeDefined();
+});
+
+it("reaches Bluetooth serial through the plugin on Android only; on iOS the module says it is not available", () => {
+  vi.spyOn(Capacitor, "getPlatform").mockReturnValue("android");
+  installNativePlatform();
+  expect(platformOf("bluetoothSerial")).toBeInstanceOf(CapacitorBluetoothSerial);
+  resetPlatform();
+  vi.spyOn(Capacitor, "getPlatform").mockReturnValue("ios");
+  installNativePlatform();
+  expect(platformOf("bluetoothSerial")).toBeInstanceOf(WebSerialBluetooth);
+  expect(platformOf("bluetoothSerial").available).toBe(false);
 });

@@ -12,6 +12,7 @@ import { CapacitorAppLinks } from "./app_links_capacitor";
 import { CapacitorAuthBrowser } from "./auth_browser_capacitor";
 import { CapacitorBackButton } from "./back_button";
 import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } from "./background_location_capacitor";
+import { CapacitorBluetoothSerial, type ClassicSerialPluginLike } from "./bluetooth_serial_capacitor";
 import { CapacitorDevice } from "./device";
 import { base64ToBytes, CapacitorFileSystem, dataBytes, type FilesystemPluginLike } from "./files_capacitor";
 import { CapacitorImagePicker, type CameraPluginLike } from "./image_picker_capacitor";
@@ -67,5 +68,11 @@ export function installNativePlatform(): void {
     toast: new CapacitorToaster(registerPlugin<ToastPluginLike>("Toast")),
     imagePicker: new CapacitorImagePicker(registerPlugin<CameraPluginLike>("Camera"), base64ToBytes),
     qrScanner: new CapacitorQrScanner(registerPlugin<BarcodeScannerPluginLike>("BarcodeScanner")),
+    // iOS keeps the web module, which finds no Web Serial and says so
+    ...(os === "android" && {
+      bluetoothSerial: new CapacitorBluetoothSerial(
+        () => (globalThis as { bluetoothClassicSerial?: ClassicSerialPluginLike }).bluetoothClassicSerial,
+      ),
+    }),
   });
 }

@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { MemoryNfcReader, type NfcTag, textTag, WebNfcReader, webRecordToNdef } from "./nfc";
-import { CapacitorNfcReader, type NfcPluginLike } from "./nfc_capacitor";
+import { describe, expect, it, vi } from "vitest";
+import { FakeNfcPlugin } from "./capacitor_fakes";
+import { MemoryNfcReader, type NfcReader, type NfcTag, textTag, uriTag, WebNfcReader, webRecordToNdef } from "./nfc";
+import { CapacitorNfcReader, pluginRecordToNdef } from "./nfc_capacitor";
 
 const view = (s: string) => new DataView(new TextEncoder().encode(s).buffer);
 const dec = (b: Uint8Array) => new TextDecoder().decode(b);
@@ -31,80 +32,149 @@ describe("webRecordToNdef", () => {
   });
 });
 
-describe("readers", () => {
-  it("the web reader without Web NFC is unavailable and refuses a session", async () => {
-    const r = new WebNfcReader(undefined);
-    expect(await r.isAvailable()).toBe(false);
-    await expect(r.startSession(() => {})).rejects.toThrow(/no NFC/);
+/** Web NFC's reader: a tag held to the phone reaches every reader still scanning, decoded as Web NFC decodes it. */
+function fakeWebNfc() {
+  const scanning = new Set<EventTarget & { signal?: AbortSignal }>();
+  class FakeNdefReader extends EventTarget {
+    signal?: AbortSignal;
+    async scan(o?: { signal?: AbortSignal }) {
+      this.signal = o?.signal;
+      scanning.add(this);
+    }
+  }
+  const tap = (tag: NfcTag) => {
+    const records = tag.ndef?.cachedMessage;
+    for (const r of [...scanning]) {
+      if (r.signal?.aborted) {
+        scanning.delete(r);
+        continue;
+      }
+      if (!records) {
+        r.dispatchEvent(new Event("readingerror"));
+        continue;
+      }
+      const web = records.map((rec) => {
+        const kind = dec(rec.type);
+        if (kind === "T") {
+          const n = rec.payload[0] & 0x3f;
+          return {
+            recordType: "text",
+            lang: dec(rec.payload.subarray(1, 1 + n)),
+            data: view(dec(rec.payload.subarray(1 + n))),
+          };
+        }
+        return { recordType: "url", data: view(dec(rec.payload.subarray(1))) };
+      });
+      r.dispatchEvent(Object.assign(new Event("reading"), { message: { records: web } }));
+    }
+  };
+  return { readerClass: FakeNdefReader, tap };
+}
+
+const implementations: [string, (available: boolean) => { reader: NfcReader; tap: (tag: NfcTag) => void }][] = [
+  [
+    "Web NFC",
+    (available) => {
+      const web = fakeWebNfc();
+      return { reader: new WebNfcReader(available ? web.readerClass : undefined), tap: web.tap };
+    },
+  ],
+  [
+    "in memory",
+    (available) => {
+      const reader = new MemoryNfcReader(available);
+      return { reader, tap: (t) => void reader.tap(t) };
+    },
+  ],
+  [
+    "Capacitor plugin",
+    (available) => {
+      const plugin = new FakeNfcPlugin(available ? "NFC_OK" : "NO_NFC");
+      return { reader: new CapacitorNfcReader(plugin), tap: (t) => plugin.present(t) };
+    },
+  ],
+];
+
+const texts = (tags: NfcTag[]) =>
+  tags.map((t) => t.ndef?.cachedMessage?.map((r) => [r.typeNameFormat, dec(r.type), [...r.payload]]) ?? "no NDEF");
+
+describe.each(implementations)("NFC reader (%s)", (_name, make) => {
+  it("hands each tag read to the open session, in order, until the session stops", async () => {
+    const { reader, tap } = make(true);
+    expect(await reader.isAvailable()).toBe(true);
+    const seen: NfcTag[] = [];
+    tap(textTag("before"));
+    await reader.startSession((t) => seen.push(t));
+    tap(textTag("31", "de"));
+    tap(uriTag("http://www.tolvik.example?c=32"));
+    tap({});
+    tap(textTag("33"));
+    await reader.stopSession();
+    tap(textTag("after"));
+    expect(texts(seen)).toEqual(
+      texts([textTag("31", "de"), uriTag("http://www.tolvik.example?c=32"), {}, textTag("33")]),
+    );
   });
 
-  it("the memory reader hands tags only to an open session", async () => {
-    const r = new MemoryNfcReader();
-    const seen: unknown[] = [];
-    expect(r.tap(textTag("a"))).toBe(false);
-    await r.startSession((t) => seen.push(t));
-    expect(r.tap(textTag("a"))).toBe(true);
-    await r.stopSession();
-    expect(r.tap(textTag("b"))).toBe(false);
-    expect(seen).toHaveLength(1);
+  it("a new session takes the place of the one before", async () => {
+    const { reader, tap } = make(true);
+    const first: NfcTag[] = [];
+    const second: NfcTag[] = [];
+    await reader.startSession((t) => first.push(t));
+    await reader.startSession((t) => second.push(t));
+    tap(textTag("31"));
+    expect([first.length, second.length]).toEqual([0, 1]);
+    await reader.stopSession();
+    await reader.stopSession();
+  });
+
+  it("without a reader is unavailable and refuses a session", async () => {
+    const { reader } = make(false);
+    expect(await reader.isAvailable()).toBe(false);
+    await expect(reader.startSession(() => {})).rejects.toThrow(/no NFC/);
   });
 });
 
-/** The NFC plugin's JavaScript interface: its status, scanning state and a tag held to the phone. */
-class FakeNfcPlugin implements NfcPluginLike {
-  scanning = false;
-  private readonly listeners = new Set<Parameters<NfcPluginLike["addListener"]>[1]>();
-  constructor(public status: "NFC_OK" | "NO_NFC" | "NFC_DISABLED" = "NFC_OK") {}
-  async getStatus() {
-    return { status: this.status };
-  }
-  async startScanning() {
-    this.scanning = true;
-  }
-  async stopScanning() {
-    this.scanning = false;
-  }
-  async addListener(_e: "nfcEvent", l: Parameters<NfcPluginLike["addListener"]>[1]) {
-    this.listeners.add(l);
-    return { remove: async () => void this.listeners.delete(l) };
-  }
-  hold(ndefMessage: { tnf: number; type: number[]; payload: number[] }[] | null) {
-    for (const l of [...this.listeners]) l({ tag: { ndefMessage } });
-  }
-}
-
-describe("the native reader", () => {
-  const enc = (s: string) => [...new TextEncoder().encode(s)];
-
-  it.each<["NFC_OK" | "NO_NFC" | "NFC_DISABLED", boolean]>([
-    ["NFC_OK", true],
-    ["NO_NFC", false],
-    ["NFC_DISABLED", false],
-  ])("with the status %s it is available: %s", async (status, available) => {
-    const r = new CapacitorNfcReader(new FakeNfcPlugin(status));
-    expect(await r.isAvailable()).toBe(available);
-    if (!available) await expect(r.startSession(() => {})).rejects.toThrow(/no NFC/);
+describe("CapacitorNfcReader", () => {
+  it("keeps the iOS session open past the first tag", async () => {
+    const plugin = new FakeNfcPlugin();
+    const reader = new CapacitorNfcReader(plugin);
+    await reader.startSession(() => {});
+    expect(plugin.scanning).toEqual({ invalidateAfterFirstRead: false });
+    await reader.stopSession();
+    expect([plugin.scanning, plugin.listening]).toEqual([null, 0]);
   });
 
-  it("hands each tag of the open session over in the NFC Forum layout, and nothing after the stop", async () => {
+  it("a reader that is switched off counts as missing and leaves no listener behind", async () => {
+    const plugin = new FakeNfcPlugin("NFC_DISABLED");
+    const reader = new CapacitorNfcReader(plugin);
+    expect(await reader.isAvailable()).toBe(false);
+    await expect(reader.startSession(() => {})).rejects.toThrow(/no NFC/);
+    expect(plugin.listening).toBe(0);
+  });
+
+  it("a refused scan removes the session's listener", async () => {
     const plugin = new FakeNfcPlugin();
-    const r = new CapacitorNfcReader(plugin);
-    const seen: NfcTag[] = [];
-    await r.startSession((t) => seen.push(t));
-    expect(plugin.scanning).toBe(true);
-    plugin.hold([{ tnf: 1, type: enc("U"), payload: [3, ...enc("www.tolvik.example?c=31")] }]);
-    plugin.hold(null);
-    await r.stopSession();
-    plugin.hold([{ tnf: 1, type: enc("T"), payload: [2, ...enc("enS1")] }]);
-    expect(plugin.scanning).toBe(false);
-    expect(seen).toHaveLength(2);
-    const [record] = seen[0].ndef!.cachedMessage!;
-    expect(record.typeNameFormat).toBe("wellKnown");
-    expect([dec(record.type), record.payload[0], dec(record.payload.subarray(1))]).toEqual([
-      "U",
-      3,
-      "www.tolvik.example?c=31",
-    ]);
-    expect(seen[1]).toEqual({});
+    vi.spyOn(plugin, "startScanning").mockRejectedValueOnce(new Error("NFC is currently disabled."));
+    const reader = new CapacitorNfcReader(plugin);
+    await expect(reader.startSession(() => {})).rejects.toThrow("NFC is currently disabled.");
+    expect(plugin.listening).toBe(0);
+  });
+
+  it.each([
+    [0, "empty"],
+    [1, "wellKnown"],
+    [2, "media"],
+    [3, "absoluteUri"],
+    [4, "external"],
+    [5, "unknown"],
+    [6, "unchanged"],
+    [7, "reserved"],
+  ])("type name format %i is %s", (tnf, name) => {
+    expect(pluginRecordToNdef({ tnf, type: [0x54], id: [1], payload: [2, 0x65, 0x6e] })).toEqual({
+      typeNameFormat: name,
+      type: Uint8Array.of(0x54),
+      payload: Uint8Array.of(2, 0x65, 0x6e),
+    });
   });
 });

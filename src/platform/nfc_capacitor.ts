@@ -1,30 +1,31 @@
-// Reading NFC tags on a phone, over @capgo/capacitor-nfc: its records come in the NFC Forum layout already, so
-// they are taken over as they are (type name format by number).
+// NFC on the phone through the Capgo NFC plugin: Android's reader mode, and on iOS an NDEF reader session kept open
+// for every tag until the session is stopped.
 
 import type { NdefRecord, NdefTypeNameFormat, NfcReader, NfcTag } from "./nfc";
 
-interface PluginRecord {
+/** A record as the plugin hands it over: the NFC Forum type name format by number, bytes as number arrays. */
+export interface PluginNdefRecord {
   tnf: number;
   type: number[];
+  id: number[];
   payload: number[];
 }
 
-interface Handle {
-  remove(): Promise<void>;
+export interface NfcPluginEvent {
+  type: "tag" | "ndef" | "ndef-mime" | "ndef-formatable";
+  tag: { ndefMessage?: PluginNdefRecord[] | null };
 }
 
-/** The part of the plugin's JavaScript interface this module uses. */
+/** The part of the plugin's JavaScript interface the reader uses. */
 export interface NfcPluginLike {
   getStatus(): Promise<{ status: "NFC_OK" | "NO_NFC" | "NFC_DISABLED" | "NDEF_PUSH_DISABLED" }>;
-  startScanning(o: { invalidateAfterFirstRead: boolean }): Promise<void>;
+  startScanning(options?: { invalidateAfterFirstRead?: boolean }): Promise<void>;
   stopScanning(): Promise<void>;
-  addListener(
-    eventName: "nfcEvent",
-    listener: (e: { tag: { ndefMessage?: PluginRecord[] | null } }) => void,
-  ): Promise<Handle>;
+  addListener(event: "nfcEvent", listener: (e: NfcPluginEvent) => void): Promise<{ remove(): Promise<void> }>;
 }
 
-const TNF: readonly NdefTypeNameFormat[] = [
+// in the order of their numbers in the NFC Forum record header
+const TYPE_NAME_FORMATS: readonly NdefTypeNameFormat[] = [
   "empty",
   "wellKnown",
   "media",
@@ -35,45 +36,51 @@ const TNF: readonly NdefTypeNameFormat[] = [
   "reserved",
 ];
 
-export function pluginRecordToNdef(r: PluginRecord): NdefRecord {
+export function pluginRecordToNdef(r: PluginNdefRecord): NdefRecord {
   return {
-    typeNameFormat: TNF[r.tnf & 7] ?? "reserved",
+    typeNameFormat: TYPE_NAME_FORMATS[r.tnf & 7] ?? "reserved",
     type: Uint8Array.from(r.type ?? []),
     payload: Uint8Array.from(r.payload ?? []),
   };
 }
 
 export class CapacitorNfcReader implements NfcReader {
-  private listener: Promise<Handle> | null = null;
+  private listener: Promise<{ remove(): Promise<void> }> | null = null;
 
   constructor(private readonly plugin: NfcPluginLike) {}
 
-  /** NFC that is there and switched on; a reader switched off in the settings cannot read either. */
+  /** Only a reader that is switched on counts: Android's switched-off NFC refuses a session too. */
   async isAvailable(): Promise<boolean> {
     try {
       return (await this.plugin.getStatus()).status === "NFC_OK";
-    } catch {
+    } catch (e) {
+      console.warn("NFC status not read", e);
       return false;
     }
   }
 
   async startSession(onDiscovered: (tag: NfcTag) => void): Promise<void> {
-    if (!(await this.isAvailable())) throw new Error("this device has no NFC reader");
     await this.stopSession();
-    this.listener = this.plugin.addListener("nfcEvent", ({ tag }) => {
-      const records = tag.ndefMessage;
-      // a tag that cannot be read as NDEF still counts as a tag read
-      onDiscovered(records ? { ndef: { cachedMessage: records.map(pluginRecordToNdef) } } : {});
+    if (!(await this.isAvailable())) throw new Error("this device has no NFC reader");
+    const listener = this.plugin.addListener("nfcEvent", (e) => {
+      const message = e.tag?.ndefMessage;
+      onDiscovered(message ? { ndef: { cachedMessage: message.map(pluginRecordToNdef) } } : {});
     });
-    await this.listener;
-    await this.plugin.startScanning({ invalidateAfterFirstRead: false });
+    this.listener = listener;
+    try {
+      await listener;
+      await this.plugin.startScanning({ invalidateAfterFirstRead: false });
+    } catch (e) {
+      await this.stopSession();
+      throw e;
+    }
   }
 
   async stopSession(): Promise<void> {
-    const l = this.listener;
-    if (!l) return;
+    const listener = this.listener;
+    if (!listener) return;
     this.listener = null;
-    await (await l).remove();
-    await this.plugin.stopScanning().catch(() => {});
+    await listener.then((l) => l.remove()).catch((e) => console.warn("NFC listener not removed", e));
+    await this.plugin.stopScanning().catch((e) => console.warn("NFC scanning not stopped", e));
   }
 }

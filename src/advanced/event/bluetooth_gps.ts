@@ -3,6 +3,10 @@
 
 import type { Subscription } from "../../platform/broadcast_stream";
 import type { BluetoothConnection, BluetoothDevice, BluetoothSerialClient } from "../../platform/bluetooth_serial";
+import { translatable } from "./global_data_i18n";
+
+/** What the selection page and the settings say where the phone has no Bluetooth serial (iOS). */
+export const BLUETOOTH_SERIAL_UNAVAILABLE = translatable("Bluetooth GPS receivers cannot be used on this device");
 
 /** What the procedure needs of GlobalData. */
 export interface BluetoothGpsState {

@@ -50,6 +50,24 @@ describe("SelectBondedDevicePage", () => {
   });
 });
 
+describe("SelectBondedDevicePage without Bluetooth serial", () => {
+  it("says so instead of listing or scanning", async () => {
+    const serial = new MemoryBluetoothSerial();
+    serial.available = false;
+    serial.bonded = [{ name: "GNSS 10", address: "AA:BB", isBonded: true }];
+    setPlatform({ bluetoothSerial: serial });
+    const nav = await setup();
+    act(() => void nav.push<BluetoothDevice>({ build: () => <SelectBondedDevicePage checkAvailability={false} /> }));
+    expect(await screen.findByText("Bluetooth GPS receivers cannot be used on this device")).toBeTruthy();
+    expect(screen.getByText("Select device")).toBeTruthy();
+    expect([screen.queryByText("GNSS 10"), screen.queryByLabelText("Restart discovery"), serial.scans]).toEqual([
+      null,
+      null,
+      0,
+    ]);
+  });
+});
+
 describe("connecting dialogs", () => {
   it("Cancel of the connecting dialog goes back home; the messages' OK too", async () => {
     const nav = await setup();

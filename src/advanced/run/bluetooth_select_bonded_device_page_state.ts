@@ -40,10 +40,15 @@ export class SelectBondedDevicePageState {
 
   getSnapshot = (): number => this.version;
 
+  get available(): boolean {
+    return this.serial.available;
+  }
+
   /** Lists the bonded devices; no scan runs at the start. */
   async initState(): Promise<void> {
     this.disposed = false;
     this.discovering = false;
+    if (!this.available) return;
     const bonded = await this.serial.getBondedDevices();
     this.setState(() => {
       this.devices = bonded.map((device) => ({ device, availability: "yes" }));

@@ -23,8 +23,9 @@ import { type ReactNode, useContext, useEffect, useState, useSyncExternalStore }
 import { config } from "../../config";
 import "../../platform/auth_browser";
 import "../../platform/background_location";
+import "../../platform/bluetooth_serial";
 import "../../platform/notifications";
-import { platformOf } from "../../platform/registry";
+import { hasPlatform, platformOf } from "../../platform/registry";
 import "../../platform/sound";
 import { Dialog } from "../ui/dialog";
 import { garminOauth, verifierFromUrl } from "./garmin_connect_webview_state";
@@ -133,11 +134,16 @@ function SelectRow({ d, state, nav }: { d: SettingDescriptor; state: OptionsSett
         onChange={(e) => state.onSelectChanged(d, String(e.target.value))}
       >
         {m.items.map((it) => (
-          <MenuItem key={it.value} value={it.value} sx={{ fontSize: 14 }}>
+          <MenuItem key={it.value} value={it.value} disabled={it.disabled} sx={{ fontSize: 14 }}>
             {it.text}
           </MenuItem>
         ))}
       </Select>
+      {m.note && (
+        <Typography variant="caption" color="text.secondary" component="p">
+          {m.note}
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -221,6 +227,7 @@ export function OptionsSettingsView() {
         sound: platformOf("sound"),
         tr: i18n,
         locale: () => scope?.locale ?? getCurrentLocale(),
+        ...(hasPlatform("bluetoothSerial") && { bluetoothSerial: platformOf("bluetoothSerial") }),
       }),
   );
   useEffect(() => {

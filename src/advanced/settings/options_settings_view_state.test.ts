@@ -164,6 +164,25 @@ describe("select field", () => {
   });
 
   it.each([
+    ["has", true, [], undefined],
+    ["lacks", false, ["Bluetooth GPS"], "Bluetooth GPS receivers cannot be used on this device"],
+  ])("where the phone %s Bluetooth serial, the GPS input says so", (_, available, disabled, note) => {
+    const s = new OptionsSettingsViewState({
+      prefs,
+      backgroundLocation: { ready: async () => ({ enabled: false, isMoving: false, odometer: 0 }) },
+      notifications,
+      sound,
+      tr: (t) => t,
+      locale: () => locale,
+      bluetoothSerial: { available },
+    });
+    const m = s.selectModel(d("gpsSource"));
+    expect(m.items.filter((i) => i.disabled).map((i) => i.value)).toEqual(disabled);
+    expect(m.items).toHaveLength(5);
+    expect(m.note).toBe(note);
+  });
+
+  it.each([
     ["trackWidth", "50", "int", 50],
     ["gpsSource", "Bluetooth GPS", "string", "Bluetooth GPS"],
     ["language", "systemDefault", "string", "systemDefault"],

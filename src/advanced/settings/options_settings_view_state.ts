@@ -3,9 +3,11 @@
 
 import { format, isValid, parseISO } from "date-fns";
 import type { BackgroundLocationService, BgState } from "../../platform/background_location";
+import type { BluetoothSerialClient } from "../../platform/bluetooth_serial";
 import type { LocalNotifications } from "../../platform/notifications";
 import type { Preferences } from "../../platform/preferences";
 import type { SoundPlayer } from "../../platform/sound";
+import { BLUETOOTH_SERIAL_UNAVAILABLE } from "../event/bluetooth_gps";
 import { soundFileNames } from "../event/default_settings";
 import { tolvikSupportedLocales } from "../event/global_data_i18n";
 import {
@@ -59,6 +61,8 @@ export function settingLocks(lists: LockLists, catalogue: readonly SettingDescri
 export interface SelectItem {
   text: string;
   value: string;
+  /** Shown but not choosable: the phone lacks what the value needs. */
+  disabled?: boolean;
 }
 
 export interface SelectModel {
@@ -67,6 +71,8 @@ export interface SelectModel {
   /** The value (as text) of the item shown. */
   current: string;
   locked: boolean;
+  /** Said under the choice. */
+  note?: string;
 }
 
 export interface ToggleModel {
@@ -102,6 +108,8 @@ export interface OptionsSettingsDeps {
   tr: (text: string) => string;
   /** The locale of the screen at this build. */
   locale: () => string;
+  /** Absent: Bluetooth serial counts as there. */
+  bluetoothSerial?: Pick<BluetoothSerialClient, "available">;
 }
 
 export class OptionsSettingsViewState extends ScreenNotifier {
@@ -188,6 +196,10 @@ export class OptionsSettingsViewState extends ScreenNotifier {
     }));
     if (!items.some((it) => it.value === currentText)) items.push({ text: currentText, value: currentText });
     const locked = this.isLocked(d);
+    if (d.name === "gpsSource" && this.deps.bluetoothSerial?.available === false) {
+      for (const it of items) if (it.value === "Bluetooth GPS") it.disabled = true;
+      return { title: this.title(d), items, current: currentText, locked, note: tr(BLUETOOTH_SERIAL_UNAVAILABLE) };
+    }
     return { title: this.title(d), items, current: currentText, locked };
   }
 
