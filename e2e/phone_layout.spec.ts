@@ -91,6 +91,21 @@ const COURSE = {
   controlLng: ["151.205940", "151.206625", "151.207000", "151.207500"],
 };
 
+/** The course maker's map takes at least half the screen each way, and its three buttons show without scrolling. */
+async function mapAndButtonsInView(page: Page): Promise<void> {
+  const screen = page.viewportSize()!;
+  const map = (await page.getByTestId("quick-start-map").boundingBox())!;
+  const shown = {
+    width: Math.min(map.x + map.width, screen.width) - Math.max(map.x, 0),
+    height: Math.min(map.y + map.height, screen.height) - Math.max(map.y, 0),
+  };
+  expect.soft(shown.width, "the map's width on the screen").toBeGreaterThanOrEqual(screen.width / 2);
+  expect.soft(shown.height, "the map's height on the screen").toBeGreaterThanOrEqual(screen.height / 2);
+  for (const name of ["Save", "Save & Email", "Cancel"]) {
+    await expect.soft(page.getByRole("button", { name, exact: true })).toBeInViewport({ ratio: 1 });
+  }
+}
+
 const tapTag = (page: Page, id: string) => tap(page, TAGS + id);
 
 for (const [orientation, viewport] of ORIENTATIONS) {
@@ -137,6 +152,14 @@ for (const [orientation, viewport] of ORIENTATIONS) {
       await expect(walk.heading("Create Quick Start Event")).toBeVisible();
       await expect(page.getByTestId("quick-start-map")).toBeVisible();
       await walk.check("quickstart");
+      await mapAndButtonsInView(page);
+      for (const id of ["S1", "31", "32", "33", "F1"]) {
+        await page.getByRole("textbox", { name: "Control Id:" }).fill(id);
+        await page.getByRole("button", { name: "Add", exact: true }).tap();
+      }
+      await expect(page.getByTestId("control-row")).toHaveCount(5);
+      await walk.check("quickstart, a course");
+      await mapAndButtonsInView(page);
       await walk.open("Select Map", "Available Maps from Local Events", "quickstart, available maps");
     });
 

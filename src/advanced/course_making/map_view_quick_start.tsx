@@ -147,82 +147,101 @@ function EditorBody({
     await state.selectMap(item);
   };
   return (
-    <>
-      <Box sx={{ display: "flex", gap: 1, p: 1 }}>
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5, width: "50%" }}>
-          <Typography variant="body2">{i18n("Control Id:")}</Typography>
-          <TextField
-            size="small"
-            value={idText}
-            placeholder="S1, F1, or nn"
-            slotProps={{ htmlInput: { "aria-label": i18n("Control Id:") } }}
-            error={!state.idValid}
-            helperText={state.idValid ? undefined : i18n("S1, F1 or a number.")}
-            onChange={(e) => setIdText(e.target.value)}
-            onKeyDown={(e) => e.key === "Enter" && add()}
-          />
-          <Button variant="contained" onClick={add}>
-            {i18n("Add")}
-          </Button>
-          <Box sx={{ display: "flex", alignItems: "center" }}>
-            <Typography variant="body2">{i18n("Lines")}</Typography>
+    <Box
+      sx={{
+        flex: 1,
+        display: "grid",
+        gridTemplateAreas: '"controls" "map" "buttons"',
+        gridTemplateRows: "auto minmax(150px, 1fr) auto",
+        // on a phone on its side the map keeps the whole height beside the controls, which scroll in their own
+        // box above the buttons
+        "@media (orientation: landscape)": {
+          minHeight: 0,
+          gridTemplateAreas: '"controls map" "buttons map"',
+          gridTemplateColumns: "40% 1fr",
+          gridTemplateRows: "minmax(0, 1fr) auto",
+        },
+      }}
+    >
+      <Box sx={{ gridArea: "controls", "@media (orientation: landscape)": { overflowY: "auto" } }}>
+        <Box sx={{ display: "flex", gap: 1, p: 1 }}>
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5, width: "50%" }}>
+            <Typography variant="body2">{i18n("Control Id:")}</Typography>
+            <TextField
+              size="small"
+              value={idText}
+              placeholder="S1, F1, or nn"
+              slotProps={{ htmlInput: { "aria-label": i18n("Control Id:") } }}
+              error={!state.idValid}
+              helperText={state.idValid ? undefined : i18n("S1, F1 or a number.")}
+              onChange={(e) => setIdText(e.target.value)}
+              onKeyDown={(e) => e.key === "Enter" && add()}
+            />
+            <Button variant="contained" onClick={add}>
+              {i18n("Add")}
+            </Button>
+            <Box sx={{ display: "flex", alignItems: "center" }}>
+              <Typography variant="body2">{i18n("Lines")}</Typography>
+              <Switch
+                checked={state.linesOn}
+                slotProps={{ input: { "aria-label": i18n("Lines") } }}
+                onChange={(e) => state.setLinesOn(e.target.checked)}
+              />
+            </Box>
+          </Box>
+          <Paper variant="outlined" sx={{ width: "50%", maxHeight: 170, overflowY: "auto" }} data-testid="control-list">
+            <ControlList state={state} />
+          </Paper>
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", px: 1, gap: 1 }}>
+          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", width: "50%" }}>
+            <Typography variant="body2" sx={{ whiteSpace: "pre-wrap", textAlign: "center" }}>
+              {i18n("Use an Existing\n Map (Optional)")}
+            </Typography>
+            <Button variant="contained" size="small" onClick={() => void selectMap()}>
+              {i18n("Select Map")}
+            </Button>
+            {state.selectedMap?.kmzUrl && (
+              <Typography variant="caption" sx={{ textAlign: "center" }} data-testid="selected-map">
+                {state.selectedMap.kmzUrl}
+              </Typography>
+            )}
+            {state.mapError && (
+              <Typography variant="caption" color="error" sx={{ textAlign: "center" }}>
+                {state.mapError}
+              </Typography>
+            )}
+          </Box>
+          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", width: "50%" }}>
+            <Typography variant="body2">{i18n("Map")}</Typography>
             <Switch
-              checked={state.linesOn}
-              slotProps={{ input: { "aria-label": i18n("Lines") } }}
-              onChange={(e) => state.setLinesOn(e.target.checked)}
+              checked={state.mapOn}
+              slotProps={{ input: { "aria-label": i18n("Map") } }}
+              onChange={(e) => void state.setMapOnOff(e.target.checked)}
             />
           </Box>
         </Box>
-        <Paper variant="outlined" sx={{ width: "50%", maxHeight: 170, overflowY: "auto" }} data-testid="control-list">
-          <ControlList state={state} />
-        </Paper>
       </Box>
-      <Box sx={{ display: "flex", alignItems: "center", px: 1, gap: 1 }}>
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", width: "50%" }}>
-          <Typography variant="body2" sx={{ whiteSpace: "pre-wrap", textAlign: "center" }}>
-            {i18n("Use an Existing\n Map (Optional)")}
-          </Typography>
-          <Button variant="contained" size="small" onClick={() => void selectMap()}>
-            {i18n("Select Map")}
-          </Button>
-          {state.selectedMap?.kmzUrl && (
-            <Typography variant="caption" sx={{ textAlign: "center" }} data-testid="selected-map">
-              {state.selectedMap.kmzUrl}
-            </Typography>
-          )}
-          {state.mapError && (
-            <Typography variant="caption" color="error" sx={{ textAlign: "center" }}>
-              {state.mapError}
-            </Typography>
-          )}
-        </Box>
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", width: "50%" }}>
-          <Typography variant="body2">{i18n("Map")}</Typography>
-          <Switch
-            checked={state.mapOn}
-            slotProps={{ input: { "aria-label": i18n("Map") } }}
-            onChange={(e) => void state.setMapOnOff(e.target.checked)}
-          />
-        </Box>
-      </Box>
-      <Box sx={{ flex: 1, position: "relative", minHeight: 150 }} data-testid="quick-start-map">
+      <Box sx={{ gridArea: "map", position: "relative" }} data-testid="quick-start-map">
         <QuickStartMap state={state} />
         <CrossHair icon={<LocationSearchingIcon />} />
       </Box>
-      <Box sx={{ display: "flex", gap: 1, p: 1 }}>
-        <Button variant="contained" sx={{ flex: 1 }} onClick={() => save(false)}>
-          {i18n("Save")}
-        </Button>
-        <Button variant="contained" sx={{ flex: 1 }} onClick={() => save(true)}>
-          {i18n("Save & Email")}
-        </Button>
+      <Box sx={{ gridArea: "buttons" }}>
+        <Box sx={{ display: "flex", gap: 1, p: 1 }}>
+          <Button variant="contained" sx={{ flex: 1 }} onClick={() => save(false)}>
+            {i18n("Save")}
+          </Button>
+          <Button variant="contained" sx={{ flex: 1 }} onClick={() => save(true)}>
+            {i18n("Save & Email")}
+          </Button>
+        </Box>
+        <Box sx={{ px: 1, pb: 1 }}>
+          <Button variant="contained" fullWidth onClick={onCancel}>
+            {i18n("Cancel")}
+          </Button>
+        </Box>
       </Box>
-      <Box sx={{ px: 1, pb: 1 }}>
-        <Button variant="contained" fullWidth onClick={onCancel}>
-          {i18n("Cancel")}
-        </Button>
-      </Box>
-    </>
+    </Box>
   );
 }
 
