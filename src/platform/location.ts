@@ -1,5 +1,6 @@
 // The phone's plain foreground location service: service and permission, the current fix, a stream of fixes.
-// Web: the Geolocation API. In the phone app: location_capacitor.ts. In memory for tests: answers and fixes set by the test.
+// Web: the Geolocation API. In the phone app: location_capacitor.ts. In memory for tests: answers and fixes set by
+// the test.
 
 import { BroadcastStream, type Subscription } from "./broadcast_stream";
 
