@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { XMLParser } from "fast-xml-parser";
 import { describe, expect, it } from "vitest";
 import { soundFileNames } from "../src/advanced/event/default_settings";
-import { copyAlertSounds } from "./phone_sounds";
+import { copyAlertSounds, writeCafAlertSounds } from "./phone_sounds";
 import { TAG_PREFIX } from "../src/advanced/event/plugin_settings";
 import { redirectUrlMobile } from "../src/Strava/API/constants";
 
@@ -219,6 +219,30 @@ describe("the alert sounds of the phone build", () => {
     try {
       copyAlertSounds(join(root, "public/assets/audio"), to);
       expect(readdirSync(to).sort()).toEqual(soundFileNames.map((n) => `${n}.mp3`).sort());
+    } finally {
+      rmSync(to, { recursive: true, force: true });
+    }
+  });
+
+  it("every alert sound is written as the .caf its iOS notification names, and ships in the app bundle", async () => {
+    const to = mkdtempSync(join(tmpdir(), "tolvik-caf-"));
+    try {
+      await writeCafAlertSounds(join(root, "public/assets/audio"), to);
+      const cafs = soundFileNames.map((n) => `${n}.caf`).sort();
+      expect(readdirSync(to).sort()).toEqual(cafs);
+      for (const f of cafs) {
+        const bytes = readFileSync(join(to, f));
+        expect(bytes.subarray(0, 4).toString("latin1"), f).toBe("caff");
+        expect(bytes.length, f).toBeGreaterThan(1000);
+      }
+      const resources = /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[^}]*\}/.exec(pbxproj)?.[0] ?? "";
+      const group = /\/\* sounds \*\/ = \{\s*isa = PBXGroup;[^}]*path = sounds;/.exec(pbxproj)?.[0] ?? "";
+      expect(pbxproj).toContain("/* sounds */,\n\t\t\t);\n\t\t\tpath = App;");
+      for (const f of cafs) {
+        expect(resources, f).toContain(`/* ${f} in Resources */`);
+        expect(group, f).toContain(`/* ${f} */`);
+        expect(pbxproj, f).toContain(`path = ${f}; sourceTree = "<group>";`);
+      }
     } finally {
       rmSync(to, { recursive: true, force: true });
     }

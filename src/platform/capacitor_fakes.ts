@@ -7,6 +7,8 @@ import type { FileSystem } from "./files";
 import { base64ToBytes, bytesToBase64, type FilesystemPluginLike, type PluginDirectory } from "./files_capacitor";
 import { MemoryFileSystem } from "./files_memory";
 import type { CameraPluginLike } from "./image_picker_capacitor";
+import type { PositionLike } from "./location";
+import type { GeolocationPluginLike, PluginPermissionState } from "./location_capacitor";
 import type { NfcTag } from "./nfc";
 import type { NfcPluginEvent, NfcPluginLike } from "./nfc_capacitor";
 import type { ScreenOrientationPluginLike } from "./orientation";
@@ -536,5 +538,57 @@ export class FakeClassicSerialPlugin implements ClassicSerialPluginLike {
     const link = this.links.get(address);
     this.links.delete(address);
     link?.failure("Device connection was lost");
+  }
+}
+
+/**
+ * @capacitor/geolocation: `send` hands a position to every watcher; `failWith` makes the next position requests
+ * fail with the plugin's error code; `serviceOff` answers permission checks as a phone with location switched off.
+ */
+export class FakeGeolocationPlugin implements GeolocationPluginLike {
+  readonly watchers = new Map<string, (p: PositionLike | null, err?: unknown) => void>();
+  readonly watchOptions: unknown[] = [];
+  permission: PluginPermissionState = "prompt";
+  permissionOnRequest: PluginPermissionState = "granted";
+  current: PositionLike | null = null;
+  failWith: string | null = null;
+  serviceOff = false;
+  private next = 1;
+
+  private static error(code: string): Error {
+    return Object.assign(new Error(`plugin error ${code}`), { code });
+  }
+
+  async getCurrentPosition(): Promise<PositionLike> {
+    if (this.failWith) throw FakeGeolocationPlugin.error(this.failWith);
+    if (!this.current) throw FakeGeolocationPlugin.error("OS-PLUG-GLOC-0002");
+    return overBridge(this.current);
+  }
+
+  async watchPosition(options: unknown, callback: (p: PositionLike | null, err?: unknown) => void): Promise<string> {
+    const id = String(this.next++);
+    this.watchOptions.push(overBridge(options));
+    this.watchers.set(id, callback);
+    return id;
+  }
+
+  async clearWatch(o: { id: string }): Promise<void> {
+    if (!this.watchers.delete(overBridge(o).id)) throw FakeGeolocationPlugin.error("OS-PLUG-GLOC-0012");
+  }
+
+  async checkPermissions() {
+    if (this.serviceOff) throw FakeGeolocationPlugin.error("OS-PLUG-GLOC-0007");
+    return { location: this.permission, coarseLocation: this.permission };
+  }
+
+  async requestPermissions() {
+    if (this.serviceOff) throw FakeGeolocationPlugin.error("OS-PLUG-GLOC-0007");
+    this.permission = this.permissionOnRequest;
+    return { location: this.permission, coarseLocation: this.permission };
+  }
+
+  send(p: PositionLike): void {
+    this.current = p;
+    for (const w of this.watchers.values()) w(overBridge(p));
   }
 }

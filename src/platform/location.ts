@@ -1,5 +1,6 @@
 // The phone's plain foreground location service: service and permission, the current fix, a stream of fixes.
-// Web: the Geolocation API. In memory for tests: answers and fixes set by the test.
+// Web: the Geolocation API. In the phone app: location_capacitor.ts. In memory for tests: answers and fixes set by
+// the test.
 
 import { BroadcastStream, type Subscription } from "./broadcast_stream";
 
@@ -80,8 +81,8 @@ function flatDistanceMetres(a: PlainLocationFix, b: PlainLocationFix): number {
   return 111195 * Math.sqrt(dLat * dLat + dLng * dLng);
 }
 
-/** Shared by both implementations: settings, the distance filter and the fan-out to subscribers. */
-abstract class LocationServiceBase implements PlainLocationService {
+/** Shared by the implementations: settings, the distance filter and the fan-out to subscribers. */
+export abstract class LocationServiceBase implements PlainLocationService {
   protected settings: Required<LocationSettings> = { ...DEFAULT_LOCATION_SETTINGS };
   private readonly fixes = new BroadcastStream<PlainLocationFix>();
   private subscribers = 0;
@@ -94,6 +95,10 @@ abstract class LocationServiceBase implements PlainLocationService {
   abstract getLocation(): Promise<PlainLocationFix>;
   protected abstract startWatching(): void;
   protected abstract stopWatching(): void;
+
+  protected positionOptions(): PositionOptions {
+    return { enableHighAccuracy: this.settings.accuracy === "high", maximumAge: 0, timeout: 30000 };
+  }
 
   get currentSettings(): Required<LocationSettings> {
     return { ...this.settings };
@@ -135,7 +140,20 @@ abstract class LocationServiceBase implements PlainLocationService {
   }
 }
 
-function fromPosition(p: GeolocationPosition): PlainLocationFix {
+/** A position as the Geolocation API and the Capacitor plugin both give it. */
+export interface PositionLike {
+  timestamp: number;
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number;
+    altitude: number | null;
+    speed: number | null;
+    heading: number | null;
+  };
+}
+
+export function fromPosition(p: PositionLike): PlainLocationFix {
   const c = p.coords;
   return {
     latitude: c.latitude,
@@ -155,10 +173,6 @@ export class WebLocationService extends LocationServiceBase {
 
   constructor(private readonly geo: Geolocation | undefined = globalThis.navigator?.geolocation) {
     super();
-  }
-
-  private options(): PositionOptions {
-    return { enableHighAccuracy: this.settings.accuracy === "high", maximumAge: 0, timeout: 30000 };
   }
 
   async serviceEnabled(): Promise<boolean> {
@@ -197,7 +211,7 @@ export class WebLocationService extends LocationServiceBase {
       geo.getCurrentPosition(
         (p) => resolve(fromPosition(p)),
         (e) => reject(LocationError.fromGeolocation(e)),
-        this.options(),
+        this.positionOptions(),
       );
     });
   }
@@ -207,7 +221,7 @@ export class WebLocationService extends LocationServiceBase {
     this.watchId = this.geo.watchPosition(
       (p) => this.deliver(fromPosition(p)),
       (e) => console.warn("location watch error", e.code, e.message),
-      this.options(),
+      this.positionOptions(),
     );
   }
 
@@ -226,6 +240,8 @@ export class MemoryLocationService extends LocationServiceBase {
   /** What `requestPermission` answers (and then keeps). */
   permissionOnRequest: LocationPermission = "granted";
   current: PlainLocationFix | null = null;
+  /** Makes `getLocation` fail for this reason. */
+  failure: LocationFailure | null = null;
   watching = false;
   readonly calls: string[] = [];
 
@@ -258,7 +274,8 @@ export class MemoryLocationService extends LocationServiceBase {
 
   async getLocation(): Promise<PlainLocationFix> {
     this.calls.push("getLocation");
-    if (this.current === null) throw new Error("no fix");
+    if (this.failure) throw new LocationError(this.failure, `location ${this.failure}`);
+    if (this.current === null) throw new LocationError("unavailable", "no fix");
     return this.current;
   }
 

@@ -10,6 +10,7 @@ import { CapacitorBackgroundLocation } from "./background_location_capacitor";
 import { CapacitorDevice } from "./device";
 import { CapacitorFileSystem } from "./files_capacitor";
 import { CapacitorImagePicker } from "./image_picker_capacitor";
+import { CapacitorLocationService } from "./location_capacitor";
 import { installNativePlatform } from "./native";
 import { CapacitorNfcReader } from "./nfc_capacitor";
 import { CapacitorNotifications } from "./notifications_capacitor";
@@ -32,6 +33,7 @@ it("puts the native modules in place of the web ones that lose runs on a phone",
   expect(platformOf("files")).toBeInstanceOf(CapacitorFileSystem);
   expect(platformOf("sqlite")).toBeInstanceOf(CapacitorSqlite);
   expect(platformOf("backgroundLocation")).toBeInstanceOf(CapacitorBackgroundLocation);
+  expect(platformOf("plainLocation")).toBeInstanceOf(CapacitorLocationService);
   expect(platformOf("backButton")).toBeInstanceOf(CapacitorBackButton);
   expect(platformOf("appLinks")).toBeInstanceOf(CapacitorAppLinks);
   expect(platformOf("notifications")).toBeInstanceOf(CapacitorNotifications);

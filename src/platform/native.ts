@@ -16,6 +16,7 @@ import { CapacitorBluetoothSerial, type ClassicSerialPluginLike } from "./blueto
 import { CapacitorDevice } from "./device";
 import { base64ToBytes, CapacitorFileSystem, dataBytes, type FilesystemPluginLike } from "./files_capacitor";
 import { CapacitorImagePicker, type CameraPluginLike } from "./image_picker_capacitor";
+import { CapacitorLocationService, type GeolocationPluginLike } from "./location_capacitor";
 import { CapacitorNfcReader, type NfcPluginLike } from "./nfc_capacitor";
 import { CapacitorNotifications, type LocalNotificationsPluginLike } from "./notifications_capacitor";
 import { CapacitorOrientation, type ScreenOrientationPluginLike } from "./orientation";
@@ -44,6 +45,7 @@ export function installNativePlatform(): void {
     backgroundLocation: new CapacitorBackgroundLocation(
       registerPlugin<BackgroundGeolocationPluginLike>("BackgroundGeolocation"),
     ),
+    plainLocation: new CapacitorLocationService(registerPlugin<GeolocationPluginLike>("Geolocation")),
     backButton: new CapacitorBackButton(App),
     appLinks,
     authBrowser: new CapacitorAuthBrowser(InAppBrowser, appLinks, {
