@@ -103,25 +103,3 @@ export class WebSingleInstance implements SingleInstance {
     return { cancel: () => bus.removeEventListener("message", onMessage) };
   }
 }
-
-/** For tests: the first claim wins; forwarded links reach this instance's listeners. */
-export class MemorySingleInstance implements SingleInstance {
-  private owner = false;
-  private readonly listeners = new Set<(link: string) => void>();
-
-  async claim(): Promise<boolean> {
-    if (this.owner) return false;
-    this.owner = true;
-    return true;
-  }
-
-  async forwardLink(link: string): Promise<boolean> {
-    for (const l of [...this.listeners]) l(link);
-    return this.listeners.size > 0;
-  }
-
-  onForwardedLink(listener: (link: string) => void): Subscription {
-    this.listeners.add(listener);
-    return { cancel: () => this.listeners.delete(listener) };
-  }
-}
