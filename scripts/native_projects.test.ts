@@ -150,6 +150,18 @@ describe("the Android project", () => {
   // hands it no insets, so the pages' safe-area padding is 0 there and is not added twice
   it("keeps the web view clear of the system bars where Android draws the app edge to edge", () => {
     expect(capacitor.android?.adjustMarginsForEdgeToEdge).toBe("auto");
+    // what shows behind the status bar's light icons there is the window of the activity's theme, the app green
+    const styles = xml.parse(read("android/app/src/main/res/values/styles.xml")).resources[0].style as {
+      name: string;
+      item: { name: string; "#text": string }[];
+    }[];
+    const theme = styles.find((t) => t.name === "AppTheme.NoActionBar");
+    const background = theme?.item.find((i) => i.name === "android:windowBackground")?.["#text"] ?? "";
+    const colours = xml.parse(read("android/app/src/main/res/values/colors.xml")).resources[0].color as {
+      name: string;
+      "#text": string;
+    }[];
+    expect(colours.find((c) => `@color/${c.name}` === background)?.["#text"]).toBe("#00AE78");
   });
 
   it("leaves the secure storage's values out of backups and phone transfers", () => {
