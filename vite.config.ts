@@ -1,9 +1,10 @@
 import { existsSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
 import { poLocalesPlugin } from "./scripts/vite_po_plugin.js";
 import pkg from "./package.json" with { type: "json" };
+import { PHONE_DEV_SERVER_FLAG, phoneBuildFaults } from "./src/config.js";
 
 // Test pages of the browser tests are built beside the app, into dist/e2e/pages/; the phone build leaves them out.
 const pagesDir = resolve(import.meta.dirname, "e2e/pages");
@@ -15,19 +16,37 @@ const testPages = existsSync(pagesDir)
     )
   : {};
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react(), poLocalesPlugin()],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-  },
-  worker: { format: "es" },
-  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  build: {
-    outDir: "dist",
-    sourcemap: false,
-    chunkSizeWarningLimit: 4000,
-    rollupOptions: {
-      input: { main: resolve(import.meta.dirname, "index.html"), ...(mode === "phone" ? {} : testPages) },
+// The phone build refuses server values that would leave the app talking to the phone itself or over plain http.
+function checkPhoneBuild(mode: string): void {
+  const faults = phoneBuildFaults(loadEnv(mode, import.meta.dirname, "VITE_"));
+  if (faults.length === 0) return;
+  const list = faults.map((f) => `  - ${f}`).join("\n");
+  if (process.env[PHONE_DEV_SERVER_FLAG] === "1") {
+    console.warn(`\nBuilding the phone app against a development server (--dev-server), not for release:\n${list}\n`);
+    return;
+  }
+  throw new Error(
+    `The phone build needs the https addresses of the real servers (see .env.example):\n${list}\n` +
+      "To build against a development server on purpose, run: npm run phone:sync -- --dev-server",
+  );
+}
+
+export default defineConfig(({ mode }) => {
+  if (mode === "phone") checkPhoneBuild(mode);
+  return {
+    plugins: [react(), poLocalesPlugin()],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
     },
-  },
-}));
+    worker: { format: "es" },
+    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+    build: {
+      outDir: "dist",
+      sourcemap: false,
+      chunkSizeWarningLimit: 4000,
+      rollupOptions: {
+        input: { main: resolve(import.meta.dirname, "index.html"), ...(mode === "phone" ? {} : testPages) },
+      },
+    },
+  };
+});

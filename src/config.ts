@@ -226,3 +226,86 @@ export const config = {
 } as const;
 
 export default config;
+
+/** Set by `npm run phone:sync -- --dev-server`: a phone build against a development server is meant. */
+export const PHONE_DEV_SERVER_FLAG = "TOLVIK_PHONE_DEV_SERVER";
+
+/**
+ * The values naming a server that the phone build must be given: without them every request would go to the
+ * local event server's address, which on a phone is the phone itself. `host` values hold no scheme.
+ */
+export const PHONE_BUILD_HOSTS: readonly { name: string; host?: true }[] = [
+  ...["P", "B", "S", "A"].flatMap((k) => [
+    { name: `VITE_EVENT_SERVER_${k}` },
+    { name: `VITE_LINK_CHECK_HOST_${k}` },
+    { name: `VITE_RESULTS_WEB_HOST_${k}` },
+  ]),
+  { name: "VITE_MAIN_SERVER_ADDRESS", host: true },
+  { name: "VITE_DEVELOPMENT_SERVER_ADDRESS", host: true },
+  { name: "VITE_SERVICE_HOST" },
+  { name: "VITE_CLOUD_STORE_HOST" },
+  { name: "VITE_STRAVA_HOST" },
+  { name: "VITE_S3_ENDPOINT_PATTERN" },
+  { name: "VITE_CHECKSITES_PAGE" },
+  { name: "VITE_SATELLITE_TILE_HOST" },
+  { name: "VITE_STREET_MAP_TILE_BASE" },
+  { name: "VITE_GARMIN_CONNECT_API_HOST" },
+  { name: "VITE_GARMIN_CONNECT_WEB_HOST" },
+];
+
+/** Addresses with a default of their own: the phone build checks them only when they are set. */
+const PHONE_BUILD_OPTIONAL = ["VITE_ORGANISATION_WEB_SITE", "VITE_USER_AGREEMENT_URL", "VITE_EVENT_TERMS_URL"];
+
+function isLoopback(hostname: string): boolean {
+  const h = hostname.replace(/^\[|\]$/g, "").toLowerCase();
+  return (
+    h === "localhost" ||
+    h.endsWith(".localhost") ||
+    /^127\.\d+\.\d+\.\d+$/.test(h) ||
+    h === "0.0.0.0" ||
+    h === "::1" ||
+    h === "::" ||
+    h === "::ffff:127.0.0.1"
+  );
+}
+
+/** What is wrong with one address value for the phone build, or null. */
+function phoneAddressFault(name: string, raw: string, hostOnly: boolean): string | null {
+  if (hostOnly && /^[a-z][\w+.-]*:\/\//i.test(raw)) return `${name} is "${raw}": give the host (and port) only`;
+  let url: URL;
+  try {
+    // the patterns' placeholders stand for one name part
+    url = new URL((hostOnly ? "https://" : "") + raw.replace(/\{\w+\}/g, "x"));
+  } catch {
+    return `${name} is "${raw}", which is not an address`;
+  }
+  if (url.protocol !== "https:") return `${name} is "${raw}": the phone app talks to servers over https only`;
+  if (isLoopback(url.hostname)) return `${name} is "${raw}": on a phone that is the phone itself`;
+  return null;
+}
+
+/**
+ * Every reason the phone build would reach no real server, each naming its `VITE_…` value: a server value that is
+ * not set, not https, or loopback.
+ */
+export function phoneBuildFaults(values: Env): string[] {
+  const faults: string[] = [];
+  for (const { name, host } of PHONE_BUILD_HOSTS) {
+    const raw = values[name]?.trim() ?? "";
+    if (raw === "") faults.push(`${name} is not set: the phone would send these requests to itself`);
+    else {
+      const fault = phoneAddressFault(name, raw, host === true);
+      if (fault) faults.push(fault);
+    }
+  }
+  for (const name of PHONE_BUILD_OPTIONAL) {
+    const raw = values[name]?.trim() ?? "";
+    const fault = raw === "" ? null : phoneAddressFault(name, raw, false);
+    if (fault) faults.push(fault);
+  }
+  const scheme = values.VITE_SERVER_IP_SCHEME?.trim() ?? "";
+  if (scheme !== "" && scheme !== "https") {
+    faults.push(`VITE_SERVER_IP_SCHEME is "${scheme}": the phone app talks to servers over https only`);
+  }
+  return faults;
+}

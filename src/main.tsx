@@ -74,7 +74,7 @@ export async function main(): Promise<void> {
   const notifications = platformOf("notifications");
   setLocalNotificationsPlugin(notifications);
   await notifications.initialize({
-    androidIcon: "@mipmap/ic_launcher",
+    androidIcon: "@drawable/ic_stat_tolvik",
     requestPermissionOnInit: device.operatingSystem === "ios",
     presentInForeground: true,
     onTap: () => {},

@@ -14,6 +14,7 @@ import { MapViewCreateKMZ } from "./map_view_create_kmz";
 import type { LocationFix } from "../event/models/location_fix";
 import { useNavigator } from "../ui/navigator_view";
 import { PageBar } from "../ui/page_bar";
+import { SAFE } from "../ui/theme";
 
 const RIGHTS =
   "Some maps or images are subject to Copyright and may not be used without the owners permission.\n\nAlso, possession of a map does not mean that you automatically have permission to enter private land.\n\nPlease tap Confirm to continue.";
@@ -49,7 +50,7 @@ export function KmzSelectImage({ currentLocation }: { currentLocation?: Location
     });
   };
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <PageBar title={i18n("Select Map Image")} />
       <Box
         sx={{
@@ -99,8 +100,8 @@ export function KmzSelectImage({ currentLocation }: { currentLocation?: Location
       <Box
         sx={{
           position: "fixed",
-          right: FAB_MARGIN,
-          bottom: FAB_MARGIN,
+          right: `calc(${FAB_MARGIN}px + ${SAFE.right})`,
+          bottom: `calc(${FAB_MARGIN}px + ${SAFE.bottom})`,
           display: "flex",
           flexDirection: "column",
           gap: 2,

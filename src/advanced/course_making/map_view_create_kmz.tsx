@@ -57,7 +57,7 @@ export function MapViewCreateKMZ({
   const close = () => route && nav.remove(route);
   const help = () => void infoDialog(nav, i18n("Create a KMZ Map"), i18n(HELP), i18n("OK"));
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <CourseTitleBar title={i18n("Create KMZ Map")} onHome={close} onInfo={help} />
       <SetupBody done={state.setupDone} error={state.setupError} errorPrefix="Error: ">
         {() => <PinBody state={state} onCancel={close} />}

@@ -96,7 +96,7 @@ export function MapViewQuickStart({
   const state = useQuickStartState(currentLocation, eventToEdit);
   const close = () => route && nav.remove(route);
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "rgba(76, 175, 80, 0.08)" }}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "rgba(76, 175, 80, 0.08)" }}>
       <CourseTitleBar
         title={i18n("Create Quick Start Event")}
         onHome={close}

@@ -54,7 +54,7 @@ export function MapViewShowDraftKMZ({
   useEffect(() => state.initState(), [state]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <CourseTitleBar title={i18n("Check Map Alignment")} onHome={() => nav.popUntilRoot()} />
       <SetupBody done={state.setupDone} error={state.setupError} errorPrefix={i18n("Error") + ": "}>
         {() => <DraftBody state={state} nav={nav} onRedo={() => route && nav.remove(route, "redo")} />}

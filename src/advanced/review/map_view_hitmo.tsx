@@ -114,7 +114,7 @@ export function MapViewHITMO({ trackId, fromStrava }: { trackId: number; fromStr
       i18n("OK"),
     );
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: "100vh" }}>
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <PageBar
         title={i18n(title)}
         centred

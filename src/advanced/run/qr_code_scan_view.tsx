@@ -104,7 +104,7 @@ export function QRViewExample() {
   }, [state]);
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <PageBar title={i18n("Scan QR Code")} />
       <Box sx={{ flex: 2, position: "relative", overflow: "hidden", bgcolor: "black" }}>
         <video ref={video} muted playsInline style={{ width: "100%", height: "100%", objectFit: "cover" }} />

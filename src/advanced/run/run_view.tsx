@@ -190,7 +190,7 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
   };
 
   return (
-    <Box data-testid="run-view" sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+    <Box data-testid="run-view" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="static">
         <Toolbar variant="dense">
           <IconButton edge="start" color="inherit" aria-label="Home" onClick={() => void state._onClickHome()}>

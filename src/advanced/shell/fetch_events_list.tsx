@@ -12,6 +12,7 @@ import { i18n } from "../event/global_data_i18n";
 import { ListEventItem, type OpenFolder } from "./fetch_events_list_item";
 import type { EventListItem } from "../event/models/data_models";
 import { type AppNavigator, useNavigator } from "../ui/navigator_view";
+import { SAFE } from "../ui/theme";
 import { PageBar } from "../ui/page_bar";
 import { FetchLocalEvents } from "./fetch_local_events_list";
 import { quickStartEditor } from "../course_making/map_view_quick_start";
@@ -75,7 +76,13 @@ export function FetchEvents({ folderPath, remember = false }: { folderPath: stri
       </Box>
       <Fab
         aria-label="Last visited folder"
-        sx={{ position: "fixed", right: 16, bottom: 72, width: 56, height: 56 }}
+        sx={{
+          position: "fixed",
+          right: `calc(16px + ${SAFE.right})`,
+          bottom: `calc(72px + ${SAFE.bottom})`,
+          width: 56,
+          height: 56,
+        }}
         onClick={() => {
           const last = globalSharedPrefs().getString("lastVisitedEventFolder");
           if (last === null) return;

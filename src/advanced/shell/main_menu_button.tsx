@@ -30,6 +30,7 @@ import { showProgressBox } from "../ui/dialog_custom";
 import { i18n } from "../event/global_data_i18n";
 import { choiceDialog, infoDialog } from "../ui/info_dialog";
 import { type AppNavigator, useNavigator } from "../ui/navigator_view";
+import { SAFE } from "../ui/theme";
 import { KmzSelectImage } from "../course_making/kmz_select_image";
 import { MapViewQuickStart } from "../course_making/map_view_quick_start";
 import { AppEventsList } from "../tracks/app_events_list";
@@ -191,8 +192,8 @@ export function MainMenuButton() {
         ariaLabel="Main menu"
         sx={{
           position: "fixed",
-          right: 16,
-          bottom: isIPhoneX() ? 50 : 20,
+          right: `calc(16px + ${SAFE.right})`,
+          bottom: `max(${isIPhoneX() ? 50 : 20}px, calc(20px + ${SAFE.bottom}))`,
           // on a low screen (landscape) the entries scroll below the title bar; the labels sit in the padding,
           // inside the clip
           "& .MuiSpeedDial-actions": {
