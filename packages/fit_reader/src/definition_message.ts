@@ -35,6 +35,9 @@ export class DefinitionMessage {
   readonly resolveWhileParsing: boolean;
   private timestampField: Field | undefined;
   private pairs: readonly number[] | undefined;
+  private references: Int16Array | undefined;
+  private fieldOffsets: Uint32Array | undefined;
+  private readonly byName = new Map<string, readonly number[]>();
 
   constructor(directory: string, file: FitFile, recordHeader: number) {
     this.directory = directory;
@@ -108,6 +111,58 @@ export class DefinitionMessage {
       this.pairs = pairs.length === 0 ? noPairs : pairs;
     }
     return this.pairs;
+  }
+
+  /** For each field, the index of the field its sub-field depends on, or -1. */
+  referenceOf(i: number): number {
+    if (this.references === undefined) {
+      const references = new Int16Array(this.fields.length).fill(-1);
+      const pairs = this.subFieldPairs;
+      for (let k = 0; k < pairs.length; k += 2) references[pairs[k]] = pairs[k + 1];
+      this.references = references;
+    }
+    return this.references[i];
+  }
+
+  /** Offset within a data message of each field, then of each developer field. */
+  get offsets(): Uint32Array {
+    if (this.fieldOffsets === undefined) {
+      const all = [...this.fields, ...this.developerFields];
+      const offsets = new Uint32Array(all.length);
+      let offset = 0;
+      all.forEach((field, i) => {
+        offsets[i] = offset;
+        offset += field.size;
+      });
+      this.fieldOffsets = offsets;
+    }
+    return this.fieldOffsets;
+  }
+
+  /**
+   * The indices in a message's values of those that can be named `name`: by the field's own name or by one of its
+   * sub-fields (a compressed header's timestamp comes last). Worked out once per name.
+   */
+  candidates(name: string): readonly number[] {
+    let found = this.byName.get(name);
+    if (found === undefined) {
+      const list: number[] = [];
+      this.fields.forEach((field, i) => {
+        const subFields = field.entry?.reference_field_value;
+        const bySub =
+          subFields !== undefined &&
+          this.referenceOf(i) >= 0 &&
+          Object.values(subFields).some((sub) => sub.field_name === name);
+        if (field.fieldName === name || bySub) list.push(i);
+      });
+      this.developerFields.forEach((field, i) => {
+        if (field.fieldName === name) list.push(this.fields.length + i);
+      });
+      if (name === this.compressedTimestampField.fieldName) list.push(this.fields.length + this.developerFields.length);
+      found = list;
+      this.byName.set(name, found);
+    }
+    return found;
   }
 
   /** The field of the timestamp that a compressed-timestamp header supplies. */

@@ -125,7 +125,7 @@ describe("base types, scale and offset", () => {
   });
 
   it.each([
-    [1, RangeError],
+    [1, "cut short"],
     [2, FitDecodeError],
   ])("reads the fields before a failing enumeration first: %i bytes of the record give %O", (kept, error) => {
     // heart_rate (2 bytes here), then sport of size 3; the file ends `kept` bytes into the record
@@ -137,7 +137,8 @@ describe("base types, scale and offset", () => {
       .data(0, [new Uint8Array([1, 2]), new Uint8Array([1, 0, 0])])
       .bytes();
     const end = bytes.length - 2 - 5 + kept;
-    expect(() => decode(bytes.subarray(0, end))).toThrow(error);
+    if (error === "cut short") expect(decode(bytes.subarray(0, end))).toMatchObject({ truncated: true });
+    else expect(() => decode(bytes.subarray(0, end))).toThrow(error);
   });
 
   it("stops the parse at a field whose profile type has no value table", () => {
