@@ -371,6 +371,17 @@ describe("reading values", () => {
     ]) {
       for (const i of order) expect(named(file.dataMessages[i])).toEqual(expected[i]);
     }
+    // a value looked up by name is the one `values` gives that name, its sub-field resolved
+    expect(
+      [garmin, other, full, compressed].map((m) =>
+        ["garmin_product", "product", "timestamp", "heart_rate"].map((name) => m.value(name)?.value ?? null),
+      ),
+    ).toEqual([
+      ["Edge_130", null, null, null],
+      [null, 2909, null, null],
+      [null, null, 1000000000, 120],
+      [null, null, 1000000002, 121],
+    ]);
     expect(garmin.values[1].fieldName).toBe("garmin_product");
     expect(other.values[1].fieldName).toBe("product");
     expect(compressed.compressedTimestamp).toBe(1000000002);
