@@ -14,14 +14,18 @@ export class DataMessages implements Iterable<DataMessage> {
   private readonly starts: Uint32Array[] = [];
   private readonly kinds: Uint32Array[] = [];
   private readonly times: (Uint32Array | null)[] = [];
+  private lastDefinition: DefinitionMessage | null = null;
+  private lastId = 0;
 
   add(definition: DefinitionMessage, recordStart: number, compressedTimestamp: number | null): void {
-    let id = this.ids.get(definition);
+    let id = definition === this.lastDefinition ? this.lastId : this.ids.get(definition);
     if (id === undefined) {
       id = this.definitionList.length;
       this.definitionList.push(definition);
       this.ids.set(definition, id);
     }
+    this.lastDefinition = definition;
+    this.lastId = id;
     const block = Math.floor(this.length / BLOCK);
     const slot = this.length % BLOCK;
     if (slot === 0) {

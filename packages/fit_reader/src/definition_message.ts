@@ -146,23 +146,41 @@ export class DefinitionMessage {
   candidates(name: string): readonly number[] {
     let found = this.byName.get(name);
     if (found === undefined) {
-      const list: number[] = [];
-      this.fields.forEach((field, i) => {
-        const subFields = field.entry?.reference_field_value;
-        const bySub =
-          subFields !== undefined &&
-          this.referenceOf(i) >= 0 &&
-          Object.values(subFields).some((sub) => sub.field_name === name);
-        if (field.fieldName === name || bySub) list.push(i);
-      });
-      this.developerFields.forEach((field, i) => {
-        if (field.fieldName === name) list.push(this.fields.length + i);
-      });
-      if (name === this.compressedTimestampField.fieldName) list.push(this.fields.length + this.developerFields.length);
-      found = list;
+      found = this.findCandidates(name);
       this.byName.set(name, found);
     }
     return found;
+  }
+
+  // A field that keeps its name settles the search. Fields whose sub-field can rename them are named alike when
+  // they share their profile entry and reference field, so only the first of those is a candidate: a crafted
+  // definition of 255 such fields costs one.
+  private findCandidates(name: string): number[] {
+    const list: number[] = [];
+    const seen = new Set<string>();
+    for (let i = 0; i < this.fields.length; i++) {
+      const field = this.fields[i];
+      const subFields = field.entry?.reference_field_value;
+      const reference = this.referenceOf(i);
+      if (subFields === undefined || reference < 0) {
+        if (field.fieldName === name) {
+          list.push(i);
+          return list;
+        }
+        continue;
+      }
+      const key = `${field.fieldDefinitionNumber}/${reference}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      if (field.fieldName === name || Object.values(subFields).some((sub) => sub.field_name === name)) list.push(i);
+    }
+    const developer = this.developerFields.findIndex((field) => field.fieldName === name);
+    if (developer >= 0) {
+      list.push(this.fields.length + developer);
+      return list;
+    }
+    if (name === this.compressedTimestampField.fieldName) list.push(this.fields.length + this.developerFields.length);
+    return list;
   }
 
   /** The field of the timestamp that a compressed-timestamp header supplies. */
