@@ -8,7 +8,7 @@ const HAS_TIME = 0x80000000;
 
 /** The data messages of a file, in file order: each made when it is reached, so a walk holds one at a time. */
 export class DataMessages implements Iterable<DataMessage> {
-  length = 0;
+  private count = 0;
   private readonly definitionList: DefinitionMessage[] = [];
   private readonly ids = new Map<DefinitionMessage, number>();
   private readonly starts: Uint32Array[] = [];
@@ -26,8 +26,8 @@ export class DataMessages implements Iterable<DataMessage> {
     }
     this.lastDefinition = definition;
     this.lastId = id;
-    const block = Math.floor(this.length / BLOCK);
-    const slot = this.length % BLOCK;
+    const block = Math.floor(this.count / BLOCK);
+    const slot = this.count % BLOCK;
     if (slot === 0) {
       this.starts.push(new Uint32Array(BLOCK));
       this.kinds.push(new Uint32Array(BLOCK));
@@ -45,7 +45,11 @@ export class DataMessages implements Iterable<DataMessage> {
       }
       times[slot] = compressedTimestamp;
     }
-    this.length++;
+    this.count++;
+  }
+
+  get length(): number {
+    return this.count;
   }
 
   /** The definition of message `i`, without making the message. */
