@@ -303,6 +303,15 @@ function logSkippedPlacemark(deps: EventFilesDeps, fileName: string, p: SkippedP
 
 // ---- the whole event ----
 
+/** The unpacked doc.kml as text, or "" when it cannot be read (the map pages then report it). */
+async function readDocKml(files: FileSystem, kmzFolder: string): Promise<string> {
+  try {
+    return await files.readAsString(kmzFolder + "/doc.kml");
+  } catch {
+    return "";
+  }
+}
+
 /**
  * Opens the event's files: the course, then the map package unpacked into the event's KMZ folder. Yields null on
  * success, else the message for the runner. Throws for an event name that cannot name a folder (before anything is
@@ -341,7 +350,7 @@ export async function openEventFiles(deps: EventFilesDeps, host: EventFilesHost)
   }
 
   if (message === null && (await files.type(kmzFolder + "/doc.kml")) !== "file") message = NO_DOC_KML_MESSAGE;
-  if (message === null && placesByLatLonQuad(await files.readAsString(kmzFolder + "/doc.kml"))) {
+  if (message === null && placesByLatLonQuad(await readDocKml(files, kmzFolder))) {
     // refused here, so that no map page tries to lay out pictures it cannot place
     message = LAT_LON_QUAD_MESSAGE;
     applySettingWrites(prefs, [{ key: "eventMapKMZFile", kind: "remove" }]);
