@@ -1,14 +1,17 @@
 // The FIT reader on generated files: 10 MB activity files with plain and with compressed-timestamp record
 // headers (one record a second: position, altitude, heart rate, distance, speed; a lap every 1,000 records,
-// then a session), a crafted 2 MB file of developer fields (many described, many not) and a crafted 10 MB
-// file of definitions of 255 zero-size fields, each before a one-byte message. For each: decoding alone and
-// decoding with every value read, in MB/s, and the peak memory of decoding and reading, against the goals.
+// then a session), a crafted 2 MB file of developer fields (many described, many not), a crafted 10 MB file of
+// definitions of 255 zero-size fields, each before a one-byte message, and two crafted 16 MB files of 2-byte
+// messages after one definition (of 255 fields, 254 of size 0; of one 1-byte field), read as the watch import
+// reads them. For each: decoding alone and decoding with every value read (or the watch import's read), in
+// MB/s, and the peak memory of decoding and reading, against the goals.
 // Each case runs in a process of its own, so that its peak resident memory is its own; the engine's young
 // generation there has a fixed size and is resident before measuring (on a 2 MB file it alone would be 8 ×).
 import { spawnSync } from "node:child_process";
 import v8 from "node:v8";
 import vm from "node:vm";
-import { decodeFitFile, type FitFile } from "../packages/fit_reader/src/index";
+import { decodeFitFile, type FitFile, fieldTableOf } from "../packages/fit_reader/src/index";
+import { extractWatchTrack } from "../src/advanced/review/garmin_track_extract";
 import { verdict } from "./goals";
 
 const MB = 1024 * 1024;
@@ -19,6 +22,8 @@ const YOUNG_MB = 16;
 interface Case {
   name: string;
   make: () => Uint8Array;
+  /** What is read after decoding: every value, or what the watch import reads (`extractWatchTrack`). */
+  read?: "values" | "watch";
   /** MB/s, at least: decoding alone (where the goal is set) and decoding with every value read. */
   decodeGoal: number | null;
   walkGoal: number;
@@ -53,6 +58,22 @@ const cases: Case[] = [
     make: () => definitionHeavyFile(10 * MB),
     decodeGoal: null,
     walkGoal: 20,
+    memoryGoal: 10,
+  },
+  {
+    name: "watch import of one definition of 255 fields (254 of size 0) before 2-byte messages, 16 MB",
+    make: () => tinyMessageFile(16 * MB, 255),
+    read: "watch",
+    decodeGoal: null,
+    walkGoal: 5,
+    memoryGoal: 10,
+  },
+  {
+    name: "watch import of one definition of one 1-byte field before 2-byte messages, 16 MB",
+    make: () => tinyMessageFile(16 * MB, 1),
+    read: "watch",
+    decodeGoal: null,
+    walkGoal: 5,
     memoryGoal: 10,
   },
 ];
@@ -244,9 +265,37 @@ function definitionHeavyFile(targetBytes: number): Uint8Array {
   return out.finish();
 }
 
+/**
+ * One record definition of a 1-byte heart rate and `fields` − 1 zero-size record fields (none that the watch
+ * import asks for, so each message is looked through and left), then 2-byte data messages up to the size.
+ */
+function tinyMessageFile(targetBytes: number, fields: number): Uint8Array {
+  const out = new Out();
+  // numbered record fields that are no enumeration (one of size 0 would end the parse), or that the record lacks
+  const table = fieldTableOf("record");
+  const numbers = Array.from({ length: 248 }, (_, i) => i + 2).filter(
+    (n) => n !== 3 && table?.get(n)?.field_type === undefined,
+  );
+  const definition = [
+    [3, 1, 0x02],
+    ...Array.from({ length: fields - 1 }, (_, i) => [numbers[i % numbers.length], 0, 0x02]),
+  ];
+  out.definition(0x40, 20, definition);
+  for (let i = 0; out.p < targetBytes - 2; i++) {
+    const at = out.room(2);
+    out.bytes.set([0, 100 + (i % 80)], at);
+  }
+  return out.finish();
+}
+
+/** What the watch import reads of a decoded file; the number of track points. */
+function readWatch(file: FitFile): number {
+  return extractWatchTrack(file.messages).trackPoints.length;
+}
+
 function readEvery(file: FitFile): number {
   let count = 0;
-  for (const message of file.dataMessages) {
+  for (const message of file.messages) {
     for (const value of message.values) {
       if (value.fieldName !== null && value.value !== undefined) count++;
     }
@@ -266,11 +315,12 @@ function runCase(c: Case): void {
   if (junk === null) return;
   gc();
   const rssBefore = process.memoryUsage().rss;
+  const read = c.read === "watch" ? readWatch : readEvery;
   let file: FitFile | null = decodeFitFile(bytes, "", "", { log: () => {} });
-  const values = readEvery(file);
+  const values = read(file);
   // What resident memory grew by while decoding and reading, plus the file's bytes (resident before).
   const peak = (process.resourceUsage().maxRSS * 1024 - rssBefore) / MB + size;
-  const messages = file.dataMessages.length;
+  const messages = file.messages.length;
   const warnings = file.warnings.length + file.omittedWarnings;
   file = null;
   const best = (run: () => void) => {
@@ -284,13 +334,14 @@ function runCase(c: Case): void {
     return size / (fastest / 1000);
   };
   const decodeSpeed = best(() => decodeFitFile(bytes, "", "", { log: () => {} }));
-  const walkSpeed = best(() => readEvery(decodeFitFile(bytes, "", "", { log: () => {} })));
-  console.log(`${c.name}: ${size.toFixed(1)} MB, ${messages} data messages, ${values} values, ${warnings} warnings`);
+  const walkSpeed = best(() => read(decodeFitFile(bytes, "", "", { log: () => {} })));
+  const got = c.read === "watch" ? "track points" : "values";
+  console.log(`${c.name}: ${size.toFixed(1)} MB, ${messages} data messages, ${values} ${got}, ${warnings} warnings`);
   const decodeGoal =
     c.decodeGoal === null ? "no goal" : `goal: at least ${c.decodeGoal} MB/s, ${verdict(decodeSpeed >= c.decodeGoal)}`;
   console.log(`  decode: ${decodeSpeed.toFixed(0)} MB/s (${decodeGoal})`);
   console.log(
-    `  decode and read every value: ${walkSpeed.toFixed(0)} MB/s (goal: at least ${c.walkGoal} MB/s, ${verdict(walkSpeed >= c.walkGoal)})`,
+    `  decode and ${c.read === "watch" ? "the watch import's read" : "read every value"}: ${walkSpeed.toFixed(0)} MB/s (goal: at least ${c.walkGoal} MB/s, ${verdict(walkSpeed >= c.walkGoal)})`,
   );
   console.log(
     `  peak resident memory of decoding and reading (the file's bytes included, the young generation's ` +

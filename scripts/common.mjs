@@ -55,6 +55,24 @@ export function ensureChromium() {
   return path;
 }
 
+/** xmllint (Debian's libxml2-utils), with which the unit tests validate the GPX files against the GPX 1.1 schema. */
+export function ensureXmllint() {
+  let path = which("xmllint");
+  if (path) return path;
+  if (process.getuid?.() === 0) {
+    console.log("Installing Debian's libxml2-utils …");
+    run("apt-get", ["update", "-qq"]);
+    run("apt-get", ["install", "-y", "-qq", "libxml2-utils"], {
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    });
+    path = which("xmllint");
+  }
+  if (!path) {
+    console.error("xmllint is missing. Install it with: sudo apt-get install libxml2-utils");
+  }
+  return path;
+}
+
 /** The mode of the build the browser tests drive: it alone carries their handle `globalThis.__tolvik`. */
 export const TEST_BUILD_MODE = "e2e";
 export const TEST_HANDLE = "__tolvik";

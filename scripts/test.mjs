@@ -1,12 +1,13 @@
-// npm test: install what is missing, then lint, type check, the translations check, unit tests, build and browser
+// npm test: install what is missing (dependencies, chromium, xmllint), then lint, type check, the translations check, unit tests, build and browser
 // tests.
 // The last line is "N passed, N failed" summed over both test runners.
 import { readFileSync, rmSync, existsSync } from "node:fs";
 import { join } from "node:path";
-import { build, ensureChromium, ensureDependencies, filesWithTestHandle, root, run } from "./common.mjs";
+import { build, ensureChromium, ensureDependencies, ensureXmllint, filesWithTestHandle, root, run } from "./common.mjs";
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensureXmllint();
 
 let passed = 0;
 let failed = 0;

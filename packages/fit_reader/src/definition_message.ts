@@ -35,6 +35,9 @@ export class DefinitionMessage {
   readonly resolveWhileParsing: boolean;
   private timestampField: Field | undefined;
   private pairs: readonly number[] | undefined;
+  private references: Int16Array | undefined;
+  private fieldOffsets: Uint32Array | undefined;
+  private readonly byName = new Map<string, readonly number[]>();
 
   constructor(directory: string, file: FitFile, recordHeader: number) {
     this.directory = directory;
@@ -108,6 +111,76 @@ export class DefinitionMessage {
       this.pairs = pairs.length === 0 ? noPairs : pairs;
     }
     return this.pairs;
+  }
+
+  /** For each field, the index of the field its sub-field depends on, or -1. */
+  referenceOf(i: number): number {
+    if (this.references === undefined) {
+      const references = new Int16Array(this.fields.length).fill(-1);
+      const pairs = this.subFieldPairs;
+      for (let k = 0; k < pairs.length; k += 2) references[pairs[k]] = pairs[k + 1];
+      this.references = references;
+    }
+    return this.references[i];
+  }
+
+  /** Offset within a data message of each field, then of each developer field. */
+  get offsets(): Uint32Array {
+    if (this.fieldOffsets === undefined) {
+      const all = [...this.fields, ...this.developerFields];
+      const offsets = new Uint32Array(all.length);
+      let offset = 0;
+      all.forEach((field, i) => {
+        offsets[i] = offset;
+        offset += field.size;
+      });
+      this.fieldOffsets = offsets;
+    }
+    return this.fieldOffsets;
+  }
+
+  /**
+   * The indices in a message's values of those that can be named `name`: by the field's own name or by one of its
+   * sub-fields (a compressed header's timestamp comes last). Worked out once per name.
+   */
+  candidates(name: string): readonly number[] {
+    let found = this.byName.get(name);
+    if (found === undefined) {
+      found = this.findCandidates(name);
+      this.byName.set(name, found);
+    }
+    return found;
+  }
+
+  // A field that keeps its name settles the search. Fields whose sub-field can rename them are named alike when
+  // they share their profile entry and reference field, so only the first of those is a candidate: a crafted
+  // definition of 255 such fields costs one.
+  private findCandidates(name: string): number[] {
+    const list: number[] = [];
+    const seen = new Set<string>();
+    for (let i = 0; i < this.fields.length; i++) {
+      const field = this.fields[i];
+      const subFields = field.entry?.reference_field_value;
+      const reference = this.referenceOf(i);
+      if (subFields === undefined || reference < 0) {
+        if (field.fieldName === name) {
+          list.push(i);
+          return list;
+        }
+        continue;
+      }
+      const key = `${field.fieldDefinitionNumber}/${reference}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      if (field.fieldName === name || Object.values(subFields).some((sub) => sub.field_name === name)) list.push(i);
+    }
+    const developer = this.developerFields.findIndex((field) => field.fieldName === name);
+    if (developer >= 0) {
+      list.push(this.fields.length + developer);
+      return list;
+    }
+    if (name === this.compressedTimestampField.fieldName) list.push(this.fields.length + this.developerFields.length);
+    return list;
   }
 
   /** The field of the timestamp that a compressed-timestamp header supplies. */

@@ -282,13 +282,29 @@ describe("the warning log", () => {
   });
 });
 
+describe("field descriptions that mirror no native field", () => {
+  // Many files leave native_field_num out, or give it no value: the field is still described.
+  it.each([
+    ["left out", descriptionFields.filter(([n]) => n !== 15), ["31"]],
+    ["of size 0", descriptionFields.map(([n, s, t]): FieldSpec => (n === 15 ? [n, 0, t] : [n, s, t])), ["31"]],
+  ])("when native_field_num is %s", (_, fields) => {
+    const values: Encodable[] = [0, 43, B.string, "Control", "", lap];
+    const writer = new FitWriter().definition(15, 206, fields);
+    writer.data(15, fields.length === descriptionFields.length ? [...values, null] : values);
+    lapWith(writer, [[43, 16, 0, B.string]], ["31"]);
+    const file = decode(writer);
+    expect(file.developerFieldDefinitions[0]).toMatchObject({ fieldName: "Control", nativeFieldNum: null });
+    expect(named(file.dataMessages[1]).Control).toBe(`31${"\0".repeat(14)}`);
+    expect(file.warnings).toEqual([]);
+  });
+});
+
 describe("malformed field descriptions", () => {
   it.each([
     ["without units", 8],
     ["without field_name", 3],
     ["without field_definition_number", 1],
     ["without developer_data_index", 0],
-    ["without native_field_num", 15],
   ])("end the parse %s", (_, missing) => {
     const index = descriptionFields.findIndex(([number]) => number === missing);
     const values: Encodable[] = [0, 43, B.string, "Control", "", lap, 1];
@@ -298,9 +314,9 @@ describe("malformed field descriptions", () => {
     expect(() => decode(writer)).toThrow(FitDecodeError);
   });
 
-  it("end the parse when a number holds no value", () => {
-    const fields = descriptionFields.map(([n, s, t]): FieldSpec => (n === 15 ? [n, 0, t] : [n, s, t]));
-    const writer = new FitWriter().definition(0, 206, fields).data(0, [0, 43, B.string, "Control", "", lap, null]);
+  it("end the parse when the field's number holds no value", () => {
+    const fields = descriptionFields.map(([n, s, t]): FieldSpec => (n === 1 ? [n, 0, t] : [n, s, t]));
+    const writer = new FitWriter().definition(0, 206, fields).data(0, [0, null, B.string, "Control", "", lap, 1]);
     expect(() => decode(writer)).toThrow(FitDecodeError);
   });
 

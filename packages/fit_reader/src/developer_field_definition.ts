@@ -7,7 +7,8 @@ export class DeveloperFieldDefinition {
     readonly fieldDefinitionNumber: number,
     readonly developerDataIndex: number,
     readonly fieldName: string,
-    readonly nativeFieldNum: number,
+    /** Null when the description leaves it out or holds no value: the field mirrors no native field. */
+    readonly nativeFieldNum: number | null,
     readonly baseTypeName: string | null,
     readonly units: string | null,
     readonly nativeMessageName: string | null,
@@ -21,7 +22,7 @@ export class DeveloperFieldDefinition {
       wholeNumber(byName, "field_definition_number"),
       wholeNumber(byName, "developer_data_index"),
       text(byName, "field_name"),
-      wholeNumber(byName, "native_field_num"),
+      optionalWholeNumber(byName, "native_field_num"),
       name(byName, "fit_base_type_id"),
       text(byName, "units"),
       name(byName, "native_mesg_num"),
@@ -33,6 +34,12 @@ function wholeNumber(values: ReadonlyMap<string, FitValue>, key: string): number
   const value = values.get(key);
   if (typeof value !== "number") throw new FitDecodeError(`field_description without a number in ${key}`);
   return Math.round(value);
+}
+
+// Only a field that mirrors a native one needs it, so files often leave it out.
+function optionalWholeNumber(values: ReadonlyMap<string, FitValue>, key: string): number | null {
+  const value = values.get(key);
+  return typeof value === "number" ? Math.round(value) : null;
 }
 
 function text(values: ReadonlyMap<string, FitValue>, key: string): string {

@@ -118,16 +118,31 @@ describe("records", () => {
     expect(file.dataMessages.map(named)).toEqual([{ heart_rate: 150 }]);
   });
 
-  it("stops with a range error at a record cut off by the end of the file", () => {
-    const bytes = recordFile().bytes();
-    const file = new FitFile("/docs", "x.fit", { log: () => {} });
-    expect(() => file.decode(bytes.subarray(0, bytes.length - 2 - 3))).toThrow(RangeError);
-    expect(file.dataMessages).toHaveLength(1);
-  });
-
-  it("fails on a definition cut short", () => {
-    const bytes = new FitWriter().definition(0, record, [[3, 1, B.uint8]]).bytes();
-    expect(() => decode(bytes.subarray(0, 14 + 6))).toThrow(/byteOffset/);
+  // A download cut off mid-file: two records of 1 + 9 bytes after a definition of 1 + 5 + 9 bytes.
+  it.each([
+    ["inside the second record", 14 + 15 + 10 + 4, 1],
+    ["between the records", 14 + 15 + 10, 1],
+    ["inside the definition", 14 + 6, 0],
+    ["before the two CRC bytes", 14 + 15 + 20, 2],
+  ])("cut short %s keeps the messages before the break, with a warning", (_, length, kept) => {
+    const bytes = recordFile().bytes().subarray(0, length);
+    const file = decode(bytes);
+    expect(file.dataMessages.map(named)).toEqual(
+      [
+        { timestamp: 1000000000, position_lat: 123, heart_rate: 150 },
+        { timestamp: 1000000001, position_lat: -124, heart_rate: 151 },
+      ].slice(0, kept),
+    );
+    const cut = length < 14 + 15 + 20;
+    expect(file.truncated).toBe(cut);
+    expect(file.warnings).toEqual(
+      cut
+        ? [
+            `WARNING The file is cut short: it ends at byte ${length} where its records run to byte 49; ` +
+              `the ${kept} messages before the break are kept`,
+          ]
+        : [],
+    );
   });
 
   it("names a field the record table lacks unknown and skips its bytes", () => {
@@ -304,10 +319,14 @@ describe("parse()", () => {
   });
 
   it("appends the warnings of a failed decoding before its error propagates", async () => {
-    const bytes = withWarnings.bytes();
-    const { fake, appended } = access({ "/docs/a.fit": bytes.subarray(0, bytes.length - 4) });
+    const bytes = new FitWriter()
+      .definition(0, 19, [[254, 2, B.uint16]], { developerFields: [[51, 1, 0, B.uint8]] })
+      .data(0, [1, 7])
+      .raw([0x05, 0x00])
+      .bytes();
+    const { fake, appended } = access({ "/docs/a.fit": bytes });
     const parsing = new FitFile("/docs", "/docs/a.fit", { access: fake, log: () => {} }).parse();
-    await expect(parsing).rejects.toThrow(RangeError);
+    await expect(parsing).rejects.toThrow(new FitDecodeError("Local message type 5 has no definition"));
     expect(appended).toHaveLength(1);
   });
 
@@ -352,6 +371,17 @@ describe("reading values", () => {
     ]) {
       for (const i of order) expect(named(file.dataMessages[i])).toEqual(expected[i]);
     }
+    // a value looked up by name is the one `values` gives that name, its sub-field resolved
+    expect(
+      [garmin, other, full, compressed].map((m) =>
+        ["garmin_product", "product", "timestamp", "heart_rate"].map((name) => m.value(name)?.value ?? null),
+      ),
+    ).toEqual([
+      ["Edge_130", null, null, null],
+      [null, 2909, null, null],
+      [null, null, 1000000000, 120],
+      [null, null, 1000000002, 121],
+    ]);
     expect(garmin.values[1].fieldName).toBe("garmin_product");
     expect(other.values[1].fieldName).toBe("product");
     expect(compressed.compressedTimestamp).toBe(1000000002);
@@ -442,5 +472,89 @@ describe("trace", () => {
     expect(file.recordCount).toBe(5011);
     expect(lines.filter((line) => line.endsWith(" DataMessage"))).toHaveLength(4998);
     expect(lines.at(-2)).toBe("  globalMessageNumber: 20  localMessageType: 0");
+  });
+});
+
+describe("chained files", () => {
+  // An activity, then a heart-rate strap's file whose local type 0 means another message.
+  const activity = () => recordFile().bytes();
+  const strap = () =>
+    new FitWriter(12)
+      .definition(0, record, [
+        [253, 4, B.uint32],
+        [3, 1, B.uint8],
+      ])
+      .data(0, [1000000005, 160])
+      .bytes();
+  const settings = () =>
+    new FitWriter()
+      .definition(0, 2, [[0, 1, B.uint8]])
+      .data(0, [4])
+      .bytes();
+  const join = (...parts: Uint8Array[]) => {
+    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) {
+      out.set(p, at);
+      at += p.length;
+    }
+    return out;
+  };
+  const first = [
+    { timestamp: 1000000000, position_lat: 123, heart_rate: 150 },
+    { timestamp: 1000000001, position_lat: -124, heart_rate: 151 },
+  ];
+
+  it.each([
+    ["a heart-rate file", [activity(), strap()], [...first, { timestamp: 1000000005, heart_rate: 160 }], 2, []],
+    [
+      "two more files",
+      [activity(), strap(), settings()],
+      [...first, { timestamp: 1000000005, heart_rate: 160 }, { active_time_zone: 4 }],
+      3,
+      [],
+    ],
+    [
+      "bytes that are no FIT file",
+      [activity(), new Uint8Array([0, 0, 0, 0, 0])],
+      first,
+      1,
+      ["WARNING 5 bytes after the end of the FIT file at byte 51 are no FIT file and were ignored"],
+    ],
+  ])("after an activity: %s gives every file's messages", (_, parts, expected, files, warnings) => {
+    const file = decode(join(...parts));
+    expect(file.dataMessages.map(named)).toEqual(expected);
+    expect(file.fileCount).toBe(files);
+    expect(file.warnings).toEqual(warnings);
+    expect(file.truncated).toBe(false);
+  });
+
+  it("keeps the messages before a break in a chained file", () => {
+    const chained = join(activity(), strap());
+    const file = decode(chained.subarray(0, chained.length - 3));
+    expect(file.dataMessages.map(named)).toEqual(first);
+    expect(file).toMatchObject({ fileCount: 2, truncated: true });
+  });
+
+  it("reads each file's developer fields by its own descriptions", () => {
+    const described = new FitWriter()
+      .definition(1, 206, [
+        [0, 1, B.uint8],
+        [1, 1, B.uint8],
+        [2, 1, B.uint8],
+        [3, 8, B.string],
+        [8, 1, B.string],
+        [14, 2, B.uint16],
+      ])
+      .data(1, [0, 43, B.uint8, "Own", "", 19])
+      .definition(0, 19, [], { developerFields: [[43, 1, 0, B.uint8]] })
+      .data(0, [5])
+      .bytes();
+    const undescribed = new FitWriter()
+      .definition(0, 19, [], { developerFields: [[43, 4, 0, B.string]] })
+      .data(0, ["S1"])
+      .bytes();
+    const file = decode(join(described, undescribed));
+    expect(file.dataMessages.map(named).slice(1)).toEqual([{ Own: 5 }, { Control: "S1\0\0" }]);
   });
 });

@@ -4,6 +4,7 @@ import { DeveloperField } from "./developer_field";
 import type { DeveloperFieldDefinition } from "./developer_field_definition";
 import { Field } from "./field";
 import { FitDecodeError, outOfRange } from "./fit_error";
+import { DataMessages } from "./data_messages";
 import { type Value, valueText } from "./value";
 
 /** What the reader needs of the platform's files: whole-file reads and appends. */
@@ -81,7 +82,12 @@ export class FitFile {
   recordCount = 0;
   readonly definitions = new Map<number, DefinitionMessage>();
   readonly developerFieldDefinitions: DeveloperFieldDefinition[] = [];
-  readonly dataMessages: DataMessage[] = [];
+  /** Every data message of every FIT file of the stream, in file order, made as they are read. */
+  readonly messages = new DataMessages();
+  /** The FIT files decoded from the bytes: a stream may chain several, each with its own header and CRC. */
+  fileCount = 0;
+  /** The bytes ended inside a file's records: the messages before the break are kept. */
+  truncated = false;
   /** The first `warningLimit` warnings of the decoding, in order; `parse()` appends them to the warning log. */
   readonly warnings: string[] = [];
   /** How many warnings came after the first `warningLimit`. */
@@ -100,6 +106,7 @@ export class FitFile {
   /** The message whose values were read last, and those values. */
   lastRead: DataMessage | null = null;
   lastValues: Value[] = [];
+  private messageArray: DataMessage[] | null = null;
 
   constructor(directory: string, path: string, options: FitFileOptions = {}) {
     this.directory = directory;
@@ -139,12 +146,78 @@ export class FitFile {
     this.position = 0;
     try {
       this._get_file_header();
-      const end = (this.headerSize ?? 0) + (this.dataSize ?? 0);
-      while (this.position < end) this._get_next_record();
+      let start = 0;
+      let end = (this.headerSize ?? 0) + (this.dataSize ?? 0);
+      for (;;) {
+        this.fileCount++;
+        if (!this.readRecords(end)) break;
+        // Two CRC bytes end each file; another file of the stream may follow.
+        start = end + 2;
+        const next = this.chainedHeader(start);
+        if (next === null) break;
+        this.startChainedFile();
+        this.position = start + next.headerSize;
+        end = start + next.headerSize + next.dataSize;
+      }
     } finally {
       if (this.omittedWarnings > 0) this.log(omittedText(this.omittedWarnings));
     }
     return this;
+  }
+
+  /** Every data message as one list, made on first use (an object per message: walk `messages` for big files). */
+  get dataMessages(): DataMessage[] {
+    if (this.messageArray === null || this.messageArray.length !== this.messages.length) {
+      this.messageArray = Array.from(this.messages);
+    }
+    return this.messageArray;
+  }
+
+  /**
+   * Reads records up to `end`; false when the bytes ended first. A file cut short keeps the messages read before
+   * the break, with a warning; every other failure propagates.
+   */
+  private readRecords(end: number): boolean {
+    while (this.position < end) {
+      const before = this.position;
+      try {
+        this._get_next_record();
+      } catch (error) {
+        if (!(error instanceof RangeError) || end <= this.bytes.length) throw error;
+        this.position = before;
+        this.truncated = true;
+        this.warn(
+          `WARNING The file is cut short: it ends at byte ${this.bytes.length} where its records run to byte ${end}; ` +
+            `the ${this.messages.length} messages before the break are kept`,
+        );
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** The header of a file chained at `start`, or null at the end of the bytes (a warning for bytes that are no file). */
+  private chainedHeader(start: number): { headerSize: number; dataSize: number } | null {
+    const rest = this.bytes.length - start;
+    if (rest <= 0) return null;
+    const headerSize = this.bytes[start];
+    const signature = rest >= 12 ? String.fromCharCode(...this.bytes.subarray(start + 8, start + 12)) : "";
+    if ((headerSize !== 12 && headerSize !== 14) || rest < headerSize || signature !== ".FIT") {
+      this.warn(
+        `WARNING ${rest} bytes after the end of the FIT file at byte ${start} are no FIT file and were ignored`,
+      );
+      return null;
+    }
+    return { headerSize, dataSize: this.readUint32At(start + 4, true) };
+  }
+
+  /** Local message types, developer data and timestamps are each file's own. */
+  private startChainedFile(): void {
+    this.definitions.clear();
+    this.byType.fill(undefined);
+    this.descriptions.clear();
+    this.developerFieldCache.clear();
+    this.lastTimestamp = null;
   }
 
   /** The warnings as the warning log holds them: one run of text, then the count of those not kept. */
@@ -186,13 +259,12 @@ export class FitFile {
       this.byType[definition.localMessageType] = definition;
       if (traced) this.traceDefinition(definition);
     } else {
-      const message = new DataMessage(this, header);
-      this.dataMessages.push(message);
-      const count = this.dataMessages.length;
+      DataMessage.read(this, header);
+      const count = this.messages.length;
       if (count > ALLOWANCE && count * BYTES_PER_MESSAGE > this.position) {
         throw new FitDecodeError(`Refused: more than one data message per ${BYTES_PER_MESSAGE} bytes of the file`);
       }
-      if (traced) this.traceData(message);
+      if (traced) this.traceData(this.messages.at(count - 1));
     }
   }
 

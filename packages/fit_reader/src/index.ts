@@ -1,4 +1,5 @@
 export { DataMessage } from "./data_message";
+export { DataMessages } from "./data_messages";
 export { DefinitionMessage } from "./definition_message";
 export { DeveloperField } from "./developer_field";
 export { DeveloperFieldDefinition, substituteDefinitions } from "./developer_field_definition";

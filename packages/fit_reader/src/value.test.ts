@@ -35,6 +35,27 @@ describe("base types, scale and offset", () => {
     expect(message.values[0].value).toEqual(expected);
   });
 
+  // Which fields hold FIT's "no value" marker; the number itself still reads as decoded.
+  it.each<[string, number, FieldSpec, Encodable, boolean]>([
+    ["heart_rate", record, [3, 1, B.uint8], 0xff, true],
+    ["heart_rate", record, [3, 1, B.uint8], 0xfe, false],
+    ["altitude", record, [2, 2, B.uint16], 0xffff, true],
+    ["enhanced_altitude", record, [78, 4, B.uint32], 0xffffffff, true],
+    ["position_lat", record, [0, 4, B.sint32], 0x7fffffff, true],
+    ["position_lat", record, [0, 4, B.sint32], -0x80000000, false],
+    ["grade", record, [9, 2, B.sint16], 0x7fff, true],
+    ["device_index", record, [62, 1, B.uint8], 0, false],
+    ["serial_number", 0, [3, 4, B.uint32z], 0, true],
+    ["serial_number", 0, [3, 4, B.uint32z], 0xffffffff, false],
+    ["manufacturer", 0, [1, 2, B.uint16], 0xffff, true],
+    ["sport", 18, [5, 1, B.enum], 0xff, true],
+    ["sport", 18, [5, 1, B.enum], 1, false],
+  ])("%s (message %i) of raw %j is invalid: %s", (name, message, spec, raw, invalid) => {
+    const value = one(message, [spec], [raw]).values[0];
+    expect(value.fieldName).toBe(name);
+    expect(value.invalid).toBe(invalid);
+  });
+
   it("reads the same bytes in either byte order", () => {
     const fields: FieldSpec[] = [
       [253, 4, B.uint32],
@@ -125,7 +146,7 @@ describe("base types, scale and offset", () => {
   });
 
   it.each([
-    [1, RangeError],
+    [1, "cut short"],
     [2, FitDecodeError],
   ])("reads the fields before a failing enumeration first: %i bytes of the record give %O", (kept, error) => {
     // heart_rate (2 bytes here), then sport of size 3; the file ends `kept` bytes into the record
@@ -137,7 +158,8 @@ describe("base types, scale and offset", () => {
       .data(0, [new Uint8Array([1, 2]), new Uint8Array([1, 0, 0])])
       .bytes();
     const end = bytes.length - 2 - 5 + kept;
-    expect(() => decode(bytes.subarray(0, end))).toThrow(error);
+    if (error === "cut short") expect(decode(bytes.subarray(0, end))).toMatchObject({ truncated: true });
+    else expect(() => decode(bytes.subarray(0, end))).toThrow(error);
   });
 
   it("stops the parse at a field whose profile type has no value table", () => {

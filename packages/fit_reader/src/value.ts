@@ -301,6 +301,22 @@ export class Value {
     return this;
   }
 
+  /**
+   * The field holds its base type's invalid value (all bits set, the largest signed number, 0 for the "z" types,
+   * a float's NaN): the device had no measurement. `value` still gives the decoded number.
+   */
+  get invalid(): boolean {
+    const value = this.value;
+    if (typeof value === "number" && Number.isNaN(value)) return true;
+    const raw = this.rawValue;
+    if (raw === null) return false;
+    const type = this.dataType ?? "";
+    if (type.endsWith("z")) return raw === 0;
+    const reading = readings.get(type);
+    const bits = 8 * (this.fieldType !== null || reading === undefined ? this.size : reading[1]);
+    return reading?.[0] === "int" ? raw === 2 ** (bits - 1) - 1 : raw === 2 ** bits - 1;
+  }
+
   toString(): string {
     return `${this.fieldName}: ${valueText(this.value)} ${this.unit}`;
   }

@@ -31,21 +31,22 @@ describe("getGeographicCoordinates", () => {
       r: () => record([100, 100], [900, 700], NW, SE),
       rotation: -5.2176357,
       angle: 0,
-      box: [-33.8494341, -33.8565661, 151.2093673, 151.1986324],
+      box: [-33.8494192, -33.8565809, 151.2093896, 151.1986101],
     },
     {
       what: "same pins entered in the other order",
       r: () => record([900, 700], [100, 100], SE, NW),
       rotation: 354.7868208,
       angle: 0,
-      box: [-33.8494341, -33.8565661, 151.2093673, 151.1986324],
+      box: [-33.8494192, -33.8565809, 151.2093896, 151.1986101],
     },
     {
       what: "image pins a quarter-turn off",
       r: () => record([100, 700], [900, 100], NW, SE),
       rotation: -78.957431,
       angle: 90,
-      box: [-33.8486069, -33.8573932, 151.2082318, 151.1997679],
+      // the same ground as the first: the box is the picture's own extent, only the rotation differs
+      box: [-33.8494192, -33.8565809, 151.2093896, 151.1986101],
     },
   ])("$what", ({ r, rotation, angle, box }) => {
     const c = r();
@@ -54,11 +55,115 @@ describe("getGeographicCoordinates", () => {
     expect([c.north, c.south, c.east, c.west].map((v) => v.toFixed(7))).toEqual(box.map((v) => v.toFixed(7)));
   });
 
+  it("keeps a picture that is exactly north-up where its edge midpoints lie", () => {
+    // pins on one image column and one meridian: rotation 0
+    const r = record([300, 100], [300, 700], [61.5, 11.25], [61.49, 11.25]);
+    expect(r.rotation).toBe(0);
+    const R = MapImageCoordinates.EARTH_RADIUS;
+    const edge = (e: { x: number; y: number }) => {
+      const d = KMZUtils.calculateDistanceInImage(r.imagePin1, e) * r.metresPerPixel;
+      const b = KMZUtils.calculateImageBearing(r.imagePin1, e);
+      const latitude = KMZUtils.calculateLatitude(r.mapPin1, d, b, R);
+      return { latitude, longitude: KMZUtils.calculateLongitude(r.mapPin1, { latitude, longitude: 0 }, d, b, R) };
+    };
+    expect([r.north, r.south, r.east, r.west]).toEqual([
+      edge({ x: 500, y: 0 }).latitude,
+      edge({ x: 500, y: 800 }).latitude,
+      edge({ x: 1000, y: 400 }).longitude,
+      edge({ x: 0, y: 400 }).longitude,
+    ]);
+  });
+
   it("gives the scale and the half-turn case", () => {
     expect(record([100, 100], [900, 700], NW, SE).metresPerPixel).toBeCloseTo(0.9954244, 6);
     const c = record([100, 100], [900, 700], SE, NW);
     expect(c.imageToMapAngle).toBe(180);
     expect(c.rotation).toBeCloseTo(174.7868208, 6);
+  });
+});
+
+/**
+ * Where a picture's corners land by KML's definition of the box: the box drawn north-up, then turned
+ * counter-clockwise by `rotation` about its centre (locally flat, in metres).
+ */
+function kmlCorners(r: MapImageCoordinates): { latitude: number; longitude: number }[] {
+  const R = MapImageCoordinates.EARTH_RADIUS;
+  const lat0 = (r.north + r.south) / 2;
+  const lng0 = (r.east + r.west) / 2;
+  const k = (Math.PI / 180) * R;
+  const halfNorth = ((r.north - r.south) / 2) * k;
+  const halfEast = ((r.east - r.west) / 2) * k * Math.cos((lat0 * Math.PI) / 180);
+  const t = (r.rotation * Math.PI) / 180;
+  // top-left, top-right, bottom-right, bottom-left of the picture
+  return [
+    [-halfEast, halfNorth],
+    [halfEast, halfNorth],
+    [halfEast, -halfNorth],
+    [-halfEast, -halfNorth],
+  ].map(([x, y]) => ({
+    latitude: lat0 + (x * Math.sin(t) + y * Math.cos(t)) / k,
+    longitude: lng0 + (x * Math.cos(t) - y * Math.sin(t)) / (k * Math.cos((lat0 * Math.PI) / 180)),
+  }));
+}
+
+/** Where the pins put an image point on the ground. */
+function groundOf(r: MapImageCoordinates, p: { x: number; y: number }) {
+  const R = MapImageCoordinates.EARTH_RADIUS;
+  const d = KMZUtils.calculateDistanceInImage(r.imagePin1, p) * r.metresPerPixel;
+  const b = KMZUtils.calculateImageBearing(r.imagePin1, p) - r.rotation;
+  const latitude = KMZUtils.calculateLatitude(r.mapPin1, d, b, R);
+  return { latitude, longitude: KMZUtils.calculateLongitude(r.mapPin1, { latitude, longitude: 0 }, d, b, R) };
+}
+
+function metresApart(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) {
+  const k = (Math.PI / 180) * MapImageCoordinates.EARTH_RADIUS;
+  const dy = (a.latitude - b.latitude) * k;
+  const dx = (a.longitude - b.longitude) * k * Math.cos((a.latitude * Math.PI) / 180);
+  return Math.hypot(dx, dy);
+}
+
+/** Map pins for a `size`-pixel square picture at 0.3387 m a pixel, turned `turn` degrees counter-clockwise. */
+function turnedPicture(turn: number, size = 512): MapImageCoordinates {
+  const r = new MapImageCoordinates();
+  r.imageWidth = size;
+  r.imageHeight = size;
+  r.imagePin1 = { x: 0.2 * size, y: 0.3 * size };
+  r.imagePin2 = { x: 0.8 * size, y: 0.9 * size };
+  // place the pins as a picture of that scale and turn would: image bearing b lies at map bearing b - turn
+  const centre = { latitude: 61.5, longitude: 11.25 };
+  const R = MapImageCoordinates.EARTH_RADIUS;
+  const place = (p: { x: number; y: number }) => {
+    const c = { x: size / 2, y: size / 2 };
+    const d = KMZUtils.calculateDistanceInImage(c, p) * 0.3387;
+    const b = KMZUtils.calculateImageBearing(c, p) - turn;
+    const latitude = KMZUtils.calculateLatitude(centre, d, b, R);
+    return { latitude, longitude: KMZUtils.calculateLongitude(centre, { latitude, longitude: 0 }, d, b, R) };
+  };
+  r.mapPin1 = place(r.imagePin1);
+  r.mapPin2 = place(r.imagePin2);
+  KMZUtils.getGeographicCoordinates(r);
+  return r;
+}
+
+describe("the LatLonBox of a turned picture", () => {
+  it.each([0, 20, -5.2, 45, 90, 160, -135])("puts the corners of a picture turned %d° where it lies", (turn) => {
+    const r = turnedPicture(turn);
+    // the pins' bearings, not the centre's, set the rotation: within a thousandth of a degree, modulo a turn
+    expect(Math.abs(((r.rotation - turn + 540) % 360) - 180)).toBeLessThan(0.002);
+    const size = r.imageWidth;
+    const corners = [
+      { x: 0, y: 0 },
+      { x: size, y: 0 },
+      { x: size, y: size },
+      { x: 0, y: size },
+    ].map((p) => groundOf(r, p));
+    const kml = kmlCorners(r);
+    for (let i = 0; i < 4; i++) expect(metresApart(kml[i], corners[i])).toBeLessThan(0.02);
+    // the box is the picture's own extent: 512 px of 0.3387 m across, whatever the turn
+    const k = (Math.PI / 180) * MapImageCoordinates.EARTH_RADIUS;
+    const across = (r.east - r.west) * k * Math.cos((((r.north + r.south) / 2) * Math.PI) / 180);
+    expect(across).toBeCloseTo(512 * 0.3387, 1);
+    expect((r.north - r.south) * k).toBeCloseTo(512 * 0.3387, 1);
   });
 });
 
@@ -146,7 +251,7 @@ describe("map package", () => {
       ].join("\n"),
     );
     expect(Number(/<north>([^<]+)/.exec(kml)?.[1])).toBe(r.north);
-    expect(kml).toContain("<north>-33.84943406");
+    expect(kml).toContain("<north>-33.84941923");
   });
 
   it.each([

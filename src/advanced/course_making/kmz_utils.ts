@@ -74,7 +74,7 @@ export class KMZUtils {
     r.metresPerPixel = (2 * sigma * R) / KMZUtils.calculateDistanceInImage(p1, p2);
     const centre = { x: r.imageWidth / 2, y: r.imageHeight / 2 };
     r.imageToMapAngle = KMZUtils.getImageToMapRotationalAngle(p1, p2, r.mapPin1, r.mapPin2);
-    KMZUtils.setPoints(r.imageWidth, r.imageHeight, centre, r.imageToMapAngle);
+    KMZUtils.setUnrotatedPoints(r.imageWidth, r.imageHeight, centre, r.rotation);
     const leg = (e: ImagePoint | null) => {
       if (!e) throw new Error("edge points not set");
       return {
@@ -138,6 +138,24 @@ export class KMZUtils {
     const row = table[angle];
     if (!row) return;
     [KMZUtils.northPoint, KMZUtils.southPoint, KMZUtils.eastPoint, KMZUtils.westPoint] = row;
+  }
+
+  /**
+   * The edge midpoints of the picture turned north-up about its centre, in the picture's pixels: KML's LatLonBox is
+   * the picture's extent before its `rotation` (counter-clockwise, about the centre), so each bound lies half the
+   * picture's height or width from the centre, due north, south, east or west. The picture's own edge midpoints
+   * lie there only when it is not turned, and then these are exactly they.
+   */
+  static setUnrotatedPoints(width: number, height: number, centre: ImagePoint, rotation: number): void {
+    const t = rotation * DEG;
+    // north and east on the picture (y grows downwards)
+    const north = { x: Math.sin(t), y: -Math.cos(t) };
+    const east = { x: Math.cos(t), y: Math.sin(t) };
+    const at = (v: ImagePoint, d: number) => ({ x: centre.x + d * v.x, y: centre.y + d * v.y });
+    KMZUtils.northPoint = at(north, height / 2);
+    KMZUtils.southPoint = at(north, -height / 2);
+    KMZUtils.eastPoint = at(east, width / 2);
+    KMZUtils.westPoint = at(east, -width / 2);
   }
 
   static calculateLatitude(start: GeoPoint, distance: number, bearing: number, radius: number): number {

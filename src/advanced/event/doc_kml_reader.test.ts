@@ -63,8 +63,24 @@ describe("parseDocKml", () => {
     expect(parseDocKml(kml(overlay({ rot })), KMZ, 1).overlays[0].rotation).toBe(want);
   });
 
+  it("reads a picture without a rotation element as not rotated", () => {
+    expect(parseDocKml(kml(overlay({ rot: null })), KMZ, 1).overlays[0].rotation).toBe(0.0);
+  });
+
+  const quad =
+    '<GroundOverlay><Icon><href>files/map.jpg</href></Icon><gx:LatLonQuad xmlns:gx="http://www.google.com/kml/ext/2.2">' +
+    "<coordinates>151.204,-33.874 151.216,-33.874 151.216,-33.866 151.204,-33.866</coordinates></gx:LatLonQuad></GroundOverlay>";
+
   it.each<[string, string, RegExp]>([
-    ["no rotation element", overlay({ rot: null }), /No element.*rotation/],
+    ["a picture placed by four corners", quad, /positioned by four corners \(LatLonQuad\)/],
+    [
+      "a picture with four corners beside its box",
+      overlay({}).replace(
+        "</LatLonBox>",
+        "</LatLonBox>" + quad.slice(quad.indexOf("<gx:"), quad.indexOf("</GroundOverlay>")),
+      ),
+      /LatLonQuad/,
+    ],
     ["no href", overlay({ href: undefined }).replace(/<href>.*<\/href>/, ""), /No element.*href/],
     ["a north that is not a number", overlay({ n: "north" }), /Invalid double/],
     ["an east with a comma", overlay({ e: "151,2" }), /Invalid double/],

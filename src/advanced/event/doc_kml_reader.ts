@@ -1,10 +1,12 @@
 // Reads the map package's doc.kml (unpacked in the event folder's KMZ subfolder) into the georeferenced
 // pictures of the map and the mean centre of their boxes. The read is all or nothing, except that a picture
-// whose href leaves the package is dropped alone.
+// whose href leaves the package is dropped alone. A picture placed by four corners (gx:LatLonQuad) fails the read
+// with a message naming that form; the event load refuses such a package first.
 
 import { FileImage, KMZOverlayImage, LatLng, LatLngBounds, StateError } from "../../../packages/vantra_map/src/index";
 import type { FileSystem } from "../../platform/files";
 import type { Preferences } from "../../platform/preferences";
+import { LAT_LON_QUAD_MESSAGE } from "./event_files";
 import { eventFolderPath, isSafePathSegment } from "./event_folder";
 import { globalData } from "./global_data";
 import { readSetting } from "./preference_keys";
@@ -40,6 +42,36 @@ export interface KmzTileInfo {
   overlays: KMZOverlayImage[];
   centre: LatLng;
   opacity: number;
+}
+
+/** A picture placed by `gx:LatLonQuad` (under any prefix), which the overlay cannot draw. */
+export class LatLonQuadError extends Error {
+  constructor() {
+    super(LAT_LON_QUAD_MESSAGE);
+    this.name = "LatLonQuadError";
+  }
+}
+
+function hasLatLonQuad(nodes: XmlNode[]): boolean {
+  for (const n of nodes) {
+    for (const [k, v] of Object.entries(n)) {
+      if (k === "#text" || k === ":@") continue;
+      if (k === "LatLonQuad" || k.endsWith(":LatLonQuad")) return true;
+      if (Array.isArray(v) && hasLatLonQuad(v as XmlNode[])) return true;
+    }
+  }
+  return false;
+}
+
+/** Whether a doc.kml text places any picture by four corners; false for a text that is not XML. */
+export function placesByLatLonQuad(text: string): boolean {
+  let doc: XmlNode[];
+  try {
+    doc = parseXml(text, "doc.kml");
+  } catch {
+    return false;
+  }
+  return findAll(doc, "GroundOverlay").some(hasLatLonQuad);
 }
 
 function firstText(overlay: XmlNode[], tag: string): string {
@@ -78,12 +110,15 @@ export function parseDocKml(
   let latSum = 0.0;
   let lngSum = 0.0;
   for (const overlay of findAll(doc, "GroundOverlay")) {
+    if (hasLatLonQuad(overlay)) throw new LatLonQuadError();
     const href = firstText(overlay, "href");
     const north = parseDecimal(firstText(overlay, "north"));
     const south = parseDecimal(firstText(overlay, "south"));
     const west = parseDecimal(firstText(overlay, "west"));
     const east = parseDecimal(firstText(overlay, "east"));
-    const rotationText = firstText(overlay, "rotation");
+    // KML's default rotation is 0, and tile exporters leave the element out
+    const rotations = findAll(overlay, "rotation");
+    const rotationText = rotations.length === 0 ? "" : textOf(rotations[0]).trim();
     const rotation = isDecimalText(rotationText) ? Number(rotationText) : 0.0;
     const bounds = new LatLngBounds();
     bounds.extend(checkedLatLng(north, west));

@@ -9,6 +9,7 @@ import {
   type EventFilesHost,
   EventSettingsError,
   eventSettingsJsonWrites,
+  LAT_LON_QUAD_MESSAGE,
   NO_DOC_KML_MESSAGE,
   openEventFiles,
   parseCourseDetailsFromJSON,
@@ -16,6 +17,7 @@ import {
   readCourseFile,
   readFileToString,
   type SettingTypeLookup,
+  type SkippedPlacemark,
   UNZIP_MESSAGE,
 } from "./event_files";
 import { UnsafeNameError } from "./event_folder";
@@ -182,6 +184,25 @@ describe("parseCourseKml", () => {
       controlLngs: ["151.2060", "151.2085", "151.20850", "151.2065"],
       controlLats: ["-33.8720", "-33.8705", " -33.87050", "-33.8725"],
     });
+  });
+
+  // A course line or an area drawn beside the controls, as mapping tools export them.
+  it.each([
+    ["LineString", "<LineString><tessellate>1</tessellate><coordinates>1,2 3,4 5,6</coordinates></LineString>"],
+    ["LinearRing", "<LinearRing><coordinates>1,2 3,4 5,6 1,2</coordinates></LinearRing>"],
+    [
+      "Polygon",
+      "<Polygon><outerBoundaryIs><LinearRing><coordinates>1,2 3,4 1,2</coordinates></LinearRing></outerBoundaryIs></Polygon>",
+    ],
+    ["MultiGeometry", "<MultiGeometry><Point><coordinates>1,2</coordinates></Point></MultiGeometry>"],
+    ["gx:Track", "<gx:Track><gx:coord>1 2 0</gx:coord></gx:Track>"],
+  ])("skips a Placemark whose geometry is a %s and reports it", (geometry, shape) => {
+    const lists = fresh();
+    const skipped: SkippedPlacemark[] = [];
+    const line = `<Placemark><name>unextruded</name>${shape}</Placemark>`;
+    expect(parseCourseKml(kml(pm("S1", "1,2"), line, pm("F1", "5,6")), lists, (p) => skipped.push(p))).toBe(true);
+    expect(lists).toEqual({ controlIds: ["S1", "F1"], controlLngs: ["1", "5"], controlLats: ["2", "6"] });
+    expect(skipped).toEqual([{ name: "unextruded", geometry }]);
   });
 
   it.each([
@@ -360,6 +381,41 @@ describe("event folder operations", () => {
       expect(prefs.values.get("controlId")).toEqual(["S1", "F1"]);
       expect(prefs.values.get("controlsOnCourse")).toBe(2);
     });
+
+    it.each([
+      [
+        "a Placemark without a name after good ones",
+        kml(pm("S1", "1,2"), "<Placemark><Point><coordinates>3,4</coordinates></Point></Placemark>"),
+      ],
+      ["a Placemark without coordinates", kml(pm("S1", "1,2"), "<Placemark><name>31</name></Placemark>")],
+    ])("leaves the course lists in memory as they were for %s", async (_what, text) => {
+      await files.writeAsString(`${FOLDER}/course.kml`, text);
+      prefs.values.set("eventKMLFile", "course.kml");
+      expect(await readCourseFile(deps, host)).toBe(false);
+      expect([host.controlIds, host.controlLats, host.controlLngs]).toEqual([["old"], ["1"], ["2"]]);
+    });
+
+    it("leaves the course lists in memory as they were when a position is unusable", async () => {
+      await files.writeAsString(`${FOLDER}/course.kml`, kml(pm("S1", "1,2"), pm("31", "a,b")));
+      prefs.values.set("eventKMLFile", "course.kml");
+      await expect(readCourseFile(deps, host)).rejects.toThrow(CourseFileError);
+      expect([host.controlIds, host.controlLats, host.controlLngs]).toEqual([["old"], ["1"], ["2"]]);
+    });
+
+    it("logs a Placemark that is no control", async () => {
+      const line =
+        "<Placemark><name>extruded</name><LineString><coordinates>1,2 3,4</coordinates></LineString></Placemark>";
+      await files.writeAsString(`${FOLDER}/course.kml`, kml(pm("S1", "1,2"), line, pm("F1", "5,6")));
+      prefs.values.set("eventKMLFile", "course.kml");
+      expect(await readCourseFile(deps, host)).toBe(true);
+      expect(host.controlIds).toEqual(["S1", "F1"]);
+      expect(appEvents).toEqual([
+        [
+          'course.kml: the Placemark "extruded" is a LineString, not a control, and was skipped',
+          "Course Placemark Skipped",
+        ],
+      ]);
+    });
   });
 
   describe("openEventFiles", () => {
@@ -387,6 +443,24 @@ describe("event folder operations", () => {
       expect(prefs.values.get("MapTilesAvailable")).toBe(false);
       expect(prefs.values.get("controlsOnCourse")).toBe(0);
       expect(appEvents).toEqual([]);
+    });
+
+    it.each([
+      ["four corners only", "<gx:LatLonQuad><coordinates>1,2 3,2 3,4 1,4</coordinates></gx:LatLonQuad>", true],
+      [
+        "four corners beside a box",
+        "<LatLonBox><north>4</north><south>2</south><east>3</east><west>1</west></LatLonBox>" +
+          "<gx:LatLonQuad><coordinates>1,2 3,2 3,4 1,4</coordinates></gx:LatLonQuad>",
+        true,
+      ],
+      ["a box", "<LatLonBox><north>4</north><south>2</south><east>3</east><west>1</west></LatLonBox>", false],
+    ])("checks how the package places its pictures: %s", async (_what, placement, refused) => {
+      const doc =
+        '<kml xmlns="http://www.opengis.net/kml/2.2" xmlns:gx="http://www.google.com/kml/ext/2.2"><GroundOverlay>' +
+        `<Icon><href>files/t.png</href></Icon>${placement}</GroundOverlay></kml>`;
+      await putEvent(null, zipSync({ "doc.kml": strToU8(doc), "files/t.png": new Uint8Array([1]) }));
+      expect(await openEventFiles(deps, host)).toBe(refused ? LAT_LON_QUAD_MESSAGE : null);
+      expect(prefs.values.has("eventMapKMZFile")).toBe(!refused);
     });
 
     it("reports a package whose doc.kml is not at the top, after unpacking everything", async () => {

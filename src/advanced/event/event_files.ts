@@ -2,16 +2,19 @@
 // operations and passes itself (course lists, folders) and its services in.
 
 import type { FileSystem } from "../../platform/files";
-import { checkedLatLng, parseDecimal } from "./doc_kml_reader";
+import { checkedLatLng, parseDecimal, placesByLatLonQuad } from "./doc_kml_reader";
 import { eventFilePath, eventFolderPath } from "./event_folder";
 import { i18n, translatable } from "./global_data_i18n";
 import { DEFAULT_KMZ_LIMITS, type KmzLimits, unpackKmz } from "./kmz_unpack";
 import { applySettingWrites, type SettingsStore, type SettingWrite } from "./setting_writes";
-import { findAll, parseXml, textOf, XmlFormatError } from "./xml_elements";
+import { findAll, parseXml, textOf, XmlFormatError, type XmlNode } from "./xml_elements";
 
 export const COURSE_FILE_MESSAGE = "Error processing course (KML) file";
 export const UNZIP_MESSAGE = "Error unzipping Map (KMZ) file.";
 export const NO_DOC_KML_MESSAGE = "Error in Map (KMZ) file - doc.kml does not exist";
+/** The map package places a picture by its four corners, a form the app does not read. */
+export const LAT_LON_QUAD_MESSAGE =
+  "Error in Map (KMZ) file - the map is positioned by four corners (LatLonQuad), which Tolvik does not read; export it with a LatLonBox";
 const PROBLEM_ADVICE = ". \n\nCheck with the organiser of the Event.";
 
 /** Every text `eventFilesProblemText` looks up: each message `openEventFiles` can give, with the advice. */
@@ -20,6 +23,7 @@ export const EVENT_FILES_PROBLEM_TEXTS = [
   translatable(UNZIP_MESSAGE + PROBLEM_ADVICE),
   translatable(COURSE_FILE_MESSAGE + "\n" + UNZIP_MESSAGE + PROBLEM_ADVICE),
   translatable(NO_DOC_KML_MESSAGE + PROBLEM_ADVICE),
+  translatable(LAT_LON_QUAD_MESSAGE + PROBLEM_ADVICE),
 ];
 
 /** What an event load shows for a message of `openEventFiles`: the message and the advice, looked up as one text. */
@@ -175,19 +179,62 @@ export async function parseCourseDetailsFromJSON(deps: EventFilesDeps): Promise<
 
 // ---- course KML ----
 
+/** A Placemark that is not a control: its geometry is a line, an area or another kind than a point. */
+export interface SkippedPlacemark {
+  /** Its name, or null without exactly one. */
+  name: string | null;
+  /** The geometry element that made it no control, such as "LineString". */
+  geometry: string;
+}
+
+// KML's geometries; only a Point is a control.
+const GEOMETRIES = new Set([
+  "Point",
+  "LineString",
+  "LinearRing",
+  "Polygon",
+  "MultiGeometry",
+  "Model",
+  "gx:Track",
+  "gx:MultiTrack",
+]);
+
+/** The geometry elements directly below a Placemark, by name. */
+function geometriesOf(placemark: XmlNode[]): { tag: string; nodes: XmlNode[] }[] {
+  const out: { tag: string; nodes: XmlNode[] }[] = [];
+  for (const n of placemark) {
+    for (const [k, v] of Object.entries(n)) {
+      if (GEOMETRIES.has(k)) out.push({ tag: k, nodes: Array.isArray(v) ? (v as XmlNode[]) : [] });
+    }
+  }
+  return out;
+}
+
 /**
  * Appends the course of a KML text to the lists: every Placemark at any depth, in document order, with exactly one
  * name and one coordinates element below it, their texts kept as written (trimmed; longitude and latitude split at
- * the commas). Returns false when a Placemark lacks exactly one of either; every Placemark is still visited. Fails
- * on a text that is not XML and on a position that is not a longitude and a latitude within their ranges.
+ * the commas). A Placemark whose geometry is not a Point (a line of the course, an area) is no control: it is
+ * passed to `onSkipped` and left out. Returns false when a Placemark lacks exactly one name or coordinates; every
+ * Placemark is still visited. Fails on a text that is not XML and on a position that is not a longitude and a
+ * latitude within their ranges.
  */
-export function parseCourseKml(text: string, lists: CourseLists): boolean {
+export function parseCourseKml(
+  text: string,
+  lists: CourseLists,
+  onSkipped: (placemark: SkippedPlacemark) => void = () => {},
+): boolean {
   const doc = parseXml(text, "The course file");
   let ok = true;
   for (const [i, placemark] of findAll(doc, "Placemark").entries()) {
     const names = findAll(placemark, "name");
     const id = names.length === 1 ? textOf(names[0]).trim() : null;
-    const coordinates = findAll(placemark, "coordinates");
+    const geometries = geometriesOf(placemark);
+    const other = geometries.find((g) => g.tag !== "Point");
+    if (other !== undefined) {
+      onSkipped({ name: id, geometry: other.tag });
+      continue;
+    }
+    const coordinates = findAll(geometries.length > 0 ? geometries[0].nodes : placemark, "coordinates");
     if (coordinates.length === 1) {
       const raw = textOf(coordinates[0]).trim();
       const parts = raw.split(",");
@@ -230,23 +277,40 @@ export function courseControlWrites(lists: CourseLists): SettingWrite[] {
  * an event without a course file; false when the file is missing or a Placemark is incomplete (nothing stored).
  */
 export async function readCourseFile(deps: EventFilesDeps, host: EventFilesHost): Promise<boolean> {
-  host.controlIds = [];
-  host.controlLats = [];
-  host.controlLngs = [];
+  // read into lists of its own: a course refused, or failing half-way, leaves the host's lists as they were
+  const read: CourseLists = { controlIds: [], controlLats: [], controlLngs: [] };
   let ok = true;
   const eventName = deps.prefs.getString("eventName") ?? "";
   const fileName = deps.prefs.getString("eventKMLFile") ?? "";
   if (fileName !== "") {
     const text = await readFileToString(deps.files, deps.docsDir, eventName, fileName);
     if (text === null) ok = false;
-    else ok = parseCourseKml(text, host);
+    else ok = parseCourseKml(text, read, (p) => logSkippedPlacemark(deps, fileName, p));
   }
   if (!ok) return false;
+  host.controlIds = read.controlIds;
+  host.controlLats = read.controlLats;
+  host.controlLngs = read.controlLngs;
   applySettingWrites(deps.prefs, courseControlWrites(host));
   return true;
 }
 
+function logSkippedPlacemark(deps: EventFilesDeps, fileName: string, p: SkippedPlacemark): void {
+  const detail = `${fileName}: the Placemark ${p.name === null ? "without a name" : JSON.stringify(p.name)} is a ${p.geometry}, not a control, and was skipped`;
+  console.info("course file: " + detail);
+  deps.logAppEvent(detail, "Course Placemark Skipped").catch((e: unknown) => console.warn("app event not recorded", e));
+}
+
 // ---- the whole event ----
+
+/** The unpacked doc.kml as text, or "" when it cannot be read (the map pages then report it). */
+async function readDocKml(files: FileSystem, kmzFolder: string): Promise<string> {
+  try {
+    return await files.readAsString(kmzFolder + "/doc.kml");
+  } catch {
+    return "";
+  }
+}
 
 /**
  * Opens the event's files: the course, then the map package unpacked into the event's KMZ folder. Yields null on
@@ -286,6 +350,11 @@ export async function openEventFiles(deps: EventFilesDeps, host: EventFilesHost)
   }
 
   if (message === null && (await files.type(kmzFolder + "/doc.kml")) !== "file") message = NO_DOC_KML_MESSAGE;
+  if (message === null && placesByLatLonQuad(await readDocKml(files, kmzFolder))) {
+    // refused here, so that no map page tries to lay out pictures it cannot place
+    message = LAT_LON_QUAD_MESSAGE;
+    applySettingWrites(prefs, [{ key: "eventMapKMZFile", kind: "remove" }]);
+  }
 
   deps.logAppEvent(kmzFile, "KMZ Map Processed").catch((e: unknown) => console.warn("app event not recorded", e));
   return message;

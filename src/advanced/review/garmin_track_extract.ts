@@ -2,7 +2,7 @@
 // session fields, read from the decoded messages. Kept apart from the screen so that the decoding and this
 // reading can run on a background worker (garmin_track_fetch_worker.ts).
 
-import { type DataMessage, FitFile, type FitValue } from "../../../packages/fit_reader/src/index";
+import { type DataMessage, DataMessages, FitFile, type FitValue } from "../../../packages/fit_reader/src/index";
 
 export interface TrkPtFromFit {
   timestamp: Date;
@@ -32,11 +32,19 @@ export interface WatchTrack {
 
 const FIT_EPOCH_MS = 631065600000;
 const SEMICIRCLES = 2147483648;
-const UINT32_INVALID = 4294967295;
 
+const RECORD = 20;
+const LAP = 19;
+const SESSION = 18;
+const FILE_ID = 0;
+
+/**
+ * The message's first value named `name`; null when it has none or when the field holds its base type's invalid
+ * value (the device measured nothing: FIT's marker is no number to store).
+ */
 function field(message: DataMessage, name: string): { value: FitValue } | null {
-  for (const v of message.values) if (v.fieldName === name) return { value: v.value };
-  return null;
+  const v = message.value(name);
+  return v === null || v.invalid ? null : { value: v.value };
 }
 
 function numberOf(value: FitValue, what: string): number {
@@ -51,8 +59,16 @@ const fitTime = (timestamp: FitValue) => new Date(Math.round(numberOf(timestamp,
 
 const firstRun = (value: FitValue, pattern: RegExp) => pattern.exec(String(value ?? ""))?.[0] ?? "";
 
+/** The messages to read: a decoded file's (walked one at a time), or a list. */
+export type WatchMessages = DataMessages | readonly DataMessage[];
+
+function messagesOf(messages: WatchMessages, ...numbers: number[]): Iterable<DataMessage> {
+  if (messages instanceof DataMessages) return messages.of(...numbers);
+  return messages.filter((m) => numbers.includes(m.definitionMessage.globalMessageNumber));
+}
+
 /** The watch app's fields, the track and the punches of a decoded FIT file, the punch list cleaned. */
-export function extractWatchTrack(messages: readonly DataMessage[]): WatchTrack {
+export function extractWatchTrack(messages: WatchMessages): WatchTrack {
   const out: WatchTrack = {
     trackPoints: [],
     punches: [],
@@ -62,8 +78,7 @@ export function extractWatchTrack(messages: readonly DataMessage[]): WatchTrack 
     watchSawFirst: null,
     watchProduct: null,
   };
-  for (const m of messages) {
-    if (m.definitionMessage.globalMessageNumber !== 18) continue;
+  for (const m of messagesOf(messages, SESSION)) {
     const name = field(m, "EventName");
     if (name) out.watchEventName = firstRun(name.value, /[a-zA-Z0-9 -]+/);
     const version = field(m, "AppVer");
@@ -71,14 +86,14 @@ export function extractWatchTrack(messages: readonly DataMessage[]): WatchTrack 
     const udid = field(m, "EventUserId");
     if (udid) out.watchUdid = String(Math.round(numberOf(udid.value, "EventUserId")));
     const saw = field(m, "SAWFirst");
-    if (saw && saw.value !== UINT32_INVALID) out.watchSawFirst = String(Math.round(numberOf(saw.value, "SAWFirst")));
+    if (saw) out.watchSawFirst = String(Math.round(numberOf(saw.value, "SAWFirst")));
   }
-  for (const m of messages) {
+  for (const m of messagesOf(messages, FILE_ID, RECORD, LAP)) {
     const n = m.definitionMessage.globalMessageNumber;
-    if (n === 0) {
+    if (n === FILE_ID) {
       const product = field(m, "garmin_product");
       if (product) out.watchProduct = String(product.value ?? "").replaceAll("\0", "");
-    } else if (n === 20) {
+    } else if (n === RECORD) {
       const ts = field(m, "timestamp");
       const lat = field(m, "position_lat");
       const lng = field(m, "position_long");
@@ -95,17 +110,19 @@ export function extractWatchTrack(messages: readonly DataMessage[]): WatchTrack 
         altitude: optionalNumber(altitude),
         speed: optionalNumber(speed),
       });
-    } else if (n === 19) {
+    } else {
       const control = field(m, "Control");
       const ts = field(m, "timestamp");
-      const names = ["start_position_lat", "start_position_long", "end_position_lat", "end_position_long"];
-      if (!control || !ts || names.some((k) => field(m, k) === null)) continue;
+      const endLat = field(m, "end_position_lat");
+      const endLng = field(m, "end_position_long");
+      if (!control || !ts || !endLat || !endLng) continue;
+      if (!field(m, "start_position_lat") || !field(m, "start_position_long")) continue;
       const id = firstRun(control.value, /[a-zA-Z0-9 ]+/);
       if (id === "") continue;
       out.punches.push({
         timestamp: fitTime(ts.value),
-        latitude: (numberOf(field(m, "end_position_lat")!.value, "end_position_lat") * 180) / SEMICIRCLES,
-        longitude: (numberOf(field(m, "end_position_long")!.value, "end_position_long") * 180) / SEMICIRCLES,
+        latitude: (numberOf(endLat.value, "end_position_lat") * 180) / SEMICIRCLES,
+        longitude: (numberOf(endLng.value, "end_position_long") * 180) / SEMICIRCLES,
         controlId: id,
       });
     }
@@ -143,6 +160,8 @@ export interface WatchDecodeReply {
   track: WatchTrack | null;
   error: string | null;
   warnings: string;
+  /** The file was cut short: the track ends where it breaks. */
+  truncated: boolean;
 }
 
 /** Decodes a watch file and reads what the import needs; never throws. */
@@ -153,6 +172,7 @@ export function decodeWatchFile({ bytes, directory, path }: WatchDecodeRequest):
     track: null,
     error: e instanceof Error ? e.message : String(e),
     warnings: fit.warningText,
+    truncated: fit.truncated,
   });
   try {
     fit.decode(bytes);
@@ -160,7 +180,8 @@ export function decodeWatchFile({ bytes, directory, path }: WatchDecodeRequest):
     return failed(false, e);
   }
   try {
-    return { decoded: true, track: extractWatchTrack(fit.dataMessages), error: null, warnings: fit.warningText };
+    const track = extractWatchTrack(fit.messages);
+    return { decoded: true, track, error: null, warnings: fit.warningText, truncated: fit.truncated };
   } catch (e) {
     return failed(true, e);
   }

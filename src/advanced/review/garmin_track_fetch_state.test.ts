@@ -7,6 +7,7 @@ import { MemoryFileSystem } from "../../platform/files_memory";
 import { MemoryHttpClient, type MemoryHttpReply } from "../../platform/http_memory";
 import { parsePINExpiry } from "../event/event_name_codes";
 import {
+  CUT_SHORT,
   cleanPunches,
   extractWatchTrack,
   GarminTrackFetchState,
@@ -280,7 +281,8 @@ describe("FIT download", () => {
 
   it("reports a malformed file in red and sends the failure record", async () => {
     const w = world();
-    w.fit.set("1", watchActivityFit({ start: START }).subarray(0, 60));
+    // a data record before any definition
+    w.fit.set("1", new FitWriter().raw([0x05, 0x00]).bytes());
     w.list(reply([entry("1", 1)]));
     await w.state.setupData();
     expect(w.state.errorFlag).toBe(true);
@@ -288,6 +290,19 @@ describe("FIT download", () => {
     expect(w.state.trackSummary).toBe("Track: 1/1\nEvent: No Event Name\n");
     expect(w.records.at(-1)?.error).toBe("Track: 1/1\nEvent: No Event Name\n");
     expect(w.logged.map(([t]) => t)).toContain("Garmin Get Track Parsing Error");
+  });
+
+  it("shows a file cut short with its track up to the break, and says so", async () => {
+    const w = world();
+    const whole = watchActivityFit({ start: START });
+    w.fit.set("1", whole.subarray(0, Math.round(whole.length * 0.7)));
+    w.list(reply([entry("1", 1)]));
+    await w.state.setupData();
+    expect(w.state.errorFlag).toBe(false);
+    expect(w.state.trackPoints.length).toBeGreaterThan(10);
+    expect(w.state.trackSummary.split("\n").at(-1)).toBe(CUT_SHORT);
+    expect(w.state.parseWarnings).toMatch(/^WARNING The file is cut short: it ends at byte \d+/);
+    expect(w.logged).toContainEqual(["Garmin Get Track Parsing Warning", w.state.parseWarnings]);
   });
 
   it("says there are no track points and sends no record when no record has a position", async () => {
@@ -363,6 +378,49 @@ describe("track extraction", () => {
     expect(points[1].timestamp.toISOString()).toBe("2021-09-08T01:46:40.000Z");
     expect(points[1].altitude).toBeNull();
     expect(points[1].speed).toBeNull();
+  });
+
+  // One record each: altitude (uint16), enhanced_altitude (uint32), speed (uint16), enhanced_speed (uint32).
+  it.each([
+    ["altitude and speed invalid", [0xffff, null, 0xffff, null], { altitude: null, speed: null }],
+    ["enhanced_altitude invalid", [null, 0xffffffff, null, 2500], { altitude: null, speed: 2.5 }],
+    ["altitude invalid, enhanced valid", [0xffff, (20 + 500) * 5, 0xffff, 3000], { altitude: 20, speed: 3 }],
+    ["both valid", [(10 + 500) * 5, (99 + 500) * 5, 1500, 0], { altitude: 10, speed: 1.5 }],
+  ])("takes FIT's invalid markers as no value: %s", (_, [alt, enhancedAlt, speed, enhancedSpeed], want) => {
+    const specs: [number, number, number][] = [
+      [2, 2, B.uint16],
+      [78, 4, B.uint32],
+      [6, 2, B.uint16],
+      [73, 4, B.uint32],
+    ];
+    const present = specs.filter((_, i) => [alt, enhancedAlt, speed, enhancedSpeed][i] !== null);
+    const values = [alt, enhancedAlt, speed, enhancedSpeed].filter((v) => v !== null);
+    const w = new FitWriter()
+      .definition(0, 20, [[253, 4, B.uint32], [0, 4, B.sint32], [1, 4, B.sint32], ...present])
+      .data(0, [1000000000, semi(61), semi(11), ...values]);
+    const [point] = extractWatchTrack(decoded(w.bytes())).trackPoints;
+    expect({ altitude: point.altitude, speed: point.speed }).toEqual(want);
+  });
+
+  it.each([
+    ["longitude", [1000000000, semi(61), 0x7fffffff]],
+    ["timestamp", [0xffffffff, semi(61), semi(11)]],
+  ])("drops a record whose %s is invalid", (_, values) => {
+    const w = new FitWriter()
+      .definition(0, 20, [
+        [253, 4, B.uint32],
+        [0, 4, B.sint32],
+        [1, 4, B.sint32],
+      ])
+      .data(0, values);
+    expect(extractWatchTrack(decoded(w.bytes())).trackPoints).toEqual([]);
+  });
+
+  it("reads no watch user id from an invalid EventUserId", () => {
+    const w = new FitWriter()
+      .definition(0, 18, [[253, 4, B.uint32]], { developerFields: [[45, 4, 0, B.uint32]] })
+      .data(0, [1, 0xffffffff]);
+    expect(extractWatchTrack(decoded(w.bytes())).watchUdid).toBeNull();
   });
 
   it.each([

@@ -44,12 +44,20 @@ export {
 type Json = Record<string, unknown>;
 
 export const SERVER_ERROR = "Error communicating with the Server";
+/** The summary's last line for a file cut short (a dropped download): its track ends at the break. */
+export const CUT_SHORT = "The FIT file was cut short: the track ends where the file breaks.";
 
 /** The FIT file decoded and read off the UI thread where there is a worker. */
 const decodeInBackground = inBackground<WatchDecodeRequest, WatchDecodeReply>({
   makeWorker: () => new Worker(new URL("./garmin_track_fetch_worker.ts", import.meta.url), { type: "module" }),
   run: decodeWatchFile,
-  failed: (message) => ({ decoded: false, track: null, error: message || "the FIT decoder failed", warnings: "" }),
+  failed: (message) => ({
+    decoded: false,
+    track: null,
+    error: message || "the FIT decoder failed",
+    warnings: "",
+    truncated: false,
+  }),
 });
 
 export const NOT_A_WATCH_FILE_ADDRESS =
@@ -195,6 +203,8 @@ export class GarminTrackFetchState {
   activityFiles: Json[] = [];
   watchSawFirst: string | null = null;
   parseWarnings = "";
+  /** The shown file was cut short. */
+  fileCutShort = false;
 
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -321,6 +331,10 @@ export class GarminTrackFetchState {
     return `Track: ${n - offset}/${n}\nEvent: ${this.watchEventName ?? "No Event Name"}`;
   }
 
+  private cutShortLine(): string {
+    return this.fileCutShort ? "\n" + this.deps.tr(CUT_SHORT) : "";
+  }
+
   private async failureReport(): Promise<void> {
     const token = await this.deps.readToken("garminUserAccessToken");
     const record = trackFetchRecord(this.deps.prefs, token, { error: this.trackSummary });
@@ -397,7 +411,10 @@ export class GarminTrackFetchState {
       if (!(await files.exists(tmp))) await files.createDirectory(tmp);
       for (const p of [fitPath, warningPath]) if (await files.exists(p)) await files.deleteFile(p);
       await files.writeAsBytes(fitPath, bytes);
-      this.setState(() => (this.parseWarnings = ""));
+      this.setState(() => {
+        this.parseWarnings = "";
+        this.fileCutShort = false;
+      });
       const written = await files.readAsBytes(fitPath);
       const reply = await decodeInBackground({ bytes: written, directory: docsDir, path: fitPath });
       await appendWarningLog(files, docsDir, reply.warnings);
@@ -409,9 +426,14 @@ export class GarminTrackFetchState {
       }
       const track = reply.track;
       if (track === null) throw new Error(reply.error ?? "");
-      this.setState(() => Object.assign(this, track));
+      this.setState(() => {
+        Object.assign(this, track);
+        this.fileCutShort = reply.truncated;
+      });
       if (track.trackPoints.length === 0) {
-        this.setState(() => (this.trackSummary = `Track: ${n - offset}/${n}\nThis track has no track points.`));
+        this.setState(() => {
+          this.trackSummary = `Track: ${n - offset}/${n}\nThis track has no track points.` + this.cutShortLine();
+        });
         return false;
       }
       return true;
@@ -445,7 +467,8 @@ export class GarminTrackFetchState {
         "\nDuration: " +
         printDuration(this.elapsedShown) +
         "\nPunches: " +
-        p;
+        p +
+        this.cutShortLine();
     });
     const outcome = {
       event: this.watchEventName ?? "No Event Name",

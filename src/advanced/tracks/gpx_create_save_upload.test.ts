@@ -15,7 +15,7 @@ import { TolvikDatabase } from "../event/tolvik_database";
 
 const HEAD =
   '<?xml version="1.0" encoding="UTF-8"?>\n' +
-  '<gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1" xmlns:topografix="http://www.topografix.com/GPX/Private/TopoGrafix/0/1" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xsi:schemaLocation="http://www.topografix.com/GPX/1/1 http://www.topografix.com/GPX/1/1/gpx.xsd http://www.topografix.com/GPX/Private/TopoGrafix/0/1 http://www.topografix.com/GPX/Private/TopoGrafix/0/1/topografix.xsd">\n' +
+  '<gpx version="1.1" creator="Tolvik 6.0.0" xmlns="http://www.topografix.com/GPX/1/1" xmlns:topografix="http://www.topografix.com/GPX/Private/TopoGrafix/0/1" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xsi:schemaLocation="http://www.topografix.com/GPX/1/1 http://www.topografix.com/GPX/1/1/gpx.xsd http://www.topografix.com/GPX/Private/TopoGrafix/0/1 http://www.topografix.com/GPX/Private/TopoGrafix/0/1/topografix.xsd">\n' +
   "  <metadata>\n" +
   "    <name>![CDATA[Test Name]]</name>\n" +
   "    <desc>![CDATA[Test Description]]</desc>\n" +
@@ -25,7 +25,7 @@ const point = (time: string, lat = "-33.85", ele: string | null = "12.5") =>
   new WayPoint({ trackId: 1, latitude: lat, longitude: "151.21", accuracy: "3", elevation: ele, pointZoneDate: time });
 
 describe("the GPX document", () => {
-  it("writes pins as wpt and points as trkpt, texts as stored, absent values as empty elements", () => {
+  it("writes pins as wpt and points as trkpt, texts as stored, elements without a value left out", () => {
     const text = writeXmlDocument(
       gpxTree(
         [
@@ -50,6 +50,7 @@ describe("the GPX document", () => {
             description: "   ",
           },
         ],
+        "Tolvik 6.0.0",
       ),
     );
     expect(text).toBe(
@@ -60,16 +61,10 @@ describe("the GPX document", () => {
         "    <name>Dog &amp; &lt;cat></name>\n" +
         "    <desc>a tree by the ]]&gt; gate</desc>\n" +
         "  </wpt>\n" +
-        '  <wpt lat="-33.9" lon="151.3">\n' +
-        "    <ele/>\n" +
-        "    <time/>\n" +
-        "    <name/>\n" +
-        "    <desc></desc>\n" +
-        "  </wpt>\n" +
+        '  <wpt lat="-33.9" lon="151.3"/>\n' +
         "  <trk>\n" +
         "    <trkseg>\n" +
         '      <trkpt lat="-33.8500001" lon="151.2100000">\n' +
-        "        <ele/>\n" +
         "        <time>2024-03-05T10:00:00</time>\n" +
         "      </trkpt>\n" +
         '      <trkpt lat="null" lon="151.21">\n' +
@@ -83,12 +78,12 @@ describe("the GPX document", () => {
   });
 
   it("without pins or points: metadata, then a trk holding a self-closed trkseg", () => {
-    expect(writeXmlDocument(gpxTree([], []))).toBe(HEAD + "  <trk>\n    <trkseg/>\n  </trk>\n</gpx>");
+    expect(writeXmlDocument(gpxTree([], [], "Tolvik 6.0.0"))).toBe(HEAD + "  <trk>\n    <trkseg/>\n  </trk>\n</gpx>");
   });
 
   it("escapes quotes, ampersands and line breaks in attributes", () => {
-    const text = writeXmlDocument(gpxTree([], [{ latitude: 'a"b&c<d\n\r\t', longitude: "1" }]));
-    expect(text).toContain('<wpt lat="a&quot;b&amp;c&lt;d&#xA;&#xD;&#x9;" lon="1">');
+    const text = writeXmlDocument(gpxTree([], [{ latitude: 'a"b&c<d\n\r\t', longitude: "1" }], "Tolvik"));
+    expect(text).toContain('<wpt lat="a&quot;b&amp;c&lt;d&#xA;&#xD;&#x9;" lon="1"/>');
   });
 });
 

@@ -67,9 +67,22 @@ function el(name: string, attributes: [string, unknown][] = [], children: (XmlEl
   return { name, attributes: attributes.map(([k, v]) => [k, v == null ? null : String(v)]), children };
 }
 
-/** An element holding one text, or nothing when the value is absent. */
+/** An element holding one text. */
 function textEl(name: string, value: unknown): XmlElement {
   return el(name, [], value == null ? [] : [String(value)]);
+}
+
+/**
+ * An optional element holding one text, or none when the value is absent or blank: GPX has no empty form of
+ * `ele` (a decimal) or `time` (a date-time), so an element without a value is left out.
+ */
+function optionalEl(name: string, value: unknown): XmlElement[] {
+  return value == null || String(value).trim() === "" ? [] : [textEl(name, value)];
+}
+
+/** The `creator` of the files the app writes. */
+export function gpxCreator(appVersionId: string | null | undefined): string {
+  return appVersionId ? `Tolvik ${appVersionId}` : "Tolvik";
 }
 
 function escapeText(t: string): string {
@@ -131,11 +144,16 @@ export interface GpxSimpleLocation {
 const text = (v: unknown): string | null => (v == null ? null : String(v));
 
 /** The GPX 1.1 tree of the pins (as way points) and the track points. */
-export function gpxTree(trackPoints: readonly GpxSimpleLocation[], locationPins: readonly Row[]): XmlElement {
+export function gpxTree(
+  trackPoints: readonly GpxSimpleLocation[],
+  locationPins: readonly Row[],
+  creator: string,
+): XmlElement {
   return el(
     "gpx",
     [
       ["version", "1.1"],
+      ["creator", creator],
       ["xmlns", GPX_NS],
       ["xmlns:topografix", TOPOGRAFIX_NS],
       ["xmlns:xsi", XSI_NS],
@@ -151,10 +169,10 @@ export function gpxTree(trackPoints: readonly GpxSimpleLocation[], locationPins:
             ["lon", p.longitude],
           ],
           [
-            textEl("ele", p.elevation),
-            textEl("time", p.point_Zone_Date),
-            textEl("name", p.name),
-            textEl("desc", p.description),
+            ...optionalEl("ele", p.elevation),
+            ...optionalEl("time", p.point_Zone_Date),
+            ...optionalEl("name", p.name),
+            ...optionalEl("desc", p.description),
           ],
         ),
       ),
@@ -172,7 +190,7 @@ export function gpxTree(trackPoints: readonly GpxSimpleLocation[], locationPins:
                   ["lat", t.latitude],
                   ["lon", t.longitude],
                 ],
-                [textEl("ele", t.elevation), textEl("time", t.pointZoneDate)],
+                [...optionalEl("ele", t.elevation), ...optionalEl("time", t.pointZoneDate)],
               ),
             ),
           ),
@@ -301,7 +319,8 @@ export class GpxCreateSaveUpload {
   }
 
   buildGpxString(): void {
-    this.gpxString = writeXmlDocument(gpxTree(this.trackPoints, this.locationPins));
+    const creator = gpxCreator(this.globalData.appVersionId);
+    this.gpxString = writeXmlDocument(gpxTree(this.trackPoints, this.locationPins, creator));
   }
 
   private _folder(forEmail: boolean): string {
