@@ -1,13 +1,13 @@
 // The run screen's log tab with the Bluetooth GPS source: the receiver's raw lines, newest on top.
 
 import { Box, Button, List, ListItem, Typography } from "@mui/material";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { memo, useEffect, useState, useSyncExternalStore } from "react";
 import { ChatTabState } from "./bluetooth_chat_tab_state";
 import { globalData } from "../event/global_data";
 import { MONOSPACE_FONT } from "../ui/fonts";
 import { i18n } from "../event/global_data_i18n";
 
-export function ChatTab() {
+export const ChatTab = memo(function ChatTab() {
   const [state] = useState(() => new ChatTabState(globalData().bluetoothGPSStream));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
@@ -29,4 +29,4 @@ export function ChatTab() {
       </Button>
     </Box>
   );
-}
+});

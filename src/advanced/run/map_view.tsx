@@ -2,7 +2,7 @@
 // course, the runner's track and position, the event's map pictures and the dropped pins.
 
 import { Box, CircularProgress, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import {
   CircleLayerOptions,
   CircleLayerWidget,
@@ -55,7 +55,7 @@ const HEADER_BACKGROUND = "rgba(0, 174, 120, 0.098)";
 const COUNT_FONT = { fontFamily: COUNT_FONT_FAMILY, fontSize: 24, lineHeight: "30px" };
 
 /** `MapView`: made by the run screen; the state lives as long as the view is mounted. */
-export function MapView({
+export const MapView = memo(function MapView({
   deps = defaultMapViewDeps,
   courseRestored,
 }: {
@@ -72,7 +72,7 @@ export function MapView({
   }, [deps, courseRestored]);
   if (state === null) return <SettingUp />;
   return <MapViewBody state={state} />;
-}
+});
 
 function SettingUp(): ReactNode {
   return (

@@ -1,7 +1,7 @@
 // The run screen's dashboard tab: time, time left, punched count and the last control, in large type.
 
 import { Box, Typography } from "@mui/material";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { memo, useEffect, useState, useSyncExternalStore } from "react";
 import { type GlobalData, globalData } from "../event/global_data";
 import { i18n } from "../event/global_data_i18n";
 import type { ScopedModelModel } from "../event/models/scoped_model_model";
@@ -25,7 +25,14 @@ function Value({ label, value, testId }: { label: string; value: string; testId:
   );
 }
 
-export function RunDashboard({ model, gd = globalData() }: { model: ScopedModelModel; gd?: GlobalData }) {
+// the run screen builds again for every fix; the dashboard follows its own sources
+export const RunDashboard = memo(function RunDashboard({
+  model,
+  gd = globalData(),
+}: {
+  model: ScopedModelModel;
+  gd?: GlobalData;
+}) {
   const [state] = useState(() => {
     const s = new RunDashboardState(gd, globalSharedPrefs());
     s.initState();
@@ -67,4 +74,4 @@ export function RunDashboard({ model, gd = globalData() }: { model: ScopedModelM
       </Box>
     </Box>
   );
-}
+});

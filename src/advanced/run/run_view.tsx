@@ -185,7 +185,7 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
       case "dashboard":
         return <RunDashboard model={model} gd={gd} />;
       case "log":
-        return state.bluetoothSource && device ? <ChatTab /> : <LogEventList />;
+        return state.bluetoothSource && device ? <ChatTab /> : <LogEventList shown={tabs[selected] === "log"} />;
     }
   };
 

@@ -3,13 +3,18 @@
 import type { Event } from "../event/models/location_fix";
 
 export class SharedEvents {
+  /** The list's length when the holder was made: the run screen adds to the same list object. */
+  readonly length: number;
+
   constructor(
-    /** The run screen's entries, newest first; the run screen keeps the same list object. */
+    /** The run screen's entries, newest first. */
     readonly events: Event[],
-  ) {}
+  ) {
+    this.length = events.length;
+  }
 
   /** The views below are rebuilt only when the list's length changed. */
   updateShouldNotify(old: SharedEvents): boolean {
-    return old.events.length !== this.events.length;
+    return old.length !== this.length;
   }
 }

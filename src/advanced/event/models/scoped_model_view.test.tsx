@@ -58,6 +58,9 @@ describe("SharedEvents", () => {
     const held = new SharedEvents(list);
     expect(new SharedEvents(list).updateShouldNotify(held)).toBe(false);
     expect(new SharedEvents([...list, new Event("http", "b")]).updateShouldNotify(held)).toBe(true);
+    // the run screen adds to the same list object
+    list.unshift(new Event("location", "c"));
+    expect(new SharedEvents(list).updateShouldNotify(held)).toBe(true);
   });
 
   it("gives the nearest holder's events to the views below", () => {

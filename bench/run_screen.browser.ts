@@ -1,0 +1,149 @@
+// The run screen through a four-hour run in Chromium: a phone's viewport, the CPU slowed 4×, 14,400 fixes a
+// second apart in their timestamps from a stand-in Geolocation API, fed in bursts. The main thread's time for
+// one fix (all the page's tasks while single fixes arrive, per fix) is measured at the start and at the end,
+// with the map tab shown and with the log tab shown.
+// Goal: at the end within 2× the start and under 16 ms, on both tabs. The heap and the DOM size at the end
+// are printed too.
+
+import type { CDPSession, Page } from "@playwright/test";
+import { startBenchBrowser } from "./browser_bench";
+import { seededRunScript } from "../e2e/fix_feed";
+import { verdict } from "./goals";
+
+const FIXES = 14_400;
+const BURST = 400;
+const SAMPLE = 8;
+const SAMPLE_GAP_MS = 400;
+const GOAL_MS = 16;
+
+const prefs: Record<string, string | boolean | number> = {
+  eventName: "Four Hours",
+  eventType: "Classic",
+  controlsOnCourse: 3,
+  user_details_valid: true,
+  user_firstName: "Ann",
+  user_surname: "Lee",
+  user_emailAddress: "ann@example.org",
+  gpsSource: "Phone GPS (Standard)",
+  levelOfReporting: "none",
+  autoUpload: false,
+  liveFireStoreEnabled: false,
+};
+// controls far from the runner's line, so that no fix punches
+const course = {
+  controlId: ["S1", "31", "F1"],
+  controlLat: ["-33.700000", "-33.701000", "-33.702000"],
+  controlLng: ["151.000000", "151.001000", "151.002000"],
+  controlPunched: ["false", "false", "false"],
+};
+
+async function openRun(page: Page, url: string): Promise<void> {
+  await page.addInitScript({ content: seededRunScript(prefs, course) });
+  await page.goto(url);
+  await page.getByTestId("home-rows").waitFor({ state: "visible" });
+  await page.getByTestId("home-rows").getByRole("button", { name: "Go to Start" }).click();
+  await page.getByTestId("run-view").waitFor({ state: "visible" });
+  // the watcher starts after the screen's set-up
+  await page.waitForFunction(() => (globalThis as unknown as { __fixes: (n: number) => number }).__fixes(0) > 0);
+}
+
+const feed = (page: Page, n: number) =>
+  page.evaluate((k) => (globalThis as unknown as { __fixes: (n: number) => number }).__fixes(k), n);
+
+async function idle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => done(), 50))),
+      ),
+  );
+}
+
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === name)?.value ?? 0;
+}
+
+/** Waits until the page's main thread is nearly idle (the database's answers to a burst have come back). */
+async function settle(page: Page, cdp: CDPSession): Promise<void> {
+  await idle(page);
+  for (let i = 0; i < 120; i++) {
+    const before = await metric(cdp, "TaskDuration");
+    await page.waitForTimeout(500);
+    if ((await metric(cdp, "TaskDuration")) - before < 0.02) return;
+  }
+}
+
+/** The main thread's time in ms over SAMPLE gaps, with a fix at the start of each gap or none. */
+async function busy(page: Page, cdp: CDPSession, fixes: boolean): Promise<number> {
+  await settle(page, cdp);
+  const before = await metric(cdp, "TaskDuration");
+  for (let i = 0; i < SAMPLE; i++) {
+    if (fixes) await feed(page, 1);
+    await page.waitForTimeout(SAMPLE_GAP_MS);
+  }
+  return ((await metric(cdp, "TaskDuration")) - before) * 1000;
+}
+
+/** The main thread's time per fix, in ms: the gaps with a fix less the same gaps without (the clock's ticks). */
+async function perFix(page: Page, cdp: CDPSession): Promise<number> {
+  const withFixes = await busy(page, cdp, true);
+  const without = await busy(page, cdp, false);
+  return Math.max(0, withFixes - without) / SAMPLE;
+}
+
+async function showTab(page: Page, tab: "map" | "log"): Promise<void> {
+  // a tap, as a finger: a mouse left over the tab would hold its tooltip open
+  await page.getByTestId(`tab-${tab}`).tap();
+  await idle(page);
+}
+
+const { server, browser } = await startBenchBrowser();
+let ok = true;
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    permissions: ["geolocation"],
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await openRun(page, server.url + "/");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await feed(page, 40);
+  const start = { map: await perFix(page, cdp), log: 0 };
+  await showTab(page, "log");
+  start.log = await perFix(page, cdp);
+  await showTab(page, "map");
+  const t0 = performance.now();
+  for (let fed = 40 + 2 * SAMPLE; fed < FIXES; fed += BURST) {
+    await feed(page, Math.min(BURST, FIXES - fed));
+    await settle(page, cdp);
+  }
+  const feeding = (performance.now() - t0) / 1000;
+  const end = { map: await perFix(page, cdp), log: 0 };
+  await showTab(page, "log");
+  end.log = await perFix(page, cdp);
+  const heap = await metric(cdp, "JSHeapUsedSize");
+  const nodes = await metric(cdp, "Nodes");
+  const entries = await page.getByTestId("log-event").count();
+  console.log(`four hours of fixes (${FIXES}) fed in ${feeding.toFixed(0)} s at CPU ×4`);
+  for (const tab of ["map", "log"] as const) {
+    const met = end[tab] <= 2 * start[tab] && end[tab] < GOAL_MS;
+    ok &&= met;
+    console.log(
+      `main thread per fix, ${tab} tab shown: ${start[tab].toFixed(1)} ms at the start, ${end[tab].toFixed(1)} ms after four hours (goal: within 2× the start and under ${GOAL_MS} ms: ${verdict(met)})`,
+    );
+  }
+  console.log(
+    `at the end: JS heap ${(heap / 1048576).toFixed(1)} MiB, ${nodes} DOM nodes, ${entries} log entries built`,
+  );
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
+if (!ok) process.exitCode = 1;
