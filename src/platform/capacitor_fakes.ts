@@ -34,16 +34,22 @@ function overBridge<T>(value: T): T {
 
 /**
  * The community SQLite plugin over sqlite-wasm: each database lives in `dir` of `files` as "<name>SQLite.db",
- * written back after every change outside a transaction, as the native side's file would be.
+ * written back after every change outside a transaction, as the native side's file would be. Blobs cross as each
+ * OS's native side takes them; on iOS a non-empty query answer starts with a `{ios_columns: [names]}` row and each
+ * row is a dictionary in no particular key order (here: reversed), as the Swift side builds it.
  */
 export class FakeCapacitorSqlite implements CapacitorSqlitePluginLike {
   private readonly connections = new Map<string, Oo1Connection | null>();
 
+  private readonly blobs: BlobForm;
+
   constructor(
     private readonly files: FileSystem,
     private readonly dir: string,
-    private readonly blobs: BlobForm,
-  ) {}
+    private readonly os: "android" | "ios",
+  ) {
+    this.blobs = os === "ios" ? "bytes" : "buffer";
+  }
 
   fileOf(database: string): string {
     return `${this.dir}/${database}SQLite.db`;
@@ -114,8 +120,14 @@ export class FakeCapacitorSqlite implements CapacitorSqlitePluginLike {
     return overBridge({ changes: { changes: r.changes, lastId: r.lastInsertRowid } });
   }
 
-  async query(o: { database: string; statement: string; values: unknown[] }) {
-    return overBridge({ values: this.conn(o.database).rows(o.statement, this.values(o.values)) });
+  async query(o: { database: string; statement: string; values?: unknown[] }) {
+    const rows = this.conn(o.database).rows(o.statement, this.values(o.values ?? []));
+    if (this.os === "ios" && rows.length > 0) {
+      const columns = Object.keys(rows[0]);
+      const unordered = rows.map((r) => Object.fromEntries(Object.entries(r).reverse()));
+      return overBridge({ values: [{ ios_columns: columns }, ...unordered] });
+    }
+    return overBridge({ values: rows });
   }
 
   async getUrl(o: { database: string }) {
