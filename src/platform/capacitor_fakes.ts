@@ -1,10 +1,27 @@
 // Fakes of the Capacitor plugins' JavaScript interfaces, for the contract suites the native modules run. Each keeps
 // the plugin's contract as far as its callers see it: values cross as JSON, files are named as the plugin names them.
 
+import {
+  type AppendFileOptions,
+  type CopyOptions,
+  type DeleteFileOptions,
+  Directory,
+  Encoding,
+  type FileInfo,
+  type MkdirOptions,
+  type ReaddirOptions,
+  type ReadFileOptions,
+  type RenameOptions,
+  type RmdirOptions,
+  type StatOptions,
+  type WriteFileOptions,
+} from "@capacitor/filesystem";
+import type { ShareOptions } from "@capacitor/share";
+import type { OpenOptions } from "capacitor-email-composer";
 import type { ClassicSerialPluginLike, PluginBluetoothDevice } from "./bluetooth_serial_capacitor";
 import type { AppInfoPluginLike } from "./device";
 import type { FileSystem } from "./files";
-import { base64ToBytes, bytesToBase64, type FilesystemPluginLike, type PluginDirectory } from "./files_capacitor";
+import { base64ToBytes, bytesToBase64, type FilesystemNames, type FilesystemPluginLike } from "./files_capacitor";
 import { MemoryFileSystem } from "./files_memory";
 import type { CameraPluginLike } from "./image_picker_capacitor";
 import type { PositionLike } from "./location";
@@ -18,6 +35,7 @@ import type { SqlValue } from "./sqlite";
 import type { BlobForm, CapacitorSqlitePluginLike } from "./sqlite_capacitor";
 import { loadSqlite3 } from "./sqlite_node";
 import { connectionFromBytes, type Oo1Connection } from "./sqlite_oo1";
+import type { MailComposerPluginLike, SharePluginLike } from "./share_capacitor";
 import type { ToastPluginLike } from "./toast";
 import type { HapticsPluginLike } from "./vibration";
 
@@ -142,15 +160,29 @@ export class FakeCapacitorSqlite implements CapacitorSqlitePluginLike {
   }
 }
 
+/** A file's URI as the file plugin answers it: percent-encoded (Android's `Uri.fromFile`, iOS's `absoluteString`). */
+export function nativeFileUri(path: string): string {
+  return `file://${path.split("/").map(encodeURIComponent).join("/")}`;
+}
+
+/** The file plugin's enum values, as the phone platform hands them to the file modules. */
+export const FILESYSTEM_NAMES: FilesystemNames = {
+  data: Directory.Data,
+  external: Directory.External,
+  utf8: Encoding.UTF8,
+};
+
 /**
- * @capacitor/filesystem over a memory tree: each plugin folder is a top folder of the tree; data without an
- * encoding is base64, and the plugin's refusals (a missing file, an existing folder, a parent that is not there
+ * @capacitor/filesystem over a memory tree: each plugin folder is a top folder of the tree, and a path without a
+ * folder is a `file:` URI or an absolute path; data without an encoding is base64, URIs are answered
+ * percent-encoded, and the plugin's refusals (a missing file, an existing folder, a parent that is not there
  * without `recursive`) are plain errors, as the native side gives them.
  */
 export class FakeCapacitorFilesystem implements FilesystemPluginLike {
   readonly tree = new MemoryFileSystem();
 
-  private p(o: { path: string; directory: PluginDirectory }): string {
+  private p(o: { path: string; directory?: Directory }): string {
+    if (!o.directory) return o.path.startsWith("file:") ? decodeURIComponent(new URL(o.path).pathname) : o.path;
     return `/${o.directory}/${o.path}`.replace(/\/$/, "");
   }
 
@@ -170,92 +202,87 @@ export class FakeCapacitorFilesystem implements FilesystemPluginLike {
     if ((await this.kind(parent)) === "file") throw new Error("Parent path is a file");
   }
 
-  async readFile(o: { path: string; directory: PluginDirectory; encoding?: "utf8" }) {
+  private info(path: string, type: "file" | "directory"): FileInfo {
+    return { name: path.slice(path.lastIndexOf("/") + 1), type, size: 0, mtime: 0, uri: nativeFileUri(path) };
+  }
+
+  async readFile(o: ReadFileOptions) {
     const path = this.p(o);
     await this.must(path, "file");
-    if (o.encoding === "utf8") return { data: await this.tree.readAsString(path) };
+    if (o.encoding) return { data: await this.tree.readAsString(path) };
     return { data: bytesToBase64(await this.tree.readAsBytes(path)) };
   }
 
-  async writeFile(o: {
-    path: string;
-    directory: PluginDirectory;
-    data: string;
-    encoding?: "utf8";
-    recursive?: boolean;
-  }) {
+  async writeFile(o: WriteFileOptions) {
     const path = this.p(o);
+    if (typeof o.data !== "string") throw new Error("The supplied data is not valid.");
     if ((await this.kind(path)) === "directory") throw new Error("Path is a directory");
     await this.parent(path, o.recursive);
-    if (o.encoding === "utf8") await this.tree.writeAsString(path, o.data);
+    if (o.encoding) await this.tree.writeAsString(path, o.data);
     else await this.tree.writeAsBytes(path, base64ToBytes(o.data));
-    return { uri: `file://${path}` };
+    return { uri: nativeFileUri(path) };
   }
 
-  async appendFile(o: { path: string; directory: PluginDirectory; data: string; encoding?: "utf8" }) {
+  async appendFile(o: AppendFileOptions) {
     const path = this.p(o);
     await this.must(path, "file");
     await this.tree.appendString(path, o.data);
   }
 
-  async deleteFile(o: { path: string; directory: PluginDirectory }) {
+  async deleteFile(o: DeleteFileOptions) {
     const path = this.p(o);
     await this.must(path, "file");
     await this.tree.deleteFile(path);
   }
 
-  async mkdir(o: { path: string; directory: PluginDirectory; recursive?: boolean }) {
+  async mkdir(o: MkdirOptions) {
     const path = this.p(o);
     if ((await this.kind(path)) !== "notFound") throw new Error("Directory exists");
     await this.parent(path, o.recursive);
     await this.tree.createDirectory(path);
   }
 
-  async rmdir(o: { path: string; directory: PluginDirectory; recursive?: boolean }) {
+  async rmdir(o: RmdirOptions) {
     const path = this.p(o);
     await this.must(path, "directory");
     if (!o.recursive && (await this.tree.list(path)).length > 0) throw new Error("Folder is not empty");
     await this.tree.deleteDirectory(path);
   }
 
-  async readdir(o: { path: string; directory: PluginDirectory }) {
+  async readdir(o: ReaddirOptions) {
     const path = this.p(o);
     if (o.path !== "") await this.must(path, "directory");
     else await this.tree.createDirectory(path);
-    const files = (await this.tree.list(path)).map((e) => ({
-      name: e.path.slice(e.path.lastIndexOf("/") + 1),
-      type: e.type === "directory" ? ("directory" as const) : ("file" as const),
-      size: 0,
-      mtime: 0,
-      uri: `file://${e.path}`,
-    }));
+    const files = (await this.tree.list(path)).map((e) =>
+      this.info(e.path, e.type === "directory" ? "directory" : "file"),
+    );
     return { files };
   }
 
-  async stat(o: { path: string; directory: PluginDirectory }) {
+  async stat(o: StatOptions) {
     const path = this.p(o);
     const k = await this.kind(path);
     if (k === "notFound") throw new Error("File does not exist");
-    return { type: k, size: 0, mtime: 0, uri: `file://${path}` };
+    return this.info(path, k === "directory" ? "directory" : "file");
   }
 
-  async rename(o: { from: string; to: string; directory: PluginDirectory; toDirectory: PluginDirectory }) {
+  async rename(o: RenameOptions) {
     const from = this.p({ path: o.from, directory: o.directory });
-    const to = this.p({ path: o.to, directory: o.toDirectory });
+    const to = this.p({ path: o.to, directory: o.toDirectory ?? o.directory });
     if ((await this.kind(from)) === "notFound") throw new Error("File does not exist");
     if ((await this.kind(to)) !== "notFound") throw new Error("Destination exists");
     await this.parent(to, false);
     await this.tree.rename(from, to);
   }
 
-  async copy(o: { from: string; to: string; directory: PluginDirectory; toDirectory: PluginDirectory }) {
+  async copy(o: CopyOptions) {
     const from = this.p({ path: o.from, directory: o.directory });
-    const to = this.p({ path: o.to, directory: o.toDirectory });
+    const to = this.p({ path: o.to, directory: o.toDirectory ?? o.directory });
     await this.must(from, "file");
     if ((await this.kind(to)) !== "notFound") throw new Error("Destination exists");
     await this.parent(to, false);
     await this.tree.copy(from, to);
-    return { uri: `file://${to}` };
+    return { uri: nativeFileUri(to) };
   }
 }
 
@@ -284,6 +311,46 @@ export class FakeSecureStoragePlugin implements SecureStoragePluginLike {
 
   async removeItem(key: string): Promise<void> {
     this.items.delete(this.key(key));
+  }
+}
+
+/**
+ * The mail composer plugin over a file tree: an attachment of type "absolute" is looked up by its path as given,
+ * and a missing one fails as the native side fails (`FileManager.fileExists`, `File.exists`).
+ */
+export class FakeEmailComposerPlugin implements MailComposerPluginLike {
+  readonly composed: OpenOptions[] = [];
+  account = true;
+
+  constructor(private readonly files: FileSystem) {}
+
+  async hasAccount() {
+    return { hasAccount: this.account };
+  }
+
+  async open(o: OpenOptions = {}): Promise<void> {
+    const v = overBridge(o);
+    for (const a of v.attachments ?? []) {
+      if (a.type === "absolute" && (await this.files.type(a.path)) !== "file") {
+        throw new Error("File does not exist at absolute path");
+      }
+    }
+    this.composed.push(v);
+  }
+}
+
+/**
+ * @capacitor/share: each share as the sheet got it. Android refuses anything but file URLs; iOS drops a file whose
+ * text is no URL (`URL(string:)` takes no raw space or letter like ø).
+ */
+export class FakeSharePlugin implements SharePluginLike {
+  readonly shared: ShareOptions[] = [];
+
+  async share(o: ShareOptions) {
+    const v = overBridge(o);
+    for (const f of v.files ?? []) if (!f.startsWith("file:")) throw new Error("only file urls are supported");
+    this.shared.push({ ...v, files: v.files?.filter((f) => /^[\x21-\x7e]*$/.test(f)) });
+    return {};
   }
 }
 

@@ -5,16 +5,17 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { Capacitor, registerPlugin } from "@capacitor/core";
-import { Filesystem } from "@capacitor/filesystem";
+import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { DefaultSystemBrowserOptions, DefaultWebViewOptions, InAppBrowser } from "@capacitor/inappbrowser";
 import { Share } from "@capacitor/share";
+import type { EmailComposerPlugin } from "capacitor-email-composer";
 import { CapacitorAppLinks } from "./app_links_capacitor";
 import { CapacitorAuthBrowser } from "./auth_browser_capacitor";
 import { CapacitorBackButton } from "./back_button";
 import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } from "./background_location_capacitor";
 import { CapacitorBluetoothSerial, type ClassicSerialPluginLike } from "./bluetooth_serial_capacitor";
 import { CapacitorDevice } from "./device";
-import { base64ToBytes, CapacitorFileSystem, dataBytes, type FilesystemPluginLike } from "./files_capacitor";
+import { base64ToBytes, CapacitorFileSystem, dataBytes } from "./files_capacitor";
 import { CapacitorImagePicker, type CameraPluginLike } from "./image_picker_capacitor";
 import { CapacitorLocationService, type GeolocationPluginLike } from "./location_capacitor";
 import { CapacitorNfcReader, type NfcPluginLike } from "./nfc_capacitor";
@@ -23,7 +24,7 @@ import { CapacitorOrientation, type ScreenOrientationPluginLike } from "./orient
 import { type BarcodeScannerPluginLike, CapacitorQrScanner } from "./qr_scanner_capacitor";
 import { setPlatform } from "./registry";
 import { CapacitorSecureStorage } from "./secure_storage_capacitor";
-import { type CacheFilesPluginLike, CapacitorShareService, type MailComposerPluginLike } from "./share_capacitor";
+import { CapacitorShareService } from "./share_capacitor";
 import { CapacitorSqlite, type CapacitorSqlitePluginLike } from "./sqlite_capacitor";
 import { CapacitorToaster, type ToastPluginLike } from "./toast";
 import { CapacitorVibrator, type HapticsPluginLike } from "./vibration";
@@ -36,7 +37,11 @@ export function installNativePlatform(): void {
   const appLinks = new CapacitorAppLinks(App);
   setPlatform({
     // the plugin's folder names are its Directory values
-    files: new CapacitorFileSystem(Filesystem as unknown as FilesystemPluginLike, os === "android"),
+    files: new CapacitorFileSystem(Filesystem, os === "android", {
+      data: Directory.Data,
+      external: Directory.External,
+      utf8: Encoding.UTF8,
+    }),
     sqlite: new CapacitorSqlite(
       registerPlugin<CapacitorSqlitePluginLike>("CapacitorSQLite"),
       readUrl,
@@ -54,9 +59,10 @@ export function installNativePlatform(): void {
       systemBrowser: DefaultSystemBrowserOptions,
     }),
     share: new CapacitorShareService(
-      Filesystem as unknown as CacheFilesPluginLike,
+      Filesystem,
       Share,
-      registerPlugin<MailComposerPluginLike>("EmailComposer"),
+      registerPlugin<EmailComposerPlugin>("EmailComposer"),
+      Directory.Cache,
     ),
     nfc: new CapacitorNfcReader(registerPlugin<NfcPluginLike>("CapacitorNfc")),
     notifications: new CapacitorNotifications(
