@@ -8,6 +8,7 @@ import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { DefaultSystemBrowserOptions, DefaultWebViewOptions, InAppBrowser } from "@capacitor/inappbrowser";
 import { Share } from "@capacitor/share";
+import type { CapacitorNfcPlugin } from "@capgo/capacitor-nfc";
 import type { EmailComposerPlugin } from "capacitor-email-composer";
 import { CapacitorAppLinks } from "./app_links_capacitor";
 import { CapacitorAuthBrowser } from "./auth_browser_capacitor";
@@ -18,7 +19,7 @@ import { CapacitorDevice } from "./device";
 import { base64ToBytes, CapacitorFileSystem, dataBytes } from "./files_capacitor";
 import { CapacitorImagePicker, type CameraPluginLike } from "./image_picker_capacitor";
 import { CapacitorLocationService, type GeolocationPluginLike } from "./location_capacitor";
-import { CapacitorNfcReader, type NfcPluginLike } from "./nfc_capacitor";
+import { CapacitorNfcReader } from "./nfc_capacitor";
 import { CapacitorNotifications, type LocalNotificationsPluginLike } from "./notifications_capacitor";
 import { CapacitorOrientation, type ScreenOrientationPluginLike } from "./orientation";
 import { type BarcodeScannerPluginLike, CapacitorQrScanner } from "./qr_scanner_capacitor";
@@ -64,7 +65,7 @@ export function installNativePlatform(): void {
       registerPlugin<EmailComposerPlugin>("EmailComposer"),
       Directory.Cache,
     ),
-    nfc: new CapacitorNfcReader(registerPlugin<NfcPluginLike>("CapacitorNfc")),
+    nfc: new CapacitorNfcReader(registerPlugin<CapacitorNfcPlugin>("CapacitorNfc"), os === "ios" ? "ios" : "android"),
     notifications: new CapacitorNotifications(
       registerPlugin<LocalNotificationsPluginLike>("LocalNotifications"),
       os === "ios" ? "ios" : "android",
