@@ -4,7 +4,7 @@
 
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
-import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Capacitor, CapacitorHttp, registerPlugin } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { DefaultSystemBrowserOptions, DefaultWebViewOptions, InAppBrowser } from "@capacitor/inappbrowser";
 import { Share } from "@capacitor/share";
@@ -17,6 +17,7 @@ import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } fro
 import { CapacitorBluetoothSerial, type ClassicSerialPluginLike } from "./bluetooth_serial_capacitor";
 import { CapacitorDevice } from "./device";
 import { base64ToBytes, CapacitorFileSystem, dataBytes } from "./files_capacitor";
+import { CapacitorHttpClient } from "./http_capacitor";
 import { CapacitorImagePicker, type CameraPluginLike } from "./image_picker_capacitor";
 import { CapacitorLocationService, type GeolocationPluginLike } from "./location_capacitor";
 import { CapacitorNfcReader } from "./nfc_capacitor";
@@ -37,6 +38,7 @@ export function installNativePlatform(): void {
   const readUrl = async (url: string) => dataBytes((await Filesystem.readFile({ path: url })).data);
   const appLinks = new CapacitorAppLinks(App);
   setPlatform({
+    http: new CapacitorHttpClient(CapacitorHttp, os === "ios" ? "ios" : "android"),
     // the plugin's folder names are its Directory values
     files: new CapacitorFileSystem(Filesystem, os === "android", {
       data: Directory.Data,
