@@ -17,6 +17,7 @@ import {
   type WriteFileOptions,
 } from "@capacitor/filesystem";
 import type { ShareOptions } from "@capacitor/share";
+import type { AppInfo } from "@capacitor/app";
 import type {
   HttpOptions as PluginHttpOptions,
   HttpResponse as PluginHttpResponse,
@@ -381,8 +382,9 @@ export class FakeSharePlugin implements SharePluginLike {
 export class FakeAppInfoPlugin implements AppInfoPluginLike {
   constructor(public version: string | null) {}
 
-  async getInfo() {
-    return overBridge({ name: "Tolvik", id: "app.tolvik", build: "1", version: this.version });
+  async getInfo(): Promise<AppInfo> {
+    // the native side hands over a missing version name as null, whatever the definitions say
+    return JSON.parse(JSON.stringify({ name: "Tolvik", id: "app.tolvik", build: "1", version: this.version }));
   }
 }
 
