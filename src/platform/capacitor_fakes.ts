@@ -18,6 +18,14 @@ import {
 } from "@capacitor/filesystem";
 import type { ShareOptions } from "@capacitor/share";
 import type { AppInfo } from "@capacitor/app";
+import { CameraDirection, CameraResultType, CameraSource } from "@capacitor/camera";
+import {
+  BarcodeFormat,
+  type BarcodesScannedEvent,
+  BarcodeValueType,
+  LensFacing,
+} from "@capacitor-mlkit/barcode-scanning";
+import type { Position, PositionOptions, WatchPositionCallback } from "@capacitor/geolocation";
 import type {
   HttpOptions as PluginHttpOptions,
   HttpResponse as PluginHttpResponse,
@@ -33,13 +41,13 @@ import type { FileSystem } from "./files";
 import { base64ToBytes, bytesToBase64, type FilesystemNames, type FilesystemPluginLike } from "./files_capacitor";
 import { MemoryFileSystem } from "./files_memory";
 import type { CapacitorHttpLike } from "./http_capacitor";
-import type { CameraPluginLike } from "./image_picker_capacitor";
+import type { CameraNames, CameraPluginLike } from "./image_picker_capacitor";
 import type { PositionLike } from "./location";
 import type { GeolocationPluginLike, PluginPermissionState } from "./location_capacitor";
 import type { NfcTag } from "./nfc";
 import type { NfcPluginLike } from "./nfc_capacitor";
 import type { ScreenOrientationPluginLike } from "./orientation";
-import type { BarcodeScannerPluginLike } from "./qr_scanner_capacitor";
+import type { BarcodeNames, BarcodeScannerPluginLike } from "./qr_scanner_capacitor";
 import type { SecureStoragePluginLike } from "./secure_storage_capacitor";
 import type { SqlValue } from "./sqlite";
 import type { BlobForm, CapacitorSqlitePluginLike } from "./sqlite_capacitor";
@@ -176,6 +184,15 @@ export class FakeCapacitorSqlite implements CapacitorSqlitePluginLike {
 export function nativeFileUri(path: string): string {
   return `file://${path.split("/").map(encodeURIComponent).join("/")}`;
 }
+
+/** The camera and barcode plugins' enum values, as the phone platform hands them over. */
+export const CAMERA_NAMES: CameraNames = {
+  camera: CameraSource.Camera,
+  photos: CameraSource.Photos,
+  base64: CameraResultType.Base64,
+  rear: CameraDirection.Rear,
+};
+export const BARCODE_NAMES: BarcodeNames = { qrCode: BarcodeFormat.QrCode, back: LensFacing.Back };
 
 /** The file plugin's enum values, as the phone platform hands them to the file modules. */
 export const FILESYSTEM_NAMES: FilesystemNames = {
@@ -452,7 +469,7 @@ export class FakeBarcodeScannerPlugin implements BarcodeScannerPluginLike {
   torch = false;
   asked = 0;
   starts = 0;
-  private readonly listeners = new Set<(e: { barcodes: { rawValue: string }[] }) => void>();
+  private readonly listeners = new Set<(e: BarcodesScannedEvent) => void>();
 
   get listening(): number {
     return this.listeners.size;
@@ -460,8 +477,10 @@ export class FakeBarcodeScannerPlugin implements BarcodeScannerPluginLike {
 
   show(text: string): void {
     if (!this.scanning) return;
-    const event = overBridge({
-      barcodes: [{ rawValue: text, displayValue: text, format: "QR_CODE", valueType: "TEXT" }],
+    const event = overBridge<BarcodesScannedEvent>({
+      barcodes: [
+        { rawValue: text, displayValue: text, format: BarcodeFormat.QrCode, valueType: BarcodeValueType.Text },
+      ],
     });
     for (const l of this.listeners) l(event);
   }
@@ -498,7 +517,7 @@ export class FakeBarcodeScannerPlugin implements BarcodeScannerPluginLike {
     if (!this.scanning) throw new Error("The camera is not running");
     this.torch = !this.torch;
   }
-  async addListener(_e: "barcodesScanned", l: (e: { barcodes: { rawValue: string }[] }) => void) {
+  async addListener(_e: "barcodesScanned", l: (e: BarcodesScannedEvent) => void) {
     this.listeners.add(l);
     return {
       remove: async () => {
@@ -695,11 +714,11 @@ export class FakeClassicSerialPlugin implements ClassicSerialPluginLike {
  * fail with the plugin's error code; `serviceOff` answers permission checks as a phone with location switched off.
  */
 export class FakeGeolocationPlugin implements GeolocationPluginLike {
-  readonly watchers = new Map<string, (p: PositionLike | null, err?: unknown) => void>();
-  readonly watchOptions: unknown[] = [];
+  readonly watchers = new Map<string, WatchPositionCallback>();
+  readonly watchOptions: PositionOptions[] = [];
   permission: PluginPermissionState = "prompt";
   permissionOnRequest: PluginPermissionState = "granted";
-  current: PositionLike | null = null;
+  current: Position | null = null;
   failWith: string | null = null;
   serviceOff = false;
   private next = 1;
@@ -708,13 +727,13 @@ export class FakeGeolocationPlugin implements GeolocationPluginLike {
     return Object.assign(new Error(`plugin error ${code}`), { code });
   }
 
-  async getCurrentPosition(): Promise<PositionLike> {
+  async getCurrentPosition(): Promise<Position> {
     if (this.failWith) throw FakeGeolocationPlugin.error(this.failWith);
     if (!this.current) throw FakeGeolocationPlugin.error("OS-PLUG-GLOC-0002");
     return overBridge(this.current);
   }
 
-  async watchPosition(options: unknown, callback: (p: PositionLike | null, err?: unknown) => void): Promise<string> {
+  async watchPosition(options: PositionOptions, callback: WatchPositionCallback): Promise<string> {
     const id = String(this.next++);
     this.watchOptions.push(overBridge(options));
     this.watchers.set(id, callback);
@@ -737,8 +756,9 @@ export class FakeGeolocationPlugin implements GeolocationPluginLike {
   }
 
   send(p: PositionLike): void {
-    this.current = p;
-    for (const w of this.watchers.values()) w(overBridge(p));
+    // both native sides send an altitude accuracy, null where there is none
+    this.current = { timestamp: p.timestamp, coords: { altitudeAccuracy: null, ...p.coords } };
+    for (const w of this.watchers.values()) w(overBridge(this.current));
   }
 }
 
