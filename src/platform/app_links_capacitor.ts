@@ -1,13 +1,14 @@
 // Incoming app links on a phone: the URL the app was launched with, and the app plugin's "appUrlOpen" events for
 // the links (event links, the fitness site's redirect) that reach it while it runs.
 
+import type { AppPlugin, URLOpenListener } from "@capacitor/app";
+import type { PluginListenerHandle } from "@capacitor/core";
 import { type AppLinks, LinkStream } from "./app_links";
 import type { Subscription } from "./broadcast_stream";
 
 /** The part of @capacitor/app this module uses. */
-export interface AppUrlPlugin {
-  getLaunchUrl(): Promise<{ url: string } | undefined>;
-  addListener(eventName: "appUrlOpen", listener: (event: { url: string }) => void): Promise<unknown>;
+export interface AppUrlPlugin extends Pick<AppPlugin, "getLaunchUrl"> {
+  addListener(eventName: "appUrlOpen", listenerFunc: URLOpenListener): Promise<PluginListenerHandle>;
 }
 
 export class CapacitorAppLinks implements AppLinks {

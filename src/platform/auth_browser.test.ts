@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryAppLinks } from "./app_links";
 import { type PopupHost, SignInTimeoutError, WebAuthBrowser } from "./auth_browser";
+import { DefaultSystemBrowserOptions, DefaultWebViewOptions } from "@capacitor/inappbrowser";
 import { CapacitorAuthBrowser, type InAppBrowserPluginLike } from "./auth_browser_capacitor";
 
 afterEach(() => vi.useRealTimers());
@@ -116,7 +117,14 @@ describe("the sign-in browser on a phone", () => {
   const make = () => {
     const plugin = new FakeInAppBrowser();
     const links = new MemoryAppLinks();
-    return { plugin, links, browser: new CapacitorAuthBrowser(plugin, links, { webView: {}, systemBrowser: {} }) };
+    return {
+      plugin,
+      links,
+      browser: new CapacitorAuthBrowser(plugin, links, {
+        webView: DefaultWebViewOptions,
+        systemBrowser: DefaultSystemBrowserOptions,
+      }),
+    };
   };
 
   it("a web callback is seen in the in-app web view, which then closes", async () => {

@@ -3,32 +3,26 @@
 // is seen on the real service. One that sends the runner back to the app's URL scheme (the fitness site) opens in
 // the system browser, and the redirect arrives as an app link.
 
+import type { PluginListenerHandle } from "@capacitor/core";
+import type { InAppBrowserPlugin, SystemBrowserOptions, WebViewOptions } from "@capacitor/inappbrowser";
 import type { AppLinks } from "./app_links";
 import { type AuthBrowser, signInWithin } from "./auth_browser";
 import { checkWebViewUrl } from "./web_view";
 
-interface Handle {
-  remove(): Promise<void>;
-}
+type Handle = PluginListenerHandle;
 
 /** The part of the in-app browser plugin this module uses. */
-export interface InAppBrowserPluginLike {
-  openInWebView(o: { url: string; options: unknown }): Promise<void>;
-  openInSystemBrowser(o: { url: string; options: unknown }): Promise<void>;
-  close(): Promise<void>;
-  addListener(eventName: "browserClosed", listener: () => void): Promise<Handle>;
-  addListener(
-    eventName: "browserPageNavigationCompleted",
-    listener: (data: { url: string | undefined }) => void,
-  ): Promise<Handle>;
-}
+export type InAppBrowserPluginLike = Pick<
+  InAppBrowserPlugin,
+  "openInWebView" | "openInSystemBrowser" | "close" | "addListener"
+>;
 
 export class CapacitorAuthBrowser implements AuthBrowser {
   constructor(
     private readonly browser: InAppBrowserPluginLike,
     private readonly links: AppLinks,
     /** The plugin's options for its web view and for the system browser. */
-    private readonly options: { webView: unknown; systemBrowser: unknown },
+    private readonly options: { webView: WebViewOptions; systemBrowser: SystemBrowserOptions },
   ) {}
 
   callbackUrl(serviceCallback: string): string {

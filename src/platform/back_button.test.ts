@@ -1,12 +1,13 @@
+import type { BackButtonListener } from "@capacitor/app";
 import { describe, expect, it } from "vitest";
 import { type AppBackPlugin, CapacitorBackButton } from "./back_button";
 
 /** The app plugin's back event and minimise, as its JavaScript interface gives them. */
 class FakeAppPlugin implements AppBackPlugin {
-  readonly listeners = new Set<() => void>();
+  readonly listeners = new Set<BackButtonListener>();
   minimized = 0;
 
-  async addListener(eventName: "backButton", listener: () => void) {
+  async addListener(eventName: "backButton", listener: BackButtonListener) {
     expect(eventName).toBe("backButton");
     this.listeners.add(listener);
     return { remove: async () => void this.listeners.delete(listener) };
@@ -17,7 +18,7 @@ class FakeAppPlugin implements AppBackPlugin {
   }
 
   press() {
-    for (const l of [...this.listeners]) l();
+    for (const l of [...this.listeners]) l({ canGoBack: false });
   }
 }
 

@@ -1,6 +1,9 @@
 // The system back control (Android's back button or gesture). Native: the app plugin's "backButton" event;
 // a browser has none of its own, so nothing arrives there.
 
+import type { AppPlugin, BackButtonListener } from "@capacitor/app";
+import type { PluginListenerHandle } from "@capacitor/core";
+
 import type { Subscription } from "./broadcast_stream";
 
 export interface BackButton {
@@ -25,9 +28,8 @@ export class WebBackButton implements BackButton {
 }
 
 /** The part of @capacitor/app this module uses. */
-export interface AppBackPlugin {
-  addListener(eventName: "backButton", listener: () => void): Promise<{ remove(): Promise<void> }>;
-  minimizeApp(): Promise<void>;
+export interface AppBackPlugin extends Pick<AppPlugin, "minimizeApp"> {
+  addListener(eventName: "backButton", listenerFunc: BackButtonListener): Promise<PluginListenerHandle>;
 }
 
 export class CapacitorBackButton implements BackButton {

@@ -4,14 +4,15 @@ import {
   type BackgroundLocationService,
   type BgLocationRecord,
   MemoryBackgroundLocation,
+  NOT_RECORDING,
   WebBackgroundLocation,
 } from "./background_location";
 import {
-  type BackgroundGeolocationPluginLike,
+  BATTERY_SAVE_DISTANCE_M,
   CapacitorBackgroundLocation,
-  type PluginLocation,
-  type PluginWatcherOptions,
+  SERVICE_BIND_WAIT_MS,
 } from "./background_location_capacitor";
+import { FakeBackgroundGeolocationPlugin as FakeBackgroundGeolocation } from "./capacitor_fakes";
 
 /** A browser geolocation that answers each request with the next accuracy of a list (or never). */
 class FakeGeolocation {
@@ -57,58 +58,6 @@ class FakeGeolocation {
   /** The running watch delivers a fix. */
   emit(accuracy: number): void {
     for (const w of this.watches.values()) w(this.position(accuracy));
-  }
-}
-
-/**
- * The background-geolocation plugin's JavaScript interface: each new watcher is answered with the next accuracy of
- * the list (null: never; below 0: refused), and `emit` is a fix of every running watcher.
- */
-class FakeBackgroundGeolocation implements BackgroundGeolocationPluginLike {
-  private next = 0;
-  private ids = 0;
-  readonly watchers = new Map<
-    string,
-    { options: PluginWatcherOptions; callback: Parameters<BackgroundGeolocationPluginLike["addWatcher"]>[1] }
-  >();
-  constructor(private readonly accuracies: (number | null)[] = []) {}
-
-  location(accuracy: number, extra: Partial<PluginLocation> = {}): PluginLocation {
-    return {
-      latitude: -33.8,
-      longitude: 151.1,
-      accuracy,
-      altitude: null,
-      altitudeAccuracy: null,
-      simulated: false,
-      bearing: null,
-      speed: null,
-      time: Date.now(),
-      ...extra,
-    };
-  }
-
-  async addWatcher(
-    options: PluginWatcherOptions,
-    callback: Parameters<BackgroundGeolocationPluginLike["addWatcher"]>[1],
-  ) {
-    const id = String(++this.ids);
-    this.watchers.set(id, { options, callback });
-    const a = this.accuracies[this.next++];
-    if (a !== undefined && a !== null) {
-      if (a < 0)
-        setTimeout(() => callback(undefined, Object.assign(new Error("denied"), { code: "NOT_AUTHORIZED" })), 0);
-      else setTimeout(() => this.watchers.get(id)?.callback(this.location(a)), 10);
-    }
-    return id;
-  }
-
-  async removeWatcher({ id }: { id: string }) {
-    this.watchers.delete(id);
-  }
-
-  emit(accuracy: number, extra: Partial<PluginLocation> = {}): void {
-    for (const w of [...this.watchers.values()]) w.callback(this.location(accuracy, extra));
   }
 }
 
@@ -204,7 +153,7 @@ describe("CapacitorBackgroundLocation", () => {
     const bg = new CapacitorBackgroundLocation(plugin, { title: "Tolvik", text: "Recording" });
     const fixes: BgLocationRecord[] = [];
     bg.on("location", (r) => fixes.push(r));
-    await bg.ready({ foregroundService: true, distanceFilter: 0 });
+    await bg.ready({ foregroundService: true, distanceFilter: 0, disableStopDetection: true });
     await bg.start();
     await flush();
     expect([...plugin.watchers.values()].map((w) => w.options)).toEqual([
@@ -246,6 +195,97 @@ describe("CapacitorBackgroundLocation", () => {
     plugin.emit(4);
     await flush();
     expect(fixes).toHaveLength(1);
+  });
+
+  it.each([
+    ["stop detection off (the default run)", 0, { disableStopDetection: true }],
+    ["battery save: stop detection with a stop timeout", BATTERY_SAVE_DISTANCE_M, { stopTimeout: 10 }],
+  ])("with %s the plugin's own distance filter is %i m", async (_what, metres, config) => {
+    const plugin = new FakeBackgroundGeolocation();
+    const bg = new CapacitorBackgroundLocation(plugin);
+    await bg.ready({ foregroundService: true, distanceFilter: 0, ...config });
+    await bg.start();
+    await flush();
+    expect([...plugin.watchers.values()].map((w) => w.options.distanceFilter)).toEqual([metres]);
+    await bg.stop();
+  });
+
+  it("shows the notice the configuration hands over, in the runner's language", async () => {
+    const plugin = new FakeBackgroundGeolocation();
+    const bg = new CapacitorBackgroundLocation(plugin);
+    await bg.ready({ foregroundService: true, notification: { title: "Tolvik", text: "Din rute registreres" } });
+    await bg.start();
+    await flush();
+    expect([...plugin.watchers.values()][0].options).toMatchObject({
+      backgroundTitle: "Tolvik",
+      backgroundMessage: "Din rute registreres",
+    });
+    await bg.stop();
+  });
+
+  it("asks for the watcher again until Android's service is bound, then records", async () => {
+    vi.useFakeTimers();
+    const plugin = new FakeBackgroundGeolocation();
+    plugin.unboundCalls = 4;
+    const bg = new CapacitorBackgroundLocation(plugin);
+    const errors: unknown[] = [];
+    const fixes: number[] = [];
+    bg.on("locationError", (e) => errors.push(e));
+    bg.on("location", (r) => fixes.push(r.coords.accuracy));
+    await bg.ready({ disableStopDetection: true });
+    await bg.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(plugin.refused).toHaveLength(4);
+    expect(plugin.watchers.size).toBe(1);
+    plugin.emit(5);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fixes).toEqual([5]);
+    expect(errors).toEqual([]);
+    await bg.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plugin.watchers.size).toBe(0);
+  });
+
+  it("reports once that positions are not being recorded when the service is never bound", async () => {
+    vi.useFakeTimers();
+    const plugin = new FakeBackgroundGeolocation();
+    plugin.unboundCalls = Number.POSITIVE_INFINITY;
+    const bg = new CapacitorBackgroundLocation(plugin);
+    const errors: { code: number }[] = [];
+    bg.on("locationError", (e) => errors.push(e));
+    await bg.ready({ disableStopDetection: true });
+    await bg.start();
+    await vi.advanceTimersByTimeAsync(SERVICE_BIND_WAIT_MS - 100);
+    expect(errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(errors).toMatchObject([{ code: NOT_RECORDING, message: expect.stringMatching(/not being recorded/) }]);
+    const tries = plugin.refused.length;
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(plugin.refused).toHaveLength(tries);
+    await bg.stop();
+  });
+
+  it("stops asking when the service is stopped while it waits for the binding", async () => {
+    vi.useFakeTimers();
+    const plugin = new FakeBackgroundGeolocation();
+    plugin.unboundCalls = Number.POSITIVE_INFINITY;
+    const bg = new CapacitorBackgroundLocation(plugin);
+    await bg.ready({});
+    await bg.start();
+    await vi.advanceTimersByTimeAsync(500);
+    await bg.stop();
+    const tries = plugin.refused.length;
+    await vi.advanceTimersByTimeAsync(SERVICE_BIND_WAIT_MS);
+    expect(plugin.refused).toHaveLength(tries);
+  });
+
+  it("answers a position once the service is bound", async () => {
+    vi.useFakeTimers();
+    const plugin = new FakeBackgroundGeolocation([9]);
+    plugin.unboundCalls = 2;
+    const answer = new CapacitorBackgroundLocation(plugin).getCurrentPosition({ timeout: 10000 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await answer).coords.accuracy).toBe(9);
   });
 
   it("without the foreground service the watcher asks for foreground fixes only", async () => {

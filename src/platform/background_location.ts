@@ -64,6 +64,8 @@ export type BgConfig = Record<string, unknown> & {
   persistMode?: number;
   /** Seconds between heartbeat events; none when absent. */
   heartbeatInterval?: number;
+  /** The ongoing notice of the foreground service, in the runner's language; a plain English one when absent. */
+  notification?: { title: string; text: string };
 };
 
 export interface BgState {
@@ -78,6 +80,12 @@ export interface CurrentPositionOptions {
   /** Milliseconds. */
   timeout?: number;
 }
+
+/**
+ * The code of the location error after which the service records no positions at all: its watcher could not be
+ * started (the browser's codes 1 to 3 stand for a refusal, no position and a time-out).
+ */
+export const NOT_RECORDING = 10;
 
 /** The service's events and what each hands its listener. */
 export interface BgEvents {

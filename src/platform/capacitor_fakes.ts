@@ -1,25 +1,63 @@
 // Fakes of the Capacitor plugins' JavaScript interfaces, for the contract suites the native modules run. Each keeps
 // the plugin's contract as far as its callers see it: values cross as JSON, files are named as the plugin names them.
 
+import {
+  type AppendFileOptions,
+  type CopyOptions,
+  type DeleteFileOptions,
+  Directory,
+  Encoding,
+  type FileInfo,
+  type MkdirOptions,
+  type ReaddirOptions,
+  type ReadFileOptions,
+  type RenameOptions,
+  type RmdirOptions,
+  type StatOptions,
+  type WriteFileOptions,
+} from "@capacitor/filesystem";
+import type { ShareOptions } from "@capacitor/share";
+import type { AppInfo } from "@capacitor/app";
+import { CameraDirection, CameraResultType, CameraSource } from "@capacitor/camera";
+import {
+  BarcodeFormat,
+  type BarcodesScannedEvent,
+  BarcodeValueType,
+  LensFacing,
+} from "@capacitor-mlkit/barcode-scanning";
+import type { Position, PositionOptions, WatchPositionCallback } from "@capacitor/geolocation";
+import type {
+  HttpOptions as PluginHttpOptions,
+  HttpResponse as PluginHttpResponse,
+  PluginListenerHandle,
+} from "@capacitor/core";
+import type { NfcEvent, NfcStateChangeEvent, StartScanningOptions } from "@capgo/capacitor-nfc";
+import type { OpenOptions } from "capacitor-email-composer";
+import type { CallbackError, Location, WatcherOptions } from "@capacitor-community/background-geolocation";
+import { type BackgroundGeolocationPluginLike, SERVICE_NOT_RUNNING } from "./background_location_capacitor";
 import type { ClassicSerialPluginLike, PluginBluetoothDevice } from "./bluetooth_serial_capacitor";
 import type { AppInfoPluginLike } from "./device";
 import type { FileSystem } from "./files";
-import { base64ToBytes, bytesToBase64, type FilesystemPluginLike, type PluginDirectory } from "./files_capacitor";
+import { base64ToBytes, bytesToBase64, type FilesystemNames, type FilesystemPluginLike } from "./files_capacitor";
 import { MemoryFileSystem } from "./files_memory";
-import type { CameraPluginLike } from "./image_picker_capacitor";
+import type { CapacitorHttpLike } from "./http_capacitor";
+import type { CameraNames, CameraPluginLike } from "./image_picker_capacitor";
 import type { PositionLike } from "./location";
 import type { GeolocationPluginLike, PluginPermissionState } from "./location_capacitor";
 import type { NfcTag } from "./nfc";
-import type { NfcPluginEvent, NfcPluginLike } from "./nfc_capacitor";
+import type { NfcPluginLike } from "./nfc_capacitor";
 import type { ScreenOrientationPluginLike } from "./orientation";
-import type { BarcodeScannerPluginLike } from "./qr_scanner_capacitor";
+import type { BarcodeNames, BarcodeScannerPluginLike } from "./qr_scanner_capacitor";
 import type { SecureStoragePluginLike } from "./secure_storage_capacitor";
 import type { SqlValue } from "./sqlite";
 import type { BlobForm, CapacitorSqlitePluginLike } from "./sqlite_capacitor";
 import { loadSqlite3 } from "./sqlite_node";
 import { connectionFromBytes, type Oo1Connection } from "./sqlite_oo1";
+import type { MailComposerPluginLike, SharePluginLike } from "./share_capacitor";
 import type { ToastPluginLike } from "./toast";
 import type { HapticsPluginLike } from "./vibration";
+
+type BgWatcherCallback = Parameters<BackgroundGeolocationPluginLike["addWatcher"]>[1];
 
 /** What the bridge does to a value: JSON both ways (a bigint becomes a plain number). */
 function overBridge<T>(value: T): T {
@@ -34,16 +72,22 @@ function overBridge<T>(value: T): T {
 
 /**
  * The community SQLite plugin over sqlite-wasm: each database lives in `dir` of `files` as "<name>SQLite.db",
- * written back after every change outside a transaction, as the native side's file would be.
+ * written back after every change outside a transaction, as the native side's file would be. Blobs cross as each
+ * OS's native side takes them; on iOS a non-empty query answer starts with a `{ios_columns: [names]}` row and each
+ * row is a dictionary in no particular key order (here: reversed), as the Swift side builds it.
  */
 export class FakeCapacitorSqlite implements CapacitorSqlitePluginLike {
   private readonly connections = new Map<string, Oo1Connection | null>();
 
+  private readonly blobs: BlobForm;
+
   constructor(
     private readonly files: FileSystem,
     private readonly dir: string,
-    private readonly blobs: BlobForm,
-  ) {}
+    private readonly os: "android" | "ios",
+  ) {
+    this.blobs = os === "ios" ? "bytes" : "buffer";
+  }
 
   fileOf(database: string): string {
     return `${this.dir}/${database}SQLite.db`;
@@ -114,8 +158,14 @@ export class FakeCapacitorSqlite implements CapacitorSqlitePluginLike {
     return overBridge({ changes: { changes: r.changes, lastId: r.lastInsertRowid } });
   }
 
-  async query(o: { database: string; statement: string; values: unknown[] }) {
-    return overBridge({ values: this.conn(o.database).rows(o.statement, this.values(o.values)) });
+  async query(o: { database: string; statement: string; values?: unknown[] }) {
+    const rows = this.conn(o.database).rows(o.statement, this.values(o.values ?? []));
+    if (this.os === "ios" && rows.length > 0) {
+      const columns = Object.keys(rows[0]);
+      const unordered = rows.map((r) => Object.fromEntries(Object.entries(r).reverse()));
+      return overBridge({ values: [{ ios_columns: columns }, ...unordered] });
+    }
+    return overBridge({ values: rows });
   }
 
   async getUrl(o: { database: string }) {
@@ -130,15 +180,38 @@ export class FakeCapacitorSqlite implements CapacitorSqlitePluginLike {
   }
 }
 
+/** A file's URI as the file plugin answers it: percent-encoded (Android's `Uri.fromFile`, iOS's `absoluteString`). */
+export function nativeFileUri(path: string): string {
+  return `file://${path.split("/").map(encodeURIComponent).join("/")}`;
+}
+
+/** The camera and barcode plugins' enum values, as the phone platform hands them over. */
+export const CAMERA_NAMES: CameraNames = {
+  camera: CameraSource.Camera,
+  photos: CameraSource.Photos,
+  base64: CameraResultType.Base64,
+  rear: CameraDirection.Rear,
+};
+export const BARCODE_NAMES: BarcodeNames = { qrCode: BarcodeFormat.QrCode, back: LensFacing.Back };
+
+/** The file plugin's enum values, as the phone platform hands them to the file modules. */
+export const FILESYSTEM_NAMES: FilesystemNames = {
+  data: Directory.Data,
+  external: Directory.External,
+  utf8: Encoding.UTF8,
+};
+
 /**
- * @capacitor/filesystem over a memory tree: each plugin folder is a top folder of the tree; data without an
- * encoding is base64, and the plugin's refusals (a missing file, an existing folder, a parent that is not there
+ * @capacitor/filesystem over a memory tree: each plugin folder is a top folder of the tree, and a path without a
+ * folder is a `file:` URI or an absolute path; data without an encoding is base64, URIs are answered
+ * percent-encoded, and the plugin's refusals (a missing file, an existing folder, a parent that is not there
  * without `recursive`) are plain errors, as the native side gives them.
  */
 export class FakeCapacitorFilesystem implements FilesystemPluginLike {
   readonly tree = new MemoryFileSystem();
 
-  private p(o: { path: string; directory: PluginDirectory }): string {
+  private p(o: { path: string; directory?: Directory }): string {
+    if (!o.directory) return o.path.startsWith("file:") ? decodeURIComponent(new URL(o.path).pathname) : o.path;
     return `/${o.directory}/${o.path}`.replace(/\/$/, "");
   }
 
@@ -158,120 +231,167 @@ export class FakeCapacitorFilesystem implements FilesystemPluginLike {
     if ((await this.kind(parent)) === "file") throw new Error("Parent path is a file");
   }
 
-  async readFile(o: { path: string; directory: PluginDirectory; encoding?: "utf8" }) {
+  private info(path: string, type: "file" | "directory"): FileInfo {
+    return { name: path.slice(path.lastIndexOf("/") + 1), type, size: 0, mtime: 0, uri: nativeFileUri(path) };
+  }
+
+  async readFile(o: ReadFileOptions) {
     const path = this.p(o);
     await this.must(path, "file");
-    if (o.encoding === "utf8") return { data: await this.tree.readAsString(path) };
+    if (o.encoding) return { data: await this.tree.readAsString(path) };
     return { data: bytesToBase64(await this.tree.readAsBytes(path)) };
   }
 
-  async writeFile(o: {
-    path: string;
-    directory: PluginDirectory;
-    data: string;
-    encoding?: "utf8";
-    recursive?: boolean;
-  }) {
+  async writeFile(o: WriteFileOptions) {
     const path = this.p(o);
+    if (typeof o.data !== "string") throw new Error("The supplied data is not valid.");
     if ((await this.kind(path)) === "directory") throw new Error("Path is a directory");
     await this.parent(path, o.recursive);
-    if (o.encoding === "utf8") await this.tree.writeAsString(path, o.data);
+    if (o.encoding) await this.tree.writeAsString(path, o.data);
     else await this.tree.writeAsBytes(path, base64ToBytes(o.data));
-    return { uri: `file://${path}` };
+    return { uri: nativeFileUri(path) };
   }
 
-  async appendFile(o: { path: string; directory: PluginDirectory; data: string; encoding?: "utf8" }) {
+  async appendFile(o: AppendFileOptions) {
     const path = this.p(o);
     await this.must(path, "file");
     await this.tree.appendString(path, o.data);
   }
 
-  async deleteFile(o: { path: string; directory: PluginDirectory }) {
+  async deleteFile(o: DeleteFileOptions) {
     const path = this.p(o);
     await this.must(path, "file");
     await this.tree.deleteFile(path);
   }
 
-  async mkdir(o: { path: string; directory: PluginDirectory; recursive?: boolean }) {
+  async mkdir(o: MkdirOptions) {
     const path = this.p(o);
     if ((await this.kind(path)) !== "notFound") throw new Error("Directory exists");
     await this.parent(path, o.recursive);
     await this.tree.createDirectory(path);
   }
 
-  async rmdir(o: { path: string; directory: PluginDirectory; recursive?: boolean }) {
+  async rmdir(o: RmdirOptions) {
     const path = this.p(o);
     await this.must(path, "directory");
     if (!o.recursive && (await this.tree.list(path)).length > 0) throw new Error("Folder is not empty");
     await this.tree.deleteDirectory(path);
   }
 
-  async readdir(o: { path: string; directory: PluginDirectory }) {
+  async readdir(o: ReaddirOptions) {
     const path = this.p(o);
     if (o.path !== "") await this.must(path, "directory");
     else await this.tree.createDirectory(path);
-    const files = (await this.tree.list(path)).map((e) => ({
-      name: e.path.slice(e.path.lastIndexOf("/") + 1),
-      type: e.type === "directory" ? ("directory" as const) : ("file" as const),
-      size: 0,
-      mtime: 0,
-      uri: `file://${e.path}`,
-    }));
+    const files = (await this.tree.list(path)).map((e) =>
+      this.info(e.path, e.type === "directory" ? "directory" : "file"),
+    );
     return { files };
   }
 
-  async stat(o: { path: string; directory: PluginDirectory }) {
+  async stat(o: StatOptions) {
     const path = this.p(o);
     const k = await this.kind(path);
     if (k === "notFound") throw new Error("File does not exist");
-    return { type: k, size: 0, mtime: 0, uri: `file://${path}` };
+    return this.info(path, k === "directory" ? "directory" : "file");
   }
 
-  async rename(o: { from: string; to: string; directory: PluginDirectory; toDirectory: PluginDirectory }) {
+  async rename(o: RenameOptions) {
     const from = this.p({ path: o.from, directory: o.directory });
-    const to = this.p({ path: o.to, directory: o.toDirectory });
+    const to = this.p({ path: o.to, directory: o.toDirectory ?? o.directory });
     if ((await this.kind(from)) === "notFound") throw new Error("File does not exist");
     if ((await this.kind(to)) !== "notFound") throw new Error("Destination exists");
     await this.parent(to, false);
     await this.tree.rename(from, to);
   }
 
-  async copy(o: { from: string; to: string; directory: PluginDirectory; toDirectory: PluginDirectory }) {
+  async copy(o: CopyOptions) {
     const from = this.p({ path: o.from, directory: o.directory });
-    const to = this.p({ path: o.to, directory: o.toDirectory });
+    const to = this.p({ path: o.to, directory: o.toDirectory ?? o.directory });
     await this.must(from, "file");
     if ((await this.kind(to)) !== "notFound") throw new Error("Destination exists");
     await this.parent(to, false);
     await this.tree.copy(from, to);
-    return { uri: `file://${to}` };
+    return { uri: nativeFileUri(to) };
   }
 }
 
 /**
  * The secure storage plugin's item methods: values kept under the plugin's key prefix, as texts only (what the
- * native side stores), a missing key refused as the plugin refuses it.
+ * native side stores), a missing key refused as the plugin refuses it. `sealElsewhere(key, text)` stores a value
+ * sealed by another phone's key (restored from a backup): Android's read then fails with its OS error.
  */
 export class FakeSecureStoragePlugin implements SecureStoragePluginLike {
   static readonly PREFIX = "capacitor-storage_";
   readonly items = new Map<string, string>();
+  private readonly foreign = new Set<string>();
 
   private key(key: string): string {
-    if (!key) throw new Error("No key provided");
+    if (!key) throw Object.assign(new Error("Empty key or missing key param"), { code: "missingKey" });
     return FakeSecureStoragePlugin.PREFIX + key;
   }
 
-  async getItem(key: string): Promise<string | null> {
+  sealElsewhere(key: string, text: string): void {
+    this.items.set(this.key(key), text);
+    this.foreign.add(this.key(key));
+  }
+
+  getItem = async (key: string): Promise<string | null> => {
     if (!key) return null;
+    if (this.foreign.has(this.key(key))) {
+      throw Object.assign(new Error("An OS error occurred (AEADBadTagException)"), { code: "osError" });
+    }
     return this.items.get(this.key(key)) ?? null;
-  }
+  };
 
-  async setItem(key: string, value: string): Promise<void> {
-    if (typeof value !== "string") throw new Error("Invalid data");
+  setItem = async (key: string, value: string): Promise<void> => {
+    if (typeof value !== "string") throw Object.assign(new Error("Invalid data"), { code: "invalidData" });
+    this.foreign.delete(this.key(key));
     this.items.set(this.key(key), value);
+  };
+
+  removeItem = async (key: string): Promise<void> => {
+    this.foreign.delete(this.key(key));
+    this.items.delete(this.key(key));
+  };
+}
+
+/**
+ * The mail composer plugin over a file tree: an attachment of type "absolute" is looked up by its path as given,
+ * and a missing one fails as the native side fails (`FileManager.fileExists`, `File.exists`).
+ */
+export class FakeEmailComposerPlugin implements MailComposerPluginLike {
+  readonly composed: OpenOptions[] = [];
+  account = true;
+
+  constructor(private readonly files: FileSystem) {}
+
+  async hasAccount() {
+    return { hasAccount: this.account };
   }
 
-  async removeItem(key: string): Promise<void> {
-    this.items.delete(this.key(key));
+  async open(o: OpenOptions = {}): Promise<void> {
+    const v = overBridge(o);
+    for (const a of v.attachments ?? []) {
+      if (a.type === "absolute" && (await this.files.type(a.path)) !== "file") {
+        throw new Error("File does not exist at absolute path");
+      }
+    }
+    this.composed.push(v);
+  }
+}
+
+/**
+ * @capacitor/share: each share as the sheet got it. Android refuses anything but file URLs; iOS drops a file whose
+ * text is no URL (`URL(string:)` takes no raw space or letter like ø).
+ */
+export class FakeSharePlugin implements SharePluginLike {
+  readonly shared: ShareOptions[] = [];
+
+  async share(o: ShareOptions) {
+    const v = overBridge(o);
+    for (const f of v.files ?? []) if (!f.startsWith("file:")) throw new Error("only file urls are supported");
+    this.shared.push({ ...v, files: v.files?.filter((f) => /^[\x21-\x7e]*$/.test(f)) });
+    return {};
   }
 }
 
@@ -279,8 +399,9 @@ export class FakeSecureStoragePlugin implements SecureStoragePluginLike {
 export class FakeAppInfoPlugin implements AppInfoPluginLike {
   constructor(public version: string | null) {}
 
-  async getInfo() {
-    return overBridge({ name: "Tolvik", id: "app.tolvik", build: "1", version: this.version });
+  async getInfo(): Promise<AppInfo> {
+    // the native side hands over a missing version name as null, whatever the definitions say
+    return JSON.parse(JSON.stringify({ name: "Tolvik", id: "app.tolvik", build: "1", version: this.version }));
   }
 }
 
@@ -348,7 +469,7 @@ export class FakeBarcodeScannerPlugin implements BarcodeScannerPluginLike {
   torch = false;
   asked = 0;
   starts = 0;
-  private readonly listeners = new Set<(e: { barcodes: { rawValue: string }[] }) => void>();
+  private readonly listeners = new Set<(e: BarcodesScannedEvent) => void>();
 
   get listening(): number {
     return this.listeners.size;
@@ -356,8 +477,10 @@ export class FakeBarcodeScannerPlugin implements BarcodeScannerPluginLike {
 
   show(text: string): void {
     if (!this.scanning) return;
-    const event = overBridge({
-      barcodes: [{ rawValue: text, displayValue: text, format: "QR_CODE", valueType: "TEXT" }],
+    const event = overBridge<BarcodesScannedEvent>({
+      barcodes: [
+        { rawValue: text, displayValue: text, format: BarcodeFormat.QrCode, valueType: BarcodeValueType.Text },
+      ],
     });
     for (const l of this.listeners) l(event);
   }
@@ -394,7 +517,7 @@ export class FakeBarcodeScannerPlugin implements BarcodeScannerPluginLike {
     if (!this.scanning) throw new Error("The camera is not running");
     this.torch = !this.torch;
   }
-  async addListener(_e: "barcodesScanned", l: (e: { barcodes: { rawValue: string }[] }) => void) {
+  async addListener(_e: "barcodesScanned", l: (e: BarcodesScannedEvent) => void) {
     this.listeners.add(l);
     return {
       remove: async () => {
@@ -415,24 +538,35 @@ const TNF: Record<string, number> = {
   reserved: 7,
 };
 
+type NfcListeners = { nfcEvent: Set<(e: NfcEvent) => void>; nfcStateChange: Set<(e: NfcStateChangeEvent) => void> };
+
 /**
  * The Capgo NFC plugin: `present(tag)` holds a tag to the phone, reported to the listeners while scanning; a reader
- * that is missing or switched off refuses to scan, as the native side does.
+ * that is missing or switched off refuses to scan, as the native side does. On iOS every end of a reader session
+ * but the one after a first read (`systemEnds`: the time-out or the runner's Cancel; and the app's own
+ * `stopScanning`) comes a moment later as a state change of "NFC_OK", and Android's reader switched off
+ * (`switchOff`) as one of "NFC_DISABLED". An event that finds no listener is kept for the next one, as
+ * `retainUntilConsumed` does.
  */
 export class FakeNfcPlugin implements NfcPluginLike {
   scanning: { invalidateAfterFirstRead?: boolean } | null = null;
-  private readonly listeners = new Set<(e: NfcPluginEvent) => void>();
+  private readonly listeners: NfcListeners = { nfcEvent: new Set(), nfcStateChange: new Set() };
+  private readonly retained: NfcStateChangeEvent[] = [];
 
-  constructor(public status: "NFC_OK" | "NO_NFC" | "NFC_DISABLED" = "NFC_OK") {}
+  constructor(
+    public status: "NFC_OK" | "NO_NFC" | "NFC_DISABLED" = "NFC_OK",
+    private readonly os: "android" | "ios" = "ios",
+  ) {}
 
+  /** The tag listeners registered. */
   get listening(): number {
-    return this.listeners.size;
+    return this.listeners.nfcEvent.size;
   }
 
   present(tag: NfcTag): void {
     if (!this.scanning) return;
     const records = tag.ndef?.cachedMessage;
-    const event = overBridge<NfcPluginEvent>({
+    const event = overBridge<NfcEvent>({
       type: records ? "ndef" : "tag",
       tag: {
         ndefMessage: records
@@ -445,26 +579,60 @@ export class FakeNfcPlugin implements NfcPluginLike {
           : null,
       },
     });
-    for (const l of [...this.listeners]) l(event);
+    for (const l of [...this.listeners.nfcEvent]) l(event);
     if (this.scanning.invalidateAfterFirstRead !== false) this.scanning = null;
+  }
+
+  private stateChange(e: NfcStateChangeEvent): void {
+    setTimeout(() => {
+      if (this.listeners.nfcStateChange.size === 0) this.retained.push(e);
+      for (const l of [...this.listeners.nfcStateChange]) l(overBridge(e));
+    }, 0);
+  }
+
+  /** iOS ends the reader session by itself. */
+  systemEnds(): void {
+    if (this.os !== "ios" || !this.scanning) return;
+    this.scanning = null;
+    this.stateChange({ status: "NFC_OK", enabled: true });
+  }
+
+  /** The runner switches NFC off in Android's settings. */
+  switchOff(): void {
+    this.status = "NFC_DISABLED";
+    this.scanning = null;
+    this.stateChange({ status: "NFC_DISABLED", enabled: false });
   }
 
   async getStatus() {
     return { status: this.status };
   }
-  async startScanning(o?: { invalidateAfterFirstRead?: boolean }) {
+  async startScanning(o?: StartScanningOptions) {
     if (this.status === "NO_NFC") throw new Error("NFC hardware not available on this device.");
     if (this.status === "NFC_DISABLED") throw new Error("NFC is currently disabled.");
+    if (this.os === "ios" && this.scanning) this.stateChange({ status: "NFC_OK", enabled: true });
     this.scanning = overBridge(o ?? {});
   }
   async stopScanning() {
+    if (this.os === "ios" && this.scanning) this.stateChange({ status: "NFC_OK", enabled: true });
     this.scanning = null;
   }
-  async addListener(_e: "nfcEvent", l: (e: NfcPluginEvent) => void) {
-    this.listeners.add(l);
+  addListener(e: "nfcEvent", l: (e: NfcEvent) => void): Promise<PluginListenerHandle>;
+  addListener(
+    e: "tagDiscovered" | "ndefDiscovered" | "ndefMimeDiscovered" | "ndefFormatableDiscovered",
+    l: (e: NfcEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(e: "nfcStateChange", l: (e: NfcStateChangeEvent) => void): Promise<PluginListenerHandle>;
+  async addListener(e: string, l: (e: never) => void): Promise<PluginListenerHandle> {
+    if (e !== "nfcEvent" && e !== "nfcStateChange") throw new Error(`the app listens to no ${e}`);
+    const set = this.listeners[e] as Set<(e: never) => void>;
+    set.add(l);
+    if (e === "nfcStateChange") {
+      for (const r of this.retained.splice(0)) setTimeout(() => (l as (e: NfcStateChangeEvent) => void)(r), 0);
+    }
     return {
       remove: async () => {
-        this.listeners.delete(l);
+        set.delete(l);
       },
     };
   }
@@ -546,11 +714,11 @@ export class FakeClassicSerialPlugin implements ClassicSerialPluginLike {
  * fail with the plugin's error code; `serviceOff` answers permission checks as a phone with location switched off.
  */
 export class FakeGeolocationPlugin implements GeolocationPluginLike {
-  readonly watchers = new Map<string, (p: PositionLike | null, err?: unknown) => void>();
-  readonly watchOptions: unknown[] = [];
+  readonly watchers = new Map<string, WatchPositionCallback>();
+  readonly watchOptions: PositionOptions[] = [];
   permission: PluginPermissionState = "prompt";
   permissionOnRequest: PluginPermissionState = "granted";
-  current: PositionLike | null = null;
+  current: Position | null = null;
   failWith: string | null = null;
   serviceOff = false;
   private next = 1;
@@ -559,13 +727,13 @@ export class FakeGeolocationPlugin implements GeolocationPluginLike {
     return Object.assign(new Error(`plugin error ${code}`), { code });
   }
 
-  async getCurrentPosition(): Promise<PositionLike> {
+  async getCurrentPosition(): Promise<Position> {
     if (this.failWith) throw FakeGeolocationPlugin.error(this.failWith);
     if (!this.current) throw FakeGeolocationPlugin.error("OS-PLUG-GLOC-0002");
     return overBridge(this.current);
   }
 
-  async watchPosition(options: unknown, callback: (p: PositionLike | null, err?: unknown) => void): Promise<string> {
+  async watchPosition(options: PositionOptions, callback: WatchPositionCallback): Promise<string> {
     const id = String(this.next++);
     this.watchOptions.push(overBridge(options));
     this.watchers.set(id, callback);
@@ -588,7 +756,148 @@ export class FakeGeolocationPlugin implements GeolocationPluginLike {
   }
 
   send(p: PositionLike): void {
-    this.current = p;
-    for (const w of this.watchers.values()) w(overBridge(p));
+    // both native sides send an altitude accuracy, null where there is none
+    this.current = { timestamp: p.timestamp, coords: { altitudeAccuracy: null, ...p.coords } };
+    for (const w of this.watchers.values()) w(overBridge(this.current));
+  }
+}
+
+/**
+ * The background-geolocation plugin: each new watcher is answered with the next accuracy of `accuracies` (null:
+ * never; below 0: refused), and `emit` is a fix of every running watcher. Android's side refuses the first
+ * `unboundCalls` watchers with "Service not running." (its service not bound yet): the call resolves with an id
+ * and the refusal comes to the callback, with no watcher kept and no code, as the bridge delivers it.
+ */
+export class FakeBackgroundGeolocationPlugin implements BackgroundGeolocationPluginLike {
+  private next = 0;
+  private ids = 0;
+  unboundCalls = 0;
+  readonly refused: string[] = [];
+  readonly watchers = new Map<string, { options: WatcherOptions; callback: BgWatcherCallback }>();
+
+  constructor(private readonly accuracies: (number | null)[] = []) {}
+
+  location(accuracy: number, extra: Partial<Location> = {}): Location {
+    return {
+      latitude: -33.8,
+      longitude: 151.1,
+      accuracy,
+      altitude: null,
+      altitudeAccuracy: null,
+      simulated: false,
+      bearing: null,
+      speed: null,
+      time: Date.now(),
+      ...extra,
+    };
+  }
+
+  async addWatcher(options: WatcherOptions, callback: BgWatcherCallback) {
+    const id = String(++this.ids);
+    if (this.unboundCalls > 0) {
+      this.unboundCalls--;
+      this.refused.push(id);
+      setTimeout(() => callback(undefined, overBridge({ message: SERVICE_NOT_RUNNING }) as CallbackError), 0);
+      return id;
+    }
+    this.watchers.set(id, { options: overBridge(options), callback });
+    const a = this.accuracies[this.next++];
+    if (a !== undefined && a !== null) {
+      if (a < 0)
+        setTimeout(() => callback(undefined, Object.assign(new Error("denied"), { code: "NOT_AUTHORIZED" })), 0);
+      else setTimeout(() => this.watchers.get(id)?.callback(this.location(a)), 10);
+    }
+    return id;
+  }
+
+  async removeWatcher({ id }: { id: string }) {
+    // the refused call left nothing behind; Android's removeWatcher then fails on the unbound service
+    if (this.refused.includes(id)) throw new Error("Attempt to invoke removeWatcher on a null object reference");
+    this.watchers.delete(id);
+  }
+
+  emit(accuracy: number, extra: Partial<Location> = {}): void {
+    for (const w of [...this.watchers.values()]) w.callback(this.location(accuracy, extra));
+  }
+}
+
+const utf8 = new TextEncoder();
+
+/** Header names in the server's own case, as Android's HttpURLConnection keeps them ("Content-Type"). */
+const serverCase = (name: string) =>
+  name.replace(/(^|-)([a-z])/g, (_m, dash: string, c: string) => dash + c.toUpperCase());
+
+/**
+ * CapacitorHttp's native request over a real fetch, answering as each native side does: a body only with a content
+ * type (Android only for POST, PUT, PATCH and DELETE), `dataType: "file"` data as base64; the answer's JSON parsed
+ * whatever was asked, bytes as base64, Android's error answers as text (none at all when the error has no body),
+ * header names lowered on iOS and in the server's case on Android, time-outs in milliseconds, and a failure
+ * (refused, cut off, timed out) as a rejection.
+ */
+export class FakeCapacitorHttp implements CapacitorHttpLike {
+  readonly sent: PluginHttpOptions[] = [];
+
+  constructor(private readonly os: "android" | "ios") {}
+
+  async request(options: PluginHttpOptions): Promise<PluginHttpResponse> {
+    const o = overBridge(options);
+    this.sent.push(o);
+    const method = (o.method ?? "GET").toUpperCase();
+    const headers: Record<string, string> = { ...(o.headers ?? {}) };
+    const contentType = Object.entries(headers).find(([k]) => k.toLowerCase() === "content-type")?.[1];
+    let url = o.url;
+    if (this.os === "ios" && !/%[0-9A-Fa-f]{2}/.test(url)) {
+      // iOS encodes a URL without escapes for a query
+      url = url.replace(/[^A-Za-z0-9\-._~!$&'()*+,;=:@/?]/g, (c) => encodeURIComponent(c));
+    }
+    if (this.os === "android" && /[^\x21-\x7e]/.test(url)) throw new Error(`Illegal character in URL: ${url}`);
+    let body: Uint8Array | undefined;
+    const mutates = ["POST", "PUT", "PATCH", "DELETE"].includes(method);
+    if (o.data !== undefined && o.data !== null && contentType && (this.os === "ios" || mutates)) {
+      if (o.dataType === "file") body = base64ToBytes(String(o.data));
+      else if (typeof o.data === "string") body = utf8.encode(o.data);
+      else throw new Error("the fake sends only text and file data");
+    }
+    const timeout = o.connectTimeout ?? o.readTimeout ?? (this.os === "ios" ? 600000 : undefined);
+    const abort = new AbortController();
+    const timer = timeout !== undefined ? setTimeout(() => abort.abort(), timeout) : undefined;
+    let res: Response;
+    let bytes: Uint8Array;
+    try {
+      res = await fetch(url, { method, headers, body: body && new Uint8Array(body), signal: abort.signal });
+      bytes = new Uint8Array(await res.arrayBuffer());
+    } catch (e) {
+      throw new Error(abort.signal.aborted ? "The request timed out." : String((e as Error).message));
+    } finally {
+      clearTimeout(timer);
+    }
+    const resHeaders: Record<string, string> = {};
+    res.headers.forEach((v, k) => {
+      resHeaders[this.os === "ios" ? k : serverCase(k)] = v;
+    });
+    const type = (res.headers.get("content-type") ?? "").toLowerCase();
+    const text = () => new TextDecoder().decode(bytes);
+    let data: unknown;
+    if (this.os === "android" && res.status >= 400) {
+      // Android reads the error stream as text; without one it reads the input stream, which throws
+      if (bytes.length === 0) throw new Error(`FileNotFoundException: ${url}`);
+      data = type.includes("application/json") ? parseOr(text(), text()) : text();
+    } else if (type.includes("application/json") || o.responseType === "json") {
+      data = parseOr(
+        text(),
+        this.os === "ios" ? "The data couldn't be read because it isn't in the correct format." : text(),
+      );
+    } else if (o.responseType === "arraybuffer" || o.responseType === "blob") {
+      data = bytesToBase64(bytes);
+    } else data = text();
+    return overBridge({ status: res.status, headers: resHeaders, url: res.url, data });
+  }
+}
+
+function parseOr(text: string, otherwise: unknown): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return otherwise;
   }
 }

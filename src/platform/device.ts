@@ -1,6 +1,8 @@
 // The device: the operating system's name and the app's version. On a phone the version is the installed app's,
 // from @capacitor/app.
 
+import type { AppPlugin } from "@capacitor/app";
+
 export type OperatingSystem = "android" | "ios" | "web";
 
 export interface Device {
@@ -42,9 +44,7 @@ export class MemoryDevice implements Device {
 }
 
 /** The part of @capacitor/app's JavaScript interface this module uses. */
-export interface AppInfoPluginLike {
-  getInfo(): Promise<{ version?: string | null }>;
-}
+export type AppInfoPluginLike = Pick<AppPlugin, "getInfo">;
 
 export class CapacitorDevice implements Device {
   constructor(

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join as osJoin } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeCapacitorFilesystem } from "./capacitor_fakes";
+import { FakeCapacitorFilesystem, FILESYSTEM_NAMES } from "./capacitor_fakes";
 import { type FileSystem, FileSystemError } from "./files";
 import { CapacitorFileSystem } from "./files_capacitor";
 import { createMemoryFileSystem } from "./files_memory";
@@ -22,7 +22,7 @@ function tempRoot(): string {
 const implementations: [string, () => FileSystem][] = [
   ["node", () => createNodeFileSystem(tempRoot())],
   ["memory", () => createMemoryFileSystem()],
-  ["Capacitor plugin", () => new CapacitorFileSystem(new FakeCapacitorFilesystem(), false)],
+  ["Capacitor plugin", () => new CapacitorFileSystem(new FakeCapacitorFilesystem(), false, FILESYSTEM_NAMES)],
 ];
 
 async function rejectsWith(p: Promise<unknown>, code: string): Promise<void> {
@@ -215,17 +215,17 @@ describe("FileSystem in memory", () => {
 describe("FileSystem over the Capacitor plugin", () => {
   it("keeps documents in the app's data folder and the external folder in Android's external app folder", async () => {
     const plugin = new FakeCapacitorFilesystem();
-    const fs = new CapacitorFileSystem(plugin, true);
+    const fs = new CapacitorFileSystem(plugin, true, FILESYSTEM_NAMES);
     await fs.writeAsString(`${await fs.documentsDirectory()}/Events/e.kml`, "k");
     const ext = await fs.externalStorageDirectory();
     await fs.writeAsBytes(`${ext}/log.gz`, new Uint8Array([31, 139]));
     expect(await plugin.tree.readAsString("/DATA/Events/e.kml")).toBe("k");
     expect([...(await plugin.tree.readAsBytes("/EXTERNAL/log.gz"))]).toEqual([31, 139]);
-    expect(await new CapacitorFileSystem(plugin, false).externalStorageDirectory()).toBeNull();
+    expect(await new CapacitorFileSystem(plugin, false, FILESYSTEM_NAMES).externalStorageDirectory()).toBeNull();
   });
 
   it("refuses paths outside its two folders, and the external one where there is none", async () => {
-    const ios = new CapacitorFileSystem(new FakeCapacitorFilesystem(), false);
+    const ios = new CapacitorFileSystem(new FakeCapacitorFilesystem(), false, FILESYSTEM_NAMES);
     for (const p of ["/databases/x.db", "/etc/hostname", "/external/x", "/documents/../x"]) {
       await rejectsWith(ios.writeAsString(p, "x"), "outsideRoot");
     }

@@ -2,31 +2,28 @@
 // folder), "/external" Android's app folder on external storage. The types of paths are checked here first, so the
 // failures are the same FileSystemErrors as everywhere, whatever the plugin's native messages say.
 
+import type { Directory, Encoding, FilesystemPlugin } from "@capacitor/filesystem";
 import { type DirEntry, type FileSystem, FileSystemError, type PathType, pathSegments } from "./files";
 
-/** The plugin's folder names this module uses. */
-export type PluginDirectory = "DATA" | "EXTERNAL";
+export type PluginDirectory = Directory;
+
+/** The plugin's enum values this module passes (handed in, so that only the plugin's types are imported here). */
+export interface FilesystemNames {
+  data: Directory;
+  external: Directory;
+  utf8: Encoding;
+}
 
 interface At {
   path: string;
-  directory: PluginDirectory;
+  directory: Directory;
 }
 
 /** The part of the plugin's JavaScript interface this module uses. */
-export interface FilesystemPluginLike {
-  readFile(o: At & { encoding?: "utf8" }): Promise<{ data: string | Blob }>;
-  writeFile(o: At & { data: string; encoding?: "utf8"; recursive?: boolean }): Promise<unknown>;
-  appendFile(o: At & { data: string; encoding?: "utf8" }): Promise<void>;
-  deleteFile(o: At): Promise<void>;
-  mkdir(o: At & { recursive?: boolean }): Promise<void>;
-  rmdir(o: At & { recursive?: boolean }): Promise<void>;
-  readdir(o: At): Promise<{ files: { name: string; type: "file" | "directory" }[] }>;
-  stat(o: At): Promise<{ type: "file" | "directory" | string }>;
-  rename(o: { from: string; to: string; directory: PluginDirectory; toDirectory: PluginDirectory }): Promise<void>;
-  copy(o: { from: string; to: string; directory: PluginDirectory; toDirectory: PluginDirectory }): Promise<unknown>;
-}
-
-const ROOTS: Record<string, PluginDirectory> = { documents: "DATA", external: "EXTERNAL" };
+export type FilesystemPluginLike = Pick<
+  FilesystemPlugin,
+  "readFile" | "writeFile" | "appendFile" | "deleteFile" | "mkdir" | "rmdir" | "readdir" | "stat" | "rename" | "copy"
+>;
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let s = "";
@@ -51,13 +48,16 @@ export class CapacitorFileSystem implements FileSystem {
     private readonly fs: FilesystemPluginLike,
     /** Android has an external app folder; iOS has none. */
     private readonly hasExternal: boolean,
+    private readonly names: FilesystemNames,
   ) {}
 
   /** The plugin's folder and path of one of our paths; "outsideRoot" for anything outside the two roots. */
   private at(path: string): At {
     const segs = pathSegments(path);
-    const directory = ROOTS[segs[0] ?? ""];
-    if (!directory || (directory === "EXTERNAL" && !this.hasExternal)) {
+    const root = segs[0] ?? "";
+    const directory =
+      root === "documents" ? this.names.data : root === "external" && this.hasExternal ? this.names.external : null;
+    if (!directory) {
       throw new FileSystemError("outsideRoot", path);
     }
     return { directory, path: segs.slice(1).join("/") };
@@ -128,7 +128,7 @@ export class CapacitorFileSystem implements FileSystem {
 
   async readAsString(path: string): Promise<string> {
     await this.expect(path, "file");
-    const { data } = await this.fs.readFile({ ...this.at(path), encoding: "utf8" });
+    const { data } = await this.fs.readFile({ ...this.at(path), encoding: this.names.utf8 });
     return typeof data === "string" ? data : await data.text();
   }
 
@@ -139,7 +139,7 @@ export class CapacitorFileSystem implements FileSystem {
 
   async writeAsString(path: string, text: string): Promise<void> {
     await this.writable(path);
-    await this.fs.writeFile({ ...this.at(path), data: text, encoding: "utf8", recursive: true });
+    await this.fs.writeFile({ ...this.at(path), data: text, encoding: this.names.utf8, recursive: true });
   }
 
   async writeAsBytes(path: string, bytes: Uint8Array): Promise<void> {
@@ -149,7 +149,7 @@ export class CapacitorFileSystem implements FileSystem {
 
   async appendString(path: string, text: string): Promise<void> {
     if ((await this.writable(path)) === "file") {
-      await this.fs.appendFile({ ...this.at(path), data: text, encoding: "utf8" });
+      await this.fs.appendFile({ ...this.at(path), data: text, encoding: this.names.utf8 });
     } else {
       await this.writeAsString(path, text);
     }

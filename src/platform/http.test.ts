@@ -1,6 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FakeCapacitorHttp } from "./capacitor_fakes";
+import type { HttpClient } from "./http";
+import { CapacitorHttpClient } from "./http_capacitor";
 import { createFetchHttpClient } from "./http_fetch";
 import { createMemoryHttpClient } from "./http_memory";
 
@@ -31,6 +34,9 @@ const handlers: Record<string, Handler> = {
     setTimeout(() => res.socket?.destroy(), 20);
   },
   "/fail": (_q, res) => res.writeHead(500).end("server error"),
+  "/json": (_q, res) => res.writeHead(200, { "content-type": "application/json; charset=utf-8" }).end('{"a":[1,"ø"]}'),
+  "/refused": (_q, res) => res.writeHead(403, { "content-type": "application/octet-stream" }).end(Buffer.from([9, 0])),
+  "/events/Harbour%20Park%20%C3%B8/x.json": (_q, res) => res.writeHead(200).end("found"),
 };
 
 beforeAll(async () => {
@@ -70,8 +76,14 @@ async function parseMultipart(
   return out;
 }
 
-describe("HTTP over fetch", () => {
-  const http = createFetchHttpClient();
+const clients: [string, () => HttpClient][] = [
+  ["fetch", () => createFetchHttpClient()],
+  ["Capacitor HTTP, Android", () => new CapacitorHttpClient(new FakeCapacitorHttp("android"), "android")],
+  ["Capacitor HTTP, iOS", () => new CapacitorHttpClient(new FakeCapacitorHttp("ios"), "ios")],
+];
+
+describe.each(clients)("HTTP over %s", (_name, make) => {
+  const http = make();
 
   it.each([
     ["/ok", 200, "hello ✓"],
@@ -108,7 +120,7 @@ describe("HTTP over fetch", () => {
         },
         {
           field: "track",
-          filename: "run.gpx",
+          filename: "Løb i skoven.gpx",
           contentType: "application/gpx+xml",
           bytes: new TextEncoder().encode("<gpx/>"),
         },
@@ -123,8 +135,33 @@ describe("HTTP over fetch", () => {
       ["a", "first"],
       ["a", "second ✓"],
       ["uploadedfile", { name: "tolvik.db", type: "application/octet-stream", bytes: [0, 255, 13, 10] }],
-      ["track", { name: "run.gpx", type: "application/gpx+xml", bytes: [...new TextEncoder().encode("<gpx/>")] }],
+      [
+        "track",
+        { name: "Løb i skoven.gpx", type: "application/gpx+xml", bytes: [...new TextEncoder().encode("<gpx/>")] },
+      ],
     ]);
+  });
+
+  it("keeps a signed GET's query and its signature header as they were signed", async () => {
+    const signed = `${base}/ok?oauth_nonce=abc&oauth_signature=tR3%2Bty81lM%3D&name=a%20b`;
+    const auth = 'OAuth oauth_consumer_key="key", oauth_signature="tR3%2Bty81lM%3D"';
+    const res = await http.get(signed, { headers: { Authorization: auth }, timeoutMs: 5000 });
+    expect(res.status).toBe(200);
+    expect(last!.url).toBe("/ok?oauth_nonce=abc&oauth_signature=tR3%2Bty81lM%3D&name=a%20b");
+    expect(last!.headers.authorization).toBe(auth);
+  });
+
+  it("reaches a path holding a space and a letter like ø", async () => {
+    const res = await http.get(`${base}/events/Harbour Park ø/x.json`, { timeoutMs: 5000 });
+    expect([res.status, res.text()]).toEqual([200, "found"]);
+  });
+
+  it("gives a JSON answer as its text, and an error answer's bytes", async () => {
+    const json = await http.get(`${base}/json`);
+    expect(json.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(JSON.parse(json.text())).toEqual({ a: [1, "ø"] });
+    const refused = await http.get(`${base}/refused`);
+    expect([refused.status, [...refused.body]]).toEqual([403, [9, 0]]);
   });
 
   it("posts a form and JSON with their content types", async () => {

@@ -2,7 +2,7 @@
 // jsdom's File cannot be read; node's can
 import { File } from "node:buffer";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeCameraPlugin } from "./capacitor_fakes";
+import { CAMERA_NAMES, FakeCameraPlugin } from "./capacitor_fakes";
 import { base64ToBytes } from "./files_capacitor";
 import {
   type ImagePicker,
@@ -58,7 +58,7 @@ function memoryHarness(): Harness {
 function capacitorHarness(): Harness {
   const camera = new FakeCameraPlugin();
   return {
-    picker: new CapacitorImagePicker(camera, base64ToBytes),
+    picker: new CapacitorImagePicker(camera, base64ToBytes, CAMERA_NAMES),
     answer: (a) =>
       camera.answers.push(a === null ? "cancel" : a instanceof Error ? a : { bytes: a.bytes, format: a.type.slice(6) }),
     source: () => {
@@ -106,7 +106,7 @@ describe.each([
 it("on a phone, asks the plugin for the rear camera's picture at full size, turned upright", async () => {
   const camera = new FakeCameraPlugin();
   camera.answers.push({ bytes: jpeg.bytes, format: "jpeg" });
-  await new CapacitorImagePicker(camera, base64ToBytes).pickImage("camera");
+  await new CapacitorImagePicker(camera, base64ToBytes, CAMERA_NAMES).pickImage("camera");
   expect(camera.asked).toEqual([
     { source: "CAMERA", resultType: "base64", quality: 100, correctOrientation: true, direction: "REAR" },
   ]);

@@ -1,29 +1,24 @@
 // The plain location service in the phone app, over @capacitor/geolocation: the phone's own location service
 // rather than the web view's.
 
+import type { PermissionState } from "@capacitor/core";
+import type { GeolocationPlugin } from "@capacitor/geolocation";
 import {
   LocationError,
   type LocationFailure,
   type LocationPermission,
   LocationServiceBase,
   type PlainLocationFix,
-  type PositionLike,
   fromPosition,
 } from "./location";
 
-export type PluginPermissionState = "granted" | "denied" | "prompt" | "prompt-with-rationale";
+export type PluginPermissionState = PermissionState;
 
 /** The part of @capacitor/geolocation's interface the service uses. */
-export interface GeolocationPluginLike {
-  getCurrentPosition(options?: PositionOptions & { minimumUpdateInterval?: number }): Promise<PositionLike>;
-  watchPosition(
-    options: PositionOptions & { minimumUpdateInterval?: number },
-    callback: (position: PositionLike | null, err?: unknown) => void,
-  ): Promise<string>;
-  clearWatch(options: { id: string }): Promise<void>;
-  checkPermissions(): Promise<{ location: PluginPermissionState }>;
-  requestPermissions(options?: { permissions: "location"[] }): Promise<{ location: PluginPermissionState }>;
-}
+export type GeolocationPluginLike = Pick<
+  GeolocationPlugin,
+  "getCurrentPosition" | "watchPosition" | "clearWatch" | "checkPermissions" | "requestPermissions"
+>;
 
 // the plugin's own error codes on Android and iOS
 const DENIED_CODES = new Set(["OS-PLUG-GLOC-0003", "OS-PLUG-GLOC-0008"]);

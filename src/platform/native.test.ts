@@ -9,6 +9,7 @@ import { CapacitorBluetoothSerial } from "./bluetooth_serial_capacitor";
 import { CapacitorBackgroundLocation } from "./background_location_capacitor";
 import { CapacitorDevice } from "./device";
 import { CapacitorFileSystem } from "./files_capacitor";
+import { CapacitorHttpClient } from "./http_capacitor";
 import { CapacitorImagePicker } from "./image_picker_capacitor";
 import { CapacitorLocationService } from "./location_capacitor";
 import { installNativePlatform } from "./native";
@@ -47,8 +48,17 @@ it("puts the native modules in place of the web ones that lose runs on a phone",
   expect(platformOf("share")).toBeInstanceOf(CapacitorShareService);
   expect(platformOf("authBrowser")).toBeInstanceOf(CapacitorAuthBrowser);
   expect(platformOf("nfc")).toBeInstanceOf(CapacitorNfcReader);
-  // the rest stays the web set's
-  expect(platformOf("http")).toBeDefined();
+  expect(platformOf("http")).toBeInstanceOf(CapacitorHttpClient);
+});
+
+it("sends the cloud store's writes through the phone's native HTTP", async () => {
+  installNativePlatform();
+  const post = vi
+    .spyOn(platformOf("http"), "postJson")
+    .mockResolvedValue({ status: 200, headers: {}, body: new Uint8Array(), text: () => "" });
+  const db = await platformOf("cloudStore").signInAnonymously();
+  await db.merge(["live", "run1"], { lat: 1 });
+  expect(post).toHaveBeenCalledTimes(1);
 });
 
 it("reaches Bluetooth serial through the plugin on Android only; on iOS the module says it is not available", () => {

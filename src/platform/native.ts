@@ -3,30 +3,45 @@
 // fallback is bundled.
 
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import type { BackgroundGeolocationPlugin } from "@capacitor-community/background-geolocation";
+import type { CapacitorSQLitePlugin } from "@capacitor-community/sqlite";
+import type { BarcodeScannerPlugin } from "@capacitor-mlkit/barcode-scanning";
+// the enums only: the packages' own entries would register the plugins a second time, with their web fallbacks
+import { BarcodeFormat, LensFacing } from "@capacitor-mlkit/barcode-scanning/dist/esm/definitions.js";
 import { App } from "@capacitor/app";
-import { Capacitor, registerPlugin } from "@capacitor/core";
-import { Filesystem } from "@capacitor/filesystem";
+import type { CameraPlugin } from "@capacitor/camera";
+import { CameraDirection, CameraResultType, CameraSource } from "@capacitor/camera/dist/esm/definitions.js";
+import { Capacitor, CapacitorHttp, registerPlugin } from "@capacitor/core";
+import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+import type { GeolocationPlugin } from "@capacitor/geolocation";
+import type { HapticsPlugin } from "@capacitor/haptics";
 import { DefaultSystemBrowserOptions, DefaultWebViewOptions, InAppBrowser } from "@capacitor/inappbrowser";
+import type { LocalNotificationsPlugin } from "@capacitor/local-notifications";
+import type { ScreenOrientationPlugin } from "@capacitor/screen-orientation";
 import { Share } from "@capacitor/share";
+import type { ToastPlugin } from "@capacitor/toast";
+import type { CapacitorNfcPlugin } from "@capgo/capacitor-nfc";
+import type { EmailComposerPlugin } from "capacitor-email-composer";
 import { CapacitorAppLinks } from "./app_links_capacitor";
 import { CapacitorAuthBrowser } from "./auth_browser_capacitor";
 import { CapacitorBackButton } from "./back_button";
-import { type BackgroundGeolocationPluginLike, CapacitorBackgroundLocation } from "./background_location_capacitor";
+import { CapacitorBackgroundLocation } from "./background_location_capacitor";
 import { CapacitorBluetoothSerial, type ClassicSerialPluginLike } from "./bluetooth_serial_capacitor";
 import { CapacitorDevice } from "./device";
-import { base64ToBytes, CapacitorFileSystem, dataBytes, type FilesystemPluginLike } from "./files_capacitor";
-import { CapacitorImagePicker, type CameraPluginLike } from "./image_picker_capacitor";
-import { CapacitorLocationService, type GeolocationPluginLike } from "./location_capacitor";
-import { CapacitorNfcReader, type NfcPluginLike } from "./nfc_capacitor";
-import { CapacitorNotifications, type LocalNotificationsPluginLike } from "./notifications_capacitor";
-import { CapacitorOrientation, type ScreenOrientationPluginLike } from "./orientation";
-import { type BarcodeScannerPluginLike, CapacitorQrScanner } from "./qr_scanner_capacitor";
+import { base64ToBytes, CapacitorFileSystem, dataBytes } from "./files_capacitor";
+import { CapacitorHttpClient } from "./http_capacitor";
+import { CapacitorImagePicker } from "./image_picker_capacitor";
+import { CapacitorLocationService } from "./location_capacitor";
+import { CapacitorNfcReader } from "./nfc_capacitor";
+import { CapacitorNotifications } from "./notifications_capacitor";
+import { CapacitorOrientation } from "./orientation";
+import { CapacitorQrScanner } from "./qr_scanner_capacitor";
 import { setPlatform } from "./registry";
 import { CapacitorSecureStorage } from "./secure_storage_capacitor";
-import { type CacheFilesPluginLike, CapacitorShareService, type MailComposerPluginLike } from "./share_capacitor";
-import { CapacitorSqlite, type CapacitorSqlitePluginLike } from "./sqlite_capacitor";
-import { CapacitorToaster, type ToastPluginLike } from "./toast";
-import { CapacitorVibrator, type HapticsPluginLike } from "./vibration";
+import { CapacitorShareService } from "./share_capacitor";
+import { CapacitorSqlite } from "./sqlite_capacitor";
+import { CapacitorToaster } from "./toast";
+import { CapacitorVibrator } from "./vibration";
 import { installWebPlatform } from "./web";
 
 export function installNativePlatform(): void {
@@ -35,17 +50,22 @@ export function installNativePlatform(): void {
   const readUrl = async (url: string) => dataBytes((await Filesystem.readFile({ path: url })).data);
   const appLinks = new CapacitorAppLinks(App);
   setPlatform({
+    http: new CapacitorHttpClient(CapacitorHttp, os === "ios" ? "ios" : "android"),
     // the plugin's folder names are its Directory values
-    files: new CapacitorFileSystem(Filesystem as unknown as FilesystemPluginLike, os === "android"),
+    files: new CapacitorFileSystem(Filesystem, os === "android", {
+      data: Directory.Data,
+      external: Directory.External,
+      utf8: Encoding.UTF8,
+    }),
     sqlite: new CapacitorSqlite(
-      registerPlugin<CapacitorSqlitePluginLike>("CapacitorSQLite"),
+      registerPlugin<CapacitorSQLitePlugin>("CapacitorSQLite"),
       readUrl,
       os === "ios" ? "bytes" : "buffer",
     ),
     backgroundLocation: new CapacitorBackgroundLocation(
-      registerPlugin<BackgroundGeolocationPluginLike>("BackgroundGeolocation"),
+      registerPlugin<BackgroundGeolocationPlugin>("BackgroundGeolocation"),
     ),
-    plainLocation: new CapacitorLocationService(registerPlugin<GeolocationPluginLike>("Geolocation")),
+    plainLocation: new CapacitorLocationService(registerPlugin<GeolocationPlugin>("Geolocation")),
     backButton: new CapacitorBackButton(App),
     appLinks,
     authBrowser: new CapacitorAuthBrowser(InAppBrowser, appLinks, {
@@ -54,22 +74,31 @@ export function installNativePlatform(): void {
       systemBrowser: DefaultSystemBrowserOptions,
     }),
     share: new CapacitorShareService(
-      Filesystem as unknown as CacheFilesPluginLike,
+      Filesystem,
       Share,
-      registerPlugin<MailComposerPluginLike>("EmailComposer"),
+      registerPlugin<EmailComposerPlugin>("EmailComposer"),
+      Directory.Cache,
     ),
-    nfc: new CapacitorNfcReader(registerPlugin<NfcPluginLike>("CapacitorNfc")),
+    nfc: new CapacitorNfcReader(registerPlugin<CapacitorNfcPlugin>("CapacitorNfc"), os === "ios" ? "ios" : "android"),
     notifications: new CapacitorNotifications(
-      registerPlugin<LocalNotificationsPluginLike>("LocalNotifications"),
+      registerPlugin<LocalNotificationsPlugin>("LocalNotifications"),
       os === "ios" ? "ios" : "android",
     ),
     secureStorage: new CapacitorSecureStorage(SecureStorage),
     device: new CapacitorDevice(App, os === "ios" ? "ios" : "android"),
-    orientation: new CapacitorOrientation(registerPlugin<ScreenOrientationPluginLike>("ScreenOrientation")),
-    vibration: new CapacitorVibrator(registerPlugin<HapticsPluginLike>("Haptics")),
-    toast: new CapacitorToaster(registerPlugin<ToastPluginLike>("Toast")),
-    imagePicker: new CapacitorImagePicker(registerPlugin<CameraPluginLike>("Camera"), base64ToBytes),
-    qrScanner: new CapacitorQrScanner(registerPlugin<BarcodeScannerPluginLike>("BarcodeScanner")),
+    orientation: new CapacitorOrientation(registerPlugin<ScreenOrientationPlugin>("ScreenOrientation")),
+    vibration: new CapacitorVibrator(registerPlugin<HapticsPlugin>("Haptics")),
+    toast: new CapacitorToaster(registerPlugin<ToastPlugin>("Toast")),
+    imagePicker: new CapacitorImagePicker(registerPlugin<CameraPlugin>("Camera"), base64ToBytes, {
+      camera: CameraSource.Camera,
+      photos: CameraSource.Photos,
+      base64: CameraResultType.Base64,
+      rear: CameraDirection.Rear,
+    }),
+    qrScanner: new CapacitorQrScanner(registerPlugin<BarcodeScannerPlugin>("BarcodeScanner"), {
+      qrCode: BarcodeFormat.QrCode,
+      back: LensFacing.Back,
+    }),
     // iOS keeps the web module, which finds no Web Serial and says so
     ...(os === "android" && {
       bluetoothSerial: new CapacitorBluetoothSerial(

@@ -89,8 +89,8 @@ const implementations: [string, (available: boolean) => { reader: NfcReader; tap
   [
     "Capacitor plugin",
     (available) => {
-      const plugin = new FakeNfcPlugin(available ? "NFC_OK" : "NO_NFC");
-      return { reader: new CapacitorNfcReader(plugin), tap: (t) => plugin.present(t) };
+      const plugin = new FakeNfcPlugin(available ? "NFC_OK" : "NO_NFC", "ios");
+      return { reader: new CapacitorNfcReader(plugin, "ios"), tap: (t) => plugin.present(t) };
     },
   ],
 ];
@@ -138,16 +138,77 @@ describe.each(implementations)("NFC reader (%s)", (_name, make) => {
 describe("CapacitorNfcReader", () => {
   it("keeps the iOS session open past the first tag", async () => {
     const plugin = new FakeNfcPlugin();
-    const reader = new CapacitorNfcReader(plugin);
+    const reader = new CapacitorNfcReader(plugin, "ios");
     await reader.startSession(() => {});
     expect(plugin.scanning).toEqual({ invalidateAfterFirstRead: false });
     await reader.stopSession();
     expect([plugin.scanning, plugin.listening]).toEqual([null, 0]);
   });
 
+  it("says when iOS ends the session by itself, and only then", async () => {
+    vi.useFakeTimers();
+    const plugin = new FakeNfcPlugin("NFC_OK", "ios");
+    const reader = new CapacitorNfcReader(plugin, "ios");
+    let ended = 0;
+    const seen: NfcTag[] = [];
+    await reader.startSession(
+      () => {},
+      () => ended++,
+    );
+    // a stop and a new session at once: the first session's end must not end the second
+    await reader.stopSession();
+    await reader.startSession(
+      (t) => seen.push(t),
+      () => ended++,
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ended).toBe(0);
+    plugin.present(textTag("31"));
+    plugin.systemEnds();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([ended, seen.length, plugin.listening]).toEqual([1, 1, 0]);
+    // the end of a session stopped while nothing listened does not end the next one
+    await reader.startSession(
+      () => {},
+      () => ended++,
+    );
+    await reader.stopSession();
+    await vi.advanceTimersByTimeAsync(10);
+    await reader.startSession(
+      () => {},
+      () => ended++,
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ended).toBe(1);
+    await reader.stopSession();
+    vi.useRealTimers();
+  });
+
+  it("says when Android's reader is switched off during a session", async () => {
+    vi.useFakeTimers();
+    const plugin = new FakeNfcPlugin("NFC_OK", "android");
+    const reader = new CapacitorNfcReader(plugin, "android");
+    let ended = 0;
+    await reader.startSession(
+      () => {},
+      () => ended++,
+    );
+    await reader.stopSession();
+    await reader.startSession(
+      () => {},
+      () => ended++,
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ended).toBe(0);
+    plugin.switchOff();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([ended, plugin.listening, plugin.scanning]).toEqual([1, 0, null]);
+    vi.useRealTimers();
+  });
+
   it("a reader that is switched off counts as missing and leaves no listener behind", async () => {
-    const plugin = new FakeNfcPlugin("NFC_DISABLED");
-    const reader = new CapacitorNfcReader(plugin);
+    const plugin = new FakeNfcPlugin("NFC_DISABLED", "android");
+    const reader = new CapacitorNfcReader(plugin, "android");
     expect(await reader.isAvailable()).toBe(false);
     await expect(reader.startSession(() => {})).rejects.toThrow(/no NFC/);
     expect(plugin.listening).toBe(0);
@@ -156,7 +217,7 @@ describe("CapacitorNfcReader", () => {
   it("a refused scan removes the session's listener", async () => {
     const plugin = new FakeNfcPlugin();
     vi.spyOn(plugin, "startScanning").mockRejectedValueOnce(new Error("NFC is currently disabled."));
-    const reader = new CapacitorNfcReader(plugin);
+    const reader = new CapacitorNfcReader(plugin, "ios");
     await expect(reader.startSession(() => {})).rejects.toThrow("NFC is currently disabled.");
     expect(plugin.listening).toBe(0);
   });

@@ -17,8 +17,12 @@ export interface NfcTag {
 
 export interface NfcReader {
   isAvailable(): Promise<boolean>;
-  /** Opens a session; `onDiscovered` runs for each tag read until `stopSession`. */
-  startSession(onDiscovered: (tag: NfcTag) => void): Promise<void>;
+  /**
+   * Opens a session; `onDiscovered` runs for each tag read until `stopSession`. `onEnded` runs when the system
+   * ends the session first (a time-out, the runner's Cancel on the system's sheet, the reader switched off): no
+   * more tags come until a new session is opened.
+   */
+  startSession(onDiscovered: (tag: NfcTag) => void, onEnded?: () => void): Promise<void>;
   stopSession(): Promise<void>;
 }
 
@@ -175,6 +179,7 @@ function webNdefReaderClass(): WebNdefReaderClass | undefined {
 /** A reader for tests: `tap(tag)` hands a tag to the open session. */
 export class MemoryNfcReader implements NfcReader {
   private listener: ((tag: NfcTag) => void) | null = null;
+  private onEnded: (() => void) | undefined;
   sessionsStarted = 0;
 
   constructor(public available = true) {}
@@ -187,14 +192,23 @@ export class MemoryNfcReader implements NfcReader {
     return this.available;
   }
 
-  async startSession(onDiscovered: (tag: NfcTag) => void): Promise<void> {
+  async startSession(onDiscovered: (tag: NfcTag) => void, onEnded?: () => void): Promise<void> {
     if (!this.available) throw new Error("this device has no NFC reader");
     this.sessionsStarted++;
     this.listener = onDiscovered;
+    this.onEnded = onEnded;
   }
 
   async stopSession(): Promise<void> {
     this.listener = null;
+  }
+
+  /** The system ends the open session (a time-out, the runner's Cancel); false when none was open. */
+  endSession(): boolean {
+    if (!this.listener) return false;
+    this.listener = null;
+    this.onEnded?.();
+    return true;
   }
 
   /** Reads a tag; false when no session was open. */

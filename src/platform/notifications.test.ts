@@ -1,3 +1,4 @@
+import type { ActionPerformed } from "@capacitor/local-notifications";
 import { describe, expect, it } from "vitest";
 import { WebNotifications } from "./notifications";
 import { CapacitorNotifications, type LocalNotificationsPluginLike } from "./notifications_capacitor";
@@ -76,7 +77,7 @@ class FakeLocalNotifications implements LocalNotificationsPluginLike {
   channels: Parameters<LocalNotificationsPluginLike["createChannel"]>[0][] = [];
   delivered: number[] = [];
   asked = 0;
-  private tap: ((a: { notification: { extra?: { payload?: string | null } } }) => void) | null = null;
+  private tap: ((a: ActionPerformed) => void) | null = null;
   constructor(
     public permission: "granted" | "denied" | "prompt",
     private readonly answer = permission,
@@ -87,6 +88,7 @@ class FakeLocalNotifications implements LocalNotificationsPluginLike {
       this.scheduled = this.scheduled.filter((s) => s.id !== n.id).concat(n);
       this.delivered = this.delivered.filter((d) => d !== n.id).concat(n.id);
     }
+    return { notifications: o.notifications.map((n) => ({ id: n.id })) };
   }
   async cancel(o: { notifications: { id: number }[] }) {
     const ids = o.notifications.map((n) => n.id);
@@ -111,11 +113,15 @@ class FakeLocalNotifications implements LocalNotificationsPluginLike {
   }
   async addListener(_e: "localNotificationActionPerformed", l: NonNullable<FakeLocalNotifications["tap"]>) {
     this.tap = l;
-    return {};
+    return {
+      remove: async () => {
+        this.tap = null;
+      },
+    };
   }
   tapOn(id: number) {
     const n = this.scheduled.find((s) => s.id === id)!;
-    this.tap?.({ notification: { extra: n.extra as { payload?: string | null } } });
+    this.tap?.({ actionId: "tap", notification: n });
   }
 }
 

@@ -2,39 +2,26 @@
 // (created once, importance maximum) that plays the app's raw sound resource of that name; iOS: the bundled sound
 // file "<name>.caf".
 
+import type { PluginListenerHandle } from "@capacitor/core";
+import type { ActionPerformed, LocalNotificationsPlugin } from "@capacitor/local-notifications";
 import type { LocalNotifications, NotificationDetails, NotificationSetup } from "./notifications";
 
-type Permission = { display: "granted" | "denied" | "prompt" | "prompt-with-rationale" };
-
 /** The part of the plugin's JavaScript interface this module uses. */
-export interface LocalNotificationsPluginLike {
-  schedule(o: {
-    notifications: {
-      id: number;
-      title: string;
-      body: string;
-      channelId?: string;
-      sound?: string;
-      smallIcon?: string;
-      extra?: unknown;
-    }[];
-  }): Promise<unknown>;
-  cancel(o: { notifications: { id: number }[] }): Promise<void>;
-  getPending(): Promise<{ notifications: { id: number }[] }>;
-  removeAllDeliveredNotifications(): Promise<void>;
-  createChannel(c: {
-    id: string;
-    name: string;
-    description?: string;
-    sound?: string;
-    importance?: 1 | 2 | 3 | 4 | 5;
-  }): Promise<void>;
-  checkPermissions(): Promise<Permission>;
-  requestPermissions(): Promise<Permission>;
+export interface LocalNotificationsPluginLike
+  extends Pick<
+    LocalNotificationsPlugin,
+    | "schedule"
+    | "cancel"
+    | "getPending"
+    | "removeAllDeliveredNotifications"
+    | "createChannel"
+    | "checkPermissions"
+    | "requestPermissions"
+  > {
   addListener(
     eventName: "localNotificationActionPerformed",
-    listener: (action: { notification: { extra?: { payload?: string | null } } }) => void,
-  ): Promise<unknown>;
+    listenerFunc: (notificationAction: ActionPerformed) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 /** Android's highest importance: sound and a heads-up banner. */

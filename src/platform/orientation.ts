@@ -1,6 +1,8 @@
 // Locking the display's orientation, where the platform has it. Web: the Screen Orientation API; on a phone
 // @capacitor/screen-orientation (the web view's own lock works only in full screen).
 
+import type { ScreenOrientationPlugin } from "@capacitor/screen-orientation";
+
 export interface ScreenOrientationLock {
   /** Locks to upright portrait; a platform that cannot lock ignores it. */
   lockPortrait(): Promise<void>;
@@ -47,9 +49,7 @@ export class MemoryOrientation implements ScreenOrientationLock {
 }
 
 /** The part of @capacitor/screen-orientation's JavaScript interface this module uses. */
-export interface ScreenOrientationPluginLike {
-  lock(o: { orientation: "portrait-primary" }): Promise<void>;
-}
+export type ScreenOrientationPluginLike = Pick<ScreenOrientationPlugin, "lock">;
 
 export class CapacitorOrientation extends WebOrientation {
   constructor(plugin: ScreenOrientationPluginLike) {

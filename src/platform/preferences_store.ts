@@ -1,6 +1,7 @@
 // The preferences store: entries live in memory, loaded once from a backend; every write changes
 // memory at once and is saved in the background, one save after the other in the order issued.
 
+import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { Preferences, PreferencesBackend, PrefEntry, PrefKind } from "./preferences";
 import { platformOf } from "./registry";
 
@@ -193,12 +194,7 @@ export function localStoragePreferencesBackend(
 }
 
 /** The part of Capacitor's Preferences plugin the backend needs. */
-export interface CapacitorPreferencesLike {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-  keys(): Promise<{ keys: string[] }>;
-}
+export type CapacitorPreferencesLike = Pick<PreferencesPlugin, "get" | "set" | "remove" | "keys">;
 
 /** Entries in Capacitor's Preferences plugin (the phone's own store), each as JSON with its kind. */
 export function capacitorPreferencesBackend(plugin: CapacitorPreferencesLike, prefix = "tolvik."): PreferencesBackend {

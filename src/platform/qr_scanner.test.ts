@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeBarcodeScannerPlugin } from "./capacitor_fakes";
+import { BARCODE_NAMES, FakeBarcodeScannerPlugin } from "./capacitor_fakes";
 import { MemoryQrScanner, type QrScanner, type ScannedCode, WebQrScanner } from "./qr_scanner";
 import { CapacitorQrScanner } from "./qr_scanner_capacitor";
 
@@ -73,7 +73,7 @@ function capacitorHarness(plugin = new FakeBarcodeScannerPlugin()): Harness {
   const video = document.createElement("video");
   document.body.append(video);
   return {
-    scanner: new CapacitorQrScanner(plugin),
+    scanner: new CapacitorQrScanner(plugin, BARCODE_NAMES),
     video,
     show: async (t) => plugin.show(t),
     cameraOn: () => plugin.scanning !== null,
@@ -154,7 +154,7 @@ describe("QR scanner over the ML Kit plugin", () => {
     const plugin = new FakeBarcodeScannerPlugin();
     plugin.permission = state;
     plugin.answer = answer;
-    const open = new CapacitorQrScanner(plugin).open(null);
+    const open = new CapacitorQrScanner(plugin, BARCODE_NAMES).open(null);
     if (opens) (await open).dispose();
     else await expect(open).rejects.toThrow("camera access was refused");
     expect(plugin.asked).toBe(asks);
@@ -174,6 +174,8 @@ describe("QR scanner over the ML Kit plugin", () => {
   it("a device without the scanner says so", async () => {
     const plugin = new FakeBarcodeScannerPlugin();
     plugin.supported = false;
-    await expect(new CapacitorQrScanner(plugin).open(null)).rejects.toThrow("this device has no camera access");
+    await expect(new CapacitorQrScanner(plugin, BARCODE_NAMES).open(null)).rejects.toThrow(
+      "this device has no camera access",
+    );
   });
 });

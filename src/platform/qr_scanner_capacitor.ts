@@ -1,25 +1,39 @@
 // The camera QR scanner on a phone, over @capacitor-mlkit/barcode-scanning: the back camera's picture is drawn by
 // the system behind the web view, so while it runs the page is see-through from the video element's place up.
 
+import type {
+  BarcodeFormat,
+  BarcodeScannerPlugin,
+  BarcodesScannedEvent,
+  LensFacing,
+} from "@capacitor-mlkit/barcode-scanning";
+import type { PluginListenerHandle } from "@capacitor/core";
 import { BroadcastStream, type Subscription } from "./broadcast_stream";
 import type { QrScanner, QrScannerController, ScannedCode } from "./qr_scanner";
 
-type Permission = "granted" | "denied" | "prompt" | "prompt-with-rationale" | "limited";
-
 /** The part of the plugin's JavaScript interface this module uses. */
-export interface BarcodeScannerPluginLike {
-  isSupported(): Promise<{ supported: boolean }>;
-  checkPermissions(): Promise<{ camera: Permission }>;
-  requestPermissions(): Promise<{ camera: Permission }>;
-  startScan(o: { formats: "QR_CODE"[]; lensFacing: "BACK" }): Promise<void>;
-  stopScan(): Promise<void>;
-  isTorchAvailable(): Promise<{ available: boolean }>;
-  isTorchEnabled(): Promise<{ enabled: boolean }>;
-  toggleTorch(): Promise<void>;
+export interface BarcodeScannerPluginLike
+  extends Pick<
+    BarcodeScannerPlugin,
+    | "isSupported"
+    | "checkPermissions"
+    | "requestPermissions"
+    | "startScan"
+    | "stopScan"
+    | "isTorchAvailable"
+    | "isTorchEnabled"
+    | "toggleTorch"
+  > {
   addListener(
     eventName: "barcodesScanned",
-    listener: (e: { barcodes: { rawValue: string }[] }) => void,
-  ): Promise<{ remove(): Promise<void> }>;
+    listenerFunc: (event: BarcodesScannedEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/** The plugin's enum values this module passes (handed in, so that only the plugin's types are imported here). */
+export interface BarcodeNames {
+  qrCode: BarcodeFormat;
+  back: LensFacing;
 }
 
 /** Clears the backgrounds from `from` up to the page's root; gives back what puts them back. */
@@ -64,7 +78,10 @@ class PluginController implements QrScannerController {
 }
 
 export class CapacitorQrScanner implements QrScanner {
-  constructor(private readonly plugin: BarcodeScannerPluginLike) {}
+  constructor(
+    private readonly plugin: BarcodeScannerPluginLike,
+    private readonly names: BarcodeNames,
+  ) {}
 
   private async mayUseCamera(): Promise<boolean> {
     const { camera } = await this.plugin.checkPermissions();
@@ -87,7 +104,7 @@ export class CapacitorQrScanner implements QrScanner {
       void this.plugin.stopScan().catch((e: unknown) => console.warn("QR scan stop failed", e));
     };
     try {
-      await this.plugin.startScan({ formats: ["QR_CODE"], lensFacing: "BACK" });
+      await this.plugin.startScan({ formats: [this.names.qrCode], lensFacing: this.names.back });
     } catch (e) {
       stop();
       throw e;

@@ -1,7 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeSecureStoragePlugin } from "./capacitor_fakes";
 import { MemorySealedStore, MemorySecureStorage, type SecureStorage, WebSecureStorage } from "./secure_storage";
 import { CapacitorSecureStorage } from "./secure_storage_capacitor";
+
+afterEach(() => vi.restoreAllMocks());
 
 const implementations: [string, () => SecureStorage][] = [
   ["in memory", () => new MemorySecureStorage()],
@@ -37,6 +39,20 @@ describe.each(implementations)("secure storage (%s)", (_what, make) => {
     await s.delete("garminUserAccessToken");
     expect(await s.read("garminUserAccessToken")).toBeNull();
     expect(await s.read("garminUserAccessTokenSecret")).toBe("b");
+  });
+});
+
+describe("secure storage (Keystore/Keychain plugin)", () => {
+  it("takes a token sealed by another phone's key as absent, and can store a new one", async () => {
+    const plugin = new FakeSecureStoragePlugin();
+    const s = new CapacitorSecureStorage(plugin);
+    plugin.sealElsewhere("strava_accessToken", "cipher-from-the-old-phone");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(await s.read("strava_accessToken")).toBeNull();
+    expect(warn.mock.calls.join(" ")).not.toContain("cipher-from-the-old-phone");
+    expect(plugin.items.size).toBe(0);
+    await s.write("strava_accessToken", "new");
+    expect(await s.read("strava_accessToken")).toBe("new");
   });
 });
 

@@ -1,11 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { mailtoUrl, type MailMessage, type ShareService, WebShareService } from "./share";
-import {
-  type CacheFilesPluginLike,
-  CapacitorShareService,
-  type MailComposerPluginLike,
-  type SharePluginLike,
-} from "./share_capacitor";
+import { Directory } from "@capacitor/filesystem";
+import { FakeCapacitorFilesystem, FakeEmailComposerPlugin, FakeSharePlugin } from "./capacitor_fakes";
+import { CapacitorShareService, fileUriPath } from "./share_capacitor";
 
 const message = (over: Partial<MailMessage> = {}): MailMessage => ({
   subject: "KMZ: Harbour Park",
@@ -60,43 +57,27 @@ describe("web mail", () => {
   });
 });
 
-class FakePlugins implements CacheFilesPluginLike, SharePluginLike, MailComposerPluginLike {
-  readonly written = new Map<string, string>();
-  readonly shares: unknown[] = [];
-  readonly composed: Parameters<MailComposerPluginLike["open"]>[0][] = [];
-  account = true;
-  async writeFile(o: { path: string; directory: "CACHE"; data: string }) {
-    this.written.set(o.path, o.data);
-    return { uri: `file:///cache/${o.path}` };
-  }
-  async share(o: unknown) {
-    this.shares.push(o);
-  }
-  async hasAccount() {
-    return { hasAccount: this.account };
-  }
-  async open(o: Parameters<MailComposerPluginLike["open"]>[0]) {
-    this.composed.push(o);
-  }
-}
-
 describe("native mail and share", () => {
   const make = () => {
-    const p = new FakePlugins();
-    const share: ShareService = new CapacitorShareService(p, p, p);
-    return { p, share };
+    const fs = new FakeCapacitorFilesystem();
+    const mail = new FakeEmailComposerPlugin(fs.tree);
+    const sheet = new FakeSharePlugin();
+    const share: ShareService = new CapacitorShareService(fs, sheet, mail, Directory.Cache);
+    return { fs, mail, sheet, share };
   };
 
-  it("opens the mail app's composer with the recipients and the attachments by path", async () => {
-    const { p, share } = make();
+  it.each([
+    ["Harbour.kmz", "/CACHE/outbox/Harbour.kmz"],
+    ["Harbour Park.kmz", "/CACHE/outbox/Harbour Park.kmz"],
+    ["Søndre skov 2 & 3.gpx", "/CACHE/outbox/Søndre skov 2 & 3.gpx"],
+    ["100% Løb.kml", "/CACHE/outbox/100% Løb.kml"],
+  ])("opens the mail app's composer with the recipients and %s attached by its path", async (name, path) => {
+    const { fs, mail, share } = make();
     await share.sendMail(
-      message({
-        cc: ["c@x.org"],
-        attachments: [{ name: "Harbour.kmz", bytes: new Uint8Array([80, 75]), type: "application/zip" }],
-      }),
+      message({ cc: ["c@x.org"], attachments: [{ name, bytes: new Uint8Array([80, 75]), type: "application/zip" }] }),
     );
-    expect(p.written).toEqual(new Map([["outbox/Harbour.kmz", "UEs="]]));
-    expect(p.composed).toEqual([
+    expect(await fs.tree.readAsBytes(path)).toEqual(new Uint8Array([80, 75]));
+    expect(mail.composed).toEqual([
       {
         to: ["ann@example.org"],
         cc: ["c@x.org"],
@@ -104,28 +85,42 @@ describe("native mail and share", () => {
         subject: "KMZ: Harbour Park",
         body: "Map & course\nattached",
         isHtml: false,
-        attachments: [{ type: "absolute", path: "/cache/outbox/Harbour.kmz", name: "Harbour.kmz" }],
+        attachments: [{ type: "absolute", path, name }],
       },
     ]);
   });
 
   it("fails when no mail app has an account, and keeps attachment names inside the outbox", async () => {
-    const { p, share } = make();
-    p.account = false;
+    const { fs, mail, share } = make();
+    mail.account = false;
     await expect(share.sendMail(message())).rejects.toThrow("no mail app with an account on this phone");
-    p.account = true;
+    mail.account = true;
     await share.sendMail(message({ attachments: [{ name: "../../x.gpx", bytes: new Uint8Array(), type: "" }] }));
-    expect([...p.written.keys()]).toEqual(["outbox/x.gpx"]);
+    expect((await fs.tree.list("/CACHE/outbox")).map((e) => e.path)).toEqual(["/CACHE/outbox/x.gpx"]);
     await expect(
       share.sendMail(message({ attachments: [{ name: "..", bytes: new Uint8Array(), type: "" }] })),
     ).rejects.toThrow(TypeError);
   });
 
-  it("shares a document through the share sheet by its file", async () => {
-    const { p, share } = make();
-    await share.shareOrPrint(new Uint8Array([37, 80]), "info.pdf", "application/pdf");
-    expect(p.shares).toEqual([
-      { title: "info.pdf", files: ["file:///cache/outbox/info.pdf"], dialogTitle: "info.pdf" },
+  it("shares a document through the share sheet by the URI the file plugin answered", async () => {
+    const { sheet, share } = make();
+    await share.shareOrPrint(new Uint8Array([37, 80]), "Løb info.pdf", "application/pdf");
+    expect(sheet.shared).toEqual([
+      { title: "Løb info.pdf", files: ["file:///CACHE/outbox/L%C3%B8b%20info.pdf"], dialogTitle: "Løb info.pdf" },
     ]);
+  });
+
+  it.each([
+    [
+      "file:///data/user/0/app.tolvik/cache/outbox/Harbour%20Park%20%C3%B8.kmz",
+      "/data/user/0/app.tolvik/cache/outbox/Harbour Park ø.kmz",
+    ],
+    ["file:///var/mobile/Caches/outbox/a%25b.gpx", "/var/mobile/Caches/outbox/a%b.gpx"],
+  ])("reads the path of %s", (uri, path) => {
+    expect(fileUriPath(uri)).toBe(path);
+  });
+
+  it("refuses a URI that is not a file's", () => {
+    expect(() => fileUriPath("content://media/1")).toThrow(TypeError);
   });
 });

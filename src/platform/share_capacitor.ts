@@ -2,31 +2,25 @@
 // share sheet (@capacitor/share) or the mail app's composer (capacitor-email-composer) takes them by path, with
 // the recipients filled in. Paths, not base64, keep large map packages out of Android's binder limit.
 
+import type { Directory, FilesystemPlugin } from "@capacitor/filesystem";
+import type { SharePlugin } from "@capacitor/share";
+import type { EmailComposerPlugin } from "capacitor-email-composer";
 import { bytesToBase64 } from "./files_capacitor";
 import type { MailMessage, ShareService } from "./share";
 
-/** The part of the mail composer plugin this module uses. */
-export interface MailComposerPluginLike {
-  hasAccount(): Promise<{ hasAccount: boolean }>;
-  open(o: {
-    to: string[];
-    cc: string[];
-    bcc: string[];
-    subject: string;
-    body: string;
-    isHtml: boolean;
-    attachments: { type: "absolute"; path: string; name: string }[];
-  }): Promise<void>;
-}
+/** The parts of the mail composer, the share sheet and the file plugin this module uses. */
+export type MailComposerPluginLike = Pick<EmailComposerPlugin, "hasAccount" | "open">;
+export type SharePluginLike = Pick<SharePlugin, "share">;
+export type CacheFilesPluginLike = Pick<FilesystemPlugin, "writeFile">;
 
-/** The part of @capacitor/share this module uses. */
-export interface SharePluginLike {
-  share(o: { title?: string; files?: string[]; dialogTitle?: string }): Promise<unknown>;
-}
-
-/** The part of @capacitor/filesystem this module writes the outgoing files with. */
-export interface CacheFilesPluginLike {
-  writeFile(o: { path: string; directory: "CACHE"; data: string; recursive: boolean }): Promise<{ uri: string }>;
+/**
+ * The local path of a `file:` URI. The file plugin answers URIs percent-encoded (iOS `absoluteString`, Android
+ * `Uri.fromFile`), while the mail composer looks for the path literally.
+ */
+export function fileUriPath(uri: string): string {
+  const url = new URL(uri);
+  if (url.protocol !== "file:") throw new TypeError(`not a file URI: "${uri}"`);
+  return decodeURIComponent(url.pathname);
 }
 
 /** A file name for the outbox folder: only the last part of the name, never one that climbs out. */
@@ -41,13 +35,15 @@ export class CapacitorShareService implements ShareService {
     private readonly files: CacheFilesPluginLike,
     private readonly sharePlugin: SharePluginLike,
     private readonly mail: MailComposerPluginLike,
+    /** The plugin's cache folder (`Directory.Cache`). */
+    private readonly cache: Directory,
   ) {}
 
   /** Writes the bytes into the cache's outbox and answers the file's URI. */
   private async outbox(name: string, bytes: Uint8Array): Promise<string> {
     const { uri } = await this.files.writeFile({
       path: `outbox/${outboxName(name)}`,
-      directory: "CACHE",
+      directory: this.cache,
       data: bytesToBase64(bytes),
       recursive: true,
     });
@@ -64,7 +60,7 @@ export class CapacitorShareService implements ShareService {
     const attachments = [];
     for (const a of m.attachments) {
       const uri = await this.outbox(a.name, a.bytes);
-      attachments.push({ type: "absolute" as const, path: uri.replace(/^file:\/\//, ""), name: outboxName(a.name) });
+      attachments.push({ type: "absolute" as const, path: fileUriPath(uri), name: outboxName(a.name) });
     }
     await this.mail.open({
       to: m.recipients,

@@ -28,9 +28,10 @@ interface Storage {
 }
 
 /** The native module over a fake of the plugin; its files in a memory tree, named as the plugin names them. */
-function capacitorStorage(blobs: BlobForm): Storage {
+function capacitorStorage(os: "android" | "ios"): Storage {
   const files = createMemoryFileSystem();
-  const fake = new FakeCapacitorSqlite(files, "/databases", blobs);
+  const fake = new FakeCapacitorSqlite(files, "/databases", os);
+  const blobs: BlobForm = os === "ios" ? "bytes" : "buffer";
   const readUrl = (url: string) => files.readAsBytes(url.replace(/^file:\/\//, ""));
   return {
     files,
@@ -71,8 +72,8 @@ const implementations: [string, () => Storage][] = [
       };
     },
   ],
-  ["Capacitor plugin (Android)", () => capacitorStorage("buffer")],
-  ["Capacitor plugin (iOS)", () => capacitorStorage("bytes")],
+  ["Capacitor plugin (Android)", () => capacitorStorage("android")],
+  ["Capacitor plugin (iOS)", () => capacitorStorage("ios")],
 ];
 
 async function openTracks(sqlite: SqliteModule, name = "tolvik.db"): Promise<SqliteDatabase> {
@@ -112,6 +113,8 @@ describe.each(implementations)("SQLite (%s)", (_name, storage) => {
       { id: 1, trackId: 7, lat: 55.5, name: hostile, raw: new Uint8Array([0, 1, 255]) },
       { id: 2, trackId: s.exactBigInts ? big : Number(big), lat: -0.25, name: null, raw: null },
     ]);
+    // columns in the order selected, whatever order the native side hands them over in
+    expect(Object.keys(rows[0])).toEqual(["id", "trackId", "lat", "name", "raw"]);
     expect(await db.query("SELECT * FROM waypoints WHERE name = ?", ["nobody"])).toEqual([]);
   });
 
@@ -280,7 +283,7 @@ describe.each(implementations)("SQLite (%s)", (_name, storage) => {
 
 describe("SQLite over the Capacitor plugin", () => {
   it("takes over a connection a reload of the page left open on the native side", async () => {
-    const s = capacitorStorage("buffer");
+    const s = capacitorStorage("android");
     const before = await s.module().open("tolvik.db");
     await before.execute("CREATE TABLE t (v)");
     await before.execute("INSERT INTO t VALUES (?)", ["kept"]);

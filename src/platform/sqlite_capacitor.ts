@@ -3,44 +3,16 @@
 // off, since the queue runs BEGIN and COMMIT itself; values cross the bridge as JSON, so blobs travel as arrays of
 // bytes and whole numbers beyond 2^53 lose precision.
 
+import type { CapacitorSQLitePlugin } from "@capacitor-community/sqlite";
 import { checkDatabaseName, type SqliteModule, type SqlRow, type SqlRunResult, type SqlValue } from "./sqlite";
 import { bindable } from "./sqlite_oo1";
 import { OpenDatabases, QueuedDatabase, type SqlEngine } from "./sqlite_queue";
 
-/** The part of the plugin's JavaScript interface this module uses. */
-export interface CapacitorSqlitePluginLike {
-  createConnection(o: {
-    database: string;
-    version: number;
-    encrypted: boolean;
-    mode: string;
-    readonly: boolean;
-  }): Promise<void>;
-  closeConnection(o: { database: string; readonly: boolean }): Promise<void>;
-  open(o: { database: string; readonly: boolean }): Promise<void>;
-  close(o: { database: string; readonly: boolean }): Promise<void>;
-  execute(o: {
-    database: string;
-    statements: string;
-    transaction: boolean;
-    readonly: boolean;
-  }): Promise<{ changes?: { changes?: number; lastId?: number } }>;
-  run(o: {
-    database: string;
-    statement: string;
-    values: unknown[];
-    transaction: boolean;
-    readonly: boolean;
-  }): Promise<{ changes?: { changes?: number; lastId?: number } }>;
-  query(o: {
-    database: string;
-    statement: string;
-    values: unknown[];
-    readonly: boolean;
-  }): Promise<{ values?: unknown[] }>;
-  getUrl(o: { database: string; readonly: boolean }): Promise<{ url?: string }>;
-  deleteDatabase(o: { database: string; readonly: boolean }): Promise<void>;
-}
+/** The part of the plugin's JavaScript interface this module uses, as the plugin declares it. */
+export type CapacitorSqlitePluginLike = Pick<
+  CapacitorSQLitePlugin,
+  "createConnection" | "closeConnection" | "open" | "close" | "execute" | "run" | "query" | "getUrl" | "deleteDatabase"
+>;
 
 /** The plugin's name for a database: the wrapper it ships drops a ".db" ending, so the files are the same. */
 function pluginName(name: string): string {
@@ -58,13 +30,25 @@ function toBridge(params: readonly SqlValue[], blobs: BlobForm): unknown[] {
   });
 }
 
-function fromBridge(row: Record<string, unknown>): SqlRow {
+function fromBridge(row: Record<string, unknown>, columns: readonly string[]): SqlRow {
   const out: SqlRow = {};
-  for (const [k, v] of Object.entries(row)) {
+  for (const k of columns) {
+    const v = row[k];
     // SQLite has no arrays: an array is a blob's bytes
-    out[k] = Array.isArray(v) ? Uint8Array.from(v as number[]) : (v as SqlValue);
+    out[k] = Array.isArray(v) ? Uint8Array.from(v as number[]) : ((v ?? null) as SqlValue);
   }
   return out;
+}
+
+/**
+ * The rows of a query answer. The iOS side puts `{ios_columns: [names]}` before the rows of a non-empty result
+ * and hands each row over as an unordered dictionary: that first row is no row, and it gives the column order.
+ */
+export function answerRows(values: readonly unknown[] | undefined): SqlRow[] {
+  const all = (values ?? []) as Record<string, unknown>[];
+  const head = all[0]?.ios_columns;
+  if (Array.isArray(head)) return all.slice(1).map((row) => fromBridge(row, head as string[]));
+  return all.map((row) => fromBridge(row, Object.keys(row)));
 }
 
 const RW = { readonly: false } as const;
@@ -100,7 +84,7 @@ class PluginEngine implements SqlEngine {
   async rows(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     const values = toBridge(params, this.blobs);
     const r = await this.plugin.query({ database: this.database, statement: sql, values, ...RW });
-    return (r.values ?? []).map((row) => fromBridge(row as Record<string, unknown>));
+    return answerRows(r.values);
   }
 
   /** The file's bytes: between statements (the queue sees to that) the file holds every committed change. */

@@ -1,6 +1,8 @@
 // Toasts: a short message over the app that goes by itself. Web: a text box added to the page; on a phone the
 // system's toast through @capacitor/toast, in the system's colours and size; in memory for tests.
 
+import type { ToastPlugin } from "@capacitor/toast";
+
 export interface ToastOptions {
   duration?: "short" | "long";
   gravity?: "top" | "center" | "bottom";
@@ -75,9 +77,7 @@ export class MemoryToaster implements Toaster {
 }
 
 /** The part of @capacitor/toast's JavaScript interface this module uses. */
-export interface ToastPluginLike {
-  show(o: { text: string; duration: "short" | "long"; position: "top" | "center" | "bottom" }): Promise<void>;
-}
+export type ToastPluginLike = Pick<ToastPlugin, "show">;
 
 export class CapacitorToaster implements Toaster {
   constructor(private readonly plugin: ToastPluginLike) {}

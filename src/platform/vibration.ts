@@ -1,6 +1,8 @@
 // The phone's vibration motor. Web: the Vibration API where the browser has it; on a phone @capacitor/haptics;
 // in memory for tests.
 
+import type { HapticsPlugin } from "@capacitor/haptics";
+
 export interface Vibrator {
   /** One vibration of `ms` milliseconds; nothing where the device cannot vibrate. */
   vibrate(ms: number): Promise<void>;
@@ -28,9 +30,7 @@ export class MemoryVibrator implements Vibrator {
 }
 
 /** The part of @capacitor/haptics' JavaScript interface this module uses. */
-export interface HapticsPluginLike {
-  vibrate(o: { duration: number }): Promise<void>;
-}
+export type HapticsPluginLike = Pick<HapticsPlugin, "vibrate">;
 
 export class CapacitorVibrator implements Vibrator {
   constructor(private readonly haptics: HapticsPluginLike) {}

@@ -24,7 +24,7 @@ import { WebUrlLauncher } from "./url_launcher";
 import { WebWebView } from "./web_view";
 import { FetchHttpClient } from "./http_fetch";
 import { capacitorPreferencesBackend, localStoragePreferencesBackend } from "./preferences_store";
-import { setPlatform } from "./registry";
+import { platformOf, setPlatform } from "./registry";
 import { WebSqlite } from "./sqlite_web";
 import { HttpCloudStore } from "./cloud_store";
 import { WebSoundPlayer } from "./sound";
@@ -33,11 +33,10 @@ import { WebVibrator } from "./vibration";
 import { config } from "../config";
 
 export function installWebPlatform(): void {
-  const http = new FetchHttpClient();
   setPlatform({
     files: new OpfsFileSystem(),
     sqlite: new WebSqlite(),
-    http,
+    http: new FetchHttpClient(),
     preferencesBackend: Capacitor.isNativePlatform()
       ? capacitorPreferencesBackend(Preferences)
       : localStoragePreferencesBackend("tolvik."),
@@ -60,9 +59,10 @@ export function installWebPlatform(): void {
     sound: new WebSoundPlayer(),
     vibration: new WebVibrator(),
     toast: new WebToaster(),
+    // the client installed when called: the phone's set replaces the web one
     cloudStore: new HttpCloudStore(
       () => config.cloudStoreHost,
-      () => http,
+      () => platformOf("http"),
     ),
     webView: new WebWebView(),
     authBrowser: new WebAuthBrowser(),

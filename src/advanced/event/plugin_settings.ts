@@ -1,7 +1,7 @@
 // The settings catalogue: every setting's key, title, group, stored type, editor, choices, default and lock.
 // Read only. The settings screen, the event reset and the settings log all walk "common" in this order.
 
-import { i18n } from "./global_data_i18n";
+import { i18n, translatable } from "./global_data_i18n";
 import { config } from "../../config";
 
 export type SettingGroup = "device" | "eventdisplay" | "event" | "eventops" | "pref";
@@ -23,6 +23,8 @@ export interface SettingDescriptor {
   readonly hidden?: boolean;
   readonly convertTimeToLocal?: boolean;
   readonly excludefromSettingsListView?: boolean;
+  /** A line under the setting on the settings screen, saying what it does where that is not plain. */
+  readonly help?: string;
 }
 
 export interface PluginSettingsCatalogue {
@@ -295,7 +297,11 @@ function buildCatalogue(): PluginSettingsCatalogue {
       false,
       false,
     ),
-    toggle("GPSBatSave", "GPS Battery Save Mode", "event", false, false, false),
+    toggle("GPSBatSave", "GPS Battery Save Mode", "event", false, false, false, {
+      help: translatable(
+        "On the phone: a new position only after 10 m of movement, so standing still costs no GPS fixes.",
+      ),
+    }),
     select(
       "eventType",
       "Event Type",

@@ -17,6 +17,10 @@ import {
 } from "./location_sources";
 import { Event, LocationFix } from "../event/models/location_fix";
 import { MemoryPrefs } from "../testdata/memory_prefs";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { poCatalogueEntries } from "../../../scripts/vite_po_plugin";
+import { GlobalDataI18n, setCurrentLocale } from "../event/global_data_i18n";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -171,6 +175,21 @@ describe("the background service's configuration", () => {
       persistMode: 0,
     });
     expect(Object.keys(full)).not.toContain("url");
+  });
+
+  it("names the tracking notice in the runner's language", () => {
+    const da = readFileSync(join(import.meta.dirname, "../../../public/assets/locales/da.po"));
+    GlobalDataI18n.translations.add("da", poCatalogueEntries(da));
+    setCurrentLocale("da");
+    const danish = bgRunConfig({ gpsBatSave: false, logLevel: 3, params: {} }).notification;
+    setCurrentLocale("en");
+    GlobalDataI18n.translations.clear();
+    const en = bgRunConfig({ gpsBatSave: false, logLevel: 3, params: {} }).notification;
+    expect(en).toEqual({ title: "Recording your track", text: "Tolvik records your positions until the run ends." });
+    expect(danish).toEqual({
+      title: "Din rute optages",
+      text: "Tolvik registrerer dine positioner, indtil løbet er slut.",
+    });
   });
 
   it("logLevel and GPSBatSave are stored as their defaults when absent", () => {

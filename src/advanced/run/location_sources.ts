@@ -11,6 +11,7 @@ import type {
 } from "../../platform/background_location";
 import type { Subscription } from "../../platform/broadcast_stream";
 import type { Preferences } from "../../platform/preferences";
+import { i18n } from "../event/global_data_i18n";
 import { EventLogEntry, realToText, utcIsoText } from "../event/models/data_models";
 import { Event, LocationFix } from "../event/models/location_fix";
 import { ensureGpsSource, readSettingBool, readSettingInt } from "../event/preference_keys";
@@ -150,6 +151,10 @@ export function bgRunConfig(p: { gpsBatSave: boolean; logLevel: number; params: 
     ...(p.gpsBatSave ? { stopTimeout: 10 } : { disableStopDetection: true, pausesLocationUpdatesAutomatically: false }),
     enableHeadless: false,
     foregroundService: true,
+    notification: {
+      title: i18n("Recording your track"),
+      text: i18n("Tolvik records your positions until the run ends."),
+    },
     startOnBoot: false,
     stopOnTerminate: true,
     useSignificantChangesOnly: false,

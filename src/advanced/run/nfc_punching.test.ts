@@ -185,6 +185,18 @@ describe("NfcPunching", () => {
     expect(nfc.sessionOpen).toBe(false);
   });
 
+  it("stops saying it scans when the system ends the session, and a new scan opens another", async () => {
+    const p = make();
+    await p.onScanForNFC();
+    nfc.tap(uriTag(`${P}31`));
+    expect(nfc.endSession()).toBe(true);
+    expect(scanning).toEqual([true, false]);
+    vi.advanceTimersByTime(5000);
+    expect(scanning).toEqual([true, false]);
+    await p.onScanForNFC();
+    expect([nfc.sessionsStarted, nfc.sessionOpen]).toEqual([2, true]);
+  });
+
   it("cancel closes the session at once", async () => {
     const p = make();
     await p.onScanForNFC();

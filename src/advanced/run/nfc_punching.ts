@@ -166,7 +166,10 @@ export class NfcPunching {
       return;
     }
     try {
-      await this.host.nfc.startSession((tag) => this.onTag(tag));
+      await this.host.nfc.startSession(
+        (tag) => this.onTag(tag),
+        () => this.ended(),
+      );
     } catch (e) {
       // the reader refused (permission, switched off): nothing is open
       console.warn("NFC session not started", e);
@@ -190,6 +193,13 @@ export class NfcPunching {
     for (const t of this.stops) clearTimeout(t);
     this.stops.clear();
     void this.host.nfc.stopSession();
+    if (!this.disposed) this.host.setScanning(false);
+  }
+
+  /** The system closed the session (iOS's time-out or Cancel): the button stops saying it scans. */
+  private ended(): void {
+    for (const t of this.stops) clearTimeout(t);
+    this.stops.clear();
     if (!this.disposed) this.host.setScanning(false);
   }
 

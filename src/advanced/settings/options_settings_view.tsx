@@ -163,6 +163,11 @@ function SwitchRow({
     <Box sx={{ px: 2, py: 1, display: "flex", alignItems: "center" }} data-testid={`setting-${d.name}`}>
       <Box sx={{ flex: 4 }}>
         {buildLabel(m.label, m.locked)}
+        {m.note && (
+          <Typography variant="caption" color="text.secondary" component="p">
+            {m.note}
+          </Typography>
+        )}
         {watch && (
           <TextField
             variant="standard"

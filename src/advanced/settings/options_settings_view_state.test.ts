@@ -236,6 +236,12 @@ describe("toggle and text fields", () => {
     expect(s.toggleModel(d("mapDisplay")).label).toBe("Display Orienteering Map Overlay ");
   });
 
+  it("battery save says what it does on the phone", () => {
+    expect(screen().toggleModel(d("GPSBatSave")).note).toBe(
+      "On the phone: a new position only after 10 m of movement, so standing still costs no GPS fixes.",
+    );
+  });
+
   it("switching stores a truth value, and watchMode follows", () => {
     const s = screen();
     s.onSwitchChanged(d("watchMode"), true);

@@ -79,6 +79,8 @@ export interface ToggleModel {
   label: string;
   value: boolean;
   locked: boolean;
+  /** Said under the switch. */
+  note?: string;
 }
 
 export interface TextModel {
@@ -244,7 +246,7 @@ export class OptionsSettingsViewState extends ScreenNotifier {
     const value = typeof stored === "boolean" ? stored : d.defaultValue === true;
     if (d.name === "watchMode") this.watchModeOn = value;
     const locked = this.isLocked(d);
-    return { label: this.title(d) + " ", value, locked };
+    return { label: this.title(d) + " ", value, locked, ...(d.help && { note: this.deps.tr(d.help) }) };
   }
 
   onSwitchChanged(d: SettingDescriptor, value: boolean): void {
