@@ -476,6 +476,30 @@ describe("Use this track", () => {
     expect(w.opened).toEqual([]);
   });
 
+  it.each([
+    ["no track listed", "none", "Harbour Park"],
+    ["no track listed, no event selected", "none", null],
+    ["a track without points", "empty", "Other Event"],
+  ] as const)("with %s nothing is stored and the runner is told", async (_what, kind, eventName) => {
+    const w = world();
+    if (eventName === null) await w.prefs.remove("eventName");
+    else await w.prefs.setString("eventName", eventName);
+    if (kind === "none") w.list(reply([]));
+    else {
+      w.fit.set("1", watchActivityFit({ start: START, appVersion: "1.4" }));
+      w.list(reply([entry("1", 1)]));
+    }
+    await w.state.setupData();
+    if (kind === "empty") w.state.trackPoints = [];
+    w.answerMismatch(true);
+    await w.state.putWatchResultIntoDatabaseAndGotoResults();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.rows).toEqual({ tracks: [], points: [], punches: [], log: [] });
+    expect(w.calls.filter((c) => c.startsWith("mismatch"))).toEqual([]);
+    expect(w.calls.at(-1)).toBe("error There is no track to use.");
+    expect(w.opened).toEqual([]);
+  });
+
   it("a second press while the track is being stored does nothing", async () => {
     const w = await fetched();
     const first = w.state.putWatchResultIntoDatabaseAndGotoResults();

@@ -8,6 +8,7 @@ import type { FileSystem } from "../../platform/files";
 import type { HttpClient, HttpResponse } from "../../platform/http";
 import type { Preferences } from "../../platform/preferences";
 import { inBackground } from "../event/background_worker";
+import { translatable } from "../event/global_data_i18n";
 import { printDuration, printDurationAgo } from "./duration_texts";
 import {
   type ClientCredentials,
@@ -44,6 +45,8 @@ export {
 type Json = Record<string, unknown>;
 
 export const SERVER_ERROR = "Error communicating with the Server";
+
+export const NO_TRACK_TO_USE = translatable("There is no track to use.");
 
 /** The FIT file decoded and read off the UI thread where there is a worker. */
 const decodeInBackground = inBackground<WatchDecodeRequest, WatchDecodeReply>({
@@ -489,6 +492,11 @@ export class GarminTrackFetchState {
   }
 
   private async storeAfterEventCheck(): Promise<void> {
+    // "No tracks for user", a failed fetch or a track without points leaves nothing worth storing
+    if (this.trackPoints.length === 0) {
+      await this.deps.ui.error(this.deps.tr(NO_TRACK_TO_USE));
+      return;
+    }
     const selected = this.deps.prefs.getString("eventName");
     if (selected === this.watchEventName) {
       if (await this.processTheTrack()) void this.open();
