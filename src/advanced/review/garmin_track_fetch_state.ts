@@ -5,7 +5,7 @@
 import { format } from "date-fns";
 import { appendWarningLog, warningLogPath } from "../../../packages/fit_reader/src/index";
 import type { FileSystem } from "../../platform/files";
-import type { HttpClient, HttpResponse } from "../../platform/http";
+import { type HttpClient, type HttpResponse, LONG_TRANSFER_TIMEOUT_MS } from "../../platform/http";
 import type { Preferences } from "../../platform/preferences";
 import { inBackground } from "../event/background_worker";
 import { translatable } from "../event/global_data_i18n";
@@ -168,12 +168,6 @@ export interface GarminTrackFetchDeps extends Omit<ReopenDeps, "ui" | "gd" | "db
   now?: () => Date;
 }
 
-/** Answers with no status at all are failures, not replies. */
-function answered(r: HttpResponse): HttpResponse {
-  if (r.status === 0) throw new Error("No answer from " + "the server");
-  return r;
-}
-
 export class GarminTrackFetchState {
   setupFuture: Promise<boolean> | null = null;
   trackSummary = "None available";
@@ -249,9 +243,18 @@ export class GarminTrackFetchState {
       this.shownOffset = 0;
     });
     const token = (await this.deps.readToken("garminUserAccessToken")) ?? "";
-    const r = answered(
-      await this.deps.http.postForm(this.url("/garminGetLastActivityFileUrl"), [["garminUserAccessToken", token]]),
-    );
+    const r = await this.deps.http.postForm(this.url("/garminGetLastActivityFileUrl"), [
+      ["garminUserAccessToken", token],
+    ]);
+    if (r.status === 0) {
+      // no answer (or none in time): the screen says so instead of its spinner or an unchanged list
+      this.setState(() => {
+        this.errorFlag = true;
+        this.statusMessage = SERVER_ERROR;
+      });
+      this.log(" ActivityFiles: null Status: ERROR  StatusMessage: " + SERVER_ERROR, "Garmin List of Tracks");
+      return;
+    }
     if (r.status !== 200) {
       this.errorFlag = true;
       this.statusMessage = SERVER_ERROR;
@@ -306,12 +309,10 @@ export class GarminTrackFetchState {
   }
 
   async sendLogToServer(record: Record<string, string | null>): Promise<void> {
-    const r = answered(
-      await this.deps.http.request("POST", this.url("/garminRecordTrackFetch"), {
-        headers: { "content-type": "application/json" },
-        body: new TextEncoder().encode(JSON.stringify(record)),
-      }),
-    );
+    const r = await this.deps.http.request("POST", this.url("/garminRecordTrackFetch"), {
+      headers: { "content-type": "application/json" },
+      body: new TextEncoder().encode(JSON.stringify(record)),
+    });
     if (r.status !== 200) {
       this.setState(() => {
         this.errorFlag = true;
@@ -358,7 +359,7 @@ export class GarminTrackFetchState {
         await this.failureReport();
         return;
       }
-      const r = answered(await this.signedGet(address));
+      const r = await this.signedGet(address);
       if (r.status !== 200) {
         this.setState(() => {
           this.trackSummary =
@@ -387,7 +388,7 @@ export class GarminTrackFetchState {
     };
     const client = oauthClient(credentials);
     const header = client.toHeader(client.authorize({ url: address, method: "GET" }, token)).Authorization;
-    return this.deps.http.get(address, { headers: { Authorization: header } });
+    return this.deps.http.get(address, { headers: { Authorization: header }, timeoutMs: LONG_TRANSFER_TIMEOUT_MS });
   }
 
   /** Writes, decodes and scans the file; false when it holds no track points. */
