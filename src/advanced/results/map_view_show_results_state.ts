@@ -46,6 +46,8 @@ export interface ResultsScreenActions {
   close(): void;
   /** The "Error Emailing" dialog. */
   emailError(message: string): void;
+  /** Says where the track went when it was downloaded instead of mailed. */
+  downloaded(fileName: string): void;
 }
 
 export interface ResultsScreenDeps {
@@ -174,7 +176,10 @@ export class MapViewShowResultsState extends ScreenNotifier {
   async createEmailGpx(): Promise<void> {
     const result = await this.deps.chain.exporters.gpx().CreateAndEmail(this.trackId);
     if (!this.deps.chain.ui.alive) return;
-    if (result === "OK") this.deps.actions.close();
+    if (typeof result !== "string") {
+      this.deps.actions.downloaded(result.downloaded);
+      this.deps.actions.close();
+    } else if (result === "OK") this.deps.actions.close();
     else this.deps.actions.emailError(result);
   }
 

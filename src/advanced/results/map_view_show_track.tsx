@@ -33,6 +33,7 @@ import { labelView } from "./course_markers_view";
 import { TolvikDatabase } from "../event/tolvik_database";
 import { resultExporters } from "./upload_chain";
 import { showStatusDialog } from "./upload_chain_view";
+import { GPX_DOWNLOADED_TITLE, gpxDownloadedText } from "../tracks/gpx_create_save_upload";
 
 /** The stored-track map's labels: size 25, normal weight. */
 const trackLabel = labelView(25, 400);
@@ -101,7 +102,10 @@ export function MapViewShowTrack({ trackId }: { trackId: number }) {
   }, [trackId]);
   const emailGpx = async () => {
     const result = await resultExporters().gpx().CreateAndEmail(trackId);
-    if (result === "OK") {
+    if (typeof result !== "string") {
+      if (route) nav.remove(route);
+      await choiceDialog(nav, i18n(GPX_DOWNLOADED_TITLE), gpxDownloadedText(result.downloaded), [i18n("OK")]);
+    } else if (result === "OK") {
       if (route) nav.remove(route);
     } else await choiceDialog(nav, i18n("Error Emailing"), result, [i18n("OK")]);
   };

@@ -2,8 +2,10 @@ import { readFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globalData, MemoryEventLog, setEventLogSink } from "../event/global_data";
 import { createSaveGpx } from "../results/map_view_show_track_state";
+import { AttachmentsNotSupportedError } from "../../platform/share";
 import {
   GpxCreateSaveUpload,
+  gpxDownloadedText,
   gpxTree,
   safeFileName,
   trackPointsAfterStart,
@@ -317,5 +319,21 @@ describe("CreateAndEmail", () => {
     const { w, id } = await mailWorld("ios");
     w.share.mailFailure = new Error("no mail app");
     expect(await new GpxCreateSaveUpload().CreateAndEmail(id)).toBe("Error: no mail app");
+  });
+
+  it("where the browser cannot attach files the track is downloaded under its name instead", async () => {
+    const { w, id } = await mailWorld("ios");
+    w.share.mailFailure = new AttachmentsNotSupportedError();
+    const x = new GpxCreateSaveUpload();
+    expect(await x.CreateAndEmail(id)).toEqual({ downloaded: "Tolvik_Track_20240305_112233.gpx" });
+    expect(w.share.downloads.map((d) => [d.fileName, d.type])).toEqual([
+      ["Tolvik_Track_20240305_112233.gpx", "application/gpx+xml"],
+    ]);
+    expect(new TextDecoder().decode(w.share.downloads[0].bytes)).toBe(
+      await w.files.readAsString("/documents/AllGPXFiles/Tolvik_Track_20240305_112233.gpx"),
+    );
+    expect(gpxDownloadedText("Tolvik_Track_20240305_112233.gpx")).toMatch(
+      /downloaded.*Tolvik_Track_20240305_112233\.gpx$/,
+    );
   });
 });
