@@ -11,7 +11,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 function make(options: {
   prefs?: Record<string, string | boolean | number>;
   afterRun?: boolean;
-  email?: EmailOutcome;
+  email?: EmailOutcome | Error;
 }) {
   const prefs = new MemoryPrefs({ eventName: "Harbour Park", ...options.prefs });
   const log: string[] = [];
@@ -30,7 +30,10 @@ function make(options: {
     csv: () => ({ SaveUpload: async () => note("csv", 200) }),
     gpx: () => ({
       CreateSave: async () => note("gpx", 200),
-      CreateAndEmail: async () => options.email ?? "OK",
+      CreateAndEmail: async () => {
+        if (options.email instanceof Error) throw options.email;
+        return options.email ?? "OK";
+      },
       CreateAndUploadToStrava: async () => note("strava", "Created"),
       DeauthorizeStrava: async () => "DeAuthorize done",
     }),
@@ -69,7 +72,8 @@ function make(options: {
 }
 
 describe("e-mail of the track", () => {
-  it.each<[string, EmailOutcome, string[]]>([
+  it.each<[string, EmailOutcome | Error, string[]]>([
+    ["not built", new Error("disk I/O error"), ["email error This step has failed: Email Track\n\ndisk I/O error"]],
     ["handed to the mail app", "OK", ["close"]],
     ["refused", "Error: no mail app", ["email error Error: no mail app"]],
     ["downloaded instead", { downloaded: "Tolvik_Track_1.gpx" }, ["downloaded Tolvik_Track_1.gpx", "close"]],

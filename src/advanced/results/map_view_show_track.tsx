@@ -21,6 +21,7 @@ import { mapContent, pinLayer, ReturnHomeButton } from "./map_view_show_results"
 import { errorText } from "./map_view_show_results_state";
 import {
   createSaveGpx,
+  emailTrackGpx,
   type ShowTrackData,
   setupStoredTrackMap,
   type TrackUploadUi,
@@ -33,7 +34,6 @@ import { labelView } from "./course_markers_view";
 import { TolvikDatabase } from "../event/tolvik_database";
 import { resultExporters } from "./upload_chain";
 import { showStatusDialog } from "./upload_chain_view";
-import { GPX_DOWNLOADED_TITLE, gpxDownloadedText } from "../tracks/gpx_create_save_upload";
 
 /** The stored-track map's labels: size 25, normal weight. */
 const trackLabel = labelView(25, 400);
@@ -100,15 +100,15 @@ export function MapViewShowTrack({ trackId }: { trackId: number }) {
       live = false;
     };
   }, [trackId]);
-  const emailGpx = async () => {
-    const result = await resultExporters().gpx().CreateAndEmail(trackId);
-    if (typeof result !== "string") {
-      if (route) nav.remove(route);
-      await choiceDialog(nav, i18n(GPX_DOWNLOADED_TITLE), gpxDownloadedText(result.downloaded), [i18n("OK")]);
-    } else if (result === "OK") {
-      if (route) nav.remove(route);
-    } else await choiceDialog(nav, i18n("Error Emailing"), result, [i18n("OK")]);
-  };
+  const emailGpx = () =>
+    emailTrackGpx(
+      {
+        alert: async (title, message) => void (await choiceDialog(nav, title, message, [i18n("OK")])),
+        close: () => route && nav.remove(route),
+      },
+      resultExporters().gpx(),
+      trackId,
+    );
   return (
     <>
       <AppBar position="static">

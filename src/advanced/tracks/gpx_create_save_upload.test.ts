@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globalData, MemoryEventLog, setEventLogSink } from "../event/global_data";
-import { createSaveGpx } from "../results/map_view_show_track_state";
+import { createSaveGpx, emailTrackGpx } from "../results/map_view_show_track_state";
 import { AttachmentsNotSupportedError } from "../../platform/share";
 import {
   GpxCreateSaveUpload,
@@ -259,6 +259,22 @@ describe("GpxCreateSaveUpload", () => {
     expect(open).toEqual([]);
     expect(log).toEqual(["Error | This step has failed: Uploading .....\n\ndisk I/O error"]);
     expect(w.server.uploads).toEqual([]);
+  });
+
+  it.each([
+    ["reading the track", () => vi.spyOn(TolvikDatabase.instance, "getWayPointsForTrack")],
+    ["writing the file", () => vi.spyOn(w.files, "writeAsString")],
+  ])("the stored-track e-mail when %s fails shows the failure and stays on the screen", async (_s, spy) => {
+    spy().mockRejectedValue(new Error("disk I/O error"));
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const shown: string[] = [];
+    await emailTrackGpx(
+      { alert: async (title, message) => void shown.push(`${title} | ${message}`), close: () => shown.push("closed") },
+      new GpxCreateSaveUpload(),
+      trackId,
+    );
+    expect(shown).toEqual(["Error Emailing | This step has failed: Email the GPX file\n\ndisk I/O error"]);
+    expect(w.share.mails).toEqual([]);
   });
 
   it("a database failure fails the operation instead of uploading", async () => {
