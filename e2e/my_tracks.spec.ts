@@ -132,3 +132,20 @@ test("a deletion failing during Delete ALL older keeps what went, and leaves onl
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(rows(page)).toHaveCount(3);
 });
+
+test("Email the GPX file where the browser cannot share files downloads it under its name and says so", async ({
+  page,
+}) => {
+  await open(page, "tracks");
+  await row(page, "Harbour Park").getByRole("button").first().click();
+  const canShareFiles = await page.evaluate(() => typeof navigator.share === "function");
+  test.skip(canShareFiles, "this browser has a share sheet for files");
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Email the GPX file" }).click();
+  expect((await download).suggestedFilename()).toMatch(/^Tolvik_Track_\d{8}_\d{6}\.gpx$/);
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText("GPX File Downloaded");
+  await expect(dialog).toContainText("Look for it in your browser's downloads: Tolvik_Track_");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toHaveCount(0);
+});

@@ -96,3 +96,24 @@ test("a run reloaded after its start and resumed counts the 300 m walked on: abo
   await expect(distance).toHaveText(/ 0\.3 km$/, { timeout: 25_000 });
   expect(await pref(page, "recordingTrackId")).toBe(1);
 });
+
+test("the run keeps its control images, so the map still draws them after the network is gone", async ({
+  page,
+  context,
+}) => {
+  await goToStart(page);
+  const images = page.locator("img[data-control-image]");
+  await expect(images.first()).toBeVisible();
+  await expect
+    .poll(() => images.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).src.startsWith("blob:"))))
+    .toBe(true);
+  await context.setOffline(true);
+  // the punch of S1 turns its image green: a picture never shown before, from the kept copy
+  await expect.poll(() => pref(page, "S1PunchTimeUTC"), { timeout: 15_000 }).not.toBeNull();
+  await expect(page.locator("img[data-control-image='assets/starttrianglegreen.png']")).toHaveCount(1);
+  const whole = await images.evaluateAll((els) =>
+    els.every((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0),
+  );
+  expect(whole).toBe(true);
+  await context.setOffline(false);
+});

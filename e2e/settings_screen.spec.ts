@@ -147,3 +147,23 @@ test("Garmin Login: closing the authorisation popup stores nothing", async ({ pa
   await expect(row(page, "watchMode").getByRole("button", { name: "Garmin Login" })).toBeVisible();
   expect(await pref(page, "garminUserAccessToken_stored")).toBeNull();
 });
+
+test("Garmin Login the event server did not record: its message shows and nothing is stored", async ({ page }) => {
+  await page.route("**/garminRecordLogin", (r) =>
+    r.fulfill({ json: { errorFlag: true, statusMessage: "watch account suspended" } }),
+  );
+  await openSettings(page, { watchMode: true });
+  const opened = page.waitForEvent("popup");
+  await row(page, "watchMode").getByRole("button", { name: "Garmin Login" }).click();
+  const popup = await opened;
+  const closed = popup.waitForEvent("close");
+  await popup.getByRole("link", { name: "Allow" }).click();
+  await closed;
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText("Garmin Login Failed");
+  await expect(dialog).toContainText("did not record your Garmin login");
+  await expect(dialog).toContainText("watch account suspended");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(row(page, "watchMode").getByRole("button", { name: "Garmin Login" })).toBeVisible();
+  expect(await pref(page, "garminUserAccessToken_stored")).toBeNull();
+});

@@ -8,7 +8,7 @@ import { bodyLimit } from "hono/body-limit";
 import { decodedPath, refuse } from "./bad_input.js";
 import type { ServerContext } from "./context.js";
 import { fileResponse, resolveInside } from "./files.js";
-import { isUpload, MAX_BODY_BYTES, registerUploads, TOO_LARGE } from "./routes/uploads.js";
+import { isUpload, MAX_BODY_BYTES, registerUploads, removeStaleUploadParts, TOO_LARGE } from "./routes/uploads.js";
 import { registerResults } from "./routes/results.js";
 import { registerEvents } from "./routes/events.js";
 import { registerCheckSites } from "./routes/checksites.js";
@@ -84,9 +84,13 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Starts the server; port 0 picks a free port. */
-export function startServer(opts: ServerOptions & { port?: number; hostname?: string } = {}): Promise<RunningServer> {
+/** Starts the server, once the temporaries of uploads cut off by a killed server are gone; port 0 picks a free port. */
+export async function startServer(
+  opts: ServerOptions & { port?: number; hostname?: string } = {},
+): Promise<RunningServer> {
   const ctx = createContext(opts);
+  const removed = await removeStaleUploadParts(join(ctx.dataDir, "uploads"));
+  if (removed.length > 0) console.log(`removed ${removed.length} broken-off upload temporaries`);
   const app = createApp(ctx);
   const hostname = opts.hostname ?? "127.0.0.1";
   return new Promise((resolvePromise) => {

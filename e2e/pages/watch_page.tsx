@@ -85,7 +85,7 @@ async function start(): Promise<void> {
   const db = TolvikDatabase.instance;
   for (const t of await db.getAllTracks()) await db.deleteTrack(t._id as number);
 
-  const failed = await garminOauth({
+  const login = await garminOauth({
     prefs,
     http: platformOf("http"),
     credentials: { key: config.garminConsumerKey ?? "", secret: config.garminConsumerSecret ?? "" },
@@ -94,7 +94,7 @@ async function start(): Promise<void> {
     openWebView: approve,
     logAppEvent: () => {},
   });
-  if (failed) throw new Error("the Garmin Connect stand-in login failed");
+  if (login.errorFlag) throw new Error("the Garmin Connect stand-in login failed: " + (login.failure?.text ?? ""));
   const log = new MemoryEventLog();
   setEventLogSink(log);
   if (query.get("screen") === "strava") installStravaStandIn();

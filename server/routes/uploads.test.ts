@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, utimesSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
@@ -136,5 +136,22 @@ describe("uploads under load", () => {
     expect(res.status).toBe(200);
     expect([...readFileSync(join(folder(), "later", "named.csv"))]).toEqual([1, 2]);
     expect(readdirSync(folder()).filter((f) => f.endsWith(".part"))).toEqual([]);
+  });
+});
+
+describe("temporaries left by a killed server", () => {
+  it("are removed at start when stale; a fresh one and other files stay", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "tolvik-stale-"));
+    const dir = join(dataDir, "uploads", "UploadToServer", "Harbour Park");
+    mkdirSync(dir, { recursive: true });
+    const old = (Date.now() - 10 * 60_000) / 1000;
+    for (const name of [".upload-0011aabb.part", "track.gpx", ".upload-notes.txt", "kept.part"]) {
+      writeFileSync(join(dir, name), "x");
+      utimesSync(join(dir, name), old, old);
+    }
+    writeFileSync(join(dir, ".upload-ccdd.part"), "still arriving");
+    const started = await startServer({ port: 0, dataDir });
+    await started.close();
+    expect(readdirSync(dir).sort()).toEqual([".upload-ccdd.part", ".upload-notes.txt", "kept.part", "track.gpx"]);
   });
 });

@@ -5,8 +5,8 @@
 // parallel uploads to one name leave one of them, and an upload holds only a few stream buffers in memory.
 import { randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, rename, rm } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { mkdir, readdir, rename, rm, stat } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
 import { Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { ReadableStream as NodeReadableStream } from "node:stream/web";
@@ -20,6 +20,33 @@ import { resolveInside } from "../files.js";
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 export const TOO_LARGE = "payload too large";
 const UPLOAD_PATH = /^\/evuploads\/[^/]+$/;
+const TEMPORARY = /^\.upload-[0-9a-f]+\.part$/;
+/** An upload that is still arriving writes its temporary all the time; one left this long is a killed server's. */
+export const STALE_PART_MS = 60_000;
+
+/** Removes the temporaries of uploads that broke off with a killed server, below `dir`; gives their paths. */
+export async function removeStaleUploadParts(dir: string, now = Date.now()): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await readdir(dir, { recursive: true });
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    if (!TEMPORARY.test(basename(name))) continue;
+    const path = join(dir, name);
+    try {
+      const info = await stat(path);
+      if (!info.isFile() || now - info.mtimeMs < STALE_PART_MS) continue;
+      await rm(path, { force: true });
+      removed.push(path);
+    } catch (err) {
+      console.warn("stale upload not removed", path, err);
+    }
+  }
+  return removed;
+}
 
 /** An upload request: it counts its own body against the limit while streaming it. */
 export function isUpload(c: Context): boolean {

@@ -2,7 +2,7 @@
 
 import { platformOf } from "../platform/registry";
 import "../platform/http";
-import type { HttpResponse, MultipartFile } from "../platform/http";
+import { type HttpResponse, LONG_TRANSFER_TIMEOUT_MS, type MultipartFile } from "../platform/http";
 
 export class StravaNoAnswerError extends Error {
   constructor() {
@@ -30,5 +30,7 @@ export async function stravaPostMultipart(
   files: readonly MultipartFile[],
   headers: Record<string, string>,
 ): Promise<HttpResponse> {
-  return answered(await platformOf("http").postMultipart(url, fields, files, { headers }));
+  return answered(
+    await platformOf("http").postMultipart(url, fields, files, { headers, timeoutMs: LONG_TRANSFER_TIMEOUT_MS }),
+  );
 }

@@ -9,6 +9,7 @@ import { TolvikDatabase } from "../advanced/event/tolvik_database";
 import { platformOf, setPlatform } from "../platform/registry";
 import { MemoryHttpClient } from "../platform/http_memory";
 import { type ChainDeps, uploadToStrava } from "../advanced/results/upload_chain";
+import { RECHECK_MS, STATUS_CHECK_DEADLINE_MS, STATUS_CHECK_GAVE_UP } from "./API/upload";
 import { lastUploadClient } from "./operations";
 import { storeToken, type StravaWorld, stravaWorld } from "./testing_world";
 
@@ -77,6 +78,24 @@ describe("the exporter's Strava operations", () => {
     expect(checks()).toBe(3);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(checks()).toBe(3);
+  });
+
+  it("checks stop at their deadline while Strava keeps processing, and the log says so", async () => {
+    w.strava.processingChecks = 1000;
+    await storeToken(w, "activity:write");
+    expect(await new GpxCreateSaveUpload().CreateAndUploadToStrava(trackId)).toBe("Created");
+    const checks = () => w.strava.requests.filter((r) => /^GET \/strava\/api\/v3\/uploads\/\d+$/.test(r)).length;
+    await vi.advanceTimersByTimeAsync(STATUS_CHECK_DEADLINE_MS);
+    expect(await lastUploadClient!.upload.statusCheck).toBe(STATUS_CHECK_GAVE_UP);
+    const made = checks();
+    // one at once, then one every 2 s up to the deadline
+    expect(made).toBe(STATUS_CHECK_DEADLINE_MS / RECHECK_MS + 1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(checks()).toBe(made);
+    expect(rows().at(-1)).toEqual([
+      "Strava",
+      "Upload status of Smith_Ann_IMEI_Harbour.gpx: Strava was still processing the upload when Tolvik stopped checking",
+    ]);
   });
 
   it("without an event name the activity is named Tolvik - null", async () => {

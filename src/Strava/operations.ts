@@ -10,6 +10,7 @@ import { createHeader, displayInfo, globals, NO_TOKEN_MARKER } from "./globals";
 import { stravaGet } from "./http";
 import { endpoints } from "./API/constants";
 import { STRAVA_SIGN_IN_TIMEOUT_MS } from "./API/Oauth";
+import { STATUS_CHECK_GAVE_UP } from "./API/upload";
 import { Fault } from "./Models/fault";
 import type { SummaryActivity } from "./Models/activity";
 import { Strava } from "./strava";
@@ -88,6 +89,9 @@ export async function createAndUploadToStrava(exporter: StravaGpxExporter, track
     const answer = await strava.uploadActivity(`Tolvik - ${eventName ?? "null"}`, `${folder}/${fileName}`);
     result = answer.message;
     logRow(`Response to upload: ${stravaAPIStatusCodesDescriptions(answer.statusCode)} ${answer.message}`);
+    void strava.upload.statusCheck.then((state) => {
+      if (state === STATUS_CHECK_GAVE_UP) logRow(`Upload status of ${fileName}: ${STATUS_CHECK_GAVE_UP}`);
+    });
   } catch (e) {
     result = "Error Uploading: " + String(e);
     logRow("Response to upload: " + result);

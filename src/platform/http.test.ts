@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { FakeCapacitorHttp } from "./capacitor_fakes";
-import type { HttpClient } from "./http";
+import { DEFAULT_HTTP_TIMEOUT_MS, type HttpClient, LONG_TRANSFER_TIMEOUT_MS } from "./http";
 import { CapacitorHttpClient } from "./http_capacitor";
-import { createFetchHttpClient } from "./http_fetch";
+import { createFetchHttpClient, FetchHttpClient } from "./http_fetch";
 import { createMemoryHttpClient } from "./http_memory";
 
 interface Seen {
@@ -238,4 +238,39 @@ describe("HTTP in memory", () => {
     const http = createMemoryHttpClient().on("GET", "https://slow.example/", () => new Promise(() => {}));
     expect((await http.get("https://slow.example/", { timeoutMs: 10 })).status).toBe(0);
   });
+});
+
+describe("the default time-out", () => {
+  /** A fetch that takes the request and never answers, as a server that holds the connection. */
+  const silentFetch: typeof fetch = (_url, init) =>
+    new Promise((_resolve, reject) => init?.signal?.addEventListener("abort", () => reject(new Error("aborted"))));
+
+  it.each([
+    ["fetch", () => new FetchHttpClient(silentFetch)],
+    ["memory", () => createMemoryHttpClient().on("*", /.*/, () => new Promise(() => {}))],
+    ["phone", () => new CapacitorHttpClient({ request: () => new Promise(() => {}) }, "android")],
+  ])(
+    "%s: a call without its own time-out gets status 0 after the default, a long one waits longer",
+    async (_, make) => {
+      vi.useFakeTimers();
+      try {
+        const http = make();
+        const plain = http.postForm("https://events.example/list", [["a", "1"]]);
+        const long = http.get("https://watch.example/fit", { timeoutMs: LONG_TRANSFER_TIMEOUT_MS });
+        let plainDone = false;
+        let longDone = false;
+        void plain.then(() => (plainDone = true));
+        void long.then(() => (longDone = true));
+        await vi.advanceTimersByTimeAsync(DEFAULT_HTTP_TIMEOUT_MS - 1);
+        expect(plainDone).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect((await plain).status).toBe(0);
+        expect(longDone).toBe(false);
+        await vi.advanceTimersByTimeAsync(LONG_TRANSFER_TIMEOUT_MS - DEFAULT_HTTP_TIMEOUT_MS);
+        expect((await long).status).toBe(0);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

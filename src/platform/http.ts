@@ -7,10 +7,20 @@ export interface HttpResponse {
   text(): string;
 }
 
+/** Every exchange ends: a client gives status 0 when no whole answer came within this (or the caller's) time. */
+export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
+/** For the long transfers: file uploads, the watch's FIT files, event documents and CheckSites maps. */
+export const LONG_TRANSFER_TIMEOUT_MS = 5 * 60_000;
+
 export interface HttpOptions {
   headers?: Record<string, string>;
-  /** Milliseconds; no time-out when absent. */
+  /** Milliseconds; `DEFAULT_HTTP_TIMEOUT_MS` when absent. */
   timeoutMs?: number;
+}
+
+/** The time-out a client applies to a call. */
+export function timeoutOf(options: HttpOptions | undefined): number {
+  return Math.max(0, options?.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS);
 }
 
 export interface MultipartFile {

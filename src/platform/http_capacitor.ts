@@ -7,7 +7,7 @@
 
 import type { CapacitorHttp, HttpOptions as PluginHttpOptions, HttpResponse as PluginResponse } from "@capacitor/core";
 import { base64ToBytes, bytesToBase64 } from "./files_capacitor";
-import type { HttpClient, HttpOptions, HttpResponse, MultipartFile } from "./http";
+import { type HttpClient, type HttpOptions, type HttpResponse, type MultipartFile, timeoutOf } from "./http";
 import { httpResponse, noAnswer } from "./http_fetch";
 
 /** The part of the plugin this module uses. */
@@ -136,7 +136,7 @@ export class CapacitorHttpClient implements HttpClient {
     let headers = options?.headers ?? {};
     // both native sides send no body without a content type
     if (body) headers = withDefault(headers, "content-type", body.contentType);
-    const timeout = options?.timeoutMs;
+    const timeout = timeoutOf(options);
     let href: string;
     try {
       // encoded as fetch encodes it: iOS would encode a URL without escapes itself, Android not at all
@@ -150,14 +150,15 @@ export class CapacitorHttpClient implements HttpClient {
       headers,
       responseType: "arraybuffer",
       ...(body && { data: body.data, ...(body.dataType && { dataType: body.dataType }) }),
-      ...(timeout !== undefined && { connectTimeout: Math.max(1, timeout), readTimeout: Math.max(1, timeout) }),
+      connectTimeout: Math.max(1, timeout),
+      readTimeout: Math.max(1, timeout),
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const answer = this.plugin.request(request);
       // the native time-outs count between bytes; the caller's counts for the whole answer
       const late = new Promise<null>((resolve) => {
-        if (timeout !== undefined) timer = setTimeout(() => resolve(null), Math.max(0, timeout));
+        timer = setTimeout(() => resolve(null), timeout);
       });
       const r = await Promise.race([answer, late]);
       if (r === null) {

@@ -1,7 +1,7 @@
 // The HTTP client over fetch (the browser's, and Node's global one). A call that gets no whole
 // answer, for a refused connection, a network failure or a time-out, yields status 0 and no body.
 
-import type { HttpClient, HttpOptions, HttpResponse, MultipartFile } from "./http";
+import { type HttpClient, type HttpOptions, type HttpResponse, type MultipartFile, timeoutOf } from "./http";
 
 const decoder = new TextDecoder();
 
@@ -65,8 +65,7 @@ export class FetchHttpClient implements HttpClient {
       Object.entries(options?.headers ?? {}).filter(([k]) => !dropHeaders.includes(k.toLowerCase())),
     );
     const abort = new AbortController();
-    const timeout = options?.timeoutMs;
-    const timer = timeout !== undefined ? setTimeout(() => abort.abort(), Math.max(0, timeout)) : undefined;
+    const timer = setTimeout(() => abort.abort(), timeoutOf(options));
     try {
       const res = await this.fetchFn(url, { method, headers, body, signal: abort.signal });
       const bytes = new Uint8Array(await res.arrayBuffer());

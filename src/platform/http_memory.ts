@@ -1,7 +1,7 @@
 // An HTTP client for tests: requests are answered by handlers from a route table and recorded.
 // A request no route takes gets status 0, as an unreachable host would.
 
-import type { HttpClient, HttpOptions, HttpResponse, MultipartFile } from "./http";
+import { type HttpClient, type HttpOptions, type HttpResponse, type MultipartFile, timeoutOf } from "./http";
 import { httpResponse, noAnswer } from "./http_fetch";
 
 const encoder = new TextEncoder();
@@ -105,10 +105,9 @@ export class MemoryHttpClient implements HttpClient {
         return noAnswer();
       }
     })();
-    if (options?.timeoutMs === undefined) return answer;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<HttpResponse>((resolve) => {
-      timer = setTimeout(() => resolve(noAnswer()), options.timeoutMs);
+      timer = setTimeout(() => resolve(noAnswer()), timeoutOf(options));
     });
     try {
       return await Promise.race([answer, timedOut]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mailtoUrl, type MailMessage, type ShareService, WebShareService } from "./share";
+import { AttachmentsNotSupportedError, mailtoUrl, type MailMessage, type ShareService, WebShareService } from "./share";
 import { Directory } from "@capacitor/filesystem";
 import { FakeCapacitorFilesystem, FakeEmailComposerPlugin, FakeSharePlugin } from "./capacitor_fakes";
 import { CapacitorShareService, fileUriPath } from "./share_capacitor";
@@ -53,7 +53,20 @@ describe("web mail", () => {
         () => undefined,
         () => {},
       ).sendMail(withFiles),
-    ).rejects.toThrow("this browser cannot hand attachments to a mail app");
+    ).rejects.toThrow(AttachmentsNotSupportedError);
+  });
+
+  it("a named download hands the file's bytes and name to the download link", async () => {
+    const saved: [string, string][] = [];
+    const web = new WebShareService(
+      () => undefined,
+      () => {},
+      (url, name) => void saved.push([url, name]),
+    );
+    await web.downloadFile(new TextEncoder().encode("<gpx/>"), "Tolvik Track.gpx", "application/gpx+xml");
+    expect(saved.map(([, name]) => name)).toEqual(["Tolvik Track.gpx"]);
+    const blob = await (await fetch(saved[0][0])).text();
+    expect(blob).toBe("<gpx/>");
   });
 });
 

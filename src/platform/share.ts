@@ -1,7 +1,8 @@
 // Handing a document to the phone's share-or-print action, and e-mail with attachments through the mail app.
 // Web: the Web Share API with files where the browser has it; otherwise the document opens in a new tab for
 // printing or saving. Mail without attachments goes to a mailto: address with its recipients; mail with
-// attachments needs the Web Share API, which carries no recipients.
+// attachments needs the Web Share API, which carries no recipients; where the browser has no share sheet for files
+// the caller may download the file instead (a named download).
 
 export interface MailMessage {
   subject: string;
@@ -18,6 +19,28 @@ export interface ShareService {
   shareOrPrint(bytes: Uint8Array, fileName: string, type: string): Promise<void>;
   /** Fails with the reason when the mail app could not take the message. */
   sendMail(message: MailMessage): Promise<void>;
+  /** Saves a file as a named download, where there are downloads (browsers). */
+  downloadFile?(bytes: Uint8Array, fileName: string, type: string): Promise<void>;
+}
+
+/** The mail failed only because this browser cannot attach files to it. */
+export class AttachmentsNotSupportedError extends Error {
+  constructor() {
+    super("this browser cannot hand attachments to a mail app");
+    this.name = "AttachmentsNotSupportedError";
+  }
+}
+
+/** Starts a named download of `url` through a link with the download attribute. */
+function linkDownload(url: string, fileName: string): void {
+  const a = globalThis.document.createElement("a");
+  a.href = url;
+  a.download = fileName;
+  a.rel = "noopener";
+  a.style.display = "none";
+  globalThis.document.body.append(a);
+  a.click();
+  a.remove();
 }
 
 declare module "./registry" {
@@ -53,7 +76,15 @@ export class WebShareService implements ShareService {
     private readonly openUrl: (url: string) => void = (url) => {
       globalThis.location.href = url;
     },
+    private readonly saveAs: (url: string, fileName: string) => void = linkDownload,
   ) {}
+
+  async downloadFile(bytes: Uint8Array, fileName: string, type: string): Promise<void> {
+    const url = URL.createObjectURL(new File([bytes.slice()], fileName, { type }));
+    this.saveAs(url, fileName);
+    // the download reads the blob after the click returns
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
 
   async shareOrPrint(bytes: Uint8Array, fileName: string, type: string): Promise<void> {
     const file = new File([bytes.slice()], fileName, { type });
@@ -78,14 +109,19 @@ export class WebShareService implements ShareService {
       await nav.share({ files, title: m.subject, text: m.body });
       return;
     }
-    throw new Error("this browser cannot hand attachments to a mail app");
+    throw new AttachmentsNotSupportedError();
   }
 }
 
 export class MemoryShareService implements ShareService {
   readonly shared: { fileName: string; size: number }[] = [];
   readonly mails: MailMessage[] = [];
+  readonly downloads: { fileName: string; type: string; bytes: Uint8Array }[] = [];
   mailFailure: Error | null = null;
+
+  async downloadFile(bytes: Uint8Array, fileName: string, type: string): Promise<void> {
+    this.downloads.push({ fileName, type, bytes: bytes.slice() });
+  }
 
   async shareOrPrint(bytes: Uint8Array, fileName: string): Promise<void> {
     this.shared.push({ fileName, size: bytes.length });

@@ -18,12 +18,13 @@ function checkAsset(path: string): void {
 }
 
 export class WebSoundPlayer implements SoundPlayer {
-  constructor(private readonly base: string = "/assets/") {}
+  /** `address` gives where an asset path below "assets/" is loaded from (a preloaded copy plays offline). */
+  constructor(private readonly address: (path: string) => string = (path) => "/assets/" + path) {}
 
   async playAsset(path: string): Promise<void> {
     checkAsset(path);
     if (typeof Audio === "undefined") return;
-    await new Audio(this.base + path).play();
+    await new Audio(this.address(path)).play();
   }
 }
 

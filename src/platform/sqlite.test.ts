@@ -25,6 +25,8 @@ interface Storage {
   fileOf(name: string): string;
   /** Whole numbers beyond 2^53 come back exactly (not over the phone's JSON bridge). */
   exactBigInts: boolean;
+  /** A file that is no database can be read back (the plugin names a file only for a database it opened). */
+  readsDamaged: boolean;
 }
 
 /** The native module over a fake of the plugin; its files in a memory tree, named as the plugin names them. */
@@ -39,6 +41,7 @@ function capacitorStorage(os: "android" | "ios"): Storage {
     module: () => new CapacitorSqlite(fake, readUrl, blobs),
     fileOf: (name) => fake.fileOf(name.replace(/\.db$/, "")),
     exactBigInts: false,
+    readsDamaged: false,
   };
 }
 
@@ -56,6 +59,7 @@ const implementations: [string, () => Storage][] = [
         module: () => createNodeSqlite(files, dir),
         fileOf: (n) => `${dir}/${n}`,
         exactBigInts: true,
+        readsDamaged: true,
       };
     },
   ],
@@ -69,6 +73,7 @@ const implementations: [string, () => Storage][] = [
         module: () => createNodeSqlite(files, "/databases"),
         fileOf: (n) => `/databases/${n}`,
         exactBigInts: true,
+        readsDamaged: true,
       };
     },
   ],
@@ -269,6 +274,20 @@ describe.each(implementations)("SQLite (%s)", (_name, storage) => {
     const fresh = await sqlite.open("gone.db");
     cleanups.push(() => fresh.close());
     expect(await fresh.query("SELECT name FROM sqlite_schema")).toEqual([]);
+  });
+
+  it("reads a database file as it lies, a damaged one too, closing its connection first", async () => {
+    const s = storage();
+    const sqlite = s.module();
+    const db = await sqlite.open("kept.db");
+    await db.execute("CREATE TABLE t (v)");
+    await db.execute("INSERT INTO t VALUES ('x')");
+    const bytes = await sqlite.readFile("kept.db");
+    expect(db.isOpen).toBe(false);
+    expect(new TextDecoder().decode(bytes!.subarray(0, 15))).toBe("SQLite format 3");
+    const damaged = new TextEncoder().encode("this is not a database, only text of some length");
+    await s.files.writeAsBytes(s.fileOf("text.db"), damaged);
+    expect(await sqlite.readFile("text.db")).toEqual(s.readsDamaged ? damaged : null);
   });
 
   it("refuses names that leave the databases directory and files that are no database", async () => {

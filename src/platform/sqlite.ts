@@ -47,6 +47,11 @@ export interface SqliteModule {
   open(name: string): Promise<SqliteDatabase>;
   /** Deletes the database file, closing its connection first when open. */
   deleteDatabase(name: string): Promise<void>;
+  /**
+   * The database file's bytes as they lie on disk, read without running a statement on them (so a damaged
+   * file can be kept); null when none could be read. Its connection is closed first when open.
+   */
+  readFile(name: string): Promise<Uint8Array | null>;
 }
 
 declare module "./registry" {

@@ -137,6 +137,31 @@ export class CapacitorSqlite implements SqliteModule {
     }
   }
 
+  async readFile(name: string): Promise<Uint8Array | null> {
+    checkDatabaseName(name);
+    await this.databases.closeNamed(name, (db) => db.close());
+    const database = pluginName(name);
+    await this.connect(database);
+    try {
+      // the plugin names the file only for an open database: one it will not open cannot be read here
+      try {
+        await this.plugin.open({ database, ...RW });
+      } catch {
+        return null;
+      }
+      const { url } = await this.plugin.getUrl({ database, ...RW });
+      if (!url) return null;
+      try {
+        return await this.readUrl(url);
+      } catch {
+        return null;
+      }
+    } finally {
+      await this.plugin.close({ database, ...RW }).catch(() => {});
+      await this.plugin.closeConnection({ database, ...RW }).catch(() => {});
+    }
+  }
+
   /** A new plugin connection; one left by an earlier run of the page (a reload keeps the native side) is replaced. */
   private async connect(database: string): Promise<void> {
     const options = { database, version: 1, encrypted: false, mode: "no-encryption", ...RW };

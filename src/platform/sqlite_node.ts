@@ -96,6 +96,14 @@ export class NodeSqlite implements SqliteModule {
     }
   }
 
+  async readFile(name: string): Promise<Uint8Array | null> {
+    checkDatabaseName(name);
+    // the file as it lies: an open connection is closed without writing over it
+    await this.databases.closeNamed(name, (db) => db.closeDiscarding());
+    const path = this.pathOf(name);
+    return (await this.files.type(path)) === "file" ? this.files.readAsBytes(path) : null;
+  }
+
   private pathOf(name: string): string {
     return `${this.directory}/${name}`;
   }

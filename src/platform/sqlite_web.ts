@@ -98,6 +98,12 @@ export class WebSqlite implements SqliteModule {
     await this.link.call({ op: "delete", name });
   }
 
+  async readFile(name: string): Promise<Uint8Array | null> {
+    checkDatabaseName(name);
+    await this.databases.closeNamed(name, (db) => db.close());
+    return this.link.call<Uint8Array | null>({ op: "readFile", name });
+  }
+
   private async openNew(name: string): Promise<QueuedDatabase> {
     const handle = await this.link.call<number>({ op: "open", name });
     return new QueuedDatabase(name, new WorkerEngine(this.link, handle), (done) => this.databases.closed(name, done));

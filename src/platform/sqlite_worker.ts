@@ -9,7 +9,7 @@ export type WorkerRequest =
   | { id: number; op: "open"; name: string }
   | { id: number; op: "run" | "rows"; db: number; sql: string; params: SqlValue[] }
   | { id: number; op: "export" | "close"; db: number }
-  | { id: number; op: "delete"; name: string };
+  | { id: number; op: "delete" | "readFile"; name: string };
 
 export type WorkerResponse =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: { name: string; message: string } };
@@ -30,6 +30,15 @@ function init() {
 }
 
 const fileOf = (name: string) => `/${name}`;
+
+function closeNamed(name: string): void {
+  for (const [h, c] of connections) {
+    if (c.name === name) {
+      connections.delete(h);
+      c.conn.close();
+    }
+  }
+}
 
 function connection(handle: number): Oo1Connection {
   const c = connections.get(handle);
@@ -61,13 +70,14 @@ async function handle(req: WorkerRequest): Promise<{ value: unknown; transfer?: 
       c?.conn.close();
       return { value: null };
     }
+    case "readFile": {
+      closeNamed(req.name);
+      if (!pool.getFileNames().includes(fileOf(req.name))) return { value: null };
+      const bytes = pool.exportFile(fileOf(req.name));
+      return { value: bytes, transfer: [bytes.buffer] };
+    }
     case "delete": {
-      for (const [h, c] of connections) {
-        if (c.name === req.name) {
-          connections.delete(h);
-          c.conn.close();
-        }
-      }
+      closeNamed(req.name);
       pool.unlink(fileOf(req.name));
       pool.unlink(`${fileOf(req.name)}-journal`);
       return { value: null };

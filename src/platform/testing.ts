@@ -12,6 +12,7 @@ import { MemorySecureStorage } from "./secure_storage";
 import { NodeSqlite } from "./sqlite_node";
 import { MemoryCloudStore } from "./cloud_store";
 import { MemorySoundPlayer } from "./sound";
+import { MemoryAppAssets } from "./assets";
 import { MemoryToaster } from "./toast";
 import { MemoryVibrator } from "./vibration";
 
@@ -28,6 +29,7 @@ export interface TestPlatform {
   backgroundLocation: MemoryBackgroundLocation;
   bluetoothSerial: MemoryBluetoothSerial;
   sound: MemorySoundPlayer;
+  assets: MemoryAppAssets;
   vibration: MemoryVibrator;
   toast: MemoryToaster;
   cloudStore: MemoryCloudStore;
@@ -44,6 +46,7 @@ export function installTestPlatform(options: MemoryFileSystemOptions = {}): Test
   const backgroundLocation = new MemoryBackgroundLocation();
   const bluetoothSerial = new MemoryBluetoothSerial();
   const sound = new MemorySoundPlayer();
+  const assets = new MemoryAppAssets();
   const vibration = new MemoryVibrator();
   const toast = new MemoryToaster();
   const cloudStore = new MemoryCloudStore();
@@ -57,6 +60,7 @@ export function installTestPlatform(options: MemoryFileSystemOptions = {}): Test
     backgroundLocation,
     bluetoothSerial,
     sound,
+    assets,
     vibration,
     toast,
     cloudStore,
@@ -71,6 +75,7 @@ export function installTestPlatform(options: MemoryFileSystemOptions = {}): Test
     backgroundLocation,
     bluetoothSerial,
     sound,
+    assets,
     vibration,
     toast,
     cloudStore,

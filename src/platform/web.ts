@@ -28,11 +28,13 @@ import { platformOf, setPlatform } from "./registry";
 import { WebSqlite } from "./sqlite_web";
 import { HttpCloudStore } from "./cloud_store";
 import { WebSoundPlayer } from "./sound";
+import { WebAppAssets } from "./assets";
 import { WebToaster } from "./toast";
 import { WebVibrator } from "./vibration";
 import { config } from "../config";
 
 export function installWebPlatform(): void {
+  const assets = new WebAppAssets(import.meta.env?.BASE_URL ?? "/");
   setPlatform({
     files: new OpfsFileSystem(),
     sqlite: new WebSqlite(),
@@ -56,7 +58,8 @@ export function installWebPlatform(): void {
     imagePicker: new WebImagePicker(),
     nfc: new WebNfcReader(),
     qrScanner: new WebQrScanner(),
-    sound: new WebSoundPlayer(),
+    assets,
+    sound: new WebSoundPlayer((path) => assets.url("assets/" + path)),
     vibration: new WebVibrator(),
     toast: new WebToaster(),
     // the client installed when called: the phone's set replaces the web one

@@ -2,7 +2,7 @@
 // decides what an error answer means.
 
 import { config } from "../config";
-import type { HttpClient } from "../platform/http";
+import { type HttpClient, LONG_TRANSFER_TIMEOUT_MS } from "../platform/http";
 import { platformOf } from "../platform/registry";
 import {
   authorizationValue,
@@ -81,6 +81,7 @@ export class AWSClientv1 {
           "x-amz-content-sha256": payloadHash,
           "x-amz-date": amzDate,
         },
+        timeoutMs: LONG_TRANSFER_TIMEOUT_MS,
       });
     } catch (e) {
       throw new S3DownloadError(FAILURE_PREFIX + (e instanceof Error ? e.message : String(e)), { cause: e });

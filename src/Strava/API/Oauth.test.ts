@@ -97,6 +97,20 @@ describe("Strava OAuth against the stand-in", () => {
     expect(w.launched).toEqual([]);
   });
 
+  it.each([500, 503])("a refresh answered %d keeps the stored token for the next attempt", async (status) => {
+    const old = await storeToken(w, "activity:write", { expiresAt: 1000 });
+    w.strava.forceStatus.set("token", status);
+    expect(await new Strava().oauth(id, "activity:write", secret)).toBe(false);
+    const s = stored();
+    expect([await s.access, await s.refresh, s.expiresAt, s.scope]).toEqual([
+      old.access,
+      old.refresh,
+      1000,
+      "activity:write",
+    ]);
+    expect(w.launched).toEqual([]);
+  });
+
   it("a refreshed token keeps the scope it was granted when another scope is asked for", async () => {
     await storeToken(w, "activity:write", { expiresAt: Math.floor(Date.now() / 1000) - 1 });
     w.browser = "decline";

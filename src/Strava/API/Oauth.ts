@@ -85,10 +85,12 @@ export class Auth {
     displayInfo("is token expired? " + expired);
     if (expired && usable(stored)) {
       const answer = await this._getNewAccessToken(clientId, secret, stored.refreshToken ?? "");
-      if (answer.fault?.statusCode !== 200) {
-        // a token Strava will not renew is no use: drop it, so the next attempt asks the runner again
+      const status = answer.fault?.statusCode ?? 0;
+      if (status !== 200) {
         displayInfo("Problem doing the refresh process");
-        await this._saveToken(null, null, null, null, null);
+        // a token Strava refused to renew is no use: drop it, so the next attempt asks the runner again; a
+        // server failure or no answer says nothing about the token, which is kept for the next attempt
+        if (status >= 400 && status < 500) await this._saveToken(null, null, null, null, null);
         return false;
       }
       // a refresh keeps the scope the token was granted, whatever this call asks for

@@ -475,7 +475,7 @@ function EventCreatedDialog({
   const send = async () => {
     if (!state.checkEmailAddress(address)) return;
     try {
-      await state.emailKML(name);
+      await state.sendEmail(name);
     } catch (e) {
       await infoDialog(
         nav,
@@ -486,7 +486,6 @@ function EventCreatedDialog({
         i18n("OK"),
       );
     }
-    log("Emailed to: " + state.emailAddress, "KMZ Emailed");
     nav.popUntilRoot();
   };
   return (

@@ -402,6 +402,20 @@ describe("e-mail", () => {
     );
   });
 
+  it.each([
+    ["handed over", null, true],
+    ["share sheet dismissed", new Error("Share canceled"), false],
+  ])('Send Email logs "Emailed to" only when the mail was %s', async (_what, failure, logs) => {
+    const s = await saved(null);
+    s.checkEmailAddress("runner@example.com");
+    share.mailFailure = failure;
+    const sent = s.sendEmail("Mail Me");
+    if (failure) await expect(sent).rejects.toThrow("Share canceled");
+    else await sent;
+    expect(logged.some(([title]) => title === "KMZ Emailed")).toBe(logs);
+    if (logs) expect(logged).toContainEqual(["KMZ Emailed", "Emailed to: runner@example.com"]);
+  });
+
   it.each([false, true])(
     "with external storage the copy in GPX Export is gone afterwards (failing: %s)",
     async (fail) => {

@@ -408,6 +408,12 @@ export class MapViewQuickStartState extends SetupScreenState {
     return this.emailValid;
   }
 
+  /** "Send Email" after a valid address: the mail, then its log row, only once the mail app took it. */
+  async sendEmail(name: string): Promise<void> {
+    await this.emailKML(name);
+    this.d.log("Emailed to: " + (this.emailAddress ?? ""), "KMZ Emailed");
+  }
+
   /** Hands the course file to the mail app; fails with the reason. */
   async emailKML(name: string): Promise<void> {
     const address = this.emailAddress ?? "";

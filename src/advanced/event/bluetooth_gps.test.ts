@@ -130,16 +130,26 @@ describe("connectBluetoothGPSAndStartRunView", () => {
     ]);
   });
 
-  it("a failed connection leaves the dialog up, logs nothing more and rejects", async () => {
+  it("a refused link closes the spinner, shows the message and logs the failure", async () => {
     const g = state();
     g.selectedDevice = { name: "GNSS 10", address: "AA:BB" };
     const serial = new MemoryBluetoothSerial();
     serial.connectFailure = new Error("receiver off");
     const u = ui();
-    await expect(connectBluetoothGPSAndStartRunView(g, serial, u)).rejects.toThrow("receiver off");
-    expect(u.shown).toEqual(["connecting: Connecting to GNSS 10 ....."]);
-    expect(g.log).toHaveLength(1);
+    await connectBluetoothGPSAndStartRunView(g, serial, u);
+    expect(u.shown).toEqual([
+      "connecting: Connecting to GNSS 10 .....",
+      "closed",
+      "Could not Connect to BlueTooth GPS: Please check it is powered on, paired with your phone and selected in Tolvik6.",
+    ]);
+    expect(g.log.map((r) => r[0])).toEqual([
+      "Connecting to GNSS 10",
+      "Error Message - either no selected device or connection failed",
+    ]);
     expect(g.bluetoothSubscription).toBeUndefined();
+    serial.connectFailure = null;
+    await connectBluetoothGPSAndStartRunView(g, serial, ui());
+    expect(g.bluetoothSubscription).toBeDefined();
   });
 
   it("after Cancel while connecting the run screen does not open, but the connection is kept", async () => {

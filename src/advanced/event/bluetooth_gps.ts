@@ -91,7 +91,7 @@ function logEvent(g: BluetoothGpsState, detail: string): void {
 
 /**
  * Connects the chosen receiver (unless a connection of an earlier run is still open), then opens the run
- * screen. A failed connection attempt leaves the connecting dialog up and rejects.
+ * screen. A failed connection attempt closes the connecting dialog and shows why.
  */
 export async function connectBluetoothGPSAndStartRunView(
   g: BluetoothGpsState,
@@ -123,7 +123,18 @@ export async function connectBluetoothGPSAndStartRunView(
           () => connecting.delete(g),
         );
       }
-      g.bluetoothSubscription = await attempt;
+      try {
+        g.bluetoothSubscription = await attempt;
+      } catch (e) {
+        console.warn("Bluetooth GPS connection failed", e);
+        g.noBluetoothGPSSelected = true;
+        // the refused link's message replaces the spinner; a runner who cancelled is already home
+        if (!dialog.isOpen) {
+          logEvent(g, "Error Message - either no selected device or connection failed");
+          return;
+        }
+        dialog.close();
+      }
     }
   }
   if (g.noBluetoothGPSSelected) {

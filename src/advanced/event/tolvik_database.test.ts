@@ -9,6 +9,7 @@ import { ControlPunch, EventLogEntry, LocationPin, Track, WayPoint } from "./mod
 import { setGlobalSharedPrefs } from "./prefs";
 import { MemoryPrefs } from "../testdata/memory_prefs";
 import { CREATE_STATEMENTS, TolvikDatabase } from "./tolvik_database";
+import { databaseSetAsideText, onDatabaseSetAside } from "./database_recovery";
 
 const database = TolvikDatabase.instance;
 let prefs = new MemoryPrefs();
@@ -458,5 +459,62 @@ describe("database upload", () => {
     prefs = new MemoryPrefs({});
     setGlobalSharedPrefs(prefs);
     expect(await database.uploadDBToServer()).toBe(0);
+  });
+});
+
+describe("a damaged database", () => {
+  const FILE = "/databases/tolvik.db";
+
+  /** A database of several pages, closed, as its file holds it. */
+  async function storedFile(): Promise<Uint8Array> {
+    for (let i = 0; i < 60; i++) await database.createTrack(track(`Track ${i} ${"x".repeat(200)}`));
+    await database.close();
+    return platformOf("files").readAsBytes(FILE);
+  }
+
+  it.each([
+    ["an overwritten header", (b: Uint8Array) => b.map((v, i) => (i < 100 ? 0x41 : v))],
+    ["a truncated file", (b: Uint8Array) => b.slice(0, Math.floor(b.length / 2) + 100)],
+    ["damaged pages behind a good header", (b: Uint8Array) => b.map((v, i) => (i > 4096 + 8 ? v ^ 0x5a : v))],
+  ])("with %s is set aside under a dated name, a fresh one made, and the runner told once", async (_what, damage) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const damaged = damage(await storedFile());
+    await platformOf("files").writeAsBytes(FILE, damaged);
+    expect(await database.getAllTracks()).toEqual([]);
+    expect(await database.createTrack(track())).toBe(1);
+    const kept = (await platformOf("files").list("/documents/Damaged databases")).map((e) => e.path);
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatch(/^\/documents\/Damaged databases\/tolvik \d{4}-\d\d-\d\d \d\d-\d\d-\d\d\.db$/);
+    expect(await platformOf("files").readAsBytes(kept[0])).toEqual(damaged);
+    const told: string[] = [];
+    const stop = onDatabaseSetAside(prefs, (path) => told.push(path));
+    onDatabaseSetAside(prefs, (path) => told.push("again " + path))();
+    stop();
+    expect(told).toEqual([kept[0]]);
+    expect(databaseSetAsideText(kept[0])).toContain("Your events and settings are kept.");
+  });
+
+  it("a screen listening already hears of it when the open happens later; a second damage keeps both copies", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const told: string[] = [];
+    const stop = onDatabaseSetAside(prefs, (path) => told.push(path));
+    for (const round of [1, 2]) {
+      await database.getAllTracks();
+      await database.close();
+      await platformOf("files").writeAsString(FILE, `round ${round}: this is no database at all, only text`);
+      await database.getAllTracks();
+    }
+    stop();
+    expect(told).toHaveLength(2);
+    expect(new Set(told).size).toBe(2);
+  });
+
+  it("an open that fails for another reason sets nothing aside and leaves the file as it was", async () => {
+    const bytes = await storedFile();
+    vi.spyOn(platformOf("sqlite"), "open").mockRejectedValueOnce(new Error("database is locked"));
+    await expect(database.getAllTracks()).rejects.toThrow("database is locked");
+    expect(await platformOf("files").exists("/documents/Damaged databases")).toBe(false);
+    expect(await platformOf("files").readAsBytes(FILE)).toEqual(bytes);
+    expect(prefs.getString("databaseSetAside")).toBeNull();
   });
 });

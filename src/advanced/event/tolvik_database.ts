@@ -18,6 +18,13 @@ import {
   utcIsoText,
   type WayPoint,
 } from "./models/data_models";
+import {
+  DatabaseDamagedError,
+  isDatabaseDamage,
+  noteDatabaseSetAside,
+  SET_ASIDE_FOLDER,
+  setAsideName,
+} from "./database_recovery";
 import { readSettingAndStoreDefault } from "./preference_keys";
 import { globalSharedPrefs } from "./prefs";
 import { uploadToServer } from "./upload_to_server";
@@ -264,10 +271,30 @@ export class TolvikDatabase {
     return TolvikDatabase._opening;
   }
 
-  /** Opens "tolvik.db"; a file without schema version 1 gets the tables and the version in one transaction. */
+  /**
+   * Opens "tolvik.db"; a file without schema version 1 gets the tables and the version in one transaction. A
+   * file that is no database, or fails the quick check, is set aside first and a fresh one made.
+   */
   async initDb(): Promise<SqliteDatabase> {
+    try {
+      return await this._openChecked();
+    } catch (e) {
+      if (!isDatabaseDamage(e)) throw e;
+      console.error("the database is damaged and is set aside", e);
+      const kept = await this._setAside(e);
+      const conn = await this._openChecked();
+      await noteDatabaseSetAside(kept);
+      return conn;
+    }
+  }
+
+  private async _openChecked(): Promise<SqliteDatabase> {
     const conn = await platformOf("sqlite").open(DATABASE_FILE);
     try {
+      const verdict = (await conn.query("PRAGMA quick_check")).map((r) => String(Object.values(r)[0]));
+      if (verdict.length !== 1 || verdict[0] !== "ok") {
+        throw new DatabaseDamagedError("quick check: " + verdict.slice(0, 3).join("; "));
+      }
       await conn.transaction(async (tx) => {
         const [row] = await tx.query("PRAGMA user_version");
         const version = Number(row?.user_version ?? 0);
@@ -281,6 +308,23 @@ export class TolvikDatabase {
       throw e;
     }
     return conn;
+  }
+
+  /** Copies the damaged file below the documents directory under a dated name, then removes it; gives the copy. */
+  private async _setAside(cause: unknown): Promise<string> {
+    const sqlite = platformOf("sqlite");
+    const files = platformOf("files");
+    const bytes = await sqlite.readFile(DATABASE_FILE);
+    // what cannot be kept is not removed: the open fails as before
+    if (bytes === null) throw cause;
+    const dir = `${await files.documentsDirectory()}/${SET_ASIDE_FOLDER}`;
+    await files.createDirectory(dir);
+    const names = new Set((await files.list(dir)).map((e) => e.path.slice(e.path.lastIndexOf("/") + 1)));
+    const path = `${dir}/${setAsideName(new Date(), (n) => names.has(n))}`;
+    await files.writeAsBytes(path, bytes);
+    if ((await files.readAsBytes(path)).length !== bytes.length) throw cause;
+    await sqlite.deleteDatabase(DATABASE_FILE);
+    return path;
   }
 
   async _onCreate(tx: SqlExecutor, _version: number): Promise<void> {

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningServer, startServer } from "../../../server/app";
-import type { HttpClient, HttpResponse } from "../../platform/http";
+import { type HttpClient, type HttpResponse, LONG_TRANSFER_TIMEOUT_MS } from "../../platform/http";
 import { createFetchHttpClient } from "../../platform/http_fetch";
 import { setPlatform } from "../../platform/registry";
 import { uploadToServer, uploadUrl } from "./upload_to_server";
@@ -69,6 +69,7 @@ describe("uploadToServer", () => {
           bytes: new Uint8Array([1, 2]),
         },
       ],
+      { timeoutMs: LONG_TRANSFER_TIMEOUT_MS },
     );
   });
 

@@ -2,7 +2,7 @@
 // "/evuploads/" + script, the text field `name` first and the file part `uploadedfile`.
 
 import { config, type ServerKey } from "../../config";
-import "../../platform/http";
+import { LONG_TRANSFER_TIMEOUT_MS } from "../../platform/http";
 import { platformOf } from "../../platform/registry";
 
 const SERVER_KEYS: readonly string[] = ["p", "b", "s", "a"] satisfies readonly ServerKey[];
@@ -30,7 +30,7 @@ export function uploadUrl(server: string | null, script: string): string | null 
 
 /**
  * Uploads one file and gives the HTTP status of the answer (its body is not read), or 0 when the request
- * could not be sent or no answer came. No time-out of its own, never retried.
+ * could not be sent or no answer came within the long-transfer time-out. Never retried.
  */
 export async function uploadToServer(req: UploadRequest): Promise<number> {
   const url = uploadUrl(req.server, req.script);
@@ -42,6 +42,7 @@ export async function uploadToServer(req: UploadRequest): Promise<number> {
       url,
       [["name", req.name]],
       [{ field: "uploadedfile", filename: req.filename, contentType: "application/octet-stream", bytes }],
+      { timeoutMs: LONG_TRANSFER_TIMEOUT_MS },
     );
     return res.status;
   } catch {

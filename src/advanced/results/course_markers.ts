@@ -47,6 +47,16 @@ export class CourseDisplay {
   }
 }
 
+/** Every control image the course markers use. */
+export const CONTROL_IMAGES: readonly string[] = [
+  "assets/starttriangle.png",
+  "assets/starttrianglegreen.png",
+  "assets/pinkdot.png",
+  "assets/pinkdotgreen.png",
+  "assets/finishcontrol.png",
+  "assets/finishcontrolgreen.png",
+];
+
 /** The image of control `index` of `count`, green when punched. */
 export function controlImage(index: number, count: number, green: boolean): string {
   if (index === 0) return green ? "assets/starttrianglegreen.png" : "assets/starttriangle.png";

@@ -1,10 +1,13 @@
 // What the course markers show: the control images from the app's assets and the bold label texts.
 
 import { cssColor } from "../../../packages/vantra_map/src/index";
+import "../../platform/assets";
+import { hasPlatform, platformOf } from "../../platform/registry";
 import type { CourseMarkerContent } from "./course_markers";
 
-/** An asset's address below the app's base, so that pages at other paths find it too. */
+/** An asset's address: its preloaded copy (shown offline too), else its address below the app's base. */
 export function assetUrl(asset: string): string {
+  if (hasPlatform("assets")) return platformOf("assets").url(asset);
   const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? "/";
   return (base.endsWith("/") ? base : base + "/") + asset;
 }

@@ -54,6 +54,7 @@ import { ResultsTable } from "./results_table";
 import { TolvikDatabase } from "../event/tolvik_database";
 import { type ChainDeps, resultExporters } from "./upload_chain";
 import { navigatorChainUi } from "./upload_chain_view";
+import { GPX_DOWNLOADED_TITLE, gpxDownloadedText } from "../tracks/gpx_create_save_upload";
 
 /** The track review opens from here and from the lock-code screen. */
 export function trackReviewPage(trackId: number, fromStrava: boolean): ReactNode {
@@ -176,6 +177,7 @@ export function MapViewShowResults({ trackId, afterRun }: { trackId: number; aft
         openReview: (id) => void nav.push({ kind: "fullscreenDialog", build: () => trackReviewPage(id, false) }),
         close: () => routeRef.current && nav.remove(routeRef.current),
         emailError: (message) => void choiceDialog(nav, i18n("Error Emailing"), message, [i18n("OK")]),
+        downloaded: (name) => void choiceDialog(nav, i18n(GPX_DOWNLOADED_TITLE), gpxDownloadedText(name), [i18n("OK")]),
       },
       setupMap: () =>
         setupResultsMap(

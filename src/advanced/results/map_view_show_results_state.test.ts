@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { EmailOutcome } from "../tracks/gpx_create_save_upload";
 import type { GlobalData } from "../event/global_data";
 import { MapViewShowResultsState, menuChoices } from "./map_view_show_results_state";
 import { ResultsMapData } from "./results_map";
@@ -7,7 +8,11 @@ import type { ChainDeps, ResultExporters } from "./upload_chain";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function make(options: { prefs?: Record<string, string | boolean | number>; afterRun?: boolean; email?: string }) {
+function make(options: {
+  prefs?: Record<string, string | boolean | number>;
+  afterRun?: boolean;
+  email?: EmailOutcome | Error;
+}) {
   const prefs = new MemoryPrefs({ eventName: "Harbour Park", ...options.prefs });
   const log: string[] = [];
   const note = <T>(what: string, value: T): T => {
@@ -25,7 +30,10 @@ function make(options: { prefs?: Record<string, string | boolean | number>; afte
     csv: () => ({ SaveUpload: async () => note("csv", 200) }),
     gpx: () => ({
       CreateSave: async () => note("gpx", 200),
-      CreateAndEmail: async () => options.email ?? "OK",
+      CreateAndEmail: async () => {
+        if (options.email instanceof Error) throw options.email;
+        return options.email ?? "OK";
+      },
       CreateAndUploadToStrava: async () => note("strava", "Created"),
       DeauthorizeStrava: async () => "DeAuthorize done",
     }),
@@ -57,10 +65,24 @@ function make(options: { prefs?: Record<string, string | boolean | number>; afte
       openReview: (id) => log.push("review " + id),
       close: () => log.push("close"),
       emailError: (m) => log.push("email error " + m),
+      downloaded: (name) => log.push("downloaded " + name),
     },
   });
   return { state, prefs, log };
 }
+
+describe("e-mail of the track", () => {
+  it.each<[string, EmailOutcome | Error, string[]]>([
+    ["not built", new Error("disk I/O error"), ["email error This step has failed: Email Track\n\ndisk I/O error"]],
+    ["handed to the mail app", "OK", ["close"]],
+    ["refused", "Error: no mail app", ["email error Error: no mail app"]],
+    ["downloaded instead", { downloaded: "Tolvik_Track_1.gpx" }, ["downloaded Tolvik_Track_1.gpx", "close"]],
+  ])("%s", async (_what, email, shown) => {
+    const { state, log } = make({ email });
+    await state.createEmailGpx();
+    expect(log).toEqual(shown);
+  });
+});
 
 describe("results header", () => {
   it("a score event shows four lines, the score line joined as written", async () => {

@@ -7,9 +7,11 @@ import { i18n, translatable } from "../event/global_data_i18n";
 import { readSetting } from "../event/preference_keys";
 import type { ResultsMapData } from "./results_map";
 import { ScreenNotifier } from "../ui/screen_notifier";
+import type { EmailOutcome } from "../tracks/gpx_create_save_upload";
 import {
   type ChainDeps,
   doAutoUpload,
+  failedStepMessage,
   type StravaChoice,
   saveUploadCsvGpx,
   stravaLogout,
@@ -46,6 +48,8 @@ export interface ResultsScreenActions {
   close(): void;
   /** The "Error Emailing" dialog. */
   emailError(message: string): void;
+  /** Says where the track went when it was downloaded instead of mailed. */
+  downloaded(fileName: string): void;
 }
 
 export interface ResultsScreenDeps {
@@ -172,9 +176,19 @@ export class MapViewShowResultsState extends ScreenNotifier {
   }
 
   async createEmailGpx(): Promise<void> {
-    const result = await this.deps.chain.exporters.gpx().CreateAndEmail(this.trackId);
+    let result: EmailOutcome;
+    try {
+      result = await this.deps.chain.exporters.gpx().CreateAndEmail(this.trackId);
+    } catch (error) {
+      // the track could not be built: said like a refused mail, not only logged
+      console.warn("track e-mail failed", error);
+      result = failedStepMessage({ step: "Email Track", error });
+    }
     if (!this.deps.chain.ui.alive) return;
-    if (result === "OK") this.deps.actions.close();
+    if (typeof result !== "string") {
+      this.deps.actions.downloaded(result.downloaded);
+      this.deps.actions.close();
+    } else if (result === "OK") this.deps.actions.close();
     else this.deps.actions.emailError(result);
   }
 

@@ -21,6 +21,7 @@ import { mapContent, pinLayer, ReturnHomeButton } from "./map_view_show_results"
 import { errorText } from "./map_view_show_results_state";
 import {
   createSaveGpx,
+  emailTrackGpx,
   type ShowTrackData,
   setupStoredTrackMap,
   type TrackUploadUi,
@@ -99,12 +100,15 @@ export function MapViewShowTrack({ trackId }: { trackId: number }) {
       live = false;
     };
   }, [trackId]);
-  const emailGpx = async () => {
-    const result = await resultExporters().gpx().CreateAndEmail(trackId);
-    if (result === "OK") {
-      if (route) nav.remove(route);
-    } else await choiceDialog(nav, i18n("Error Emailing"), result, [i18n("OK")]);
-  };
+  const emailGpx = () =>
+    emailTrackGpx(
+      {
+        alert: async (title, message) => void (await choiceDialog(nav, title, message, [i18n("OK")])),
+        close: () => route && nav.remove(route),
+      },
+      resultExporters().gpx(),
+      trackId,
+    );
   return (
     <>
       <AppBar position="static">

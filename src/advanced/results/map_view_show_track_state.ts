@@ -23,6 +23,7 @@ import { getLocationPins, type MapContent, type StoredTrackSource, trackColourOf
 import type { Preferences } from "../../platform/preferences";
 import { i18n } from "../event/global_data_i18n";
 import { failedStepMessage, type GpxCreateSaveUploadLike, type StatusDialogHandle } from "./upload_chain";
+import { type EmailOutcome, GPX_DOWNLOADED_TITLE, gpxDownloadedText } from "../tracks/gpx_create_save_upload";
 
 export interface ShowTrackDeps {
   prefs: Preferences;
@@ -163,4 +164,27 @@ export async function createSaveGpx(ui: TrackUploadUi, gpx: GpxCreateSaveUploadL
   }
   // after "Cancel" the runner is home: no outcome is shown
   if (shown) await ui.alert(title, text);
+}
+
+export interface TrackEmailUi {
+  alert(title: string, message: string): Promise<void>;
+  /** Closes the stored-track screen. */
+  close(): void;
+}
+
+/** The app bar's e-mail: a track that could not be built or handed over says why, as a refused mail does. */
+export async function emailTrackGpx(ui: TrackEmailUi, gpx: GpxCreateSaveUploadLike, trackId: number): Promise<void> {
+  let result: EmailOutcome;
+  try {
+    result = await gpx.CreateAndEmail(trackId);
+  } catch (error) {
+    console.warn("track e-mail failed", error);
+    await ui.alert(i18n("Error Emailing"), failedStepMessage({ step: "Email the GPX file", error }));
+    return;
+  }
+  if (typeof result !== "string") {
+    ui.close();
+    await ui.alert(i18n(GPX_DOWNLOADED_TITLE), gpxDownloadedText(result.downloaded));
+  } else if (result === "OK") ui.close();
+  else await ui.alert(i18n("Error Emailing"), result);
 }

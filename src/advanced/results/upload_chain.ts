@@ -6,7 +6,7 @@ import { BGLogCreateSaveUpload } from "../tracks/BGlog_create_save_upload";
 import { CsvSaveUpload } from "../tracks/csv_save_upload";
 import type { GlobalData } from "../event/global_data";
 import { i18n, translatable } from "../event/global_data_i18n";
-import { GpxCreateSaveUpload } from "../tracks/gpx_create_save_upload";
+import { type EmailOutcome, GpxCreateSaveUpload } from "../tracks/gpx_create_save_upload";
 import { LogCreateSaveUpload } from "../tracks/log_create_save_upload";
 import { TolvikDatabase } from "../event/tolvik_database";
 
@@ -18,8 +18,8 @@ export interface CsvSaveUploadLike {
 /** The GPX exporter of one track. */
 export interface GpxCreateSaveUploadLike {
   CreateSave(trackId: number): Promise<number>;
-  /** "OK", or the text of the error that stopped it. */
-  CreateAndEmail(trackId: number): Promise<string>;
+  /** "OK", the text of the error that stopped it, or the download made where the browser cannot attach files. */
+  CreateAndEmail(trackId: number): Promise<EmailOutcome>;
   /** The reason text of the answer ("Created" when accepted), or a text describing the failure. */
   CreateAndUploadToStrava(trackId: number): Promise<string>;
   /** "DeAuthorize done", or a text describing the failure. */

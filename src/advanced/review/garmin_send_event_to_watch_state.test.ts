@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { DEFAULT_HTTP_TIMEOUT_MS } from "../../platform/http";
 import { MemoryFileSystem } from "../../platform/files_memory";
 import { MemoryHttpClient, type MemoryHttpReply } from "../../platform/http_memory";
 import { getSimpleEventName } from "../event/event_name_codes";
@@ -12,7 +13,10 @@ const COURSE = {
   controlLng: ["152.9", "153", "152.95"],
 };
 
-function world(prefs: Record<string, string | boolean | number | string[]>, answer: MemoryHttpReply | null) {
+function world(
+  prefs: Record<string, string | boolean | number | string[]>,
+  answer: MemoryHttpReply | null | Promise<never>,
+) {
   const p = new MemoryPrefs({ eventName: "Park Run ScoreA60", eventType: "Score", GarminWatchUDID: "W-1", ...prefs });
   const http = new MemoryHttpClient();
   const files = new MemoryFileSystem();
@@ -108,5 +112,19 @@ describe("watch event JSON", () => {
     const w = world(prefs, answer);
     await expect(w.state.setupDataForMap()).rejects.toThrow(error);
     expect(w.logged).toEqual([]);
+  });
+
+  it("a server that never answers ends the sending after the default time-out, with the failure shown", async () => {
+    vi.useFakeTimers();
+    try {
+      const w = world(COURSE, new Promise<never>(() => {}));
+      w.state.initState();
+      const failed = expect(w.state.setupFuture).rejects.toThrow(/No answer/);
+      await vi.advanceTimersByTimeAsync(DEFAULT_HTTP_TIMEOUT_MS);
+      await failed;
+      expect(w.bodies).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { decodeFitFile } from "../../../packages/fit_reader/src/index";
 import { BaseType as B, FitWriter } from "../../../packages/fit_reader/src/testing/fit_writer";
 import { watchActivityFit } from "../../../server/routes/garmin_activity_fit";
 import { oauthSignature, parseOAuthHeader } from "../../../server/routes/garmin";
 import { MemoryFileSystem } from "../../platform/files_memory";
+import { DEFAULT_HTTP_TIMEOUT_MS, LONG_TRANSFER_TIMEOUT_MS } from "../../platform/http";
 import { MemoryHttpClient, type MemoryHttpReply } from "../../platform/http_memory";
 import { parsePINExpiry } from "../event/event_name_codes";
 import {
@@ -12,6 +13,7 @@ import {
   extractWatchTrack,
   GarminTrackFetchState,
   isWatchFileAddress,
+  SERVER_ERROR,
   sortActivityFiles,
   type TrkPtFromFit,
 } from "./garmin_track_fetch_state";
@@ -189,6 +191,38 @@ describe("activity list", () => {
     w.list({ status: 502, body: "<html>bad gateway</html>" });
     w.state.initState();
     await expect(w.state.setupFuture).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe("a server that takes the request and never answers", () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it("the tracks query times out: Refresh closes its box and says the server did not answer", async () => {
+    const w = world();
+    w.http.on("POST", HOST + "/garminGetLastActivityFileUrl", () => new Promise(() => {}));
+    vi.useFakeTimers();
+    const refreshing = w.state.refreshQuery();
+    await vi.advanceTimersByTimeAsync(DEFAULT_HTTP_TIMEOUT_MS);
+    await refreshing;
+    expect(w.calls).toEqual(["box Downloading... Please wait...", "box closed"]);
+    expect(w.state.errorFlag).toBe(true);
+    expect(w.state.statusMessage).toBe(SERVER_ERROR);
+  });
+
+  it("the FIT download waits the long time-out, then shows and reports the download's failure", async () => {
+    const w = world();
+    // the route hands back what the map holds: a reply that never settles
+    w.fit.set("1", new Promise<never>(() => {}) as unknown as MemoryHttpReply);
+    w.list(reply([entry("1", 1)]));
+    vi.useFakeTimers();
+    let done = false;
+    const setup = w.state.setupData().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(DEFAULT_HTTP_TIMEOUT_MS);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(LONG_TRANSFER_TIMEOUT_MS - DEFAULT_HTTP_TIMEOUT_MS);
+    await setup;
+    expect(w.state.trackSummary).toBe("Error getting track from Garmin");
+    expect(w.records.at(-1)?.error).toBe("Error getting track from Garmin");
   });
 });
 
@@ -531,6 +565,30 @@ describe("Use this track", () => {
     expect(w.prefs.getInt("recordingTrackId")).toBe(4);
     expect(w.state.newTrackId).toBeNull();
     expect(w.calls.slice(-2)).toEqual(["box closed", `error disk full writing ${table}`]);
+    expect(w.opened).toEqual([]);
+  });
+
+  it.each([
+    ["no track listed", "none", "Harbour Park"],
+    ["no track listed, no event selected", "none", null],
+    ["a track without points", "empty", "Other Event"],
+  ] as const)("with %s nothing is stored and the runner is told", async (_what, kind, eventName) => {
+    const w = world();
+    if (eventName === null) await w.prefs.remove("eventName");
+    else await w.prefs.setString("eventName", eventName);
+    if (kind === "none") w.list(reply([]));
+    else {
+      w.fit.set("1", watchActivityFit({ start: START, appVersion: "1.4" }));
+      w.list(reply([entry("1", 1)]));
+    }
+    await w.state.setupData();
+    if (kind === "empty") w.state.trackPoints = [];
+    w.answerMismatch(true);
+    await w.state.putWatchResultIntoDatabaseAndGotoResults();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.rows).toEqual({ tracks: [], points: [], punches: [], log: [] });
+    expect(w.calls.filter((c) => c.startsWith("mismatch"))).toEqual([]);
+    expect(w.calls.at(-1)).toBe("error There is no track to use.");
     expect(w.opened).toEqual([]);
   });
 

@@ -5,9 +5,10 @@
 import { format } from "date-fns";
 import { appendWarningLog, warningLogPath } from "../../../packages/fit_reader/src/index";
 import type { FileSystem } from "../../platform/files";
-import type { HttpClient, HttpResponse } from "../../platform/http";
+import { type HttpClient, type HttpResponse, LONG_TRANSFER_TIMEOUT_MS } from "../../platform/http";
 import type { Preferences } from "../../platform/preferences";
 import { inBackground } from "../event/background_worker";
+import { translatable } from "../event/global_data_i18n";
 import { printDuration, printDurationAgo } from "./duration_texts";
 import {
   type ClientCredentials,
@@ -46,6 +47,8 @@ type Json = Record<string, unknown>;
 export const SERVER_ERROR = "Error communicating with the Server";
 /** The summary's last line for a file cut short (a dropped download): its track ends at the break. */
 export const CUT_SHORT = "The FIT file was cut short: the track ends where the file breaks.";
+
+export const NO_TRACK_TO_USE = translatable("There is no track to use.");
 
 /** The FIT file decoded and read off the UI thread where there is a worker. */
 const decodeInBackground = inBackground<WatchDecodeRequest, WatchDecodeReply>({
@@ -173,12 +176,6 @@ export interface GarminTrackFetchDeps extends Omit<ReopenDeps, "ui" | "gd" | "db
   now?: () => Date;
 }
 
-/** Answers with no status at all are failures, not replies. */
-function answered(r: HttpResponse): HttpResponse {
-  if (r.status === 0) throw new Error("No answer from " + "the server");
-  return r;
-}
-
 export class GarminTrackFetchState {
   setupFuture: Promise<boolean> | null = null;
   trackSummary = "None available";
@@ -256,9 +253,18 @@ export class GarminTrackFetchState {
       this.shownOffset = 0;
     });
     const token = (await this.deps.readToken("garminUserAccessToken")) ?? "";
-    const r = answered(
-      await this.deps.http.postForm(this.url("/garminGetLastActivityFileUrl"), [["garminUserAccessToken", token]]),
-    );
+    const r = await this.deps.http.postForm(this.url("/garminGetLastActivityFileUrl"), [
+      ["garminUserAccessToken", token],
+    ]);
+    if (r.status === 0) {
+      // no answer (or none in time): the screen says so instead of its spinner or an unchanged list
+      this.setState(() => {
+        this.errorFlag = true;
+        this.statusMessage = SERVER_ERROR;
+      });
+      this.log(" ActivityFiles: null Status: ERROR  StatusMessage: " + SERVER_ERROR, "Garmin List of Tracks");
+      return;
+    }
     if (r.status !== 200) {
       this.errorFlag = true;
       this.statusMessage = SERVER_ERROR;
@@ -313,12 +319,10 @@ export class GarminTrackFetchState {
   }
 
   async sendLogToServer(record: Record<string, string | null>): Promise<void> {
-    const r = answered(
-      await this.deps.http.request("POST", this.url("/garminRecordTrackFetch"), {
-        headers: { "content-type": "application/json" },
-        body: new TextEncoder().encode(JSON.stringify(record)),
-      }),
-    );
+    const r = await this.deps.http.request("POST", this.url("/garminRecordTrackFetch"), {
+      headers: { "content-type": "application/json" },
+      body: new TextEncoder().encode(JSON.stringify(record)),
+    });
     if (r.status !== 200) {
       this.setState(() => {
         this.errorFlag = true;
@@ -369,7 +373,7 @@ export class GarminTrackFetchState {
         await this.failureReport();
         return;
       }
-      const r = answered(await this.signedGet(address));
+      const r = await this.signedGet(address);
       if (r.status !== 200) {
         this.setState(() => {
           this.trackSummary =
@@ -398,7 +402,7 @@ export class GarminTrackFetchState {
     };
     const client = oauthClient(credentials);
     const header = client.toHeader(client.authorize({ url: address, method: "GET" }, token)).Authorization;
-    return this.deps.http.get(address, { headers: { Authorization: header } });
+    return this.deps.http.get(address, { headers: { Authorization: header }, timeoutMs: LONG_TRANSFER_TIMEOUT_MS });
   }
 
   /** Writes, decodes and scans the file; false when it holds no track points. */
@@ -512,6 +516,11 @@ export class GarminTrackFetchState {
   }
 
   private async storeAfterEventCheck(): Promise<void> {
+    // "No tracks for user", a failed fetch or a track without points leaves nothing worth storing
+    if (this.trackPoints.length === 0) {
+      await this.deps.ui.error(this.deps.tr(NO_TRACK_TO_USE));
+      return;
+    }
     const selected = this.deps.prefs.getString("eventName");
     if (selected === this.watchEventName) {
       if (await this.processTheTrack()) void this.open();

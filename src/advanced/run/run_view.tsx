@@ -28,6 +28,8 @@ import "../../platform/nfc";
 import "../../platform/orientation";
 import { hasPlatform, platformOf } from "../../platform/registry";
 import { ChatTab } from "./bluetooth_chat_tab";
+import { preloadRunAssets } from "./run_assets";
+import "../../platform/assets";
 import { i18n, translatable } from "../event/global_data_i18n";
 import { choiceDialog, infoDialog } from "../ui/info_dialog";
 import { LogEventList } from "./logevent_list";
@@ -105,6 +107,9 @@ export function RunView({ model }: { model: ScopedModelModel }) {
   useEffect(() => {
     if (hasPlatform("orientation")) void platformOf("orientation").lockPortrait();
   });
+  useEffect(() => {
+    if (hasPlatform("assets")) void preloadRunAssets(platformOf("assets"));
+  }, []);
   useEffect(() => {
     const onVisibility = () => state.onPageVisibility(document.visibilityState === "hidden");
     const onPageHide = () => state.didChangeAppLifecycleState("AppLifecycleState.detached");

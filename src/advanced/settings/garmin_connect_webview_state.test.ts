@@ -6,7 +6,15 @@ import type { Preferences } from "../../platform/preferences";
 import { memoryPreferencesBackend, openPreferences } from "../../platform/preferences_store";
 import { platformOf } from "../../platform/registry";
 import { installTestPlatform } from "../../platform/testing";
-import { garminOauth, garminPlatform, verifierFromUrl } from "./garmin_connect_webview_state";
+import {
+  GARMIN_NO_TOKENS,
+  GARMIN_NOT_CONFIGURED,
+  GARMIN_NOT_RECORDED,
+  GARMIN_NOT_STORED,
+  garminOauth,
+  garminPlatform,
+  verifierFromUrl,
+} from "./garmin_connect_webview_state";
 import { hasSecretToken, readSecretToken } from "../event/preference_keys";
 
 describe("the callback URL", () => {
@@ -70,7 +78,7 @@ describe("login against the local stand-ins", () => {
   it("stores the tokens in secure storage, logs the runner without tokens, and the server records the login", async () => {
     await prefs.setString("user_surname", "Berg");
     await prefs.setString("user_firstName", "Ann");
-    expect(await login()).toBe(false);
+    expect(await login()).toEqual({ errorFlag: false, failure: null });
     const token = await readSecretToken("garminUserAccessToken");
     const secret = await readSecretToken("garminUserAccessTokenSecret");
     expect(token).toMatch(/^[0-9a-f]{32}$/);
@@ -102,51 +110,67 @@ describe("login against the local stand-ins", () => {
   });
 
   it("a wrong consumer secret is refused by the stand-in and nothing is stored", async () => {
-    expect(await login({ credentials: { key: STAND_IN_CONSUMER.key, secret: "wrong" } })).toBe(true);
+    expect(await login({ credentials: { key: STAND_IN_CONSUMER.key, secret: "wrong" } })).toEqual({
+      errorFlag: true,
+      failure: { text: GARMIN_NO_TOKENS, detail: expect.stringMatching(/^HTTP 4\d\d$/) },
+    });
     expect(pagesShown).toEqual([]);
     expect(hasSecretToken("garminUserAccessToken", prefs)).toBe(false);
     expect(standIn.logins).toEqual([]);
   });
 
-  it.each([
-    ["the page closed without a verifier", async () => undefined],
-    ["a verifier the service did not issue", async () => "forged"],
-  ])("%s ends the login with nothing stored or sent", async (_, openWebView) => {
-    expect(await login({ openWebView })).toBe(true);
+  it.each<[string, () => Promise<string | undefined>, string | null]>([
+    ["the page closed without a verifier", async () => undefined, null],
+    ["a verifier the service did not issue", async () => "forged", GARMIN_NO_TOKENS],
+  ])("%s ends the login with nothing stored or sent", async (_, openWebView, told) => {
+    const outcome = await login({ openWebView });
+    expect(outcome.errorFlag).toBe(true);
+    expect(outcome.failure?.text ?? null).toBe(told);
     expect(await readSecretToken("garminUserAccessToken")).toBeNull();
     expect(standIn.logins).toEqual([]);
     expect(logged).toEqual([]);
   });
 
   it("no configured consumer pair ends the login at once", async () => {
-    expect(await login({ credentials: null })).toBe(true);
+    expect(await login({ credentials: null })).toEqual({
+      errorFlag: true,
+      failure: { text: GARMIN_NOT_CONFIGURED, detail: "" },
+    });
     expect(pagesShown).toEqual([]);
   });
 
   it.each([
-    ["errorFlag true", () => (standIn.recordLoginErrorFlag = true)],
-    ["a status other than 200", () => (standIn.recordLoginStatus = 500)],
-  ])("the event server answering %s gives the error flag and keeps the tokens", async (_, force) => {
+    ["errorFlag true", () => (standIn.recordLoginErrorFlag = true), "login not recorded"],
+    ["a status other than 200", () => (standIn.recordLoginStatus = 500), "HTTP 500"],
+  ])("the event server answering %s says why and stores no token", async (_, force, detail) => {
     force();
-    expect(await login()).toBe(true);
-    expect(await readSecretToken("garminUserAccessToken")).not.toBeNull();
+    expect(await login()).toEqual({ errorFlag: true, failure: { text: GARMIN_NOT_RECORDED, detail } });
+    expect(await readSecretToken("garminUserAccessToken")).toBeNull();
+    expect(await readSecretToken("garminUserAccessTokenSecret")).toBeNull();
+    expect(hasSecretToken("garminUserAccessToken", prefs)).toBe(false);
   });
 
-  it("tokens that cannot be read back for the event server give the error flag instead of a failure", async () => {
+  it("an unreachable event server says why and stores no token", async () => {
+    const outcome = await login({ recordLoginUrl: "http://127.0.0.1:1/garminRecordLogin" });
+    expect(outcome.failure?.text).toBe(GARMIN_NOT_RECORDED);
+    expect(hasSecretToken("garminUserAccessToken", prefs)).toBe(false);
+  });
+
+  it("tokens the phone cannot store after a recorded login are reported and leave it logged out", async () => {
     const secure = platformOf("secureStorage");
-    const read = secure.read.bind(secure);
-    secure.read = () => Promise.reject(new Error("secure storage locked"));
+    const write = secure.write.bind(secure);
+    let writes = 0;
+    secure.write = (key, value) => (++writes === 2 ? Promise.reject(new Error("keychain locked")) : write(key, value));
     try {
-      expect(await login()).toBe(true);
+      expect(await login()).toEqual({
+        errorFlag: true,
+        failure: { text: GARMIN_NOT_STORED, detail: "keychain locked" },
+      });
     } finally {
-      secure.read = read;
+      secure.write = write;
     }
-    expect(standIn.logins).toEqual([]);
-    expect(hasSecretToken("garminUserAccessToken", prefs)).toBe(true);
-  });
-
-  it("an unreachable event server gives the error flag and keeps the tokens", async () => {
-    expect(await login({ recordLoginUrl: "http://127.0.0.1:1/garminRecordLogin" })).toBe(true);
-    expect(hasSecretToken("garminUserAccessToken", prefs)).toBe(true);
+    expect(standIn.logins).toHaveLength(1);
+    expect(hasSecretToken("garminUserAccessToken", prefs)).toBe(false);
+    expect(await readSecretToken("garminUserAccessToken")).toBeNull();
   });
 });

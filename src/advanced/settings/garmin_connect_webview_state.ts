@@ -8,7 +8,8 @@ import OAuth from "oauth-1.0a";
 import { config } from "../../config";
 import type { HttpClient } from "../../platform/http";
 import type { Preferences } from "../../platform/preferences";
-import { readSecretToken, saveSecretToken } from "../event/preference_keys";
+import { translatable } from "../event/global_data_i18n";
+import { removeSecretToken, saveSecretToken } from "../event/preference_keys";
 
 export const GARMIN_REQUEST_TOKEN_PATH = "/oauth-service/oauth/request_token";
 export const GARMIN_AUTHORIZE_PATH = "/oauthConfirm";
@@ -95,22 +96,54 @@ export interface GarminLoginDeps {
 
 const TIMEOUT_MS = 30_000;
 
+export const GARMIN_LOGIN_FAILED = translatable("Garmin Login Failed");
+export const GARMIN_NOT_CONFIGURED = translatable("Garmin Connect is not configured in this build.");
+export const GARMIN_NO_TOKENS = translatable(
+  "Garmin Connect did not give a login. Check your connection and try again.",
+);
+export const GARMIN_NOT_RECORDED = translatable(
+  "The event server did not record your Garmin login, so you are not logged in. Please try again.",
+);
+export const GARMIN_NOT_STORED = translatable("Your Garmin login could not be stored on this phone.");
+
+/** How a login ended: `failure` is what the runner is told (null when they closed the page themselves). */
+export interface GarminLoginOutcome {
+  errorFlag: boolean;
+  failure: { text: string; detail: string } | null;
+}
+
+const succeeded: GarminLoginOutcome = { errorFlag: false, failure: null };
+const failed = (text: string, detail = ""): GarminLoginOutcome => ({ errorFlag: true, failure: { text, detail } });
+const why = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
 /** The record-login body, in this key order; a detail never entered is null. */
-export async function recordLoginBody(prefs: Preferences): Promise<Record<string, string | null>> {
+export function recordLoginBody(
+  prefs: Preferences,
+  access: { key: string; secret: string },
+): Record<string, string | null> {
   return {
     user_surname: prefs.getString("user_surname"),
     user_firstName: prefs.getString("user_firstName"),
     user_emailAddress: prefs.getString("user_emailAddress"),
     user_mobilePhone: prefs.getString("user_mobilePhone"),
     user_yob: prefs.getString("user_yob"),
-    garminUserAccessToken: await readSecretToken("garminUserAccessToken"),
-    garminUserAccessTokenSecret: await readSecretToken("garminUserAccessTokenSecret"),
+    garminUserAccessToken: access.key,
+    garminUserAccessTokenSecret: access.secret,
   };
 }
 
-/** Runs the login; gives the error flag (false: the event server accepted the login). */
-export async function garminOauth(deps: GarminLoginDeps): Promise<boolean> {
-  if (!deps.credentials) return true;
+/** The event server's own words on a refused login, when it gave any. */
+function serverMessage(reply: unknown): string {
+  const m = (reply as { statusMessage?: unknown } | null)?.statusMessage;
+  return typeof m === "string" ? m : "";
+}
+
+/**
+ * Runs the login. The tokens are stored only once the event server has recorded the login, so a refused or
+ * unrecorded login leaves the runner logged out and says why.
+ */
+export async function garminOauth(deps: GarminLoginDeps): Promise<GarminLoginOutcome> {
+  if (!deps.credentials) return failed(GARMIN_NOT_CONFIGURED);
   const platform = deps.platform ?? garminPlatform();
   const client = oauthClient(deps.credentials);
 
@@ -123,17 +156,17 @@ export async function garminOauth(deps: GarminLoginDeps): Promise<boolean> {
       },
       timeoutMs: TIMEOUT_MS,
     });
-    if (r1.status !== 200) return true;
+    if (r1.status !== 200) return failed(GARMIN_NO_TOKENS, `HTTP ${r1.status}`);
     const f1 = formReply(r1.text());
     const confirmed = f1.get("oauth_callback_confirmed");
     const key = f1.get("oauth_token");
     const secret = f1.get("oauth_token_secret");
-    if ((confirmed !== "true" && confirmed !== "1") || !key || secret === undefined) return true;
+    if ((confirmed !== "true" && confirmed !== "1") || !key || secret === undefined) return failed(GARMIN_NO_TOKENS);
     temp = { key, secret };
 
     const authorizationUrl = platform.resourceOwnerAuthorization + "?oauth_token=" + encodeURIComponent(temp.key);
     const verifier = await deps.openWebView(authorizationUrl);
-    if (verifier === undefined) return true;
+    if (verifier === undefined) return { errorFlag: true, failure: null };
 
     const r2 = await deps.http.request("POST", platform.tokenCredentialsRequest, {
       headers: {
@@ -141,32 +174,38 @@ export async function garminOauth(deps: GarminLoginDeps): Promise<boolean> {
       },
       timeoutMs: TIMEOUT_MS,
     });
-    if (r2.status !== 200) return true;
+    if (r2.status !== 200) return failed(GARMIN_NO_TOKENS, `HTTP ${r2.status}`);
     const f2 = formReply(r2.text());
     const accessKey = f2.get("oauth_token");
     const accessSecret = f2.get("oauth_token_secret");
-    if (!accessKey || accessSecret === undefined) return true;
+    if (!accessKey || accessSecret === undefined) return failed(GARMIN_NO_TOKENS);
     access = { key: accessKey, secret: accessSecret };
-
-    await saveSecretToken("garminUserAccessToken", access.key, deps.prefs);
-    await saveSecretToken("garminUserAccessTokenSecret", access.secret, deps.prefs);
-  } catch {
-    return true;
+  } catch (e) {
+    return failed(GARMIN_NO_TOKENS, why(e));
   }
 
   try {
-    const body = await recordLoginBody(deps.prefs);
+    const body = recordLoginBody(deps.prefs, access);
     deps.logAppEvent(
       "User: " + (deps.prefs.getString("user_firstName") ?? "") + " " + (deps.prefs.getString("user_surname") ?? ""),
       "Garmin OAuth",
     );
     const r = await deps.http.postJson(deps.recordLoginUrl, body, { timeoutMs: TIMEOUT_MS });
-    if (r.status !== 200) return true;
+    if (r.status !== 200) return failed(GARMIN_NOT_RECORDED, r.status === 0 ? "" : `HTTP ${r.status}`);
     const reply: unknown = JSON.parse(r.text());
-    if (reply === null || typeof reply !== "object" || Array.isArray(reply)) return true;
+    if (reply === null || typeof reply !== "object" || Array.isArray(reply)) return failed(GARMIN_NOT_RECORDED);
     const flag = (reply as { errorFlag?: unknown }).errorFlag;
-    return typeof flag === "boolean" ? flag : true;
-  } catch {
-    return true;
+    if (flag !== false) return failed(GARMIN_NOT_RECORDED, serverMessage(reply));
+  } catch (e) {
+    return failed(GARMIN_NOT_RECORDED, why(e));
   }
+
+  try {
+    await saveSecretToken("garminUserAccessToken", access.key, deps.prefs);
+    await saveSecretToken("garminUserAccessTokenSecret", access.secret, deps.prefs);
+  } catch (e) {
+    await removeSecretToken("garminUserAccessToken", deps.prefs).catch(() => {});
+    return failed(GARMIN_NOT_STORED, why(e));
+  }
+  return succeeded;
 }

@@ -28,7 +28,7 @@ import "../../platform/notifications";
 import { hasPlatform, platformOf } from "../../platform/registry";
 import "../../platform/sound";
 import { Dialog } from "../ui/dialog";
-import { garminOauth, verifierFromUrl } from "./garmin_connect_webview_state";
+import { GARMIN_LOGIN_FAILED, garminOauth, verifierFromUrl } from "./garmin_connect_webview_state";
 import { globalData } from "../event/global_data";
 import { getCurrentLocale, i18n } from "../event/global_data_i18n";
 import { infoDialog } from "../ui/info_dialog";
@@ -289,9 +289,16 @@ export function OptionsSettingsView() {
         void globalData()
           .saveTolvikEventLogEntryToDatabase(detail, title)
           .catch(() => {}),
-    }).then((flag) => {
-      state.garminLoginError = flag;
-      if (!flag) state.setState();
+    }).then(({ errorFlag, failure }) => {
+      state.garminLoginError = errorFlag;
+      if (!errorFlag) state.setState();
+      if (failure)
+        void infoDialog(
+          nav,
+          i18n(GARMIN_LOGIN_FAILED),
+          i18n(failure.text) + (failure.detail ? "\n" + failure.detail : ""),
+          i18n("OK"),
+        );
     });
   };
 

@@ -31,6 +31,17 @@ describe("qualifyLink", () => {
     expect(maskAuth(encoded)).toBe("https://t.example/?id=7&%61uth=***&author=kept");
   });
 
+  it.each([
+    ["after the fragment mark", "https://t.example/?id=7#auth=s3cret", "https://t.example/?id=7#auth=***"],
+    ["later in the fragment", "https://t.example/#x=1&auth=s3cret", "https://t.example/#x=1&auth=***"],
+    ["behind a bad escape", "https://t.example/?id=7&%ZZauth=s3cret", "https://t.example/?id=7&%ZZauth=***"],
+    ["behind a lone percent", "tolvik://event?id=7&%auth=s3cret&a=1", "tolvik://event?id=7&%auth=***&a=1"],
+    ["behind a bad UTF-8 escape", "?id=7&%FFauth=s3cret", "?id=7&%FFauth=***"],
+    ["nowhere", "https://t.example/?id=7&author=kept#authx=kept", "https://t.example/?id=7&author=kept#authx=kept"],
+  ])("masks the auth value %s", (_where, link, shown) => {
+    expect(maskAuth(link)).toBe(shown);
+  });
+
   it("decodes a body by its charset, Latin-1 without one", () => {
     const bytes = new Uint8Array([0x22, 0xe9, 0x22]);
     expect(bodyText(httpResponse(200, {}, bytes))).toBe('"é"');

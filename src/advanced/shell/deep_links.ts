@@ -30,18 +30,29 @@ export interface DeepLinkDeps {
   download: EventDownloadDeps;
 }
 
-function queryKey(raw: string): string {
+function decodedKey(text: string): string {
   try {
-    return decodeURIComponent(raw.replace(/\+/g, " "));
+    return decodeURIComponent(text);
   } catch {
-    return raw;
+    return text.replace(/%[0-9A-Fa-f]{2}/g, "");
   }
 }
 
-/** The link as rows and console lines show it: its `auth` value is a secret, however its key is written. */
+/**
+ * The ways a query key may be read: a broken escape (`%ZZ`, a lone `%`) dropped with or without the two
+ * characters after it, so that it cannot hide a key.
+ */
+function queryKeyReadings(raw: string): string[] {
+  const text = raw.replace(/\+/g, " ");
+  return [text.replace(/%(?![0-9A-Fa-f]{2})/g, ""), text.replace(/%(?![0-9A-Fa-f]{2})[^%]{0,2}/g, "")].map((k) =>
+    decodedKey(k).trim().toLowerCase(),
+  );
+}
+
+/** The link as rows and console lines show it: its `auth` value is a secret, however and wherever its key is written. */
 export function maskAuth(link: string): string {
-  return link.replace(/([?&;])([^=&#;]*)=([^&#;]*)/g, (whole, sep: string, key: string) =>
-    queryKey(key).toLowerCase() === "auth" ? `${sep}${key}=***` : whole,
+  return link.replace(/([?&;#])([^=&#;]*)=([^&#;]*)/g, (whole, sep: string, key: string) =>
+    queryKeyReadings(key).includes("auth") ? `${sep}${key}=***` : whole,
   );
 }
 

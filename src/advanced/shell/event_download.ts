@@ -3,7 +3,7 @@
 
 import type { CrashReporter } from "../../platform/crash_reporter";
 import type { FileSystem } from "../../platform/files";
-import type { HttpClient } from "../../platform/http";
+import { type HttpClient, LONG_TRANSFER_TIMEOUT_MS } from "../../platform/http";
 import type { Preferences } from "../../platform/preferences";
 import { eventFileProblem } from "../event/event_files";
 import { eventFolderPath, isSafePathSegment } from "../event/event_folder";
@@ -44,7 +44,7 @@ export function localFileName(url: string): string {
   return name;
 }
 
-/** Fetches `url` (at most `timeoutMs` for the whole answer) and writes its body to `path`. */
+/** Fetches `url` (at most `timeoutMs` for the whole answer, a long transfer's time-out when null) and writes its body to `path`. */
 export async function downloadFile(
   http: HttpClient,
   files: FileSystem,
@@ -58,7 +58,7 @@ export async function downloadFile(
     timer = setTimeout(() => reject(new DownloadError(`no answer within ${timeoutMs / 1000} s: ${url}`)), timeoutMs);
   });
   try {
-    const res = await Promise.race([http.get(url, timeoutMs === null ? {} : { timeoutMs }), timeout]);
+    const res = await Promise.race([http.get(url, { timeoutMs: timeoutMs ?? LONG_TRANSFER_TIMEOUT_MS }), timeout]);
     if (res.status !== 200) throw new DownloadError("Network error status: " + res.status);
     await files.writeAsBytes(path, res.body);
     return path;

@@ -26,6 +26,7 @@ import { homeNeighbours } from "./home_neighbours";
 import { globalSharedPrefs } from "../event/prefs";
 import { TolvikDatabase } from "../event/tolvik_database";
 import { useTranslationScope } from "../ui/translation_scope_view";
+import { DATABASE_SET_ASIDE_TITLE, databaseSetAsideText, onDatabaseSetAside } from "../event/database_recovery";
 
 function homeUi(nav: AppNavigator, model: ScopedModelModel): HomeUi {
   const n = homeNeighbours;
@@ -114,6 +115,13 @@ export function Home({ model }: { model: ScopedModelModel }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useSyncExternalStore(scope.subscribe, scope.getSnapshot);
   useEffect(() => ui.lockPortrait());
+  // a damaged database set aside by its open, at start-up or later, is told once the home screen is set up
+  useEffect(() => {
+    if (!state.setupEnded) return;
+    return onDatabaseSetAside(globalSharedPrefs(), (path) => {
+      void choiceDialog(nav, i18n(DATABASE_SET_ASIDE_TITLE), databaseSetAsideText(path), [i18n("OK")]);
+    });
+  }, [state.setupEnded, nav]);
   const title = "Tolvik " + state.globalData.appVersionId;
 
   if (!state.setupEnded) {

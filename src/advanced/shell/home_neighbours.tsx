@@ -59,7 +59,6 @@ export const homeNeighbours: HomeNeighbours = {
   getPositionAndEvents: (nav) =>
     void GetPositionAndEvents({
       prefs: globalSharedPrefs(),
-      backgroundLocation: platformOf("backgroundLocation"),
       plainLocation: platformOf("plainLocation"),
       showProgress: (message) => showProgressBox(nav, message),
       openClosestEvents: (location) => void nav.push({ build: () => <FetchEventsClosest location={location} /> }),

@@ -35,7 +35,7 @@ import { KmzSelectImage } from "../course_making/kmz_select_image";
 import { MapViewQuickStart } from "../course_making/map_view_quick_start";
 import { AppEventsList } from "../tracks/app_events_list";
 import { MyTracksList } from "../tracks/my_tracks_list";
-import { backgroundPosition, locationFailureMessage } from "./position_fetch";
+import { COURSE_MAKER_TIMEOUT_MS, withPosition } from "./position_fetch";
 import { globalSharedPrefs } from "../event/prefs";
 import { TolvikDatabase } from "../event/tolvik_database";
 import type { LocationFix } from "../event/models/location_fix";
@@ -83,19 +83,16 @@ async function uploadDatabase(nav: AppNavigator): Promise<void> {
   if (answer === 0) home(nav);
 }
 
-async function withLocation(nav: AppNavigator, open: (location: LocationFix) => ReactNode): Promise<void> {
-  const box = showProgressBox(nav, i18n("Determining Location..."));
-  try {
-    const location = await backgroundPosition(platformOf("backgroundLocation"), 2, 10000);
-    box.close();
-    void nav.push({ kind: "fullscreenDialog", build: () => open(location) });
-  } catch (e) {
-    console.warn("no position for the course maker", e);
-    if (box.close()) {
-      const m = locationFailureMessage(e);
-      void infoDialog(nav, m.title, m.text, i18n("OK"));
-    }
-  }
+function withLocation(nav: AppNavigator, open: (location: LocationFix) => ReactNode): Promise<void> {
+  return withPosition(
+    {
+      plainLocation: platformOf("plainLocation"),
+      showProgress: (message) => showProgressBox(nav, message),
+      showMessage: (title, text) => void infoDialog(nav, title, text, i18n("OK")),
+    },
+    COURSE_MAKER_TIMEOUT_MS,
+    (location) => void nav.push({ kind: "fullscreenDialog", build: () => open(location) }),
+  );
 }
 
 function checkSites(nav: AppNavigator): void {

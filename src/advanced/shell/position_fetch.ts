@@ -1,35 +1,27 @@
-// "Events Near Me": the phone's position, by the location source the settings choose.
+// "Events Near Me" and the course makers: the phone's position from the plain location service, so a look-up
+// starts no recording service (on a phone: no "Recording your track" notice, no GPS left on).
 
-import type { BackgroundLocationService, BgConfig } from "../../platform/background_location";
 import { LocationError, type PlainLocationService } from "../../platform/location";
 import type { Preferences } from "../../platform/preferences";
 import { i18n } from "../event/global_data_i18n";
-import { LocationFix, type LocationFixMap } from "../event/models/location_fix";
+import { LocationFix } from "../event/models/location_fix";
 import { defaultSettingValue } from "../event/preference_keys";
 
-/** The main menu's configuration for the course makers' position, in the order the menu gives it. */
-export const MENU_POSITION_CONFIG: BgConfig = {
-  desiredAccuracy: 1000,
-  distanceFilter: 10,
-  locationAuthorizationRequest: "WhenInUse",
-  stopOnTerminate: true,
-  foregroundService: true,
-  startOnBoot: false,
-  debug: false,
-  logLevel: 5,
-  reset: true,
-};
+/** How long "Events Near Me" and the course makers wait for a position. */
+export const EVENTS_NEAR_ME_TIMEOUT_MS = 30_000;
+export const COURSE_MAKER_TIMEOUT_MS = 10_000;
 
-/** "Events Near Me" asks with the menu's configuration. */
-export const POSITION_FETCH_CONFIG: BgConfig = MENU_POSITION_CONFIG;
-
-export interface PositionFetchDeps {
-  prefs: Preferences;
-  backgroundLocation: BackgroundLocationService;
+/** What a position look-up needs: the plain location service only, so no recording service is started. */
+export interface PositionLookUpDeps {
   plainLocation: PlainLocationService;
+  /** The "Determining Location..." box; `close` answers whether it was still open. */
   showProgress(message: string): { close(): boolean };
-  openClosestEvents(location: LocationFix): void;
   showMessage(title: string, text: string): void;
+}
+
+export interface PositionFetchDeps extends PositionLookUpDeps {
+  prefs: Preferences;
+  openClosestEvents(location: LocationFix): void;
 }
 
 /** The title and text that say why no position came, and what the runner can do about it. */
@@ -46,43 +38,48 @@ export function locationFailureMessage(e: unknown): { title: string; text: strin
   return { title: i18n("Location Not Found"), text };
 }
 
-/** The current position from the background service, which is left running. */
-export async function backgroundPosition(
-  bg: BackgroundLocationService,
-  samples = 3,
-  timeout = 30000,
-): Promise<LocationFix> {
-  const state = await bg.ready(POSITION_FETCH_CONFIG);
-  if (!state.enabled) await bg.start();
-  const record = await bg.getCurrentPosition({ samples, timeout });
-  return new LocationFix(record as unknown as LocationFixMap);
+/** The phone's current position from the plain location service; none within `timeoutMs` fails as "timeout". */
+export async function plainPosition(plain: PlainLocationService, timeoutMs: number): Promise<LocationFix> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new LocationError("timeout", "no position in " + timeoutMs + " ms")), timeoutMs);
+  });
+  try {
+    return LocationFix.fromPlainFix(await Promise.race([plain.getLocation(), late]));
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
-/** Finds the position and opens the closest events; a failure closes the box and says why. */
-export async function GetPositionAndEvents(d: PositionFetchDeps): Promise<void> {
+/**
+ * "Determining Location...", then `next` with the position. A box the runner closed cancels `next` (and the
+ * message of a failure); a failure closes the box and says why.
+ */
+export async function withPosition(
+  d: PositionLookUpDeps,
+  timeoutMs: number,
+  next: (location: LocationFix) => void,
+): Promise<void> {
   const box = d.showProgress(i18n("Determining Location..."));
-  const stored = d.prefs.getString("gpsSource");
-  if (stored === null || stored === "Phone GPS") {
-    void d.prefs.setString("gpsSource", String(defaultSettingValue("gpsSource")));
-  }
-  const source = d.prefs.getString("gpsSource");
   let position: LocationFix;
   try {
-    if (source === "Phone GPS (Standard) & Supplementary" || source === "Phone GPS (Standard)") {
-      position = await backgroundPosition(d.backgroundLocation);
-    } else {
-      position = LocationFix.fromPlainFix(await d.plainLocation.getLocation());
-    }
+    position = await plainPosition(d.plainLocation, timeoutMs);
   } catch (e) {
-    console.warn("no position for the events near me", e);
-    const wasOpen = box.close();
-    // a box the runner closed meanwhile gets no message either
-    if (wasOpen) {
+    console.warn("no position found", e);
+    if (box.close()) {
       const m = locationFailureMessage(e);
       d.showMessage(m.title, m.text);
     }
     return;
   }
-  box.close();
-  d.openClosestEvents(position);
+  if (box.close()) next(position);
+}
+
+/** "Events Near Me": finds the position and opens the closest events. */
+export async function GetPositionAndEvents(d: PositionFetchDeps): Promise<void> {
+  const stored = d.prefs.getString("gpsSource");
+  if (stored === null || stored === "Phone GPS") {
+    void d.prefs.setString("gpsSource", String(defaultSettingValue("gpsSource")));
+  }
+  await withPosition(d, EVENTS_NEAR_ME_TIMEOUT_MS, d.openClosestEvents);
 }

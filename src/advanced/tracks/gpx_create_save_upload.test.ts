@@ -1,9 +1,11 @@
 import { readFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globalData, MemoryEventLog, setEventLogSink } from "../event/global_data";
-import { createSaveGpx } from "../results/map_view_show_track_state";
+import { createSaveGpx, emailTrackGpx } from "../results/map_view_show_track_state";
+import { AttachmentsNotSupportedError } from "../../platform/share";
 import {
   GpxCreateSaveUpload,
+  gpxDownloadedText,
   gpxTree,
   safeFileName,
   trackPointsAfterStart,
@@ -254,6 +256,22 @@ describe("GpxCreateSaveUpload", () => {
     expect(w.server.uploads).toEqual([]);
   });
 
+  it.each([
+    ["reading the track", () => vi.spyOn(TolvikDatabase.instance, "getWayPointsForTrack")],
+    ["writing the file", () => vi.spyOn(w.files, "writeAsString")],
+  ])("the stored-track e-mail when %s fails shows the failure and stays on the screen", async (_s, spy) => {
+    spy().mockRejectedValue(new Error("disk I/O error"));
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const shown: string[] = [];
+    await emailTrackGpx(
+      { alert: async (title, message) => void shown.push(`${title} | ${message}`), close: () => shown.push("closed") },
+      new GpxCreateSaveUpload(),
+      trackId,
+    );
+    expect(shown).toEqual(["Error Emailing | This step has failed: Email the GPX file\n\ndisk I/O error"]);
+    expect(w.share.mails).toEqual([]);
+  });
+
   it("a database failure fails the operation instead of uploading", async () => {
     vi.spyOn(TolvikDatabase.instance, "getWayPointsForTrack").mockRejectedValue(new Error("disk I/O error"));
     await expect(new GpxCreateSaveUpload().CreateSave(trackId)).rejects.toThrow("disk I/O error");
@@ -312,5 +330,21 @@ describe("CreateAndEmail", () => {
     const { w, id } = await mailWorld("ios");
     w.share.mailFailure = new Error("no mail app");
     expect(await new GpxCreateSaveUpload().CreateAndEmail(id)).toBe("Error: no mail app");
+  });
+
+  it("where the browser cannot attach files the track is downloaded under its name instead", async () => {
+    const { w, id } = await mailWorld("ios");
+    w.share.mailFailure = new AttachmentsNotSupportedError();
+    const x = new GpxCreateSaveUpload();
+    expect(await x.CreateAndEmail(id)).toEqual({ downloaded: "Tolvik_Track_20240305_112233.gpx" });
+    expect(w.share.downloads.map((d) => [d.fileName, d.type])).toEqual([
+      ["Tolvik_Track_20240305_112233.gpx", "application/gpx+xml"],
+    ]);
+    expect(new TextDecoder().decode(w.share.downloads[0].bytes)).toBe(
+      await w.files.readAsString("/documents/AllGPXFiles/Tolvik_Track_20240305_112233.gpx"),
+    );
+    expect(gpxDownloadedText("Tolvik_Track_20240305_112233.gpx")).toMatch(
+      /downloaded.*Tolvik_Track_20240305_112233\.gpx$/,
+    );
   });
 });

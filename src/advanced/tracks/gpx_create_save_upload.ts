@@ -5,11 +5,11 @@ import { format } from "date-fns";
 import { platformOf } from "../../platform/registry";
 import "../../platform/device";
 import "../../platform/files";
-import "../../platform/share";
+import { AttachmentsNotSupportedError } from "../../platform/share";
 import * as stravaOps from "../../Strava/operations";
 import type { SummaryActivity } from "../../Strava/Models/activity";
 import { type GlobalData, globalData } from "../event/global_data";
-import { i18n } from "../event/global_data_i18n";
+import { i18n, translatable } from "../event/global_data_i18n";
 import { parseDateTime } from "../event/models/data_models";
 import { docsDir, extDir, globalSharedPrefs } from "../event/prefs";
 import { TolvikDatabase } from "../event/tolvik_database";
@@ -241,6 +241,24 @@ export const GPX_FOLDER = "AllGPXFiles";
 export const GPX_EMAIL_FOLDER = "GPX Export";
 export const GPX_DEFAULT_PREFIX = "NoSurname_NoFirstname_IMEI_Map_Course_";
 
+const GPX_TYPE = "application/gpx+xml";
+
+/** How an e-mail of the track ended: "OK", the failure's text, or the name of the download made instead. */
+export type EmailOutcome = string | { downloaded: string };
+
+export const GPX_DOWNLOADED_TITLE = translatable("GPX File Downloaded");
+
+/** What the runner is told when the track was downloaded instead of mailed. */
+export function gpxDownloadedText(fileName: string): string {
+  return (
+    i18n(
+      "This browser cannot attach files to an e-mail, so the GPX file was downloaded instead. Look for it in your browser's downloads:",
+    ) +
+    " " +
+    fileName
+  );
+}
+
 export class GpxCreateSaveUpload {
   trackPoints: GpxSimpleLocation[] = [];
   locationPins: Row[] = [];
@@ -259,9 +277,12 @@ export class GpxCreateSaveUpload {
     return this._uploadFileToServer();
   }
 
-  /** Saves the GPX file for e-mail and hands it to the mail app: "OK", or the text of the hand-over's failure. */
-  async CreateAndEmail(trackId: number): Promise<string> {
-    let result = "OK";
+  /**
+   * Saves the GPX file for e-mail and hands it to the mail app: "OK", the text of the hand-over's failure, or,
+   * where the browser cannot attach files, the name under which it was downloaded instead.
+   */
+  async CreateAndEmail(trackId: number): Promise<EmailOutcome> {
+    let result: EmailOutcome = "OK";
     const android = isAndroid();
     if (android) {
       this.globalData
@@ -281,19 +302,29 @@ export class GpxCreateSaveUpload {
       `${i18n("Runner")}: ${textOrNull(prefs.getString("user_firstName"))} ${textOrNull(prefs.getString("user_surname"))}\n` +
       `${i18n("Event")}: ${textOrNull(prefs.getString("eventName"))}\n\nTolvik`;
     const name = this.emailFileName!;
+    const share = platformOf("share");
+    let bytes: Uint8Array | undefined;
     try {
-      const bytes = await platformOf("files").readAsBytes(`${this.folderPath}/${name}`);
-      await platformOf("share").sendMail({
+      bytes = await platformOf("files").readAsBytes(`${this.folderPath}/${name}`);
+      await share.sendMail({
         subject: i18n("GPS Track from Tolvik"),
         body,
         recipients: [prefs.getString("user_emailAddress") ?? ""],
         cc: [],
         bcc: [],
         isHTML: false,
-        attachments: [{ name, bytes, type: "application/gpx+xml" }],
+        attachments: [{ name, bytes, type: GPX_TYPE }],
       });
     } catch (e) {
       result = String(e);
+      if (e instanceof AttachmentsNotSupportedError && bytes && share.downloadFile) {
+        try {
+          await share.downloadFile(bytes, name, GPX_TYPE);
+          result = { downloaded: name };
+        } catch (d) {
+          result = String(d);
+        }
+      }
     }
     return result;
   }
