@@ -248,16 +248,16 @@ describe("the distance since the start", () => {
   it("counts from the start punch's fix, leaves out fixes worse than hideBadGPSPoints and ignores the odometer", async () => {
     await open({ gpsSource: "Test Data", hideBadGPSPoints: 50 });
     expect(state.kmText).toBe("0");
-    state._onLocation(new LocationFix({ ...record("-33.8580", 1), odometer: 5000 }));
-    await walk([["-33.8590", 2]]);
+    state._onLocation(new LocationFix({ ...record("-33.8580", 20), odometer: 5000 }));
+    await walk([["-33.8590", 40]]);
     expect(state.kmText).toBe("0.0");
-    await walk([["-33.8600", 3]]); // S1
+    await walk([["-33.8600", 60]]); // S1
     expect(state.started).toBe(true);
-    replayFix("-33.8700", 4, 60); // 1 km off, too inaccurate to count
+    replayFix("-33.8700", 80, 60); // 1 km off, too inaccurate to count
     await flush();
     await walk([
-      ["-33.8610", 5], // 31
-      ["-33.8620", 6], // 32
+      ["-33.8610", 100], // 31
+      ["-33.8620", 120], // 32
     ]);
     expect(state.kmText).toBe("0.2");
   });
@@ -265,10 +265,10 @@ describe("the distance since the start", () => {
   it("a reloaded run goes on from its stored way points, and shows them before the next fix", async () => {
     await open({ gpsSource: "Test Data" });
     await walk([
-      ["-33.8590", 2],
-      ["-33.8600", 3], // S1
-      ["-33.8610", 5],
-      ["-33.8620", 6],
+      ["-33.8590", 40],
+      ["-33.8600", 60], // S1
+      ["-33.8610", 100],
+      ["-33.8620", 120],
     ]);
     expect(state.kmText).toBe("0.2");
     await state.dispose();
@@ -279,8 +279,8 @@ describe("the distance since the start", () => {
     await settled();
     expect([state.recordingTrackId, state.started, state.kmText]).toEqual([1, true, "0.2"]);
     await walk([
-      ["-33.8630", 8],
-      ["-33.8640", 10],
+      ["-33.8630", 160],
+      ["-33.8640", 200],
     ]);
     expect(state.kmText).toBe("0.4");
     // what the result will report for the whole track
@@ -292,10 +292,10 @@ describe("the distance since the start", () => {
   it("the next run in the same page counts again from its own start", async () => {
     await open({ gpsSource: "Test Data", eventType: "Classic" });
     await walk([
-      ["-33.8600", 3], // S1
-      ["-33.8610", 5],
-      ["-33.8620", 6],
-      ["-33.8605", 8], // F1
+      ["-33.8600", 60], // S1
+      ["-33.8610", 100],
+      ["-33.8620", 120],
+      ["-33.8605", 160], // F1
     ]);
     await flush(40);
     expect(shown).toEqual([1]);
@@ -306,10 +306,66 @@ describe("the distance since the start", () => {
     await settled();
     expect([state.recordingTrackId, state.kmText]).toEqual([2, "0"]);
     await walk([
-      ["-33.8600", 20], // S1
-      ["-33.8610", 22],
+      ["-33.8600", 400], // S1
+      ["-33.8610", 440],
     ]);
     expect(state.kmText).toBe("0.1");
+  });
+});
+
+describe("GPS jumps", () => {
+  // S1 -33.8600, 31 -33.8610, 32 -33.8620: 111 m apart; 0.018 degrees of latitude is 2 km
+  it.each<[string, [string, number][], string[], string]>([
+    [
+      "a single jump onto 32, one second after 31: no punch, no distance",
+      [
+        ["-33.8600", 0],
+        ["-33.8610", 100],
+        ["-33.8620", 101],
+        ["-33.8611", 102],
+      ],
+      ["S1", "31"],
+      "0.1",
+    ],
+    [
+      "a jump 2 km away and back: the kilometres stay those run",
+      [
+        ["-33.8600", 0],
+        ["-33.8780", 1],
+        ["-33.8601", 2],
+        ["-33.8610", 100],
+      ],
+      ["S1", "31"],
+      "0.1",
+    ],
+    [
+      "a long gap after a tunnel: the far fix is plausible, punches and counts",
+      [
+        ["-33.8600", 0],
+        ["-33.8620", 300],
+      ],
+      ["S1", "32"],
+      "0.2",
+    ],
+    ["the first fix of a run is used: it punches the start", [["-33.8600", 0]], ["S1"], "0.0"],
+  ])("%s", async (_name, route, punched, km) => {
+    await open({ gpsSource: "Test Data", hideBadGPSPoints: 50 });
+    for (const [lat, second] of route) {
+      clock = Date.UTC(2024, 4, 5, 9, 0, second);
+      state.locationBlender(record(lat, second));
+      await flush();
+    }
+    await flush(40);
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(punched);
+    expect(state.kmText).toBe(km);
+    // every fix is kept in the track and the log as recorded
+    const wayPoints = await db.getWayPointsForTrack(1);
+    expect(wayPoints.map((w) => Number(w.latitude))).toEqual(route.map(([lat]) => Number(lat)));
+    const logged = (await db.getAllAppEvents()).filter((r) => r.event_type === "WayPoint");
+    expect(logged.length).toBe(route.length);
+    // the result measures the stored track the same way
+    const start = String((await db.getPunchesForTrack(1))[0].point_Zone_Date);
+    expect((trackLengthCm(start, wayPoints) / 100000).toFixed(1)).toBe(km);
   });
 });
 
@@ -372,12 +428,12 @@ describe("Bluetooth GPS lines", () => {
     await open({ gpsSource: "Bluetooth GPS" });
     expect(state.recordingTrackId).toBe(1);
     g.bluetoothGPSStream.add(
-      "$GPGGA,090001.00,3351.600,S,15112.000,E,1,08,0.9,5.0,M,,M,,*47$GNGGA,090002.00,3351.660,S,15112.000,E,1,11,1.2,5.0,M,,M,,*47",
+      "$GPGGA,090001.00,3351.600,S,15112.000,E,1,08,0.9,5.0,M,,M,,*47$GNGGA,090100.00,3351.660,S,15112.000,E,1,11,1.2,5.0,M,,M,,*47",
     );
     await flush();
     expect(state.satellitesText).toBe("11");
     g.bluetoothGPSStream.add("$GPGGA,09,3351.600,S,15112.000,E,1,07,0.9,5.0,M,,M,,*47");
-    g.bluetoothGPSStream.add("$GPGGA,090003.00,3351.720,S,15112.000,E,1,09,0.9,5.0,M,,M,,*47");
+    g.bluetoothGPSStream.add("$GPGGA,090200.00,3351.720,S,15112.000,E,1,09,0.9,5.0,M,,M,,*47");
     await flush();
     expect(state.satellitesText).toBe("09");
     const points = await db.getWayPointsForTrack(1);

@@ -81,10 +81,11 @@ import {
   secondsUntil,
   updateDisplayedTimes,
 } from "./run_view_timers";
-import { RunDistance } from "./run_distance";
+import { lastPlausiblePoint, RunDistance } from "./run_distance";
 import { StartFinishToken, type TokenKind } from "./start_finish_token_upload";
 import { type DbRow, TolvikDatabase } from "../event/tolvik_database";
 import { startFixTime } from "../event/track_length";
+import { fixTimeMs, PlausibleFixes } from "../event/fix_speed";
 import { WayPointWriter } from "./way_point_writer";
 import { gpxLocationSource } from "./gpx_location_source";
 import { localNotificationsPlugin } from "./local_notifications";
@@ -260,6 +261,7 @@ export class RunViewState {
   });
   private nfcPunching: NfcPunching | null = null;
   private readonly distance = new RunDistance();
+  private readonly plausibleFixes = new PlausibleFixes();
   /** `hideBadGPSPoints`: a fix this inaccurate or worse is left out of the distance, as from the stored track. */
   private badPointMetres = Number.POSITIVE_INFINITY;
   private _mounted = false;
@@ -618,7 +620,9 @@ export class RunViewState {
     const trackId = this.prefs.getInt("recordingTrackId") ?? -1;
     try {
       const punches = (await this.database.getPunchesForTrack(trackId)).map((row) => ControlPunch.fromMap(row));
-      this.distance.resume(startFixTime(punches), await this.database.getWayPointsForTrack(trackId));
+      const wayPoints = await this.database.getWayPointsForTrack(trackId);
+      this.distance.resume(startFixTime(punches), wayPoints);
+      this.plausibleFixes.resumeFrom(lastPlausiblePoint(wayPoints));
     } catch (e) {
       console.warn("the stored track's distance not read", e);
       this.distance.start(null);
@@ -844,12 +848,19 @@ export class RunViewState {
 
   _onLocation(fix: LocationFix): void {
     console.log(fix.toString());
-    this.lastFix = fix;
+    const c = fix.coords;
+    const plausible = this.plausibleFixes.accept({
+      latitude: c.latitude,
+      longitude: c.longitude,
+      time: fixTimeMs(fix.timestamp),
+    });
+    // a GPS jump is stored as recorded, but its position is used for nothing
+    if (plausible) this.lastFix = fix;
+    else console.warn("GPS jump: fix kept in the track, not used", fix.timestamp);
     console.log("********Location: " + fix.coords.latitude + " " + fix.coords.longitude);
     this.restartWatchdog();
     this.gpsStatusColour = GPS_GREEN;
-    const c = fix.coords;
-    if (c.accuracy < this.badPointMetres) this.distance.add(c);
+    if (plausible && c.accuracy < this.badPointMetres) this.distance.add(c);
     if (this._mounted) {
       this.setState(() => {
         this.events.unshift(new Event("location", fix.toString() + (fix.isExLoc ? " ExLoc" : "")));
@@ -885,7 +896,7 @@ export class RunViewState {
     });
     this.lastLogEntry = log;
     this.database.saveEventLogEntry(log).catch(warn("WayPoint row not stored"));
-    if (trackId === -1) return;
+    if (trackId === -1 || !plausible) return;
     if (this.punchWithGPS && this.accuracy < 50.0) this._checkForControlsGPSProximity(fix);
     this.live?.write(fix, this.liveRunner());
   }
