@@ -664,6 +664,35 @@ describe("the screen's operations", () => {
     expect(wentHome).toBe(1);
   });
 
+  it.each([
+    ["Home, then Exit", true],
+    ["disposing the screen", false],
+  ])("%s: a failing stop of the location service still releases the rest, and is logged", async (_n, exit) => {
+    await open({ gpsSource: "Phone GPS (Standard)", punchWithNFC: true });
+    await state.onScanForNFC();
+    expect(nfc.sessionOpen).toBe(true);
+    bg.stop = async () => {
+      throw new Error("service gone");
+    };
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    if (exit) {
+      dialogAnswer = 1;
+      await state._onClickHome();
+    } else {
+      await state.dispose();
+    }
+    await flush();
+    expect(nfc.sessionOpen).toBe(false);
+    const events = state.events.length;
+    (bg as unknown as { emit(k: string, e: unknown): void }).emit("powerSaveChange", true);
+    expect(state.events.length).toBe(events);
+    // the track is 0 s old: the exit discards it; a dispose keeps the run as it is
+    expect((await db.getTrack(1)) === null).toBe(exit);
+    const released = (await db.getAllAppEvents()).filter((r) => r.event_title === "Release Failed");
+    expect(released.map((r) => r.event_detail)).toEqual(["background service stop failed: service gone"]);
+    if (exit) expect(wentHome).toBe(1);
+  });
+
   it("the page going to the background and back is recorded as lifecycle changes", async () => {
     await open({ gpsSource: "Test Data" });
     state.onPageVisibility(true);
@@ -727,6 +756,81 @@ describe("the screen's operations", () => {
     state.accuracy = accuracy;
     state.gpsStatusColour = colour;
     expect(state.accuracyLabel).toBe(text);
+  });
+});
+
+describe("a screen closed during its set-up", () => {
+  type Gate = { open: () => void; wait: Promise<void> };
+  const gate = (): Gate => {
+    let open = () => {};
+    const wait = new Promise<void>((r) => (open = r));
+    return { open, wait };
+  };
+  it.each<[string, (g: Gate) => void]>([
+    [
+      "the cloud sign-in",
+      (held) => {
+        cloud.signInAnonymously = async () => {
+          await held.wait;
+          return cloud;
+        };
+      },
+    ],
+    [
+      "the NFC reader's answer",
+      (held) => {
+        nfc.isAvailable = async () => {
+          await held.wait;
+          return true;
+        };
+      },
+    ],
+    [
+      "the background service's set-up",
+      (held) => {
+        const ready = bg.ready.bind(bg);
+        bg.ready = async (c) => {
+          await held.wait;
+          return ready(c);
+        };
+      },
+    ],
+    [
+      "the phone location's set-up",
+      (held) => {
+        const setup = g.setupexLoc.bind(g);
+        vi.spyOn(g, "setupexLoc").mockImplementation(async () => {
+          await held.wait;
+          return setup();
+        });
+      },
+    ],
+    [
+      "the track's creation",
+      (held) => {
+        const create = db.createTrack.bind(db);
+        vi.spyOn(db, "createTrack").mockImplementation(async (t) => {
+          await held.wait;
+          return create(t);
+        });
+      },
+    ],
+  ])("while waiting for %s starts nothing", async (_n, hold) => {
+    prefs = await testPrefs({ ...BASE, gpsSource: "Phone GPS (Standard) & Supplementary", punchWithNFC: true });
+    const held = gate();
+    hold(held);
+    state = makeState();
+    state.initState();
+    await flush();
+    await state.dispose();
+    held.open();
+    await flush(60);
+    expect(bg.enabled).toBe(false);
+    expect(platform.plainLocation.watching).toBe(false);
+    const events = state.events.length;
+    (bg as unknown as { emit(k: string, e: unknown): void }).emit("powerSaveChange", true);
+    expect(state.events.length).toBe(events);
+    expect(await db.getAllTracks()).toEqual([]);
   });
 });
 

@@ -265,6 +265,8 @@ export class RunViewState {
   /** `hideBadGPSPoints`: a fix this inaccurate or worse is left out of the distance, as from the stored track. */
   private badPointMetres = Number.POSITIVE_INFINITY;
   private _mounted = false;
+  /** "Exit" confirmed: the screen is about to close. */
+  private leaving = false;
   private _version = 0;
   private readonly listeners = new Set<() => void>();
   private readonly s: RunViewServices;
@@ -383,10 +385,28 @@ export class RunViewState {
     void this.wayPoints.flush();
     this.phoneLocationSubscription?.cancel();
     this.phoneLocationSubscription = null;
-    const bg = this.s.backgroundLocation();
-    await bg.stop();
-    await bg.removeListeners();
-    if (this.nfcAvailable) await this.stopNfcSession();
+    await this.releaseAll([
+      ["background service stop", () => this.s.backgroundLocation().stop()],
+      ["background listeners removal", () => this.s.backgroundLocation().removeListeners()],
+      ["NFC session stop", () => (this.nfcAvailable ? this.stopNfcSession() : undefined)],
+    ]);
+  }
+
+  /** Runs every release whatever fails before it; each failure is logged. */
+  private async releaseAll(steps: readonly [string, () => unknown][]): Promise<void> {
+    for (const [what, release] of steps) {
+      try {
+        await release();
+      } catch (e) {
+        console.error(what + " failed", e);
+        this.logApp(what + " failed: " + (e instanceof Error ? e.message : String(e)), "Release Failed");
+      }
+    }
+  }
+
+  /** The screen is shown and the runner has not confirmed leaving it: its set-up may go on. */
+  private get active(): boolean {
+    return this._mounted && !this.leaving;
   }
 
   /** Ends the reading session for good, with the pending 5 s stops. */
@@ -477,26 +497,34 @@ export class RunViewState {
       this.logApp("The user has tapped home in the App Bar but then continued the run.", "User Exit Cancelled");
       return;
     }
+    this.leaving = true;
     void this.prefs.setBool("eventResumable", false);
     this.logApp("The user has tapped home in the App Bar and confirmed exit.", "User Exit");
     this.phoneLocationSubscription?.cancel();
     this.phoneLocationSubscription = null;
-    // a failing stop must not keep the runner on the run screen after confirming exit
+    // a failing step must neither skip the others nor keep the runner on the run screen
     try {
       const bg = this.s.backgroundLocation();
-      const state = await bg.stop();
-      if (this.nfcAvailable) await this.stopNfcSession();
-      this.logApp("BG.STOP, Success: " + (state.enabled ? "False" : "True"), "BGLocation");
-      await bg.removeListeners();
-      if (young) {
-        const n = await this.database.deleteTrack(this.recordingTrackId);
-        this.logApp(`Track discarded: ${this.recordingTrackId} containing: ${n} records.`, "User Exit Discard");
-      }
-    } catch (e) {
-      console.error("exit from the run failed to stop cleanly", e);
+      await this.releaseAll([
+        [
+          "background service stop",
+          async () => {
+            const state = await bg.stop();
+            this.logApp("BG.STOP, Success: " + (state.enabled ? "False" : "True"), "BGLocation");
+          },
+        ],
+        ["NFC session stop", () => (this.nfcAvailable ? this.stopNfcSession() : undefined)],
+        ["background listeners removal", () => bg.removeListeners()],
+        ["young track discard", () => (young ? this.discardTrack(this.recordingTrackId) : undefined)],
+      ]);
     } finally {
       setTimeout(() => this.ui.goHome(), 0);
     }
+  }
+
+  private async discardTrack(trackId: number): Promise<void> {
+    const n = await this.database.deleteTrack(trackId);
+    this.logApp(`Track discarded: ${trackId} containing: ${n} records.`, "User Exit Discard");
   }
 
   /** Opening the drop-pin dialog: the next default name and the fix the pin will take (null: none yet). */
@@ -550,15 +578,20 @@ export class RunViewState {
 
   async initPlatformState(): Promise<void> {
     const prefs = this.prefs;
+    // after each wait below: a screen closed meanwhile starts nothing
     if (this.punchWithNFC && this.s.nfc) {
       this.nfcAvailable = await this.s.nfc.isAvailable().catch((e) => {
         console.warn("NFC reader not answering", e);
         return false;
       });
+      if (!this.active) return;
     }
     this._getCourseControls();
     // before any source starts, so that no fix of the resumed run is counted twice or lost
-    if (prefs.getBool("eventResumable") === true) await this.restoreDistance();
+    if (prefs.getBool("eventResumable") === true) {
+      await this.restoreDistance();
+      if (!this.active) return;
+    }
     const settings = readRunSourceSettings(prefs, this.controlIds.length);
     this.locationDisplay = settings.locationDisplay;
     this.trackDisplay = settings.trackDisplay;
@@ -580,6 +613,7 @@ export class RunViewState {
     if (plan !== null) {
       // offline at the start: the run is still recorded, only without live records
       await live.setUp(this.liveRunner()).catch((e) => console.warn("live records off: cloud sign-in failed", e));
+      if (!this.active) return;
       if (plan.bluetoothLines) {
         this.bluetoothLinesSubscription = this.s.globalData.bluetoothGPSStream.listen((line) =>
           this._parseBluetoothLocation(line),
@@ -587,9 +621,23 @@ export class RunViewState {
       }
       if (plan.gpxReplay && !this.timedMassStart) this.startReplay();
       // a source that cannot be set up must not keep the track from being recorded
-      if (plan.backgroundService) await this._setUpBG().catch((e) => console.error("background service not set up", e));
+      if (plan.backgroundService) {
+        await this._setUpBG().catch((e) => console.error("background service not set up", e));
+        if (!this.active) {
+          // its listeners were added after the screen's release
+          await this.releaseAll([
+            ["background listeners removal", () => this.s.backgroundLocation().removeListeners()],
+          ]);
+          return;
+        }
+      }
       if (plan.supplementary) {
         await this._setupexLocInRunView().catch((e) => console.error("phone location not set up", e));
+        if (!this.active) {
+          this.phoneLocationSubscription?.cancel();
+          this.phoneLocationSubscription = null;
+          return;
+        }
       }
     }
     const tab = prefs.getInt("tabIndex");
@@ -751,10 +799,22 @@ export class RunViewState {
       this.started = true;
     } else {
       await this._createNewTrack();
+      if (!this.active) {
+        // closed while its track was being created: the empty track goes, as a young track does on exit
+        if (this.recordingTrackId !== -1) {
+          await this.releaseAll([["young track discard", () => this.discardTrack(this.recordingTrackId)]]);
+        }
+        return;
+      }
     }
     if (!usesBackgroundService(prefs.getString("gpsSource") ?? "")) return;
     const bg = this.s.backgroundLocation();
     const state = await bg.start();
+    if (!this.active) {
+      // closed while the service was starting: it must not run on
+      await this.releaseAll([["background service stop", () => bg.stop()]]);
+      return;
+    }
     console.log("[start] success ", state);
     this.logApp("BG.START, Success: " + (state.enabled ? "True" : "False"), "BGLocation");
     bg.setOdometer(0).catch(warn("odometer not set"));
