@@ -13,7 +13,7 @@ import { MemoryToaster } from "../../platform/toast";
 import { MemoryVibrator } from "../../platform/vibration";
 import { storeImportedTrackHeader } from "../review/garmin_track_fetch_state";
 import { globalData } from "../event/global_data";
-import { Track, WayPoint } from "../event/models/data_models";
+import { ControlPunch, Track, WayPoint } from "../event/models/data_models";
 import { LocationFix } from "../event/models/location_fix";
 import { ScopedModelModel } from "../event/models/scoped_model_model";
 import { setDocsDir, setGlobalSharedPrefs } from "../event/prefs";
@@ -569,6 +569,14 @@ describe("start and resume", () => {
   });
 
   it("a resumed run keeps its track, counts as started and logs RESUME; the notification count starts at 0", async () => {
+    for (const [controlId, minute] of [
+      ["S1", 1],
+      ["31", 5],
+      ["32", 9],
+    ] as const) {
+      const at = new Date(Date.UTC(2024, 4, 5, 8, minute)).toISOString();
+      await db.saveControlPunch(new ControlPunch({ trackId: 42, controlId, phoneUtc: at, pointZoneDate: at }));
+    }
     await open({
       gpsSource: "Test Data",
       eventResumable: true,
@@ -580,7 +588,7 @@ describe("start and resume", () => {
       controlLng: COURSE.controlLngBeforeSAW,
     });
     expect([state.recordingTrackId, state.started, state.punchedCount]).toEqual([42, true, 0]);
-    expect([model.controlsPunched, model.lastControlPunched]).toEqual([2, "31"]);
+    expect([model.controlsPunched, model.lastControlPunched]).toEqual([2, "32"]);
     const rows = await db.getAllAppEvents();
     expect(rows.filter((r) => r.event_type === "RESUME").map((r) => r.latitude)).toEqual(["0.0"]);
     expect(await db.getLastTrackId()).toBe(0);
@@ -611,6 +619,69 @@ describe("start and resume", () => {
     expect(g.totalTimeString).toBe("04:50");
     expect(shown).toEqual([1]);
     expect(await db.getLastTrackId()).toBe(1);
+  });
+
+  it("a resume rebuilds the punched flags, the last control, the start time and the count from the stored punches", async () => {
+    await open({ gpsSource: "Phone GPS (Standard)" });
+    const go = async (lat: string, second: number) => {
+      clock = Date.UTC(2024, 4, 5, 9, 0, second);
+      bg.emitFix(record(lat, second));
+      await flush();
+    };
+    await go("-33.8600", 10);
+    await go("-33.8610", 100);
+    await go("-33.8620", 200);
+    await state.dispose();
+    await db.close();
+    // killed before the preferences reached the disk: they say only which run to resume
+    await prefs.setStringList("controlPunched", ["true", "false", "false", "false"]);
+    await prefs.setString("lastControlPunched", "S1");
+    await prefs.setInt("controlsPunched", 0);
+    await prefs.remove("S1PunchTimeUTC");
+
+    state = makeState();
+    state.initState();
+    await settled();
+    expect(state.controlPunched).toEqual(["true", "true", "true", "false"]);
+    expect(prefs.get("controlPunched")).toEqual(["true", "true", "true", "false"]);
+    expect([state.lastControlPunched, model.lastControlPunched, model.controlsPunched]).toEqual(["32", "32", 2]);
+    expect(prefs.get("S1PunchTimeUTC")).toBe(new Date(Date.UTC(2024, 4, 5, 9, 0, 10)).toISOString());
+    // 32 again is the same control twice in a row; F1 finishes with every punch
+    await go("-33.8620", 260);
+    await go("-33.8605", 300);
+    await flush(40);
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31", "32", "F1"]);
+    expect(shown).toEqual([1]);
+    expect([g.totalTimeString, g.runnersResultClassifierInt]).toEqual(["04:50", 0]);
+  });
+
+  it("a resume whose finish is already stored scores the run at once and records nothing more", async () => {
+    const trackId = await db.createTrack(
+      Track.forNewRun(await testPrefs(BASE), { appVersionId: "6.0.0", operatingSystem: "android" }),
+    );
+    for (const [controlId, second] of [
+      ["S1", 10],
+      ["31", 100],
+      ["32", 200],
+      ["F1", 300],
+    ] as const) {
+      const at = new Date(Date.UTC(2024, 4, 5, 9, 0, second)).toISOString();
+      await db.saveControlPunch(new ControlPunch({ trackId, controlId, phoneUtc: at, pointZoneDate: at }));
+    }
+    await open({
+      gpsSource: "Phone GPS (Standard)",
+      eventResumable: true,
+      recordingTrackId: trackId,
+      controlId: COURSE.controlIdBeforeSAW,
+      controlLat: COURSE.controlLatBeforeSAW,
+      controlLng: COURSE.controlLngBeforeSAW,
+      controlPunched: ["true", "true", "false", "false"],
+    });
+    await flush(40);
+    expect(shown).toEqual([trackId]);
+    expect([state.finished, prefs.getBool("eventResumable")]).toEqual([true, false]);
+    expect(g.totalTimeString).toBe("04:50");
+    expect(bg.enabled).toBe(false);
   });
 
   it("a start-anywhere course starts at the first control reached and is rotated", async () => {

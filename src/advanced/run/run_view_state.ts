@@ -82,6 +82,7 @@ import {
   updateDisplayedTimes,
 } from "./run_view_timers";
 import { lastPlausiblePoint, RunDistance } from "./run_distance";
+import { resumedPunching } from "./run_resume";
 import { StartFinishToken, type TokenKind } from "./start_finish_token_upload";
 import { type DbRow, TolvikDatabase } from "../event/tolvik_database";
 import { startFixTime } from "../event/track_length";
@@ -587,10 +588,24 @@ export class RunViewState {
       if (!this.active) return;
     }
     this._getCourseControls();
-    // before any source starts, so that no fix of the resumed run is counted twice or lost
     if (prefs.getBool("eventResumable") === true) {
+      // the map page reads the punched flags once the course is restored: the stored punches come first
+      const finished = await this.restorePunching();
+      this.courseIsRestored();
+      // before any source starts, so that no fix of the resumed run is counted twice or lost
       await this.restoreDistance();
       if (!this.active) return;
+      if (finished) {
+        // the finish was stored but the run was not scored: it is scored now, nothing more is recorded
+        void prefs.setBool("eventResumable", false);
+        this.recordingTrackId = prefs.getInt("recordingTrackId") ?? -1;
+        this.setState(() => {
+          this.started = true;
+          this.finished = true;
+        });
+        this.finishAndShowResults().catch((e) => console.error("finish not completed", e));
+        return;
+      }
     }
     const settings = readRunSourceSettings(prefs, this.controlIds.length);
     this.locationDisplay = settings.locationDisplay;
@@ -659,8 +674,33 @@ export class RunViewState {
       // a fresh run needs one flag per control even when the map page never resets them
       this.controlPunched = this.controlIds.map(() => "false");
       void this.prefs.setStringList("controlPunched", [...this.controlPunched]);
+      this.courseIsRestored();
     }
-    this.courseIsRestored();
+  }
+
+  /**
+   * A resumed run's flags, last control, start time and count from its track's stored punches; the
+   * preferences' copies are rewritten from them. Gives whether the finish is among them.
+   */
+  private async restorePunching(): Promise<boolean> {
+    const prefs = this.prefs;
+    const trackId = prefs.getInt("recordingTrackId") ?? -1;
+    let punches: ControlPunch[];
+    try {
+      punches = (await this.database.getPunchesForTrack(trackId)).map((row) => ControlPunch.fromMap(row));
+    } catch (e) {
+      console.warn("stored punches not read: the run goes on from the preferences", e);
+      return false;
+    }
+    const r = resumedPunching(this.controlIds, punches, this.isLineEvent);
+    this.controlPunched = r.controlPunched;
+    void prefs.setStringList("controlPunched", [...r.controlPunched]);
+    if (r.s1PunchTimeUTC !== null) void prefs.setString("S1PunchTimeUTC", r.s1PunchTimeUTC);
+    if (this._mounted) this.setState(() => (this.lastControlPunched = r.lastControlPunched));
+    else this.lastControlPunched = r.lastControlPunched;
+    this.model.setLastControlPunches(r.lastLabel);
+    this.model.setControlsPunched(r.controlsPunched);
+    return r.finished;
   }
 
   /** A resumed run's distance goes on from the way points its track stored since the start punch. */
