@@ -423,6 +423,173 @@ describe("way points", () => {
   });
 });
 
+describe("a store that has no room", () => {
+  let full: boolean;
+  const quota = () => new DOMException("The quota has been exceeded.", "QuotaExceededError");
+  const fillUp = () => {
+    full = false;
+    const guard =
+      <A, R>(real: (a: A) => Promise<R>) =>
+      async (a: A): Promise<R> => {
+        if (full) throw quota();
+        return real(a);
+      };
+    const real = {
+      createTrack: guard(db.createTrack.bind(db)),
+      saveWayPoint: guard(db.saveWayPoint.bind(db)),
+      saveControlPunch: guard(db.saveControlPunch.bind(db)),
+      saveEventLogEntry: guard(db.saveEventLogEntry.bind(db)),
+    };
+    vi.spyOn(db, "createTrack").mockImplementation(real.createTrack);
+    vi.spyOn(db, "saveWayPoint").mockImplementation(real.saveWayPoint);
+    vi.spyOn(db, "saveControlPunch").mockImplementation(real.saveControlPunch);
+    vi.spyOn(db, "saveEventLogEntry").mockImplementation(real.saveEventLogEntry);
+  };
+  const go = async (lat: string, second: number) => {
+    clock = Date.UTC(2024, 4, 5, 9, 0, second);
+    state.locationBlender(record(lat, second));
+    await flush();
+  };
+  const noRoom = () => state.notices.filter((n) => n.kind === "storageFull").map((n) => n.text);
+
+  it("full from the start: the runner is told at once, the run punches in memory and is stored, in order, once there is room", async () => {
+    fillUp();
+    full = true;
+    prefs = await testPrefs({ ...BASE, gpsSource: "Test Data" });
+    state = makeState();
+    state.initState();
+    await flush(40);
+    expect(noRoom()).toEqual([expect.stringContaining("There is no room left on this phone to record the run.")]);
+    await go("-33.8600", 10); // S1
+    await go("-33.8610", 100); // 31
+    expect([state.started, state.lastControlPunched, model.controlsPunched]).toEqual([true, "31", 1]);
+    expect(await db.getAllTracks()).toEqual([]);
+    full = false;
+    await go("-33.8611", 110);
+    await flush(40);
+    expect(state.recordingTrackId).toBe(1);
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31"]);
+    expect((await db.getWayPointsForTrack(1)).map((w) => w.point_Zone_Date)).toEqual(
+      [10, 100, 110].map((sec) => new Date(Date.UTC(2024, 4, 5, 9, 0, sec)).toISOString()),
+    );
+    expect(state.notices).toEqual([]);
+  });
+
+  it("full mid-run: nothing stored is lost, the later rows wait in order, and the finish scores every punch", async () => {
+    fillUp();
+    await open({ gpsSource: "Test Data" });
+    await go("-33.8600", 10); // S1
+    full = true;
+    await go("-33.8610", 100); // 31
+    await go("-33.8620", 200); // 32
+    expect(noRoom()).toHaveLength(1);
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1"]);
+    await go("-33.8605", 300); // F1: the results wait for the rows
+    await flush(40);
+    expect(shown).toEqual([]);
+    full = false;
+    await go("-33.8605", 301);
+    await flush(80);
+    for (let i = 0; i < 50 && shown.length === 0; i++) await new Promise((r) => setTimeout(r, 200));
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31", "32", "F1"]);
+    expect(await db.getWayPointsForTrack(1)).toHaveLength(5);
+    expect(shown).toEqual([1]);
+    expect([g.totalTimeString, g.runnersResultClassifierInt]).toEqual(["04:50", 0]);
+    expect(state.notices).toEqual([]);
+  }, 20_000);
+});
+
+describe("permissions", () => {
+  let order: string[];
+  const watch = (notification: "granted" | "denied" | undefined) => {
+    order = [];
+    const loc = platform.plainLocation;
+    const has = loc.hasPermission.bind(loc);
+    const request = loc.requestPermission.bind(loc);
+    vi.spyOn(loc, "hasPermission").mockImplementation(async () => {
+      order.push("location asked");
+      return has();
+    });
+    vi.spyOn(loc, "requestPermission").mockImplementation(async () => {
+      order.push("location requested");
+      return request();
+    });
+    const start = bg.start.bind(bg);
+    vi.spyOn(bg, "start").mockImplementation(async () => {
+      order.push("watcher started");
+      return start();
+    });
+    return async () => {
+      order.push("notifications requested");
+      return notification;
+    };
+  };
+  const openWith = async (os: "web" | "android", notification: "granted" | "denied" | undefined) => {
+    setPlatform({ device: new MemoryDevice(os) });
+    const requestNotificationPermission = watch(notification);
+    prefs = await testPrefs({ ...BASE, gpsSource: "Phone GPS (Standard)" });
+    model = new ScopedModelModel();
+    state = new RunViewState(
+      model,
+      {
+        showResults: async () => {},
+        alert: async () => {},
+        afterNextFrame: (fn) => fn(),
+        dialog: async () => dialogAnswer,
+        goHome: () => wentHome++,
+      },
+      {
+        gpxSource: () => replay,
+        startFinishToken: async () => 200,
+        now: () => new Date(clock),
+        requestNotificationPermission,
+      },
+    );
+    state.initState();
+    await settled();
+  };
+  const notice = (kind: string) => state.notices.find((n) => n.kind === kind)?.text;
+
+  it("asked before the watcher starts: given at the request, the run goes on as usual", async () => {
+    platform.plainLocation.permission = "denied";
+    platform.plainLocation.permissionOnRequest = "granted";
+    await openWith("android", "granted");
+    expect(order).toEqual(["location asked", "location requested", "notifications requested", "watcher started"]);
+    expect(state.notices).toEqual([]);
+    expect(bg.enabled).toBe(true);
+  });
+
+  it("refused for good in the browser: the runner is told at once how to allow it, and can still leave", async () => {
+    platform.plainLocation.permission = "deniedForever";
+    await openWith("web", undefined);
+    expect(order).toEqual(["location asked"]);
+    expect(notice("locationRefused")).toMatch(/^This browser refuses Tolvik your position.*site settings/);
+    expect(bg.enabled).toBe(false);
+    // the run still records (NFC and QR punch), and Home leaves it
+    expect(state.recordingTrackId).toBe(1);
+    dialogAnswer = 1;
+    await state._onClickHome();
+    await flush();
+    expect(wentHome).toBe(1);
+  });
+
+  it("refused on the phone, then allowed in its settings: coming back starts the watcher", async () => {
+    platform.plainLocation.permission = "denied";
+    platform.plainLocation.permissionOnRequest = "deniedForever";
+    await openWith("android", "denied");
+    expect(notice("locationRefused")).toMatch(/^The phone refuses Tolvik your position.*Settings/);
+    expect(notice("notificationsRefused")).toMatch(/^The phone does not let Tolvik show notifications/);
+    expect(bg.enabled).toBe(false);
+    platform.plainLocation.permission = "granted";
+    state.onPageVisibility(true);
+    state.onPageVisibility(false);
+    await flush();
+    expect(notice("locationRefused")).toBeUndefined();
+    expect(bg.enabled).toBe(true);
+    expect(order.filter((o) => o === "watcher started")).toHaveLength(1);
+  });
+});
+
 describe("Bluetooth GPS lines", () => {
   it("each GGA sentence of a line becomes a stored fix; a line that cannot be read is dropped, the next is read", async () => {
     await open({ gpsSource: "Bluetooth GPS" });

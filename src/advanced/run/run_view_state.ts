@@ -12,7 +12,8 @@
 // `didChangeAppLifecycleState(text)`. What the screen opens (results screen, dialogs, going home, the next
 // frame) goes through `RunViewUi`; the live map page waits on `courseRestored` before it reads the course. The
 // rules live in punching_engine.ts, punch_recording.ts, live_position.ts, run_view_timers.ts, nfc_punching.ts,
-// start_finish_token_upload.ts and way_point_writer.ts; this class joins them.
+// start_finish_token_upload.ts, run_writer.ts and run_resume.ts; this class joins them. What the runner must
+// know at once (no room to record the run, a refused permission) is in `notices`.
 
 import type {
   BackgroundLocationService,
@@ -25,14 +26,15 @@ import type { Subscription } from "../../platform/broadcast_stream";
 import "../../platform/cloud_store";
 import type { CloudDocumentStore } from "../../platform/cloud_store";
 import "../../platform/device";
-import type { PlainLocationFix } from "../../platform/location";
+import type { PlainLocationFix, PlainLocationService } from "../../platform/location";
+import type { NotifyPermission } from "../../platform/notifications";
 import "../../platform/nfc";
 import type { NfcReader } from "../../platform/nfc";
 import type { Preferences } from "../../platform/preferences";
 import { hasPlatform, platformOf } from "../../platform/registry";
 import { alertSoundName } from "../event/default_settings";
 import { type GlobalData, globalData } from "../event/global_data";
-import { i18n } from "../event/global_data_i18n";
+import { i18n, translatable } from "../event/global_data_i18n";
 import { LivePositionWriter, type LiveRunner } from "./live_position";
 import {
   ControlPunch,
@@ -87,7 +89,7 @@ import { StartFinishToken, type TokenKind } from "./start_finish_token_upload";
 import { type DbRow, TolvikDatabase } from "../event/tolvik_database";
 import { startFixTime } from "../event/track_length";
 import { fixTimeMs, PlausibleFixes } from "../event/fix_speed";
-import { WayPointWriter } from "./way_point_writer";
+import { RunWriter, type StorageTrouble } from "./run_writer";
 import { gpxLocationSource } from "./gpx_location_source";
 import { localNotificationsPlugin } from "./local_notifications";
 
@@ -96,6 +98,31 @@ export const GPS_YELLOW = "rgb(255, 235, 59)";
 export const GPS_GREEN = "rgb(0, 174, 120)";
 
 const BLUETOOTH = "Bluetooth GPS";
+const STORE_RETRY_MS = 5000;
+
+export type RunNoticeKind = "storageFull" | "storageFailed" | "locationRefused" | "notificationsRefused";
+
+/** What the runner is told at once and keeps seeing while it holds. */
+export interface RunNotice {
+  kind: RunNoticeKind;
+  text: string;
+}
+
+const STORAGE_FULL_TEXT = translatable(
+  "There is no room left on this phone to record the run. Your run goes on and its punches are kept in the app: free some space and they are stored as soon as there is room.",
+);
+const LOCATION_REFUSED_WEB_TEXT = translatable(
+  "This browser refuses Tolvik your position, so the run cannot follow you or punch by GPS. To allow it, open the site settings of this page (the icon beside the address), allow Location, then come back to this page.",
+);
+const LOCATION_REFUSED_PHONE_TEXT = translatable(
+  "The phone refuses Tolvik your position, so the run cannot follow you or punch by GPS. To allow it, open the phone's Settings, find Tolvik and allow Location, then come back to the app.",
+);
+const NOTIFICATIONS_REFUSED_TEXT = translatable(
+  "The phone does not let Tolvik show notifications: punches are still recorded and announced in the app, but not in the notification bar. To allow them, open the phone's Settings, find Tolvik and allow Notifications.",
+);
+const STORAGE_FAILED_TEXT = translatable(
+  "The run cannot be stored on this phone just now. Your run goes on and its punches are kept in the app: they are stored as soon as the phone allows it.",
+);
 const TEST_DATA = "Test Data";
 
 /** What the run screen opens; the view supplies it. */
@@ -144,6 +171,10 @@ export interface RunViewServices {
   startFinishToken: (kind: TokenKind) => Promise<number>;
   /** The NFC reader; null where the platform has none. */
   nfc: NfcReader | null;
+  /** The phone's location permission (the plain location service's); null where there is none to ask. */
+  locationPermission: () => Pick<PlainLocationService, "hasPermission" | "requestPermission"> | null;
+  /** Asks for the notification permission where the platform asks at run time; undefined: nothing asked. */
+  requestNotificationPermission: () => Promise<NotifyPermission | undefined>;
   now: () => Date;
   tr: (text: string) => string;
 }
@@ -160,6 +191,8 @@ export function defaultRunViewServices(): RunViewServices {
     gpxSource: gpxLocationSource,
     startFinishToken: (kind) => new StartFinishToken().CreateAndUpload(kind),
     nfc: hasPlatform("nfc") ? platformOf("nfc") : null,
+    locationPermission: () => (hasPlatform("plainLocation") ? platformOf("plainLocation") : null),
+    requestNotificationPermission: async () => localNotificationsPlugin().requestPermission?.(),
     now: () => new Date(),
     tr: i18n,
   };
@@ -240,6 +273,8 @@ export class RunViewState {
   /** Tabs of the screen: 3, or 2 without the map tab. */
   tabCount = 3;
   tabIndex = 0;
+  /** Newest last; the view shows each until it no longer holds. */
+  notices: RunNotice[] = [];
 
   // ---- owned by the state ----
   bluetoothLinesSubscription: Subscription | null = null;
@@ -256,10 +291,15 @@ export class RunViewState {
   readonly courseRestored: Promise<void> = new Promise((resolve) => {
     this.courseIsRestored = resolve;
   });
-  private readonly wayPoints = new WayPointWriter({
-    saveWayPoint: (point) => this.database.saveWayPoint(point),
+  private readonly writer = new RunWriter({
     logAppEvent: (detail, title) => this.logApp(detail, title),
+    onTrouble: (trouble) => this.onStorageTrouble(trouble),
   });
+  /** The track is created or asked for: from now on fixes punch, and rows wait for its id. */
+  private trackRequested = false;
+  /** The location permission was refused: the background service waits until it is given. */
+  private locationRefused = false;
+  private bgStarted = false;
   private nfcPunching: NfcPunching | null = null;
   private readonly distance = new RunDistance();
   private readonly plausibleFixes = new PlausibleFixes();
@@ -382,8 +422,9 @@ export class RunViewState {
     this.bluetoothLinesSubscription = null;
     if (this.displayTimer !== null) clearInterval(this.displayTimer);
     this.displayTimer = null;
-    // a resumed run starts a new screen: points kept after a failed write get their last try here
-    void this.wayPoints.flush();
+    // a resumed run starts a new screen: rows kept after a failed write get their last try here
+    void this.writer.flush();
+    this.writer.stop();
     this.phoneLocationSubscription?.cancel();
     this.phoneLocationSubscription = null;
     await this.releaseAll([
@@ -459,6 +500,9 @@ export class RunViewState {
   }
 
   didChangeAppLifecycleState(state: string): void {
+    if (state === "AppLifecycleState.resumed" && this.locationRefused) {
+      void this.recheckLocationPermission().catch(warn("location permission not checked again"));
+    }
     this.s.globalData
       .saveTolvikEventLogEntryToDatabase("RunView going into " + state, "AppLifeCycleStateChange")
       .catch(warn("lifecycle not logged"));
@@ -625,6 +669,11 @@ export class RunViewState {
     this.live = live;
     this.locationSource = runLocationSource(prefs);
     const plan = sourcePlan(this.locationSource);
+    if (plan !== null && (plan.backgroundService || plan.supplementary)) {
+      // before any watcher starts: a service started without the permission fails and never retries
+      await this.askPermissions();
+      if (!this.active) return;
+    }
     if (plan !== null) {
       // offline at the start: the run is still recorded, only without live records
       await live.setUp(this.liveRunner()).catch((e) => console.warn("live records off: cloud sign-in failed", e));
@@ -718,6 +767,49 @@ export class RunViewState {
     if (this._mounted) this.setState(() => (this.kmText = this.distance.kmText));
   }
 
+  /** The location permission (asked when not yet refused for good) and, where asked at run time, notifications. */
+  private async askPermissions(): Promise<void> {
+    const location = this.s.locationPermission();
+    if (location !== null) {
+      try {
+        let answer = await location.hasPermission();
+        if (answer === "denied" && this.active) answer = await location.requestPermission();
+        this.setLocationRefused(answer !== "granted");
+      } catch (e) {
+        // an unknown answer: the sources start and say for themselves what they get
+        console.warn("location permission not known", e);
+      }
+    }
+    if (!this.active || this.s.operatingSystem() !== "android") return;
+    try {
+      const answer = await this.s.requestNotificationPermission();
+      this.showNotice(
+        answer === "denied" ? { kind: "notificationsRefused", text: this.s.tr(NOTIFICATIONS_REFUSED_TEXT) } : null,
+        ["notificationsRefused"],
+      );
+    } catch (e) {
+      console.warn("notification permission not asked", e);
+    }
+  }
+
+  private setLocationRefused(refused: boolean): void {
+    this.locationRefused = refused;
+    const text = this.s.operatingSystem() === "web" ? LOCATION_REFUSED_WEB_TEXT : LOCATION_REFUSED_PHONE_TEXT;
+    this.showNotice(refused ? { kind: "locationRefused", text: this.s.tr(text) } : null, ["locationRefused"]);
+  }
+
+  /** Back from the settings: a permission given meanwhile starts what waited for it. */
+  private async recheckLocationPermission(): Promise<void> {
+    const location = this.s.locationPermission();
+    if (location === null || (await location.hasPermission()) !== "granted" || !this.active) return;
+    this.setLocationRefused(false);
+    const plan = sourcePlan(this.locationSource);
+    if (plan?.supplementary && this.phoneLocationSubscription === null) {
+      await this._setupexLocInRunView().catch((e) => console.error("phone location not set up", e));
+    }
+    if (plan?.backgroundService && this.trackRequested) await this.startBackgroundService();
+  }
+
   private liveRunner(): LiveRunner {
     return {
       eventName: this.eventName,
@@ -791,7 +883,7 @@ export class RunViewState {
   _saveBGLOCATIONLogEntryToDatabase(detail: string, title: string): Promise<unknown> {
     const entry = bgLocationLogEntry(detail, title, this.lastFix, this.s.now());
     this.lastLogEntry = entry;
-    return this.database.saveEventLogEntry(entry).catch(warn("BGLOCATION row not stored"));
+    return this.storeRow("Log Row Not Stored", "BGLOCATION row", entry, (e) => this.database.saveEventLogEntry(e));
   }
 
   async _setupexLocInRunView(): Promise<void> {
@@ -836,6 +928,7 @@ export class RunViewState {
     const resumable = prefs.getBool("eventResumable") === true;
     if (resumable) {
       this.recordingTrackId = prefs.getInt("recordingTrackId") ?? -1;
+      this.trackRequested = true;
       this.started = true;
     } else {
       await this._createNewTrack();
@@ -848,8 +941,21 @@ export class RunViewState {
       }
     }
     if (!usesBackgroundService(prefs.getString("gpsSource") ?? "")) return;
+    if (this.locationRefused) return;
+    await this.startBackgroundService();
+  }
+
+  private async startBackgroundService(): Promise<void> {
+    if (this.bgStarted) return;
+    this.bgStarted = true;
     const bg = this.s.backgroundLocation();
-    const state = await bg.start();
+    let state: BgState;
+    try {
+      state = await bg.start();
+    } catch (e) {
+      this.bgStarted = false;
+      throw e;
+    }
     if (!this.active) {
       // closed while the service was starting: it must not run on
       await this.releaseAll([["background service stop", () => bg.stop()]]);
@@ -872,16 +978,61 @@ export class RunViewState {
       operatingSystem: this.s.operatingSystem(),
       now,
     });
-    const id = await this.database.createTrack(track);
-    this.recordingTrackId = id;
-    void this.prefs.setInt("recordingTrackId", id);
-    void this._saveNewTrackLogEntryToDatabase(track.trackName ?? "");
+    this.trackRequested = true;
+    const stored = await this.writer.write({
+      what: "Track " + (track.trackName ?? ""),
+      title: "Track Not Stored",
+      store: async () => {
+        const id = await this.database.createTrack(track);
+        this.recordingTrackId = id;
+        void this.prefs.setInt("recordingTrackId", id);
+        void this._saveNewTrackLogEntryToDatabase(track.trackName ?? "");
+      },
+    });
+    // the run goes on in memory: its rows follow the track once it can be stored
+    if (!stored) console.warn("track not stored yet");
+  }
+
+  /**
+   * Stores a row of the run after the rows before it, kept in memory until it can be. A row built before the
+   * track's id was known, after it was asked for, takes the id when it is written.
+   */
+  private storeRow<R extends { trackId: number | null }>(
+    title: string,
+    what: string,
+    row: R,
+    save: (row: R) => Promise<unknown>,
+  ): Promise<boolean> {
+    const awaitsTrack = row.trackId === -1 && this.trackRequested;
+    return this.writer.write({
+      what,
+      title,
+      store: () => {
+        if (awaitsTrack && this.recordingTrackId !== -1) row.trackId = this.recordingTrackId;
+        return save(row);
+      },
+    });
+  }
+
+  private onStorageTrouble(trouble: StorageTrouble | null): void {
+    const kind: RunNoticeKind | null =
+      trouble === "full" ? "storageFull" : trouble === "failed" ? "storageFailed" : null;
+    const text = kind === "storageFull" ? STORAGE_FULL_TEXT : STORAGE_FAILED_TEXT;
+    this.showNotice(kind === null ? null : { kind, text: this.s.tr(text) }, ["storageFull", "storageFailed"]);
+  }
+
+  /** Shows `notice` in place of the notices of `replaces` (null: only removes them). */
+  private showNotice(notice: RunNotice | null, replaces: readonly RunNoticeKind[]): void {
+    const kept = this.notices.filter((n) => !replaces.includes(n.kind));
+    const next = notice === null ? kept : [...kept, notice];
+    const key = (list: readonly RunNotice[]) => list.map((n) => n.kind + n.text).join("\n");
+    if (key(next) !== key(this.notices)) this.setState(() => (this.notices = next));
   }
 
   _saveNewTrackLogEntryToDatabase(trackName: string): Promise<unknown> {
     const entry = EventLogEntry.newTrack(this.s.now(), this.recordingTrackId, trackName);
     this.lastLogEntry = entry;
-    return this.database.saveEventLogEntry(entry).catch(warn("New Track row not stored"));
+    return this.storeRow("Log Row Not Stored", "New Track row", entry, (e) => this.database.saveEventLogEntry(e));
   }
 
   _saveResumeLogEntryToDatabase(): Promise<unknown> {
@@ -898,7 +1049,7 @@ export class RunViewState {
       eventDetail: "Resuming now - if location is blank, it is unknown at this instant",
     });
     this.lastLogEntry = entry;
-    return this.database.saveEventLogEntry(entry).catch(warn("RESUME row not stored"));
+    return this.storeRow("Log Row Not Stored", "RESUME row", entry, (e) => this.database.saveEventLogEntry(e));
   }
 
   private logApp(detail: string, title: string): void {
@@ -970,7 +1121,9 @@ export class RunViewState {
       });
     }
     const trackId = this.recordingTrackId;
-    this.wayPoints.write(
+    this.storeRow(
+      "WayPoint Not Stored",
+      `Way point at ${fix.timestamp}`,
       new WayPointRow({
         trackId,
         latitude: realToText(c.latitude),
@@ -982,6 +1135,7 @@ export class RunViewState {
         txt1: fix.isExLoc ? "exLoc" : "",
         txt2: "",
       }),
+      (w) => this.database.saveWayPoint(w),
     );
     const log = new EventLogEntry({
       phoneUtc: utcIsoText(this.s.now()),
@@ -995,10 +1149,10 @@ export class RunViewState {
       eventDetail: "",
     });
     this.lastLogEntry = log;
-    this.database.saveEventLogEntry(log).catch(warn("WayPoint row not stored"));
-    if (trackId === -1 || !plausible) return;
+    this.storeRow("Log Row Not Stored", "WayPoint row", log, (e) => this.database.saveEventLogEntry(e));
+    if (!this.trackRequested || !plausible) return;
     if (this.punchWithGPS && this.accuracy < 50.0) this._checkForControlsGPSProximity(fix);
-    this.live?.write(fix, this.liveRunner());
+    if (trackId !== -1) this.live?.write(fix, this.liveRunner());
   }
 
   private restartWatchdog(): void {
@@ -1111,7 +1265,12 @@ export class RunViewState {
       this,
       {
         prefs: this.prefs,
-        database: this.database,
+        database: {
+          saveControlPunch: (p) =>
+            this.storeRow("Punch Not Stored", `Punch of ${p.controlId}`, p, (r) => this.database.saveControlPunch(r)),
+          saveEventLogEntry: (e) =>
+            this.storeRow("Log Row Not Stored", "Punch row", e, (r) => this.database.saveEventLogEntry(r)),
+        },
         controlPunchStream: gd.controlPunchStream,
         clock: gd,
         model: this.model,
@@ -1132,8 +1291,12 @@ export class RunViewState {
   async finishAndShowResults(): Promise<void> {
     // the finished run is scored and shown even when its source does not stop cleanly
     await this.stopLocationSources().catch((e) => console.error("location source not stopped at the finish", e));
-    // the scoring reads the track's way points: the ones still waiting go in first
-    await this.wayPoints.flush();
+    // the scoring reads the track's rows: the ones still waiting go in first, however long the store refuses them
+    await this.writer.flush();
+    while (this.writer.waiting > 0 && this._mounted) {
+      await new Promise((r) => setTimeout(r, STORE_RETRY_MS));
+      await this.writer.flush();
+    }
     await this.processResultsAndScore();
     await this.ui.showResults(this.recordingTrackId);
   }
