@@ -248,16 +248,16 @@ describe("the distance since the start", () => {
   it("counts from the start punch's fix, leaves out fixes worse than hideBadGPSPoints and ignores the odometer", async () => {
     await open({ gpsSource: "Test Data", hideBadGPSPoints: 50 });
     expect(state.kmText).toBe("0");
-    state._onLocation(new LocationFix({ ...record("-33.8580", 20), odometer: 5000 }));
-    await walk([["-33.8590", 40]]);
+    state._onLocation(new LocationFix({ ...record("-33.8580", 1), odometer: 5000 }));
+    await walk([["-33.8590", 2]]);
     expect(state.kmText).toBe("0.0");
-    await walk([["-33.8600", 60]]); // S1
+    await walk([["-33.8600", 3]]); // S1
     expect(state.started).toBe(true);
-    replayFix("-33.8700", 80, 60); // 1 km off, too inaccurate to count
+    replayFix("-33.8700", 4, 60); // 1 km off, too inaccurate to count
     await flush();
     await walk([
-      ["-33.8610", 100], // 31
-      ["-33.8620", 120], // 32
+      ["-33.8610", 5], // 31
+      ["-33.8620", 6], // 32
     ]);
     expect(state.kmText).toBe("0.2");
   });
@@ -292,10 +292,10 @@ describe("the distance since the start", () => {
   it("the next run in the same page counts again from its own start", async () => {
     await open({ gpsSource: "Test Data", eventType: "Classic" });
     await walk([
-      ["-33.8600", 60], // S1
-      ["-33.8610", 100],
-      ["-33.8620", 120],
-      ["-33.8605", 160], // F1
+      ["-33.8600", 3], // S1
+      ["-33.8610", 5],
+      ["-33.8620", 6],
+      ["-33.8605", 8], // F1
     ]);
     await flush(40);
     expect(shown).toEqual([1]);
@@ -306,8 +306,8 @@ describe("the distance since the start", () => {
     await settled();
     expect([state.recordingTrackId, state.kmText]).toEqual([2, "0"]);
     await walk([
-      ["-33.8600", 400], // S1
-      ["-33.8610", 440],
+      ["-33.8600", 20], // S1
+      ["-33.8610", 22],
     ]);
     expect(state.kmText).toBe("0.1");
   });

@@ -823,7 +823,7 @@ export class RunViewState {
   private startReplay(): void {
     const gpx = this.s.gpxSource();
     this.gpxSubscription?.cancel();
-    this.gpxSubscription = gpx.listen((fix) => this._onLocation(fix));
+    this.gpxSubscription = gpx.listen((fix) => this._onLocation(fix, true));
     gpx.playGPX().catch((e) => console.error("test track replay failed", e));
   }
 
@@ -1097,14 +1097,13 @@ export class RunViewState {
     }
   }
 
-  _onLocation(fix: LocationFix): void {
+  /** `replayed`: a fix of the test track, handed out on the replay's own beat, whose speed means nothing. */
+  _onLocation(fix: LocationFix, replayed = false): void {
     console.log(fix.toString());
     const c = fix.coords;
-    const plausible = this.plausibleFixes.accept({
-      latitude: c.latitude,
-      longitude: c.longitude,
-      time: fixTimeMs(fix.timestamp),
-    });
+    const position = { latitude: c.latitude, longitude: c.longitude, time: fixTimeMs(fix.timestamp) };
+    const plausible = replayed ? true : this.plausibleFixes.accept(position);
+    if (replayed) this.plausibleFixes.resumeFrom(position);
     // a GPS jump is stored as recorded, but its position is used for nothing
     if (plausible) this.lastFix = fix;
     else console.warn("GPS jump: fix kept in the track, not used", fix.timestamp);
