@@ -8,6 +8,7 @@ import { MemoryNfcReader, textTag } from "../../platform/nfc";
 import { MemoryNotifications } from "../../platform/notifications";
 import { platformOf, setPlatform } from "../../platform/registry";
 import { MemorySoundPlayer } from "../../platform/sound";
+import { MemoryStorageSpace } from "../../platform/storage_space";
 import { installTestPlatform, type TestPlatform } from "../../platform/testing";
 import { MemoryToaster } from "../../platform/toast";
 import { MemoryVibrator } from "../../platform/vibration";
@@ -473,6 +474,37 @@ describe("a store that has no room", () => {
       [10, 100, 110].map((sec) => new Date(Date.UTC(2024, 4, 5, 9, 0, sec)).toISOString()),
     );
     expect(state.notices).toEqual([]);
+  });
+
+  it.each([
+    ["no room left: no room", false, "storageFull"],
+    ["room left: the store failed", true, "storageFailed"],
+    ["the room unknown: the store failed", null, "storageFailed"],
+  ])("a write failing with a plain I/O error, %s", async (_n, room, kind) => {
+    const space = new MemoryStorageSpace();
+    space.room = room;
+    prefs = await testPrefs({ ...BASE, gpsSource: "Test Data" });
+    model = new ScopedModelModel();
+    state = new RunViewState(
+      model,
+      {
+        showResults: async () => {},
+        alert: async () => {},
+        afterNextFrame: (fn) => fn(),
+        dialog: async () => 0,
+        goHome: () => {},
+      },
+      {
+        gpxSource: () => replay,
+        startFinishToken: async () => 200,
+        now: () => new Date(clock),
+        storageSpace: () => space,
+      },
+    );
+    vi.spyOn(db, "createTrack").mockRejectedValue(new Error("SQLITE_IOERR: sqlite3 result code 10: disk I/O error"));
+    state.initState();
+    await flush(40);
+    expect(state.notices.map((n) => n.kind)).toEqual([kind]);
   });
 
   it("full mid-run: nothing stored is lost, the later rows wait in order, and the finish scores every punch", async () => {

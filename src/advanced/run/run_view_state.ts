@@ -28,6 +28,7 @@ import type { CloudDocumentStore } from "../../platform/cloud_store";
 import "../../platform/device";
 import type { PlainLocationFix, PlainLocationService } from "../../platform/location";
 import type { NotifyPermission } from "../../platform/notifications";
+import { type StorageSpace, WebStorageSpace } from "../../platform/storage_space";
 import "../../platform/nfc";
 import type { NfcReader } from "../../platform/nfc";
 import type { Preferences } from "../../platform/preferences";
@@ -99,6 +100,8 @@ export const GPS_GREEN = "rgb(0, 174, 120)";
 
 const BLUETOOTH = "Bluetooth GPS";
 const STORE_RETRY_MS = 5000;
+/** No room for this much more when a write fails: the store is full. */
+const ROOM_PROBE_BYTES = 64 * 1024;
 
 export type RunNoticeKind = "storageFull" | "storageFailed" | "locationRefused" | "notificationsRefused";
 
@@ -175,6 +178,8 @@ export interface RunViewServices {
   locationPermission: () => Pick<PlainLocationService, "hasPermission" | "requestPermission"> | null;
   /** Asks for the notification permission where the platform asks at run time; undefined: nothing asked. */
   requestNotificationPermission: () => Promise<NotifyPermission | undefined>;
+  /** The room left for the app's storage, told when a write fails for a reason it does not name. */
+  storageSpace: () => StorageSpace;
   now: () => Date;
   tr: (text: string) => string;
 }
@@ -193,6 +198,7 @@ export function defaultRunViewServices(): RunViewServices {
     nfc: hasPlatform("nfc") ? platformOf("nfc") : null,
     locationPermission: () => (hasPlatform("plainLocation") ? platformOf("plainLocation") : null),
     requestNotificationPermission: async () => localNotificationsPlugin().requestPermission?.(),
+    storageSpace: () => new WebStorageSpace(),
     now: () => new Date(),
     tr: i18n,
   };
@@ -1015,10 +1021,28 @@ export class RunViewState {
   }
 
   private onStorageTrouble(trouble: StorageTrouble | null): void {
-    const kind: RunNoticeKind | null =
-      trouble === "full" ? "storageFull" : trouble === "failed" ? "storageFailed" : null;
-    const text = kind === "storageFull" ? STORAGE_FULL_TEXT : STORAGE_FAILED_TEXT;
-    this.showNotice(kind === null ? null : { kind, text: this.s.tr(text) }, ["storageFull", "storageFailed"]);
+    const storage: RunNoticeKind[] = ["storageFull", "storageFailed"];
+    if (trouble === null) {
+      this.showNotice(null, storage);
+      return;
+    }
+    if (trouble === "full") {
+      this.showNotice({ kind: "storageFull", text: this.s.tr(STORAGE_FULL_TEXT) }, storage);
+      return;
+    }
+    // the browser's database file layer reports a full quota as a plain I/O error: the room left tells
+    if (!this.notices.some((n) => n.kind === "storageFull")) {
+      this.showNotice({ kind: "storageFailed", text: this.s.tr(STORAGE_FAILED_TEXT) }, storage);
+    }
+    this.s
+      .storageSpace()
+      .hasRoomFor(ROOM_PROBE_BYTES)
+      .then((room) => {
+        if (room === false && this.writer.waiting > 0) {
+          this.showNotice({ kind: "storageFull", text: this.s.tr(STORAGE_FULL_TEXT) }, storage);
+        }
+      })
+      .catch(warn("storage space not known"));
   }
 
   /** Shows `notice` in place of the notices of `replaces` (null: only removes them). */
