@@ -32,6 +32,18 @@ function fakeApi(permission: NotificationPermission, answer: NotificationPermiss
 }
 
 describe("web notifications", () => {
+  it.each([
+    ["default", "granted", "granted", 1],
+    ["default", "denied", "denied", 1],
+    ["default", "default", "prompt", 1],
+    ["denied", "denied", "denied", 0],
+    ["granted", "granted", "granted", 0],
+  ] as const)("asked for permission while %s, answering %s: %s, asked %i times", async (now, answer, got, asks) => {
+    const fake = fakeApi(now, answer);
+    expect(await new WebNotifications(fake.api).requestPermission()).toBe(got);
+    expect(fake.asked()).toBe(asks);
+  });
+
   it("asks for permission at start-up only when told to", async () => {
     const quiet = fakeApi("default", "granted");
     await new WebNotifications(quiet.api).initialize({});

@@ -20,8 +20,13 @@ export interface NotificationDetails {
   payload?: string;
 }
 
+/** Whether the app may show notifications; "prompt": not asked yet (or the answer is not known). */
+export type NotifyPermission = "granted" | "denied" | "prompt";
+
 export interface LocalNotifications {
   initialize(setup: NotificationSetup): Promise<boolean>;
+  /** Asks the runner where the answer is not known yet (Android 13+ asks at run time); where absent, nothing is asked. */
+  requestPermission?(): Promise<NotifyPermission>;
   show(id: number, title: string, body: string, details?: NotificationDetails): Promise<void>;
   cancel(id: number): Promise<void>;
   cancelAll(): Promise<void>;
@@ -46,6 +51,13 @@ export class WebNotifications implements LocalNotifications {
     if (!this.api) return false;
     if (setup.requestPermissionOnInit && this.api.permission === "default") await this.permission();
     return true;
+  }
+
+  async requestPermission(): Promise<NotifyPermission> {
+    if (!this.api) return "denied";
+    await this.permission();
+    const p = this.api.permission;
+    return p === "granted" || p === "denied" ? p : "prompt";
   }
 
   private async permission(): Promise<boolean> {
@@ -94,6 +106,14 @@ export interface ShownNotification {
 
 export class MemoryNotifications implements LocalNotifications {
   setup: NotificationSetup | null = null;
+  /** What `requestPermission` answers. */
+  permission: NotifyPermission = "granted";
+  permissionRequests = 0;
+
+  async requestPermission(): Promise<NotifyPermission> {
+    this.permissionRequests++;
+    return this.permission;
+  }
   /** The notifications on show, latest last. */
   readonly shown: ShownNotification[] = [];
 

@@ -2,6 +2,7 @@
 // point to the last way point, each leg rounded to whole centimetres. Pure over the rows.
 
 import LatLon from "geodesy/latlon-ellipsoidal-vincenty.js";
+import { fixTimeMs, PlausibleFixes } from "./fix_speed";
 import type { ControlPunch } from "./models/data_models";
 import { isDecimalText, roundHalfAway } from "./scoring";
 
@@ -36,14 +37,16 @@ export function legCm(lat1: number, lng1: number, lat2: number, lng2: number): n
 
 /**
  * Centimetres from the way point whose fix time text equals `startTime` (the first point when it is
- * empty) to the last one; 0 when no point carries that time.
+ * empty) to the last one; 0 when no point carries that time. A GPS jump (fix_speed.ts) adds nothing.
  */
 export function trackLengthCm(startTime: string, wayPoints: readonly WayPointRow[]): number {
   let sum = 0;
   let prev: { lat: number; lng: number } | null = null;
+  const plausible = new PlausibleFixes();
   for (const wp of wayPoints) {
     if (prev === null && startTime !== "" && wp.point_Zone_Date !== startTime) continue;
     const here = { lat: degrees(wp.latitude, "latitude"), lng: degrees(wp.longitude, "longitude") };
+    if (!plausible.accept({ latitude: here.lat, longitude: here.lng, time: fixTimeMs(wp.point_Zone_Date) })) continue;
     if (prev !== null) sum += legCm(prev.lat, prev.lng, here.lat, here.lng);
     prev = here;
   }

@@ -2,7 +2,19 @@
 // result measures it (track_length.ts), so that a resumed run goes on from the way points it has stored
 // whatever its location source reports as an odometer.
 
+import { fixTimeMs, PlausibleFixes, type TimedPosition } from "../event/fix_speed";
 import { legCm, trackLengthCm, type WayPointRow } from "../event/track_length";
+
+/** The last of the stored points that a run used (fix_speed.ts), or null. */
+export function lastPlausiblePoint(wayPoints: readonly WayPointRow[]): TimedPosition | null {
+  const plausible = new PlausibleFixes();
+  let last: TimedPosition | null = null;
+  for (const w of wayPoints) {
+    const p = { latitude: Number(w.latitude), longitude: Number(w.longitude), time: fixTimeMs(w.point_Zone_Date) };
+    if (plausible.accept(p)) last = p;
+  }
+  return last;
+}
 
 interface Point {
   latitude: number;
@@ -28,8 +40,9 @@ export class RunDistance {
   resume(startTime: string, wayPoints: readonly WayPointRow[]): void {
     this.cm = trackLengthCm(startTime, wayPoints);
     const found = startTime === "" || wayPoints.some((w) => w.point_Zone_Date === startTime);
-    const end = found ? wayPoints.at(-1) : undefined;
-    this.last = end ? { latitude: Number(end.latitude), longitude: Number(end.longitude) } : null;
+    // the next fix leads on from the last stored point that was used: a GPS jump is skipped
+    const end = found ? lastPlausiblePoint(wayPoints) : null;
+    this.last = end ? { latitude: end.latitude, longitude: end.longitude } : null;
     this.counting = true;
   }
 

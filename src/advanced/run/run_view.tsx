@@ -8,6 +8,7 @@ import MapIcon from "@mui/icons-material/Map";
 import PinDropIcon from "@mui/icons-material/PinDrop";
 import TimerIcon from "@mui/icons-material/Timer";
 import {
+  Alert,
   AppBar,
   Box,
   Button,
@@ -41,7 +42,7 @@ import { onScanForQRCode } from "./qr_code_scan_view";
 import { RunDashboard } from "./run_dashboard_view";
 import { type RunTab, runTabs, shownTabIndex } from "./run_view_controls";
 import { countdownText } from "./run_view_timers";
-import { RunViewState } from "./run_view_state";
+import { type RunNotice, RunViewState } from "./run_view_state";
 import { SharedEventsProvider } from "./shared_events_view";
 
 const warn = (what: string) => (e: unknown) => console.warn(what, e);
@@ -171,6 +172,27 @@ const TAB_LOOK: Record<RunTab, { icon: ReactNode; tooltip: string }> = {
   log: { icon: <ListIcon />, tooltip: translatable("Geolocation Log View") },
 };
 
+/** What the runner must know at once (no room to record the run, a refused permission), above the views. */
+function RunNotices({ notices }: { notices: readonly RunNotice[] }) {
+  if (notices.length === 0) return null;
+  return (
+    // a long text scrolls within a third of the screen, so the map and the bars stay usable
+    <Box sx={{ maxHeight: "33dvh", overflowY: "auto" }}>
+      {notices.map((n) => (
+        <Alert
+          key={n.kind}
+          severity="error"
+          role="alert"
+          data-testid={`run-notice-${n.kind}`}
+          sx={{ borderRadius: 0, py: 0 }}
+        >
+          {n.text}
+        </Alert>
+      ))}
+    </Box>
+  );
+}
+
 function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; model: ScopedModelModel }) {
   const { state } = screen;
   const tabs = runTabs(state.showCountdownPage, state.hideMapTab);
@@ -243,6 +265,7 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
           ))}
         </Tabs>
       </AppBar>
+      <RunNotices notices={state.notices} />
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <SharedEventsProvider events={state.events}>
           <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>

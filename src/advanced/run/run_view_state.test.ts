@@ -8,12 +8,13 @@ import { MemoryNfcReader, textTag } from "../../platform/nfc";
 import { MemoryNotifications } from "../../platform/notifications";
 import { platformOf, setPlatform } from "../../platform/registry";
 import { MemorySoundPlayer } from "../../platform/sound";
+import { MemoryStorageSpace } from "../../platform/storage_space";
 import { installTestPlatform, type TestPlatform } from "../../platform/testing";
 import { MemoryToaster } from "../../platform/toast";
 import { MemoryVibrator } from "../../platform/vibration";
 import { storeImportedTrackHeader } from "../review/garmin_track_fetch_state";
 import { globalData } from "../event/global_data";
-import { Track, WayPoint } from "../event/models/data_models";
+import { ControlPunch, Track, WayPoint } from "../event/models/data_models";
 import { LocationFix } from "../event/models/location_fix";
 import { ScopedModelModel } from "../event/models/scoped_model_model";
 import { setDocsDir, setGlobalSharedPrefs } from "../event/prefs";
@@ -265,10 +266,10 @@ describe("the distance since the start", () => {
   it("a reloaded run goes on from its stored way points, and shows them before the next fix", async () => {
     await open({ gpsSource: "Test Data" });
     await walk([
-      ["-33.8590", 2],
-      ["-33.8600", 3], // S1
-      ["-33.8610", 5],
-      ["-33.8620", 6],
+      ["-33.8590", 40],
+      ["-33.8600", 60], // S1
+      ["-33.8610", 100],
+      ["-33.8620", 120],
     ]);
     expect(state.kmText).toBe("0.2");
     await state.dispose();
@@ -279,8 +280,8 @@ describe("the distance since the start", () => {
     await settled();
     expect([state.recordingTrackId, state.started, state.kmText]).toEqual([1, true, "0.2"]);
     await walk([
-      ["-33.8630", 8],
-      ["-33.8640", 10],
+      ["-33.8630", 160],
+      ["-33.8640", 200],
     ]);
     expect(state.kmText).toBe("0.4");
     // what the result will report for the whole track
@@ -310,6 +311,62 @@ describe("the distance since the start", () => {
       ["-33.8610", 22],
     ]);
     expect(state.kmText).toBe("0.1");
+  });
+});
+
+describe("GPS jumps", () => {
+  // S1 -33.8600, 31 -33.8610, 32 -33.8620: 111 m apart; 0.018 degrees of latitude is 2 km
+  it.each<[string, [string, number][], string[], string]>([
+    [
+      "a single jump onto 32, one second after 31: no punch, no distance",
+      [
+        ["-33.8600", 0],
+        ["-33.8610", 100],
+        ["-33.8620", 101],
+        ["-33.8611", 102],
+      ],
+      ["S1", "31"],
+      "0.1",
+    ],
+    [
+      "a jump 2 km away and back: the kilometres stay those run",
+      [
+        ["-33.8600", 0],
+        ["-33.8780", 1],
+        ["-33.8601", 2],
+        ["-33.8610", 100],
+      ],
+      ["S1", "31"],
+      "0.1",
+    ],
+    [
+      "a long gap after a tunnel: the far fix is plausible, punches and counts",
+      [
+        ["-33.8600", 0],
+        ["-33.8620", 300],
+      ],
+      ["S1", "32"],
+      "0.2",
+    ],
+    ["the first fix of a run is used: it punches the start", [["-33.8600", 0]], ["S1"], "0.0"],
+  ])("%s", async (_name, route, punched, km) => {
+    await open({ gpsSource: "Test Data", hideBadGPSPoints: 50 });
+    for (const [lat, second] of route) {
+      clock = Date.UTC(2024, 4, 5, 9, 0, second);
+      state.locationBlender(record(lat, second));
+      await flush();
+    }
+    await flush(40);
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(punched);
+    expect(state.kmText).toBe(km);
+    // every fix is kept in the track and the log as recorded
+    const wayPoints = await db.getWayPointsForTrack(1);
+    expect(wayPoints.map((w) => Number(w.latitude))).toEqual(route.map(([lat]) => Number(lat)));
+    const logged = (await db.getAllAppEvents()).filter((r) => r.event_type === "WayPoint");
+    expect(logged.length).toBe(route.length);
+    // the result measures the stored track the same way
+    const start = String((await db.getPunchesForTrack(1))[0].point_Zone_Date);
+    expect((trackLengthCm(start, wayPoints) / 100000).toFixed(1)).toBe(km);
   });
 });
 
@@ -367,17 +424,215 @@ describe("way points", () => {
   });
 });
 
+describe("a store that has no room", () => {
+  let full: boolean;
+  const quota = () => new DOMException("The quota has been exceeded.", "QuotaExceededError");
+  const fillUp = () => {
+    full = false;
+    const guard =
+      <A, R>(real: (a: A) => Promise<R>) =>
+      async (a: A): Promise<R> => {
+        if (full) throw quota();
+        return real(a);
+      };
+    const real = {
+      createTrack: guard(db.createTrack.bind(db)),
+      saveWayPoint: guard(db.saveWayPoint.bind(db)),
+      saveControlPunch: guard(db.saveControlPunch.bind(db)),
+      saveEventLogEntry: guard(db.saveEventLogEntry.bind(db)),
+    };
+    vi.spyOn(db, "createTrack").mockImplementation(real.createTrack);
+    vi.spyOn(db, "saveWayPoint").mockImplementation(real.saveWayPoint);
+    vi.spyOn(db, "saveControlPunch").mockImplementation(real.saveControlPunch);
+    vi.spyOn(db, "saveEventLogEntry").mockImplementation(real.saveEventLogEntry);
+  };
+  const go = async (lat: string, second: number) => {
+    clock = Date.UTC(2024, 4, 5, 9, 0, second);
+    state.locationBlender(record(lat, second));
+    await flush();
+  };
+  const noRoom = () => state.notices.filter((n) => n.kind === "storageFull").map((n) => n.text);
+
+  it("full from the start: the runner is told at once, the run punches in memory and is stored, in order, once there is room", async () => {
+    fillUp();
+    full = true;
+    prefs = await testPrefs({ ...BASE, gpsSource: "Test Data" });
+    state = makeState();
+    state.initState();
+    await flush(40);
+    expect(noRoom()).toEqual([expect.stringContaining("There is no room left on this phone to record the run.")]);
+    await go("-33.8600", 10); // S1
+    await go("-33.8610", 100); // 31
+    expect([state.started, state.lastControlPunched, model.controlsPunched]).toEqual([true, "31", 1]);
+    expect(await db.getAllTracks()).toEqual([]);
+    full = false;
+    await go("-33.8611", 110);
+    await flush(40);
+    expect(state.recordingTrackId).toBe(1);
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31"]);
+    expect((await db.getWayPointsForTrack(1)).map((w) => w.point_Zone_Date)).toEqual(
+      [10, 100, 110].map((sec) => new Date(Date.UTC(2024, 4, 5, 9, 0, sec)).toISOString()),
+    );
+    expect(state.notices).toEqual([]);
+  });
+
+  it.each([
+    ["no room left: no room", false, "storageFull"],
+    ["room left: the store failed", true, "storageFailed"],
+    ["the room unknown: the store failed", null, "storageFailed"],
+  ])("a write failing with a plain I/O error, %s", async (_n, room, kind) => {
+    const space = new MemoryStorageSpace();
+    space.room = room;
+    prefs = await testPrefs({ ...BASE, gpsSource: "Test Data" });
+    model = new ScopedModelModel();
+    state = new RunViewState(
+      model,
+      {
+        showResults: async () => {},
+        alert: async () => {},
+        afterNextFrame: (fn) => fn(),
+        dialog: async () => 0,
+        goHome: () => {},
+      },
+      {
+        gpxSource: () => replay,
+        startFinishToken: async () => 200,
+        now: () => new Date(clock),
+        storageSpace: () => space,
+      },
+    );
+    vi.spyOn(db, "createTrack").mockRejectedValue(new Error("SQLITE_IOERR: sqlite3 result code 10: disk I/O error"));
+    state.initState();
+    await flush(40);
+    expect(state.notices.map((n) => n.kind)).toEqual([kind]);
+  });
+
+  it("full mid-run: nothing stored is lost, the later rows wait in order, and the finish scores every punch", async () => {
+    fillUp();
+    await open({ gpsSource: "Test Data" });
+    await go("-33.8600", 10); // S1
+    full = true;
+    await go("-33.8610", 100); // 31
+    await go("-33.8620", 200); // 32
+    expect(noRoom()).toHaveLength(1);
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1"]);
+    await go("-33.8605", 300); // F1: the results wait for the rows
+    await flush(40);
+    expect(shown).toEqual([]);
+    full = false;
+    await go("-33.8605", 301);
+    await flush(80);
+    for (let i = 0; i < 50 && shown.length === 0; i++) await new Promise((r) => setTimeout(r, 200));
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31", "32", "F1"]);
+    expect(await db.getWayPointsForTrack(1)).toHaveLength(5);
+    expect(shown).toEqual([1]);
+    expect([g.totalTimeString, g.runnersResultClassifierInt]).toEqual(["04:50", 0]);
+    expect(state.notices).toEqual([]);
+  }, 20_000);
+});
+
+describe("permissions", () => {
+  let order: string[];
+  const watch = (notification: "granted" | "denied" | undefined) => {
+    order = [];
+    const loc = platform.plainLocation;
+    const has = loc.hasPermission.bind(loc);
+    const request = loc.requestPermission.bind(loc);
+    vi.spyOn(loc, "hasPermission").mockImplementation(async () => {
+      order.push("location asked");
+      return has();
+    });
+    vi.spyOn(loc, "requestPermission").mockImplementation(async () => {
+      order.push("location requested");
+      return request();
+    });
+    const start = bg.start.bind(bg);
+    vi.spyOn(bg, "start").mockImplementation(async () => {
+      order.push("watcher started");
+      return start();
+    });
+    return async () => {
+      order.push("notifications requested");
+      return notification;
+    };
+  };
+  const openWith = async (os: "web" | "android", notification: "granted" | "denied" | undefined) => {
+    setPlatform({ device: new MemoryDevice(os) });
+    const requestNotificationPermission = watch(notification);
+    prefs = await testPrefs({ ...BASE, gpsSource: "Phone GPS (Standard)" });
+    model = new ScopedModelModel();
+    state = new RunViewState(
+      model,
+      {
+        showResults: async () => {},
+        alert: async () => {},
+        afterNextFrame: (fn) => fn(),
+        dialog: async () => dialogAnswer,
+        goHome: () => wentHome++,
+      },
+      {
+        gpxSource: () => replay,
+        startFinishToken: async () => 200,
+        now: () => new Date(clock),
+        requestNotificationPermission,
+      },
+    );
+    state.initState();
+    await settled();
+  };
+  const notice = (kind: string) => state.notices.find((n) => n.kind === kind)?.text;
+
+  it("asked before the watcher starts: given at the request, the run goes on as usual", async () => {
+    platform.plainLocation.permission = "denied";
+    platform.plainLocation.permissionOnRequest = "granted";
+    await openWith("android", "granted");
+    expect(order).toEqual(["location asked", "location requested", "notifications requested", "watcher started"]);
+    expect(state.notices).toEqual([]);
+    expect(bg.enabled).toBe(true);
+  });
+
+  it("refused for good in the browser: the runner is told at once how to allow it, and can still leave", async () => {
+    platform.plainLocation.permission = "deniedForever";
+    await openWith("web", undefined);
+    expect(order).toEqual(["location asked"]);
+    expect(notice("locationRefused")).toMatch(/^This browser refuses Tolvik your position.*site settings/);
+    expect(bg.enabled).toBe(false);
+    // the run still records (NFC and QR punch), and Home leaves it
+    expect(state.recordingTrackId).toBe(1);
+    dialogAnswer = 1;
+    await state._onClickHome();
+    await flush();
+    expect(wentHome).toBe(1);
+  });
+
+  it("refused on the phone, then allowed in its settings: coming back starts the watcher", async () => {
+    platform.plainLocation.permission = "denied";
+    platform.plainLocation.permissionOnRequest = "deniedForever";
+    await openWith("android", "denied");
+    expect(notice("locationRefused")).toMatch(/^The phone refuses Tolvik your position.*Settings/);
+    expect(notice("notificationsRefused")).toMatch(/^The phone does not let Tolvik show notifications/);
+    expect(bg.enabled).toBe(false);
+    platform.plainLocation.permission = "granted";
+    state.onPageVisibility(true);
+    state.onPageVisibility(false);
+    await flush();
+    expect(notice("locationRefused")).toBeUndefined();
+    expect(bg.enabled).toBe(true);
+    expect(order.filter((o) => o === "watcher started")).toHaveLength(1);
+  });
+});
+
 describe("Bluetooth GPS lines", () => {
   it("each GGA sentence of a line becomes a stored fix; a line that cannot be read is dropped, the next is read", async () => {
     await open({ gpsSource: "Bluetooth GPS" });
     expect(state.recordingTrackId).toBe(1);
     g.bluetoothGPSStream.add(
-      "$GPGGA,090001.00,3351.600,S,15112.000,E,1,08,0.9,5.0,M,,M,,*47$GNGGA,090002.00,3351.660,S,15112.000,E,1,11,1.2,5.0,M,,M,,*47",
+      "$GPGGA,090001.00,3351.600,S,15112.000,E,1,08,0.9,5.0,M,,M,,*47$GNGGA,090100.00,3351.660,S,15112.000,E,1,11,1.2,5.0,M,,M,,*47",
     );
     await flush();
     expect(state.satellitesText).toBe("11");
     g.bluetoothGPSStream.add("$GPGGA,09,3351.600,S,15112.000,E,1,07,0.9,5.0,M,,M,,*47");
-    g.bluetoothGPSStream.add("$GPGGA,090003.00,3351.720,S,15112.000,E,1,09,0.9,5.0,M,,M,,*47");
+    g.bluetoothGPSStream.add("$GPGGA,090200.00,3351.720,S,15112.000,E,1,09,0.9,5.0,M,,M,,*47");
     await flush();
     expect(state.satellitesText).toBe("09");
     const points = await db.getWayPointsForTrack(1);
@@ -513,6 +768,14 @@ describe("start and resume", () => {
   });
 
   it("a resumed run keeps its track, counts as started and logs RESUME; the notification count starts at 0", async () => {
+    for (const [controlId, minute] of [
+      ["S1", 1],
+      ["31", 5],
+      ["32", 9],
+    ] as const) {
+      const at = new Date(Date.UTC(2024, 4, 5, 8, minute)).toISOString();
+      await db.saveControlPunch(new ControlPunch({ trackId: 42, controlId, phoneUtc: at, pointZoneDate: at }));
+    }
     await open({
       gpsSource: "Test Data",
       eventResumable: true,
@@ -524,7 +787,7 @@ describe("start and resume", () => {
       controlLng: COURSE.controlLngBeforeSAW,
     });
     expect([state.recordingTrackId, state.started, state.punchedCount]).toEqual([42, true, 0]);
-    expect([model.controlsPunched, model.lastControlPunched]).toEqual([2, "31"]);
+    expect([model.controlsPunched, model.lastControlPunched]).toEqual([2, "32"]);
     const rows = await db.getAllAppEvents();
     expect(rows.filter((r) => r.event_type === "RESUME").map((r) => r.latitude)).toEqual(["0.0"]);
     expect(await db.getLastTrackId()).toBe(0);
@@ -555,6 +818,69 @@ describe("start and resume", () => {
     expect(g.totalTimeString).toBe("04:50");
     expect(shown).toEqual([1]);
     expect(await db.getLastTrackId()).toBe(1);
+  });
+
+  it("a resume rebuilds the punched flags, the last control, the start time and the count from the stored punches", async () => {
+    await open({ gpsSource: "Phone GPS (Standard)" });
+    const go = async (lat: string, second: number) => {
+      clock = Date.UTC(2024, 4, 5, 9, 0, second);
+      bg.emitFix(record(lat, second));
+      await flush();
+    };
+    await go("-33.8600", 10);
+    await go("-33.8610", 100);
+    await go("-33.8620", 200);
+    await state.dispose();
+    await db.close();
+    // killed before the preferences reached the disk: they say only which run to resume
+    await prefs.setStringList("controlPunched", ["true", "false", "false", "false"]);
+    await prefs.setString("lastControlPunched", "S1");
+    await prefs.setInt("controlsPunched", 0);
+    await prefs.remove("S1PunchTimeUTC");
+
+    state = makeState();
+    state.initState();
+    await settled();
+    expect(state.controlPunched).toEqual(["true", "true", "true", "false"]);
+    expect(prefs.get("controlPunched")).toEqual(["true", "true", "true", "false"]);
+    expect([state.lastControlPunched, model.lastControlPunched, model.controlsPunched]).toEqual(["32", "32", 2]);
+    expect(prefs.get("S1PunchTimeUTC")).toBe(new Date(Date.UTC(2024, 4, 5, 9, 0, 10)).toISOString());
+    // 32 again is the same control twice in a row; F1 finishes with every punch
+    await go("-33.8620", 260);
+    await go("-33.8605", 300);
+    await flush(40);
+    expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31", "32", "F1"]);
+    expect(shown).toEqual([1]);
+    expect([g.totalTimeString, g.runnersResultClassifierInt]).toEqual(["04:50", 0]);
+  });
+
+  it("a resume whose finish is already stored scores the run at once and records nothing more", async () => {
+    const trackId = await db.createTrack(
+      Track.forNewRun(await testPrefs(BASE), { appVersionId: "6.0.0", operatingSystem: "android" }),
+    );
+    for (const [controlId, second] of [
+      ["S1", 10],
+      ["31", 100],
+      ["32", 200],
+      ["F1", 300],
+    ] as const) {
+      const at = new Date(Date.UTC(2024, 4, 5, 9, 0, second)).toISOString();
+      await db.saveControlPunch(new ControlPunch({ trackId, controlId, phoneUtc: at, pointZoneDate: at }));
+    }
+    await open({
+      gpsSource: "Phone GPS (Standard)",
+      eventResumable: true,
+      recordingTrackId: trackId,
+      controlId: COURSE.controlIdBeforeSAW,
+      controlLat: COURSE.controlLatBeforeSAW,
+      controlLng: COURSE.controlLngBeforeSAW,
+      controlPunched: ["true", "true", "false", "false"],
+    });
+    await flush(40);
+    expect(shown).toEqual([trackId]);
+    expect([state.finished, prefs.getBool("eventResumable")]).toEqual([true, false]);
+    expect(g.totalTimeString).toBe("04:50");
+    expect(bg.enabled).toBe(false);
   });
 
   it("a start-anywhere course starts at the first control reached and is rotated", async () => {
@@ -606,6 +932,35 @@ describe("the screen's operations", () => {
     console.error = orig;
     expect(prefs.getBool("eventResumable")).toBe(false);
     expect(wentHome).toBe(1);
+  });
+
+  it.each([
+    ["Home, then Exit", true],
+    ["disposing the screen", false],
+  ])("%s: a failing stop of the location service still releases the rest, and is logged", async (_n, exit) => {
+    await open({ gpsSource: "Phone GPS (Standard)", punchWithNFC: true });
+    await state.onScanForNFC();
+    expect(nfc.sessionOpen).toBe(true);
+    bg.stop = async () => {
+      throw new Error("service gone");
+    };
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    if (exit) {
+      dialogAnswer = 1;
+      await state._onClickHome();
+    } else {
+      await state.dispose();
+    }
+    await flush();
+    expect(nfc.sessionOpen).toBe(false);
+    const events = state.events.length;
+    (bg as unknown as { emit(k: string, e: unknown): void }).emit("powerSaveChange", true);
+    expect(state.events.length).toBe(events);
+    // the track is 0 s old: the exit discards it; a dispose keeps the run as it is
+    expect((await db.getTrack(1)) === null).toBe(exit);
+    const released = (await db.getAllAppEvents()).filter((r) => r.event_title === "Release Failed");
+    expect(released.map((r) => r.event_detail)).toEqual(["background service stop failed: service gone"]);
+    if (exit) expect(wentHome).toBe(1);
   });
 
   it("the page going to the background and back is recorded as lifecycle changes", async () => {
@@ -671,6 +1026,81 @@ describe("the screen's operations", () => {
     state.accuracy = accuracy;
     state.gpsStatusColour = colour;
     expect(state.accuracyLabel).toBe(text);
+  });
+});
+
+describe("a screen closed during its set-up", () => {
+  type Gate = { open: () => void; wait: Promise<void> };
+  const gate = (): Gate => {
+    let open = () => {};
+    const wait = new Promise<void>((r) => (open = r));
+    return { open, wait };
+  };
+  it.each<[string, (g: Gate) => void]>([
+    [
+      "the cloud sign-in",
+      (held) => {
+        cloud.signInAnonymously = async () => {
+          await held.wait;
+          return cloud;
+        };
+      },
+    ],
+    [
+      "the NFC reader's answer",
+      (held) => {
+        nfc.isAvailable = async () => {
+          await held.wait;
+          return true;
+        };
+      },
+    ],
+    [
+      "the background service's set-up",
+      (held) => {
+        const ready = bg.ready.bind(bg);
+        bg.ready = async (c) => {
+          await held.wait;
+          return ready(c);
+        };
+      },
+    ],
+    [
+      "the phone location's set-up",
+      (held) => {
+        const setup = g.setupexLoc.bind(g);
+        vi.spyOn(g, "setupexLoc").mockImplementation(async () => {
+          await held.wait;
+          return setup();
+        });
+      },
+    ],
+    [
+      "the track's creation",
+      (held) => {
+        const create = db.createTrack.bind(db);
+        vi.spyOn(db, "createTrack").mockImplementation(async (t) => {
+          await held.wait;
+          return create(t);
+        });
+      },
+    ],
+  ])("while waiting for %s starts nothing", async (_n, hold) => {
+    prefs = await testPrefs({ ...BASE, gpsSource: "Phone GPS (Standard) & Supplementary", punchWithNFC: true });
+    const held = gate();
+    hold(held);
+    state = makeState();
+    state.initState();
+    await flush();
+    await state.dispose();
+    held.open();
+    await flush(60);
+    expect(bg.enabled).toBe(false);
+    expect(platform.plainLocation.watching).toBe(false);
+    const events = state.events.length;
+    (bg as unknown as { emit(k: string, e: unknown): void }).emit("powerSaveChange", true);
+    expect(state.events.length).toBe(events);
+    expect(await db.getAllTracks()).toEqual([]);
   });
 });
 

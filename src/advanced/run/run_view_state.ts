@@ -12,7 +12,8 @@
 // `didChangeAppLifecycleState(text)`. What the screen opens (results screen, dialogs, going home, the next
 // frame) goes through `RunViewUi`; the live map page waits on `courseRestored` before it reads the course. The
 // rules live in punching_engine.ts, punch_recording.ts, live_position.ts, run_view_timers.ts, nfc_punching.ts,
-// start_finish_token_upload.ts and way_point_writer.ts; this class joins them.
+// start_finish_token_upload.ts, run_writer.ts and run_resume.ts; this class joins them. What the runner must
+// know at once (no room to record the run, a refused permission) is in `notices`.
 
 import type {
   BackgroundLocationService,
@@ -25,14 +26,16 @@ import type { Subscription } from "../../platform/broadcast_stream";
 import "../../platform/cloud_store";
 import type { CloudDocumentStore } from "../../platform/cloud_store";
 import "../../platform/device";
-import type { PlainLocationFix } from "../../platform/location";
+import type { PlainLocationFix, PlainLocationService } from "../../platform/location";
+import type { NotifyPermission } from "../../platform/notifications";
+import { type StorageSpace, WebStorageSpace } from "../../platform/storage_space";
 import "../../platform/nfc";
 import type { NfcReader } from "../../platform/nfc";
 import type { Preferences } from "../../platform/preferences";
 import { hasPlatform, platformOf } from "../../platform/registry";
 import { alertSoundName } from "../event/default_settings";
 import { type GlobalData, globalData } from "../event/global_data";
-import { i18n } from "../event/global_data_i18n";
+import { i18n, translatable } from "../event/global_data_i18n";
 import { LivePositionWriter, type LiveRunner } from "./live_position";
 import {
   ControlPunch,
@@ -81,11 +84,13 @@ import {
   secondsUntil,
   updateDisplayedTimes,
 } from "./run_view_timers";
-import { RunDistance } from "./run_distance";
+import { lastPlausiblePoint, RunDistance } from "./run_distance";
+import { resumedPunching } from "./run_resume";
 import { StartFinishToken, type TokenKind } from "./start_finish_token_upload";
 import { type DbRow, TolvikDatabase } from "../event/tolvik_database";
 import { startFixTime } from "../event/track_length";
-import { WayPointWriter } from "./way_point_writer";
+import { fixTimeMs, PlausibleFixes } from "../event/fix_speed";
+import { RunWriter, type StorageTrouble } from "./run_writer";
 import { gpxLocationSource } from "./gpx_location_source";
 import { localNotificationsPlugin } from "./local_notifications";
 
@@ -94,6 +99,33 @@ export const GPS_YELLOW = "rgb(255, 235, 59)";
 export const GPS_GREEN = "rgb(0, 174, 120)";
 
 const BLUETOOTH = "Bluetooth GPS";
+const STORE_RETRY_MS = 5000;
+/** No room for this much more when a write fails: the store is full. */
+const ROOM_PROBE_BYTES = 64 * 1024;
+
+export type RunNoticeKind = "storageFull" | "storageFailed" | "locationRefused" | "notificationsRefused";
+
+/** What the runner is told at once and keeps seeing while it holds. */
+export interface RunNotice {
+  kind: RunNoticeKind;
+  text: string;
+}
+
+const STORAGE_FULL_TEXT = translatable(
+  "There is no room left on this phone to record the run. Your run goes on and its punches are kept in the app: free some space and they are stored as soon as there is room.",
+);
+const LOCATION_REFUSED_WEB_TEXT = translatable(
+  "This browser refuses Tolvik your position, so the run cannot follow you or punch by GPS. To allow it, open the site settings of this page (the icon beside the address), allow Location, then come back to this page.",
+);
+const LOCATION_REFUSED_PHONE_TEXT = translatable(
+  "The phone refuses Tolvik your position, so the run cannot follow you or punch by GPS. To allow it, open the phone's Settings, find Tolvik and allow Location, then come back to the app.",
+);
+const NOTIFICATIONS_REFUSED_TEXT = translatable(
+  "The phone does not let Tolvik show notifications: punches are still recorded and announced in the app, but not in the notification bar. To allow them, open the phone's Settings, find Tolvik and allow Notifications.",
+);
+const STORAGE_FAILED_TEXT = translatable(
+  "The run cannot be stored on this phone just now. Your run goes on and its punches are kept in the app: they are stored as soon as the phone allows it.",
+);
 const TEST_DATA = "Test Data";
 
 /** What the run screen opens; the view supplies it. */
@@ -142,6 +174,12 @@ export interface RunViewServices {
   startFinishToken: (kind: TokenKind) => Promise<number>;
   /** The NFC reader; null where the platform has none. */
   nfc: NfcReader | null;
+  /** The phone's location permission (the plain location service's); null where there is none to ask. */
+  locationPermission: () => Pick<PlainLocationService, "hasPermission" | "requestPermission"> | null;
+  /** Asks for the notification permission where the platform asks at run time; undefined: nothing asked. */
+  requestNotificationPermission: () => Promise<NotifyPermission | undefined>;
+  /** The room left for the app's storage, told when a write fails for a reason it does not name. */
+  storageSpace: () => StorageSpace;
   now: () => Date;
   tr: (text: string) => string;
 }
@@ -158,6 +196,9 @@ export function defaultRunViewServices(): RunViewServices {
     gpxSource: gpxLocationSource,
     startFinishToken: (kind) => new StartFinishToken().CreateAndUpload(kind),
     nfc: hasPlatform("nfc") ? platformOf("nfc") : null,
+    locationPermission: () => (hasPlatform("plainLocation") ? platformOf("plainLocation") : null),
+    requestNotificationPermission: async () => localNotificationsPlugin().requestPermission?.(),
+    storageSpace: () => new WebStorageSpace(),
     now: () => new Date(),
     tr: i18n,
   };
@@ -238,6 +279,8 @@ export class RunViewState {
   /** Tabs of the screen: 3, or 2 without the map tab. */
   tabCount = 3;
   tabIndex = 0;
+  /** Newest last; the view shows each until it no longer holds. */
+  notices: RunNotice[] = [];
 
   // ---- owned by the state ----
   bluetoothLinesSubscription: Subscription | null = null;
@@ -254,15 +297,23 @@ export class RunViewState {
   readonly courseRestored: Promise<void> = new Promise((resolve) => {
     this.courseIsRestored = resolve;
   });
-  private readonly wayPoints = new WayPointWriter({
-    saveWayPoint: (point) => this.database.saveWayPoint(point),
+  private readonly writer = new RunWriter({
     logAppEvent: (detail, title) => this.logApp(detail, title),
+    onTrouble: (trouble) => this.onStorageTrouble(trouble),
   });
+  /** The track is created or asked for: from now on fixes punch, and rows wait for its id. */
+  private trackRequested = false;
+  /** The location permission was refused: the background service waits until it is given. */
+  private locationRefused = false;
+  private bgStarted = false;
   private nfcPunching: NfcPunching | null = null;
   private readonly distance = new RunDistance();
+  private readonly plausibleFixes = new PlausibleFixes();
   /** `hideBadGPSPoints`: a fix this inaccurate or worse is left out of the distance, as from the stored track. */
   private badPointMetres = Number.POSITIVE_INFINITY;
   private _mounted = false;
+  /** "Exit" confirmed: the screen is about to close. */
+  private leaving = false;
   private _version = 0;
   private readonly listeners = new Set<() => void>();
   private readonly s: RunViewServices;
@@ -377,14 +428,33 @@ export class RunViewState {
     this.bluetoothLinesSubscription = null;
     if (this.displayTimer !== null) clearInterval(this.displayTimer);
     this.displayTimer = null;
-    // a resumed run starts a new screen: points kept after a failed write get their last try here
-    void this.wayPoints.flush();
+    // a resumed run starts a new screen: rows kept after a failed write get their last try here
+    void this.writer.flush();
+    this.writer.stop();
     this.phoneLocationSubscription?.cancel();
     this.phoneLocationSubscription = null;
-    const bg = this.s.backgroundLocation();
-    await bg.stop();
-    await bg.removeListeners();
-    if (this.nfcAvailable) await this.stopNfcSession();
+    await this.releaseAll([
+      ["background service stop", () => this.s.backgroundLocation().stop()],
+      ["background listeners removal", () => this.s.backgroundLocation().removeListeners()],
+      ["NFC session stop", () => (this.nfcAvailable ? this.stopNfcSession() : undefined)],
+    ]);
+  }
+
+  /** Runs every release whatever fails before it; each failure is logged. */
+  private async releaseAll(steps: readonly [string, () => unknown][]): Promise<void> {
+    for (const [what, release] of steps) {
+      try {
+        await release();
+      } catch (e) {
+        console.error(what + " failed", e);
+        this.logApp(what + " failed: " + (e instanceof Error ? e.message : String(e)), "Release Failed");
+      }
+    }
+  }
+
+  /** The screen is shown and the runner has not confirmed leaving it: its set-up may go on. */
+  private get active(): boolean {
+    return this._mounted && !this.leaving;
   }
 
   /** Ends the reading session for good, with the pending 5 s stops. */
@@ -436,6 +506,9 @@ export class RunViewState {
   }
 
   didChangeAppLifecycleState(state: string): void {
+    if (state === "AppLifecycleState.resumed" && this.locationRefused) {
+      void this.recheckLocationPermission().catch(warn("location permission not checked again"));
+    }
     this.s.globalData
       .saveTolvikEventLogEntryToDatabase("RunView going into " + state, "AppLifeCycleStateChange")
       .catch(warn("lifecycle not logged"));
@@ -475,26 +548,34 @@ export class RunViewState {
       this.logApp("The user has tapped home in the App Bar but then continued the run.", "User Exit Cancelled");
       return;
     }
+    this.leaving = true;
     void this.prefs.setBool("eventResumable", false);
     this.logApp("The user has tapped home in the App Bar and confirmed exit.", "User Exit");
     this.phoneLocationSubscription?.cancel();
     this.phoneLocationSubscription = null;
-    // a failing stop must not keep the runner on the run screen after confirming exit
+    // a failing step must neither skip the others nor keep the runner on the run screen
     try {
       const bg = this.s.backgroundLocation();
-      const state = await bg.stop();
-      if (this.nfcAvailable) await this.stopNfcSession();
-      this.logApp("BG.STOP, Success: " + (state.enabled ? "False" : "True"), "BGLocation");
-      await bg.removeListeners();
-      if (young) {
-        const n = await this.database.deleteTrack(this.recordingTrackId);
-        this.logApp(`Track discarded: ${this.recordingTrackId} containing: ${n} records.`, "User Exit Discard");
-      }
-    } catch (e) {
-      console.error("exit from the run failed to stop cleanly", e);
+      await this.releaseAll([
+        [
+          "background service stop",
+          async () => {
+            const state = await bg.stop();
+            this.logApp("BG.STOP, Success: " + (state.enabled ? "False" : "True"), "BGLocation");
+          },
+        ],
+        ["NFC session stop", () => (this.nfcAvailable ? this.stopNfcSession() : undefined)],
+        ["background listeners removal", () => bg.removeListeners()],
+        ["young track discard", () => (young ? this.discardTrack(this.recordingTrackId) : undefined)],
+      ]);
     } finally {
       setTimeout(() => this.ui.goHome(), 0);
     }
+  }
+
+  private async discardTrack(trackId: number): Promise<void> {
+    const n = await this.database.deleteTrack(trackId);
+    this.logApp(`Track discarded: ${trackId} containing: ${n} records.`, "User Exit Discard");
   }
 
   /** Opening the drop-pin dialog: the next default name and the fix the pin will take (null: none yet). */
@@ -548,15 +629,34 @@ export class RunViewState {
 
   async initPlatformState(): Promise<void> {
     const prefs = this.prefs;
+    // after each wait below: a screen closed meanwhile starts nothing
     if (this.punchWithNFC && this.s.nfc) {
       this.nfcAvailable = await this.s.nfc.isAvailable().catch((e) => {
         console.warn("NFC reader not answering", e);
         return false;
       });
+      if (!this.active) return;
     }
     this._getCourseControls();
-    // before any source starts, so that no fix of the resumed run is counted twice or lost
-    if (prefs.getBool("eventResumable") === true) await this.restoreDistance();
+    if (prefs.getBool("eventResumable") === true) {
+      // the map page reads the punched flags once the course is restored: the stored punches come first
+      const finished = await this.restorePunching();
+      this.courseIsRestored();
+      // before any source starts, so that no fix of the resumed run is counted twice or lost
+      await this.restoreDistance();
+      if (!this.active) return;
+      if (finished) {
+        // the finish was stored but the run was not scored: it is scored now, nothing more is recorded
+        void prefs.setBool("eventResumable", false);
+        this.recordingTrackId = prefs.getInt("recordingTrackId") ?? -1;
+        this.setState(() => {
+          this.started = true;
+          this.finished = true;
+        });
+        this.finishAndShowResults().catch((e) => console.error("finish not completed", e));
+        return;
+      }
+    }
     const settings = readRunSourceSettings(prefs, this.controlIds.length);
     this.locationDisplay = settings.locationDisplay;
     this.trackDisplay = settings.trackDisplay;
@@ -575,9 +675,15 @@ export class RunViewState {
     this.live = live;
     this.locationSource = runLocationSource(prefs);
     const plan = sourcePlan(this.locationSource);
+    if (plan !== null && (plan.backgroundService || plan.supplementary)) {
+      // before any watcher starts: a service started without the permission fails and never retries
+      await this.askPermissions();
+      if (!this.active) return;
+    }
     if (plan !== null) {
       // offline at the start: the run is still recorded, only without live records
       await live.setUp(this.liveRunner()).catch((e) => console.warn("live records off: cloud sign-in failed", e));
+      if (!this.active) return;
       if (plan.bluetoothLines) {
         this.bluetoothLinesSubscription = this.s.globalData.bluetoothGPSStream.listen((line) =>
           this._parseBluetoothLocation(line),
@@ -585,9 +691,23 @@ export class RunViewState {
       }
       if (plan.gpxReplay && !this.timedMassStart) this.startReplay();
       // a source that cannot be set up must not keep the track from being recorded
-      if (plan.backgroundService) await this._setUpBG().catch((e) => console.error("background service not set up", e));
+      if (plan.backgroundService) {
+        await this._setUpBG().catch((e) => console.error("background service not set up", e));
+        if (!this.active) {
+          // its listeners were added after the screen's release
+          await this.releaseAll([
+            ["background listeners removal", () => this.s.backgroundLocation().removeListeners()],
+          ]);
+          return;
+        }
+      }
       if (plan.supplementary) {
         await this._setupexLocInRunView().catch((e) => console.error("phone location not set up", e));
+        if (!this.active) {
+          this.phoneLocationSubscription?.cancel();
+          this.phoneLocationSubscription = null;
+          return;
+        }
       }
     }
     const tab = prefs.getInt("tabIndex");
@@ -609,8 +729,33 @@ export class RunViewState {
       // a fresh run needs one flag per control even when the map page never resets them
       this.controlPunched = this.controlIds.map(() => "false");
       void this.prefs.setStringList("controlPunched", [...this.controlPunched]);
+      this.courseIsRestored();
     }
-    this.courseIsRestored();
+  }
+
+  /**
+   * A resumed run's flags, last control, start time and count from its track's stored punches; the
+   * preferences' copies are rewritten from them. Gives whether the finish is among them.
+   */
+  private async restorePunching(): Promise<boolean> {
+    const prefs = this.prefs;
+    const trackId = prefs.getInt("recordingTrackId") ?? -1;
+    let punches: ControlPunch[];
+    try {
+      punches = (await this.database.getPunchesForTrack(trackId)).map((row) => ControlPunch.fromMap(row));
+    } catch (e) {
+      console.warn("stored punches not read: the run goes on from the preferences", e);
+      return false;
+    }
+    const r = resumedPunching(this.controlIds, punches, this.isLineEvent);
+    this.controlPunched = r.controlPunched;
+    void prefs.setStringList("controlPunched", [...r.controlPunched]);
+    if (r.s1PunchTimeUTC !== null) void prefs.setString("S1PunchTimeUTC", r.s1PunchTimeUTC);
+    if (this._mounted) this.setState(() => (this.lastControlPunched = r.lastControlPunched));
+    else this.lastControlPunched = r.lastControlPunched;
+    this.model.setLastControlPunches(r.lastLabel);
+    this.model.setControlsPunched(r.controlsPunched);
+    return r.finished;
   }
 
   /** A resumed run's distance goes on from the way points its track stored since the start punch. */
@@ -618,12 +763,57 @@ export class RunViewState {
     const trackId = this.prefs.getInt("recordingTrackId") ?? -1;
     try {
       const punches = (await this.database.getPunchesForTrack(trackId)).map((row) => ControlPunch.fromMap(row));
-      this.distance.resume(startFixTime(punches), await this.database.getWayPointsForTrack(trackId));
+      const wayPoints = await this.database.getWayPointsForTrack(trackId);
+      this.distance.resume(startFixTime(punches), wayPoints);
+      this.plausibleFixes.resumeFrom(lastPlausiblePoint(wayPoints));
     } catch (e) {
       console.warn("the stored track's distance not read", e);
       this.distance.start(null);
     }
     if (this._mounted) this.setState(() => (this.kmText = this.distance.kmText));
+  }
+
+  /** The location permission (asked when not yet refused for good) and, where asked at run time, notifications. */
+  private async askPermissions(): Promise<void> {
+    const location = this.s.locationPermission();
+    if (location !== null) {
+      try {
+        let answer = await location.hasPermission();
+        if (answer === "denied" && this.active) answer = await location.requestPermission();
+        this.setLocationRefused(answer !== "granted");
+      } catch (e) {
+        // an unknown answer: the sources start and say for themselves what they get
+        console.warn("location permission not known", e);
+      }
+    }
+    if (!this.active || this.s.operatingSystem() !== "android") return;
+    try {
+      const answer = await this.s.requestNotificationPermission();
+      this.showNotice(
+        answer === "denied" ? { kind: "notificationsRefused", text: this.s.tr(NOTIFICATIONS_REFUSED_TEXT) } : null,
+        ["notificationsRefused"],
+      );
+    } catch (e) {
+      console.warn("notification permission not asked", e);
+    }
+  }
+
+  private setLocationRefused(refused: boolean): void {
+    this.locationRefused = refused;
+    const text = this.s.operatingSystem() === "web" ? LOCATION_REFUSED_WEB_TEXT : LOCATION_REFUSED_PHONE_TEXT;
+    this.showNotice(refused ? { kind: "locationRefused", text: this.s.tr(text) } : null, ["locationRefused"]);
+  }
+
+  /** Back from the settings: a permission given meanwhile starts what waited for it. */
+  private async recheckLocationPermission(): Promise<void> {
+    const location = this.s.locationPermission();
+    if (location === null || (await location.hasPermission()) !== "granted" || !this.active) return;
+    this.setLocationRefused(false);
+    const plan = sourcePlan(this.locationSource);
+    if (plan?.supplementary && this.phoneLocationSubscription === null) {
+      await this._setupexLocInRunView().catch((e) => console.error("phone location not set up", e));
+    }
+    if (plan?.backgroundService && this.trackRequested) await this.startBackgroundService();
   }
 
   private liveRunner(): LiveRunner {
@@ -639,7 +829,7 @@ export class RunViewState {
   private startReplay(): void {
     const gpx = this.s.gpxSource();
     this.gpxSubscription?.cancel();
-    this.gpxSubscription = gpx.listen((fix) => this._onLocation(fix));
+    this.gpxSubscription = gpx.listen((fix) => this._onLocation(fix, true));
     gpx.playGPX().catch((e) => console.error("test track replay failed", e));
   }
 
@@ -699,7 +889,7 @@ export class RunViewState {
   _saveBGLOCATIONLogEntryToDatabase(detail: string, title: string): Promise<unknown> {
     const entry = bgLocationLogEntry(detail, title, this.lastFix, this.s.now());
     this.lastLogEntry = entry;
-    return this.database.saveEventLogEntry(entry).catch(warn("BGLOCATION row not stored"));
+    return this.storeRow("Log Row Not Stored", "BGLOCATION row", entry, (e) => this.database.saveEventLogEntry(e));
   }
 
   async _setupexLocInRunView(): Promise<void> {
@@ -744,13 +934,39 @@ export class RunViewState {
     const resumable = prefs.getBool("eventResumable") === true;
     if (resumable) {
       this.recordingTrackId = prefs.getInt("recordingTrackId") ?? -1;
+      this.trackRequested = true;
       this.started = true;
     } else {
       await this._createNewTrack();
+      if (!this.active) {
+        // closed while its track was being created: the empty track goes, as a young track does on exit
+        if (this.recordingTrackId !== -1) {
+          await this.releaseAll([["young track discard", () => this.discardTrack(this.recordingTrackId)]]);
+        }
+        return;
+      }
     }
     if (!usesBackgroundService(prefs.getString("gpsSource") ?? "")) return;
+    if (this.locationRefused) return;
+    await this.startBackgroundService();
+  }
+
+  private async startBackgroundService(): Promise<void> {
+    if (this.bgStarted) return;
+    this.bgStarted = true;
     const bg = this.s.backgroundLocation();
-    const state = await bg.start();
+    let state: BgState;
+    try {
+      state = await bg.start();
+    } catch (e) {
+      this.bgStarted = false;
+      throw e;
+    }
+    if (!this.active) {
+      // closed while the service was starting: it must not run on
+      await this.releaseAll([["background service stop", () => bg.stop()]]);
+      return;
+    }
     console.log("[start] success ", state);
     this.logApp("BG.START, Success: " + (state.enabled ? "True" : "False"), "BGLocation");
     bg.setOdometer(0).catch(warn("odometer not set"));
@@ -768,16 +984,79 @@ export class RunViewState {
       operatingSystem: this.s.operatingSystem(),
       now,
     });
-    const id = await this.database.createTrack(track);
-    this.recordingTrackId = id;
-    void this.prefs.setInt("recordingTrackId", id);
-    void this._saveNewTrackLogEntryToDatabase(track.trackName ?? "");
+    this.trackRequested = true;
+    const stored = await this.writer.write({
+      what: "Track " + (track.trackName ?? ""),
+      title: "Track Not Stored",
+      store: async () => {
+        const id = await this.database.createTrack(track);
+        this.recordingTrackId = id;
+        void this.prefs.setInt("recordingTrackId", id);
+        void this._saveNewTrackLogEntryToDatabase(track.trackName ?? "");
+      },
+    });
+    // the run goes on in memory: its rows follow the track once it can be stored
+    if (!stored) console.warn("track not stored yet");
+  }
+
+  /**
+   * Stores a row of the run after the rows before it, kept in memory until it can be. A row built before the
+   * track's id was known, after it was asked for, takes the id when it is written.
+   */
+  private storeRow<R extends { trackId: number | null }>(
+    title: string,
+    what: string,
+    row: R,
+    save: (row: R) => Promise<unknown>,
+  ): Promise<boolean> {
+    const awaitsTrack = row.trackId === -1 && this.trackRequested;
+    return this.writer.write({
+      what,
+      title,
+      store: () => {
+        if (awaitsTrack && this.recordingTrackId !== -1) row.trackId = this.recordingTrackId;
+        return save(row);
+      },
+    });
+  }
+
+  private onStorageTrouble(trouble: StorageTrouble | null): void {
+    const storage: RunNoticeKind[] = ["storageFull", "storageFailed"];
+    if (trouble === null) {
+      this.showNotice(null, storage);
+      return;
+    }
+    if (trouble === "full") {
+      this.showNotice({ kind: "storageFull", text: this.s.tr(STORAGE_FULL_TEXT) }, storage);
+      return;
+    }
+    // the browser's database file layer reports a full quota as a plain I/O error: the room left tells
+    if (!this.notices.some((n) => n.kind === "storageFull")) {
+      this.showNotice({ kind: "storageFailed", text: this.s.tr(STORAGE_FAILED_TEXT) }, storage);
+    }
+    this.s
+      .storageSpace()
+      .hasRoomFor(ROOM_PROBE_BYTES)
+      .then((room) => {
+        if (room === false && this.writer.waiting > 0) {
+          this.showNotice({ kind: "storageFull", text: this.s.tr(STORAGE_FULL_TEXT) }, storage);
+        }
+      })
+      .catch(warn("storage space not known"));
+  }
+
+  /** Shows `notice` in place of the notices of `replaces` (null: only removes them). */
+  private showNotice(notice: RunNotice | null, replaces: readonly RunNoticeKind[]): void {
+    const kept = this.notices.filter((n) => !replaces.includes(n.kind));
+    const next = notice === null ? kept : [...kept, notice];
+    const key = (list: readonly RunNotice[]) => list.map((n) => n.kind + n.text).join("\n");
+    if (key(next) !== key(this.notices)) this.setState(() => (this.notices = next));
   }
 
   _saveNewTrackLogEntryToDatabase(trackName: string): Promise<unknown> {
     const entry = EventLogEntry.newTrack(this.s.now(), this.recordingTrackId, trackName);
     this.lastLogEntry = entry;
-    return this.database.saveEventLogEntry(entry).catch(warn("New Track row not stored"));
+    return this.storeRow("Log Row Not Stored", "New Track row", entry, (e) => this.database.saveEventLogEntry(e));
   }
 
   _saveResumeLogEntryToDatabase(): Promise<unknown> {
@@ -794,7 +1073,7 @@ export class RunViewState {
       eventDetail: "Resuming now - if location is blank, it is unknown at this instant",
     });
     this.lastLogEntry = entry;
-    return this.database.saveEventLogEntry(entry).catch(warn("RESUME row not stored"));
+    return this.storeRow("Log Row Not Stored", "RESUME row", entry, (e) => this.database.saveEventLogEntry(e));
   }
 
   private logApp(detail: string, title: string): void {
@@ -842,14 +1121,20 @@ export class RunViewState {
     }
   }
 
-  _onLocation(fix: LocationFix): void {
+  /** `replayed`: a fix of the test track, handed out on the replay's own beat, whose speed means nothing. */
+  _onLocation(fix: LocationFix, replayed = false): void {
     console.log(fix.toString());
-    this.lastFix = fix;
+    const c = fix.coords;
+    const position = { latitude: c.latitude, longitude: c.longitude, time: fixTimeMs(fix.timestamp) };
+    const plausible = replayed ? true : this.plausibleFixes.accept(position);
+    if (replayed) this.plausibleFixes.resumeFrom(position);
+    // a GPS jump is stored as recorded, but its position is used for nothing
+    if (plausible) this.lastFix = fix;
+    else console.warn("GPS jump: fix kept in the track, not used", fix.timestamp);
     console.log("********Location: " + fix.coords.latitude + " " + fix.coords.longitude);
     this.restartWatchdog();
     this.gpsStatusColour = GPS_GREEN;
-    const c = fix.coords;
-    if (c.accuracy < this.badPointMetres) this.distance.add(c);
+    if (plausible && c.accuracy < this.badPointMetres) this.distance.add(c);
     if (this._mounted) {
       this.setState(() => {
         this.events.unshift(new Event("location", fix.toString() + (fix.isExLoc ? " ExLoc" : "")));
@@ -859,7 +1144,9 @@ export class RunViewState {
       });
     }
     const trackId = this.recordingTrackId;
-    this.wayPoints.write(
+    this.storeRow(
+      "WayPoint Not Stored",
+      `Way point at ${fix.timestamp}`,
       new WayPointRow({
         trackId,
         latitude: realToText(c.latitude),
@@ -871,6 +1158,7 @@ export class RunViewState {
         txt1: fix.isExLoc ? "exLoc" : "",
         txt2: "",
       }),
+      (w) => this.database.saveWayPoint(w),
     );
     const log = new EventLogEntry({
       phoneUtc: utcIsoText(this.s.now()),
@@ -884,10 +1172,10 @@ export class RunViewState {
       eventDetail: "",
     });
     this.lastLogEntry = log;
-    this.database.saveEventLogEntry(log).catch(warn("WayPoint row not stored"));
-    if (trackId === -1) return;
+    this.storeRow("Log Row Not Stored", "WayPoint row", log, (e) => this.database.saveEventLogEntry(e));
+    if (!this.trackRequested || !plausible) return;
     if (this.punchWithGPS && this.accuracy < 50.0) this._checkForControlsGPSProximity(fix);
-    this.live?.write(fix, this.liveRunner());
+    if (trackId !== -1) this.live?.write(fix, this.liveRunner());
   }
 
   private restartWatchdog(): void {
@@ -1000,7 +1288,12 @@ export class RunViewState {
       this,
       {
         prefs: this.prefs,
-        database: this.database,
+        database: {
+          saveControlPunch: (p) =>
+            this.storeRow("Punch Not Stored", `Punch of ${p.controlId}`, p, (r) => this.database.saveControlPunch(r)),
+          saveEventLogEntry: (e) =>
+            this.storeRow("Log Row Not Stored", "Punch row", e, (r) => this.database.saveEventLogEntry(r)),
+        },
         controlPunchStream: gd.controlPunchStream,
         clock: gd,
         model: this.model,
@@ -1021,8 +1314,12 @@ export class RunViewState {
   async finishAndShowResults(): Promise<void> {
     // the finished run is scored and shown even when its source does not stop cleanly
     await this.stopLocationSources().catch((e) => console.error("location source not stopped at the finish", e));
-    // the scoring reads the track's way points: the ones still waiting go in first
-    await this.wayPoints.flush();
+    // the scoring reads the track's rows: the ones still waiting go in first, however long the store refuses them
+    await this.writer.flush();
+    while (this.writer.waiting > 0 && this._mounted) {
+      await new Promise((r) => setTimeout(r, STORE_RETRY_MS));
+      await this.writer.flush();
+    }
     await this.processResultsAndScore();
     await this.ui.showResults(this.recordingTrackId);
   }

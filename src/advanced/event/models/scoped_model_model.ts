@@ -71,6 +71,13 @@ export class ScopedModelModel extends ObservableModel {
     this.notifyListeners();
   }
 
+  /** A resumed run's count, rebuilt from its stored punches. */
+  setControlsPunched(n: number): void {
+    this.controlsPunched = n;
+    this.store((p) => p.setInt(CONTROLS_PUNCHED, n));
+    this.notifyListeners();
+  }
+
   resetControlsPunched(): void {
     this.controlsPunched = 0;
     this.store((p) => p.setInt(CONTROLS_PUNCHED, 0));
