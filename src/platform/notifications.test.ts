@@ -150,6 +150,21 @@ describe("native notifications", () => {
     expect(asking.asked).toBe(1);
   });
 
+  it.each([
+    ["prompt", "granted", "granted", 1],
+    ["prompt", "denied", "denied", 1],
+    ["granted", "denied", "granted", 0],
+    ["denied", "granted", "denied", 0],
+  ] as const)(
+    "asked for permission before a run while it is %s (the runner answers %s): %s",
+    async (now, answer, result, asked) => {
+      const plugin = new FakeLocalNotifications(now, answer);
+      const n = new CapacitorNotifications(plugin, "android");
+      expect(await n.requestPermission()).toBe(result);
+      expect(plugin.asked).toBe(asked);
+    },
+  );
+
   it("Android: one channel per sound, made once at the highest importance with the raw sound", async () => {
     const plugin = new FakeLocalNotifications("granted");
     const n = new CapacitorNotifications(plugin, "android");

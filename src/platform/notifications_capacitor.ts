@@ -4,7 +4,7 @@
 
 import type { PluginListenerHandle } from "@capacitor/core";
 import type { ActionPerformed, LocalNotificationsPlugin } from "@capacitor/local-notifications";
-import type { LocalNotifications, NotificationDetails, NotificationSetup } from "./notifications";
+import type { LocalNotifications, NotificationDetails, NotificationSetup, NotifyPermission } from "./notifications";
 
 /** The part of the plugin's JavaScript interface this module uses. */
 export interface LocalNotificationsPluginLike
@@ -50,10 +50,14 @@ export class CapacitorNotifications implements LocalNotifications {
   }
 
   private async permission(): Promise<boolean> {
-    const { display } = await this.plugin.checkPermissions();
-    if (display === "granted") return true;
-    if (display === "denied") return false;
-    return (await this.plugin.requestPermissions()).display === "granted";
+    return (await this.requestPermission()) === "granted";
+  }
+
+  /** Asks only while the answer is not known (Android 13+ and iOS ask once; a refusal stands). */
+  async requestPermission(): Promise<NotifyPermission> {
+    let { display } = await this.plugin.checkPermissions();
+    if (display !== "granted" && display !== "denied") display = (await this.plugin.requestPermissions()).display;
+    return display === "granted" || display === "denied" ? display : "prompt";
   }
 
   private async channel(details: NotificationDetails): Promise<string | undefined> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type BgLocationRecord, MemoryBackgroundLocation } from "../../platform/background_location";
+import { type BgLocationRecord, MemoryBackgroundLocation, NOT_RECORDING } from "../../platform/background_location";
 import type { Subscription } from "../../platform/broadcast_stream";
 import type { Preferences } from "../../platform/preferences";
 import { MemoryCloudStore } from "../../platform/cloud_store";
@@ -619,6 +619,23 @@ describe("permissions", () => {
     expect(notice("locationRefused")).toBeUndefined();
     expect(bg.enabled).toBe(true);
     expect(order.filter((o) => o === "watcher started")).toHaveLength(1);
+  });
+});
+
+describe("a location service that never starts", () => {
+  it("says at once that positions are not being recorded, until a position comes", async () => {
+    await open({ gpsSource: "Phone GPS (Standard)" });
+    bg.emitEvent("locationError", { code: NOT_RECORDING, message: "positions are not being recorded" });
+    await flush();
+    expect(state.notices.map((n) => n.kind)).toEqual(["notRecording"]);
+    expect(state.notices[0].text).toMatch(/^The phone's location service did not start/);
+    bg.emitEvent("locationError", { code: 1, message: "denied" });
+    await flush();
+    expect(state.notices).toHaveLength(1);
+    clock = Date.UTC(2024, 4, 5, 9, 0, 0);
+    bg.emitFix(record("-33.8590", 0));
+    await flush();
+    expect(state.notices).toEqual([]);
   });
 });
 

@@ -21,7 +21,7 @@ import type {
   BgLocationRecord,
   BgState,
 } from "../../platform/background_location";
-import "../../platform/background_location";
+import { NOT_RECORDING } from "../../platform/background_location";
 import type { Subscription } from "../../platform/broadcast_stream";
 import "../../platform/cloud_store";
 import type { CloudDocumentStore } from "../../platform/cloud_store";
@@ -103,7 +103,8 @@ const STORE_RETRY_MS = 5000;
 /** No room for this much more when a write fails: the store is full. */
 const ROOM_PROBE_BYTES = 64 * 1024;
 
-export type RunNoticeKind = "storageFull" | "storageFailed" | "locationRefused" | "notificationsRefused";
+export type RunNoticeKind =
+  "storageFull" | "storageFailed" | "locationRefused" | "notificationsRefused" | "notRecording";
 
 /** What the runner is told at once and keeps seeing while it holds. */
 export interface RunNotice {
@@ -125,6 +126,9 @@ const NOTIFICATIONS_REFUSED_TEXT = translatable(
 );
 const STORAGE_FAILED_TEXT = translatable(
   "The run cannot be stored on this phone just now. Your run goes on and its punches are kept in the app: they are stored as soon as the phone allows it.",
+);
+const NOT_RECORDING_TEXT = translatable(
+  "The phone's location service did not start, so your positions are not being recorded. Go Home and Resume the run to try again.",
 );
 const TEST_DATA = "Test Data";
 
@@ -851,6 +855,7 @@ export class RunViewState {
 
   _onLocationError(e: BgEvents["locationError"]): void {
     this.onBgEvent("location", bgEventOutcome.locationError(e));
+    if (e.code === NOT_RECORDING) this.showNotice({ kind: "notRecording", text: this.s.tr(NOT_RECORDING_TEXT) }, []);
   }
   _onMotionChange(fix: LocationFix): void {
     this.onBgEvent("motionchange", bgEventOutcome.motionChange(fix), () => (this.isMoving = fix.isMoving));
@@ -1134,6 +1139,7 @@ export class RunViewState {
     console.log("********Location: " + fix.coords.latitude + " " + fix.coords.longitude);
     this.restartWatchdog();
     this.gpsStatusColour = GPS_GREEN;
+    this.showNotice(null, ["notRecording"]);
     if (plausible && c.accuracy < this.badPointMetres) this.distance.add(c);
     if (this._mounted) {
       this.setState(() => {
