@@ -6,7 +6,8 @@ import { poLocalesPlugin } from "./scripts/vite_po_plugin.js";
 import pkg from "./package.json" with { type: "json" };
 import { PHONE_DEV_SERVER_FLAG, phoneBuildFaults } from "./src/config.js";
 
-// Test pages of the browser tests are built beside the app, into dist/e2e/pages/; the phone build leaves them out.
+// The browser tests' pages (dist/e2e/pages/) go only into the test build and the benchmarks' build, never the app's.
+const TEST_PAGE_MODES = ["e2e", "bench"];
 const pagesDir = resolve(import.meta.dirname, "e2e/pages");
 const testPages = existsSync(pagesDir)
   ? Object.fromEntries(
@@ -45,7 +46,10 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       chunkSizeWarningLimit: 4000,
       rollupOptions: {
-        input: { main: resolve(import.meta.dirname, "index.html"), ...(mode === "phone" ? {} : testPages) },
+        input: {
+          main: resolve(import.meta.dirname, "index.html"),
+          ...(TEST_PAGE_MODES.includes(mode) ? testPages : {}),
+        },
       },
     },
   };
