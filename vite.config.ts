@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { poLocalesPlugin } from "./scripts/vite_po_plugin.js";
+import { localServerPlugin } from "./scripts/vite_server_plugin.js";
 import pkg from "./package.json" with { type: "json" };
 import { PHONE_DEV_SERVER_FLAG, phoneBuildFaults } from "./src/config.js";
 
@@ -35,7 +36,7 @@ function checkPhoneBuild(mode: string): void {
 export default defineConfig(({ mode }) => {
   if (mode === "phone") checkPhoneBuild(mode);
   return {
-    plugins: [react(), poLocalesPlugin()],
+    plugins: [react(), poLocalesPlugin(), localServerPlugin()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },
