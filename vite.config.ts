@@ -3,10 +3,12 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { poLocalesPlugin } from "./scripts/vite_po_plugin.js";
+import { localServerPlugin } from "./scripts/vite_server_plugin.js";
 import pkg from "./package.json" with { type: "json" };
 import { PHONE_DEV_SERVER_FLAG, phoneBuildFaults } from "./src/config.js";
 
-// Test pages of the browser tests are built beside the app, into dist/e2e/pages/; the phone build leaves them out.
+// The browser tests' pages (dist/e2e/pages/) go only into the test build and the benchmarks' build, never the app's.
+const TEST_PAGE_MODES = ["e2e", "bench"];
 const pagesDir = resolve(import.meta.dirname, "e2e/pages");
 const testPages = existsSync(pagesDir)
   ? Object.fromEntries(
@@ -34,7 +36,7 @@ function checkPhoneBuild(mode: string): void {
 export default defineConfig(({ mode }) => {
   if (mode === "phone") checkPhoneBuild(mode);
   return {
-    plugins: [react(), poLocalesPlugin()],
+    plugins: [react(), poLocalesPlugin(), localServerPlugin()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },
@@ -45,7 +47,10 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       chunkSizeWarningLimit: 4000,
       rollupOptions: {
-        input: { main: resolve(import.meta.dirname, "index.html"), ...(mode === "phone" ? {} : testPages) },
+        input: {
+          main: resolve(import.meta.dirname, "index.html"),
+          ...(TEST_PAGE_MODES.includes(mode) ? testPages : {}),
+        },
       },
     },
   };

@@ -20,7 +20,7 @@ for (const f of files.filter((f) => f.endsWith(".bench.ts"))) bench(f);
 const browser = files.filter((f) => f.endsWith(".browser.ts"));
 if (browser.length) {
   const chromium = ensureChromium();
-  build();
+  build({ bench: true });
   for (const f of browser) bench(f, { ...process.env, CHROMIUM_PATH: chromium ?? "" });
 }
 if (failed.length) console.log(`\nMISSED a goal or failed: ${failed.join(", ")}`);

@@ -77,10 +77,17 @@ export function ensureXmllint() {
 export const TEST_BUILD_MODE = "e2e";
 export const TEST_HANDLE = "__tolvik";
 
-/** Builds the app into dist/ (or `outDir`): the production build, or with `test` the build for the browser tests. */
-export function build({ test = false, outDir } = {}) {
+/** The benchmarks' build: the production app with the browser tests' pages beside it, and no test handle. */
+export const BENCH_BUILD_MODE = "bench";
+
+/**
+ * Builds the app into dist/ (or `outDir`): the production build, with `test` the build for the browser tests, with
+ * `bench` the benchmarks' build.
+ */
+export function build({ test = false, bench = false, outDir } = {}) {
   const args = ["vite", "build", "--logLevel", "warn"];
   if (test) args.push("--mode", TEST_BUILD_MODE);
+  else if (bench) args.push("--mode", BENCH_BUILD_MODE);
   if (outDir) args.push("--outDir", outDir, "--emptyOutDir");
   const code = run("npx", args);
   if (code !== 0) {

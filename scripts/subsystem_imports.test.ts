@@ -55,7 +55,7 @@ function folderImportProblems(
   for (const [file, text] of files) {
     const folder = folderOf(file);
     if (folder === null) {
-      problems.push(`${label(file)} is in no subsystem folder: run node scripts/move_to_subsystems.mjs`);
+      problems.push(`${label(file)} is in no subsystem folder: move it into its subsystem's folder`);
       continue;
     }
     const allowed = rules.mayImport.get(folder);
@@ -149,7 +149,7 @@ describe("the folder import check", () => {
       { "src/advanced/new_screen.tsx": "", "src/advanced/extra/a.ts": "" },
       TABLE,
       [
-        "new_screen.tsx is in no subsystem folder: run node scripts/move_to_subsystems.mjs",
+        "new_screen.tsx is in no subsystem folder: move it into its subsystem's folder",
         "extra/a.ts: the folder extra has no row in the table",
       ],
     ],

@@ -44,16 +44,17 @@ step("unit tests", vitestCode);
 process.env.VITE_S3_ACCESS_KEY_ID ??= "AKIAIOSFODNN7EXAMPLE";
 process.env.VITE_S3_SECRET_ACCESS_KEY ??= "wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY";
 
-// The production build (what `npm start` serves) must not carry the browser tests' handle.
+// The production build (what `npm start` serves) must carry neither the browser tests' handle nor their pages.
 const production = join(out, "production-build");
 build({ outDir: production });
 const leaks = filesWithTestHandle(production);
+if (existsSync(join(production, "e2e"))) leaks.push(join(production, "e2e") + " (the browser tests' pages)");
 if (leaks.length === 0) passed += 1;
 else {
   failed += 1;
-  console.error("The production build holds the browser tests' handle in:\n  " + leaks.join("\n  "));
+  console.error("The production build holds the browser tests' handle or pages in:\n  " + leaks.join("\n  "));
 }
-step("production build without the test handle", leaks.length === 0 ? 0 : 1);
+step("production build without the test handle and pages", leaks.length === 0 ? 0 : 1);
 rmSync(production, { recursive: true, force: true });
 
 build({ test: true });

@@ -88,7 +88,6 @@ export function poLocalesPlugin(options: PoPluginOptions = {}): Plugin {
     load(id) {
       if (id !== RESOLVED_ID) return null;
       const locales = join(assetsRoot, "assets", "locales");
-      this.addWatchFile(locales);
       for (const f of filesBelow(locales)) this.addWatchFile(f);
       return `export default ${JSON.stringify(buildLocalesModule(assetsRoot))};\n`;
     },

@@ -38,7 +38,12 @@ export function createContext(opts: ServerOptions = {}): ServerContext {
   return ctx;
 }
 
-export function createApp(ctx: ServerContext): Hono {
+export interface AppOptions {
+  /** Serve the built app for every other path; off where another server serves the app (Vite's, in development). */
+  builtApp?: boolean;
+}
+
+export function createApp(ctx: ServerContext, { builtApp = true }: AppOptions = {}): Hono {
   const app = new Hono();
   // bodyLimit holds a body sent without a length in memory: uploads stream to disk and count their own bytes.
   const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => refuse(c, 413, TOO_LARGE) });
@@ -67,6 +72,7 @@ export function createApp(ctx: ServerContext): Hono {
     return res ?? c.text("not found", 404);
   });
 
+  if (!builtApp) return app;
   // The built app; unknown paths fall back to index.html so the app's own routes load.
   app.get("*", async (c) => {
     const pathname = decodedPath(c);

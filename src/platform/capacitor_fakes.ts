@@ -112,7 +112,9 @@ export class FakeCapacitorSqlite implements CapacitorSqlitePluginLike {
 
   private async persist(database: string): Promise<void> {
     const c = this.conn(database);
-    if (c.sqlite3.capi.sqlite3_get_autocommit(c.db) === 0) return;
+    // sqlite-wasm 3.50's type list leaves out sqlite3_get_autocommit; the engine has it.
+    const capi = c.sqlite3.capi as unknown as { sqlite3_get_autocommit(db: unknown): number };
+    if (capi.sqlite3_get_autocommit(c.db) === 0) return;
     await this.files.writeAsBytes(this.fileOf(database), c.exportBytes());
   }
 

@@ -197,7 +197,3 @@ async function guard<T>(path: string, op: () => Promise<T>, mismatch: "notAFile"
     throw e;
   }
 }
-
-export function createOpfsFileSystem(): OpfsFileSystem {
-  return new OpfsFileSystem();
-}

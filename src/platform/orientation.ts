@@ -40,14 +40,6 @@ export class WebOrientation implements ScreenOrientationLock {
   }
 }
 
-export class MemoryOrientation implements ScreenOrientationLock {
-  locks = 0;
-
-  async lockPortrait(): Promise<void> {
-    this.locks++;
-  }
-}
-
 /** The part of @capacitor/screen-orientation's JavaScript interface this module uses. */
 export type ScreenOrientationPluginLike = Pick<ScreenOrientationPlugin, "lock">;
 

@@ -109,7 +109,3 @@ export class WebSqlite implements SqliteModule {
     return new QueuedDatabase(name, new WorkerEngine(this.link, handle), (done) => this.databases.closed(name, done));
   }
 }
-
-export function createWebSqlite(): WebSqlite {
-  return new WebSqlite();
-}

@@ -18,11 +18,3 @@ export class WebUrlLauncher implements UrlLauncher {
     return w !== null && w !== undefined;
   }
 }
-
-export class MemoryUrlLauncher implements UrlLauncher {
-  readonly launched: string[] = [];
-  async launch(url: string): Promise<boolean> {
-    this.launched.push(url);
-    return true;
-  }
-}

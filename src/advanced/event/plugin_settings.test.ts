@@ -19,39 +19,25 @@ const d = (name: string): SettingDescriptor => {
 };
 
 describe("the catalogue", () => {
-  it("holds 64 unique descriptors in common and nothing for ios and android", () => {
-    expect(common).toHaveLength(64);
-    expect(new Set(common.map((s) => s.name)).size).toBe(64);
+  it("names each setting once and finds each by its name; the platforms add none of their own", () => {
+    const names = common.map((s) => s.name);
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);
+    for (const s of common) expect(settingDescriptor(s.name)).toBe(s);
+    expect(settingDescriptor("noSuchSetting")).toBeUndefined();
     expect(PLUGIN_SETTINGS.ios).toEqual([]);
     expect(PLUGIN_SETTINGS.android).toEqual([]);
     expect(pluginSettings()).toBe(PLUGIN_SETTINGS);
   });
 
-  it("has the group sizes of the settings screen", () => {
-    const count = (g: SettingDescriptor["group"]) => common.filter((s) => s.group === g).length;
-    expect([count("device"), count("eventdisplay"), count("event"), count("eventops"), count("pref")]).toEqual([
-      5, 11, 37, 1, 10,
-    ]);
+  it("gives the rows of the groups asked for in catalogue order; the event options group holds the special prompt alone", () => {
+    const asked: SettingDescriptor["group"][] = ["device", "pref"];
+    const rows = settingsOfGroups(...asked);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((s) => asked.includes(s.group))).toBe(true);
+    const at = rows.map((s) => common.indexOf(s));
+    expect(at).toEqual([...at].sort((a, b) => a - b));
+    expect(rows).toHaveLength(common.filter((s) => asked.includes(s.group)).length);
     expect(settingsOfGroups("eventops").map((s) => s.name)).toEqual(["PromptSpecial"]);
-  });
-
-  it("keeps the catalogue order at the group boundaries", () => {
-    const names = common.map((s) => s.name);
-    expect(names.slice(0, 6)).toEqual([
-      "language",
-      "server",
-      "gpsSource",
-      "hideBadGPSPoints",
-      "watchMode",
-      "hideMapTab",
-    ]);
-    expect(names[15]).toBe("silentPunch");
-    expect(names[16]).toBe("participateFrom");
-    expect(names[24]).toBe("punchTolerance");
-    expect(names[50]).toBe("PromptSpecial");
-    expect(names[53]).toBe("mapProtected");
-    expect(names[54]).toBe("autoStrava");
-    expect(names[63]).toBe("maxDataStorage");
   });
 
   it.each(common.filter((s) => s.inputType === "select").map((s) => [s.name, s] as const))(

@@ -259,11 +259,6 @@ export function clearCourseLists(prefs: Preferences = globalSharedPrefs()): Prom
   return writeCourseLists({ controlId: [], controlLat: [], controlLng: [] }, prefs);
 }
 
-/** `controlPunched`: "true"/"false" per control; absent reads as empty. */
-export function readControlPunched(prefs: Preferences = globalSharedPrefs()): string[] {
-  return prefs.getStringList(PrefKey.controlPunched) ?? [];
-}
-
 /** The event's lock lists for the lock rule of the catalogue. */
 export function readLockLists(prefs: Preferences = globalSharedPrefs()): LockLists {
   return {
@@ -277,10 +272,6 @@ export function readLockLists(prefs: Preferences = globalSharedPrefs()): LockLis
 /** The non-secret flag kept beside a token, so "is there a token" can be answered at once. */
 export function tokenFlagKey(key: SecretTokenKey): string {
   return key + "_stored";
-}
-
-export function isSecretTokenKey(key: string): key is SecretTokenKey {
-  return (SECRET_TOKEN_KEYS as readonly string[]).includes(key);
 }
 
 export async function saveSecretToken(

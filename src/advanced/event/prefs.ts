@@ -11,10 +11,6 @@ export function globalSharedPrefs(): Preferences {
   return prefs;
 }
 
-export function hasGlobalSharedPrefs(): boolean {
-  return prefs !== null;
-}
-
 /** Start-up keeps the opened store here; tests install theirs (null removes it). */
 export function setGlobalSharedPrefs(store: Preferences | null): void {
   prefs = store;

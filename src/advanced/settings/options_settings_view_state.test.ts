@@ -7,7 +7,7 @@ import { MemorySoundPlayer } from "../../platform/sound";
 import { installTestPlatform } from "../../platform/testing";
 import { localTimeText, OptionsSettingsViewState, visibleSettingsGroups } from "./options_settings_view_state";
 import type { SettingDescriptor } from "../event/plugin_settings";
-import { settingDescriptor } from "../event/plugin_settings";
+import { PLUGIN_SETTINGS, settingDescriptor } from "../event/plugin_settings";
 import { saveSecretToken } from "../event/preference_keys";
 
 let prefs: Preferences;
@@ -108,6 +108,19 @@ describe("groups and locks", () => {
     await prefs.setStringList("settingsLockedList", lockedList);
     await prefs.setStringList("settingsUnlockedList", unlockedList);
     expect(screen().isLocked(d(name))).toBe(want);
+  });
+
+  it("shows its four headings in order, each setting that shows once and under its own group's heading", () => {
+    const s = screen();
+    const groupOf = { Device: "device", "Event Display Options": "eventdisplay", Event: "event", Preferences: "pref" };
+    expect(s.groups.map(([heading]) => heading)).toEqual(Object.keys(groupOf));
+    for (const [heading, rows] of s.groups) {
+      expect(rows.length, heading).toBeGreaterThan(0);
+      for (const r of rows) expect(r.group, r.name).toBe(groupOf[heading as keyof typeof groupOf]);
+    }
+    const shown = s.groups.flatMap(([, rows]) => names(rows)).sort();
+    const showable = PLUGIN_SETTINGS.common.filter((x) => !x.hidden && x.group !== "eventops");
+    expect(shown).toEqual(names(showable).sort());
   });
 
   it("hidden true is left out, hidden false or absent shown, and the eventops group never", () => {

@@ -15,21 +15,12 @@ import {
   type LockLists,
   PLUGIN_SETTINGS,
   type SettingDescriptor,
-  type SettingGroup,
   settingLabel,
   settingTitle,
 } from "../event/plugin_settings";
 import { hasSecretToken, readLockLists } from "../event/preference_keys";
 import { ScreenNotifier } from "../ui/screen_notifier";
 import { languageCode } from "../ui/translation_scope";
-
-/** The four groups shown, in order, with their headings (translated by the view). */
-export const SHOWN_GROUPS: readonly (readonly [Exclude<SettingGroup, "eventops">, string])[] = [
-  ["device", "Device"],
-  ["eventdisplay", "Event Display Options"],
-  ["event", "Event"],
-  ["pref", "Preferences"],
-];
 
 export interface SettingsGroups {
   device: SettingDescriptor[];
