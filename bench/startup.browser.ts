@@ -35,7 +35,10 @@ function recordFetches(cdp: CDPSession): Fetch[] {
         sessionId: e.sessionId,
         message: JSON.stringify({ id: ++id, method, params: {} }),
       });
-    void send("Network.enable").then(() => send("Runtime.runIfWaitingForDebugger"));
+    // a worker that starts as the run's page closes finds the session gone
+    send("Network.enable")
+      .then(() => send("Runtime.runIfWaitingForDebugger"))
+      .catch(() => {});
   });
   cdp.on("Target.receivedMessageFromTarget", (e) => {
     const m = JSON.parse(e.message) as { method?: string; params?: { request: { url: string }; wallTime: number } };

@@ -12,7 +12,6 @@ import { runnerDisplayName } from "./advanced/event/preference_keys";
 import { globalSharedPrefs, setDocsDir, setExtDir, setGlobalSharedPrefs } from "./advanced/event/prefs";
 import { TolvikDatabase } from "./advanced/event/tolvik_database";
 import { TranslationScope } from "./advanced/ui/translation_scope";
-import "./advanced/ui/map_file_source";
 import "./platform/app_links";
 import "./platform/device";
 import "./platform/single_instance";
@@ -20,12 +19,12 @@ import "./platform/notifications";
 import { routeUncaughtErrors } from "./platform/crash_reporter";
 import { openPreferences } from "./platform/preferences_store";
 import { platformOf } from "./platform/registry";
-import { installNativePlatform } from "./platform/native";
 import { installWebPlatform } from "./platform/web";
 
 export async function main(): Promise<void> {
   // 1. the platform services, before the first screen
-  if (Capacitor.isNativePlatform()) installNativePlatform();
+  // the phone's own modules are left out of the browser's first fetch
+  if (Capacitor.isNativePlatform()) (await import("./platform/native")).installNativePlatform();
   else installWebPlatform();
   // a second tab or window cannot own the storage: it hands on its link and says so
   const instance = platformOf("singleInstance");
