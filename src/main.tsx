@@ -6,6 +6,7 @@ import { createRoot } from "react-dom/client";
 import { AlreadyOpen } from "./advanced/shell/already_open";
 import { AdvancedApp, createAppNavigator } from "./advanced/shell/app";
 import { globalData, setEventLogSink } from "./advanced/event/global_data";
+import { lazyModulesPrefetched } from "./advanced/event/lazy_modules";
 import { setLocalNotificationsPlugin } from "./advanced/run/local_notifications";
 import { ScopedModelModel } from "./advanced/event/models/scoped_model_model";
 import { runnerDisplayName } from "./advanced/event/preference_keys";
@@ -59,7 +60,15 @@ export async function main(): Promise<void> {
   const scope = new TranslationScope();
   // browser tests drive the app through this handle; only the build for them has it (`vite build --mode e2e`)
   if (import.meta.env.MODE === "e2e") {
-    (globalThis as { __tolvik?: unknown }).__tolvik = { navigator, prefs, globalData: gd, scope, files, crashReporter };
+    (globalThis as { __tolvik?: unknown }).__tolvik = {
+      navigator,
+      prefs,
+      globalData: gd,
+      scope,
+      files,
+      crashReporter,
+      prefetched: lazyModulesPrefetched,
+    };
   }
   createRoot(document.getElementById("root")!, {
     onUncaughtError: (error, info) => void crashReporter.recordUiError(error, info.componentStack ?? undefined),

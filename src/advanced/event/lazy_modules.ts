@@ -22,17 +22,27 @@ export function lazyModule<T>(load: Load<T>): Load<T> {
   return get;
 }
 
+let prefetching: Promise<void> | null = null;
+
 /**
  * Fetches every registered module, one after the other, each when `idle` resolves; modules registered by the
- * ones fetched here are fetched too. A failure is logged and the rest go on.
+ * ones fetched here are fetched too. A failure is logged and the rest go on. Runs once; later calls get the same.
  */
-export async function prefetchLazyModules(idle: () => Promise<void>): Promise<void> {
-  for (let i = 0; i < loads.length; i++) {
-    await idle();
-    try {
-      await loads[i]();
-    } catch (e) {
-      console.warn("code not fetched ahead", e);
+export function prefetchLazyModules(idle: () => Promise<void>): Promise<void> {
+  prefetching ??= (async () => {
+    for (let i = 0; i < loads.length; i++) {
+      await idle();
+      try {
+        await loads[i]();
+      } catch (e) {
+        console.warn("code not fetched ahead", e);
+      }
     }
-  }
+  })();
+  return prefetching;
+}
+
+/** The background fetch once it has begun, else null. */
+export function lazyModulesPrefetched(): Promise<void> | null {
+  return prefetching;
 }
