@@ -38,6 +38,7 @@ describe("the home screen's first fetch", () => {
     ["the XML reader", "fast-xml-parser"],
     ["the zip reader", "fflate"],
     ["the geodesy", "geodesy"],
+    ["the date formatting", "date-fns"],
     ["the watch login's hashes", "@noble/hashes"],
     ["the watch's request signer", "oauth-1.0a"],
     ["the fitness-site client", "src/Strava/"],
@@ -52,6 +53,7 @@ describe("the home screen's first fetch", () => {
     ["the course makers", "src/advanced/course_making/"],
     ["the event lists", "src/advanced/shell/fetch_events_list"],
     ["the lock-code screen", "src/advanced/shell/lock_code_view"],
+    ["the start gate's rules", "src/advanced/shell/start_gate"],
   ])("leaves out %s", (_what, part) => {
     expect(first.filter((id) => id.includes(part))).toEqual([]);
   });

@@ -7,7 +7,7 @@ import type { Preferences } from "../../platform/preferences";
 import type { BluetoothDevice, GlobalData } from "../event/global_data";
 import { i18n } from "../event/global_data_i18n";
 import { defaultSettingValue, writeSetting } from "../event/preference_keys";
-import { cantRunNowMessage, decideStart } from "./start_gate";
+import { lazyModule } from "../event/lazy_modules";
 import { languageCode, type TranslationScope } from "../ui/translation_scope";
 
 /** What the home screen opens. Screens resolve when they close. */
@@ -52,6 +52,9 @@ export interface HomeServices {
 }
 
 export const BLUETOOTH_GPS = "Bluetooth GPS";
+
+// the gate's rules (and their date formatting) are fetched at the first "Go to Start"
+const startGate = lazyModule(() => import("./start_gate"));
 
 export class HomeState {
   readonly globalData: GlobalData;
@@ -262,6 +265,7 @@ export class HomeState {
 
   /** The start gate behind "Go to Start". */
   async transitionToStart(): Promise<void> {
+    const { cantRunNowMessage, decideStart } = await startGate();
     const prefs = this.prefs;
     const storedPinForWatch = prefs.getBool("PINrequiredTolvikG");
     const decision = decideStart(

@@ -4,10 +4,14 @@ import type { BackgroundLocationService, BgConfig } from "../../platform/backgro
 import { LocationError, type PlainLocationService } from "../../platform/location";
 import type { Preferences } from "../../platform/preferences";
 import { i18n } from "../event/global_data_i18n";
-import { LocationFix, type LocationFixMap } from "../event/models/location_fix";
+import { lazyModule } from "../event/lazy_modules";
+import type { LocationFix, LocationFixMap } from "../event/models/location_fix";
 import { defaultSettingValue } from "../event/preference_keys";
 
 /** The main menu's configuration for the course makers' position, in the order the menu gives it. */
+// the fix (and its time formatting) is fetched with the first position
+const locationFix = lazyModule(() => import("../event/models/location_fix").then((m) => m.LocationFix));
+
 export const MENU_POSITION_CONFIG: BgConfig = {
   desiredAccuracy: 1000,
   distanceFilter: 10,
@@ -55,7 +59,8 @@ export async function backgroundPosition(
   const state = await bg.ready(POSITION_FETCH_CONFIG);
   if (!state.enabled) await bg.start();
   const record = await bg.getCurrentPosition({ samples, timeout });
-  return new LocationFix(record as unknown as LocationFixMap);
+  const Fix = await locationFix();
+  return new Fix(record as unknown as LocationFixMap);
 }
 
 /** Finds the position and opens the closest events; a failure closes the box and says why. */
@@ -71,7 +76,8 @@ export async function GetPositionAndEvents(d: PositionFetchDeps): Promise<void> 
     if (source === "Phone GPS (Standard) & Supplementary" || source === "Phone GPS (Standard)") {
       position = await backgroundPosition(d.backgroundLocation);
     } else {
-      position = LocationFix.fromPlainFix(await d.plainLocation.getLocation());
+      const plain = await d.plainLocation.getLocation();
+      position = (await locationFix()).fromPlainFix(plain);
     }
   } catch (e) {
     console.warn("no position for the events near me", e);
