@@ -1,5 +1,6 @@
 // Turns the gettext catalogues below public/assets/locales into the module "virtual:tolvik-locales" at
-// build time, so the app ships JSON and gettext-parser never runs in the browser.
+// build time, so the app ships JSON and gettext-parser never runs in the browser. Each catalogue is a chunk of
+// its own, loaded only for the language shown.
 
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
@@ -70,6 +71,20 @@ export function buildLocalesModule(assetsRoot: string): Record<string, Record<st
   return out;
 }
 
+/**
+ * What the app ships of a catalogue. English is the default locale and the texts' own language: an English entry
+ * that gives its key unchanged looks up the same as no entry, so it is left out, and English then ships nothing.
+ */
+export function catalogueToShip(path: string, entries: Record<string, string>): Record<string, string> {
+  if (localeOf(path) !== "en") return entries;
+  return Object.fromEntries(Object.entries(entries).filter(([key, value]) => key !== value));
+}
+
+function localeOf(path: string): string {
+  const base = path.slice(path.lastIndexOf("/") + 1);
+  return base.split(".")[0];
+}
+
 export interface PoPluginOptions {
   /** Folder that holds assets/locales; the project's public folder by default. */
   assetsRoot?: string;
@@ -83,21 +98,33 @@ export function poLocalesPlugin(options: PoPluginOptions = {}): Plugin {
       if (!assetsRoot) assetsRoot = config.publicDir || resolve(config.root, "public");
     },
     resolveId(id) {
-      return id === VIRTUAL_ID ? RESOLVED_ID : null;
+      return id === VIRTUAL_ID || id.startsWith(VIRTUAL_ID + "/") ? "\0" + id : null;
     },
     load(id) {
-      if (id !== RESOLVED_ID) return null;
+      if (id !== RESOLVED_ID && !id.startsWith(RESOLVED_ID + "/")) return null;
       const locales = join(assetsRoot, "assets", "locales");
       for (const f of filesBelow(locales)) this.addWatchFile(f);
-      return `export default ${JSON.stringify(buildLocalesModule(assetsRoot))};\n`;
+      const files = buildLocalesModule(assetsRoot);
+      if (id !== RESOLVED_ID) {
+        const path = id.slice(RESOLVED_ID.length + 1);
+        return `export default ${JSON.stringify(catalogueToShip(path, files[path] ?? {}))};\n`;
+      }
+      const loaders = Object.entries(files).map(([path, entries]) => {
+        const loader =
+          entries === null
+            ? "null"
+            : Object.keys(catalogueToShip(path, entries)).length === 0
+              ? "async () => ({})"
+              : `() => import(${JSON.stringify(`${VIRTUAL_ID}/${path}`)}).then((m) => m.default)`;
+        return `  ${JSON.stringify(path)}: ${loader},`;
+      });
+      return `export default {\n${loaders.join("\n")}\n};\n`;
     },
     handleHotUpdate(ctx) {
       if (!ctx.file.startsWith(join(assetsRoot, "assets", "locales"))) return;
-      const mod = ctx.server.moduleGraph.getModuleById(RESOLVED_ID);
-      if (mod) {
-        ctx.server.moduleGraph.invalidateModule(mod);
-        return [mod];
-      }
+      const mods = [...ctx.server.moduleGraph.idToModuleMap.values()].filter((m) => m.id?.startsWith(RESOLVED_ID));
+      for (const mod of mods) ctx.server.moduleGraph.invalidateModule(mod);
+      return mods;
     },
   };
 }

@@ -7,6 +7,7 @@ import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { decodedPath, refuse } from "./bad_input.js";
 import type { ServerContext } from "./context.js";
+import { appFileResponse } from "./app_files.js";
 import { fileResponse, resolveInside } from "./files.js";
 import { isUpload, MAX_BODY_BYTES, registerUploads, removeStaleUploadParts, TOO_LARGE } from "./routes/uploads.js";
 import { registerResults } from "./routes/results.js";
@@ -78,7 +79,10 @@ export function createApp(ctx: ServerContext, { builtApp = true }: AppOptions = 
     const pathname = decodedPath(c);
     if (pathname === null) return refuse(c, 400, "bad percent-encoding");
     const path = pathname === "/" ? join(ctx.distDir, "index.html") : resolveInside(ctx.distDir, pathname);
-    const res = (path ? await fileResponse(path) : null) ?? (await fileResponse(join(ctx.distDir, "index.html")));
+    const accept = c.req.header("accept-encoding");
+    const res =
+      (path ? await appFileResponse(ctx.distDir, path, accept) : null) ??
+      (await appFileResponse(ctx.distDir, join(ctx.distDir, "index.html"), accept));
     return res ?? c.text("The app is not built: run npm run build", 404);
   });
   return app;

@@ -37,6 +37,10 @@ const TYPES: Record<string, string> = {
   ".fit": "application/octet-stream",
 };
 
+export function contentType(path: string): string {
+  return TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
+}
+
 /** A response with the file's bytes, or null when there is no such file. */
 export async function fileResponse(path: string): Promise<Response | null> {
   try {
@@ -47,6 +51,6 @@ export async function fileResponse(path: string): Promise<Response | null> {
   }
   const body = Readable.toWeb(createReadStream(path)) as ReadableStream;
   return new Response(body, {
-    headers: { "content-type": TYPES[extname(path).toLowerCase()] ?? "application/octet-stream" },
+    headers: { "content-type": contentType(path) },
   });
 }

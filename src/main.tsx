@@ -6,13 +6,13 @@ import { createRoot } from "react-dom/client";
 import { AlreadyOpen } from "./advanced/shell/already_open";
 import { AdvancedApp, createAppNavigator } from "./advanced/shell/app";
 import { globalData, setEventLogSink } from "./advanced/event/global_data";
+import { lazyModulesPrefetched } from "./advanced/event/lazy_modules";
 import { setLocalNotificationsPlugin } from "./advanced/run/local_notifications";
 import { ScopedModelModel } from "./advanced/event/models/scoped_model_model";
 import { runnerDisplayName } from "./advanced/event/preference_keys";
 import { globalSharedPrefs, setDocsDir, setExtDir, setGlobalSharedPrefs } from "./advanced/event/prefs";
 import { TolvikDatabase } from "./advanced/event/tolvik_database";
 import { TranslationScope } from "./advanced/ui/translation_scope";
-import "./advanced/ui/map_file_source";
 import "./platform/app_links";
 import "./platform/device";
 import "./platform/single_instance";
@@ -20,12 +20,12 @@ import "./platform/notifications";
 import { routeUncaughtErrors } from "./platform/crash_reporter";
 import { openPreferences } from "./platform/preferences_store";
 import { platformOf } from "./platform/registry";
-import { installNativePlatform } from "./platform/native";
 import { installWebPlatform } from "./platform/web";
 
 export async function main(): Promise<void> {
   // 1. the platform services, before the first screen
-  if (Capacitor.isNativePlatform()) installNativePlatform();
+  // the phone's own modules are left out of the browser's first fetch
+  if (Capacitor.isNativePlatform()) (await import("./platform/native")).installNativePlatform();
   else installWebPlatform();
   // a second tab or window cannot own the storage: it hands on its link and says so
   const instance = platformOf("singleInstance");
@@ -60,7 +60,15 @@ export async function main(): Promise<void> {
   const scope = new TranslationScope();
   // browser tests drive the app through this handle; only the build for them has it (`vite build --mode e2e`)
   if (import.meta.env.MODE === "e2e") {
-    (globalThis as { __tolvik?: unknown }).__tolvik = { navigator, prefs, globalData: gd, scope, files, crashReporter };
+    (globalThis as { __tolvik?: unknown }).__tolvik = {
+      navigator,
+      prefs,
+      globalData: gd,
+      scope,
+      files,
+      crashReporter,
+      prefetched: lazyModulesPrefetched,
+    };
   }
   createRoot(document.getElementById("root")!, {
     onUncaughtError: (error, info) => void crashReporter.recordUiError(error, info.componentStack ?? undefined),

@@ -73,7 +73,8 @@ async function handle(req: WorkerRequest): Promise<{ value: unknown; transfer?: 
     case "readFile": {
       closeNamed(req.name);
       if (!pool.getFileNames().includes(fileOf(req.name))) return { value: null };
-      const bytes = pool.exportFile(fileOf(req.name));
+      // typed as a promise in some releases, answered at once in others
+      const bytes = await pool.exportFile(fileOf(req.name));
       return { value: bytes, transfer: [bytes.buffer] };
     }
     case "delete": {

@@ -6,7 +6,9 @@ import { checkedLatLng, parseDecimal, placesByLatLonQuad } from "./doc_kml_reade
 import { eventFilePath, eventFolderPath } from "./event_folder";
 import { i18n, translatable } from "./global_data_i18n";
 import { DEFAULT_KMZ_LIMITS, type KmzLimits, unpackKmz } from "./kmz_unpack";
-import { applySettingWrites, type SettingsStore, type SettingWrite } from "./setting_writes";
+import { applySettingWrites, courseControlWrites, type SettingsStore, type SettingWrite } from "./setting_writes";
+
+export { courseControlWrites } from "./setting_writes";
 import { findAll, parseXml, textOf, XmlFormatError, type XmlNode } from "./xml_elements";
 
 export const COURSE_FILE_MESSAGE = "Error processing course (KML) file";
@@ -257,19 +259,6 @@ export function parseCourseKml(
     else ok = false;
   }
   return ok;
-}
-
-/** The writes of `_saveCourseControls`: the course lists, their length and the copies kept before a SAW reorder. */
-export function courseControlWrites(lists: CourseLists): SettingWrite[] {
-  return [
-    { key: "controlId", kind: "stringList", value: [...lists.controlIds] },
-    { key: "controlLat", kind: "stringList", value: [...lists.controlLats] },
-    { key: "controlLng", kind: "stringList", value: [...lists.controlLngs] },
-    { key: "controlsOnCourse", kind: "int", value: lists.controlIds.length },
-    { key: "controlIdBeforeSAW", kind: "stringList", value: [...lists.controlIds] },
-    { key: "controlLatBeforeSAW", kind: "stringList", value: [...lists.controlLats] },
-    { key: "controlLngBeforeSAW", kind: "stringList", value: [...lists.controlLngs] },
-  ];
 }
 
 /**

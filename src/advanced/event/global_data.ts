@@ -24,13 +24,17 @@ import { docsDir, globalSharedPrefs } from "./prefs";
 import { TolvikDatabase } from "./tolvik_database";
 import * as reload from "./reload_event";
 import * as scoring from "./scoring_chain";
-import * as eventFiles from "./event_files";
+import type { EventFilesDeps } from "./event_files";
+import { lazyModule } from "./lazy_modules";
 import * as nameCodes from "./event_name_codes";
-import { applySettingWrites } from "./setting_writes";
+import { applySettingWrites, courseControlWrites } from "./setting_writes";
 import * as bluetoothGps from "./bluetooth_gps";
 import "../../platform/files";
 
 export type { BluetoothDevice } from "../../platform/bluetooth_serial";
+
+// the event readers (XML, the map package) are fetched when an event is first opened
+const eventFiles = lazyModule(() => import("./event_files"));
 
 /** Where app events are stored (the database's event_log table). */
 export interface EventLogWriter {
@@ -320,7 +324,7 @@ export class GlobalData {
     return nameCodes.parsePINExpiry(text);
   }
 
-  private _eventFilesDeps(): eventFiles.EventFilesDeps {
+  private _eventFilesDeps(): EventFilesDeps {
     return {
       files: platformOf("files"),
       docsDir: docsDir(),
@@ -332,28 +336,28 @@ export class GlobalData {
   }
 
   /** A file of an event folder as text, or null. */
-  readFileToString(eventName: string, fileName: string): Promise<string | null> {
-    return eventFiles.readFileToString(platformOf("files"), docsDir(), eventName, fileName);
+  async readFileToString(eventName: string, fileName: string): Promise<string | null> {
+    return (await eventFiles()).readFileToString(platformOf("files"), docsDir(), eventName, fileName);
   }
 
   /** Applies the event's settings JSON; fails (after storing the entries before the fault) on a bad file. */
-  parseCourseDetailsFromJSON(): Promise<void> {
-    return eventFiles.parseCourseDetailsFromJSON(this._eventFilesDeps());
+  async parseCourseDetailsFromJSON(): Promise<void> {
+    return (await eventFiles()).parseCourseDetailsFromJSON(this._eventFilesDeps());
   }
 
   /** Reads the course file into the course lists; false when it is missing or incomplete. */
-  readCourseFile(): Promise<boolean> {
-    return eventFiles.readCourseFile(this._eventFilesDeps(), this);
+  async readCourseFile(): Promise<boolean> {
+    return (await eventFiles()).readCourseFile(this._eventFilesDeps(), this);
   }
 
   /** Stores the in-memory course lists, their length and the copies kept before a start-anywhere reorder. */
   _saveCourseControls(): void {
-    applySettingWrites(globalSharedPrefs(), eventFiles.courseControlWrites(this));
+    applySettingWrites(globalSharedPrefs(), courseControlWrites(this));
   }
 
   /** Opens the course and the map package of the stored event: null, or the message for the runner. */
-  openEventFiles(): Promise<string | null> {
-    return eventFiles.openEventFiles(this._eventFilesDeps(), this);
+  async openEventFiles(): Promise<string | null> {
+    return (await eventFiles()).openEventFiles(this._eventFilesDeps(), this);
   }
 
   // ---- the scoring chain and reloading a stored track: the rules live in scoring_chain.ts, reload_event.ts ----

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildLocalesModule, poCatalogueEntries } from "../../../scripts/vite_po_plugin";
+import { buildLocalesModule, catalogueToShip, poCatalogueEntries } from "../../../scripts/vite_po_plugin";
 import {
   bundledTranslationAssets,
   GlobalDataI18n,
@@ -115,6 +115,36 @@ describe("i18n", () => {
     setCurrentLocale("fr");
     expect(i18n("Earlier")).toBe("Plus tôt");
     expect(i18n("Home")).toBe("Home");
+  });
+
+  it.each([
+    ["fr", ["assets/locales/en.po", "assets/locales/fr.po", "assets/locales/fr_CA.po"]],
+    ["es_AR", ["assets/locales/en.po", "assets/locales/es_MX.po"]],
+    ["en", ["assets/locales/en.po"]],
+  ])("for the language of %s reads only %j", async (locale, read) => {
+    const assets = fixtureAssets();
+    const asked: string[] = [];
+    const readCatalogue = assets.readCatalogue;
+    assets.readCatalogue = (path) => {
+      asked.push(path);
+      return readCatalogue(path);
+    };
+    await loadTranslations(assets, [locale]);
+    expect(asked.sort()).toEqual(read);
+    setCurrentLocale(locale);
+    expect(i18n("Only German")).toBe("Only German");
+  });
+
+  it("ships no English entry that gives its key unchanged, and every other catalogue whole", () => {
+    const entries = { Beep: "Beep", Shared: "Shared (en)" };
+    expect(catalogueToShip("assets/locales/en.po", entries)).toEqual({ Shared: "Shared (en)" });
+    expect(catalogueToShip("assets/locales/fr.po", entries)).toEqual(entries);
+  });
+
+  it("the app's English catalogue ships nothing, so English loads no chunk", async () => {
+    const { default: locales } = await import("virtual:tolvik-locales");
+    expect(await locales["assets/locales/en.po"]?.()).toEqual({});
+    expect(Object.keys((await locales["assets/locales/fr.po"]?.()) ?? {}).length).toBeGreaterThan(100);
   });
 
   it("loads the catalogues bundled with the app", async () => {

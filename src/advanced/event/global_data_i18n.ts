@@ -69,9 +69,9 @@ const bundledLocales = () => import("virtual:tolvik-locales").then((m) => m.defa
 export const bundledTranslationAssets: TranslationAssets = {
   list: async () => Object.keys(await bundledLocales()),
   readCatalogue: async (path) => {
-    const entries = (await bundledLocales())[path];
-    if (!entries) throw new Error(`translation file not found: ${path}`);
-    return entries;
+    const load = (await bundledLocales())[path];
+    if (!load) throw new Error(`translation file not found: ${path}`);
+    return load();
   },
 };
 
@@ -95,9 +95,17 @@ export const GlobalDataI18n = {
   /**
    * Reads every translation file among the assets, in the order of the list, then adds all their entries. A
    * file that cannot be read ends the load with that error, and the table keeps what earlier loads added.
+   * Given `languages`, only the files of those languages and of the default locale are read.
    */
-  async loadTranslations(assets: TranslationAssets = bundledTranslationAssets): Promise<void> {
-    const paths = (await assets.list()).filter(isTranslationFile);
+  async loadTranslations(
+    assets: TranslationAssets = bundledTranslationAssets,
+    languages?: readonly string[],
+  ): Promise<void> {
+    const wanted =
+      languages && new Set([...languages.map(languageOf), languageOf(GlobalDataI18n.translations.defaultLocale)]);
+    const paths = (await assets.list())
+      .filter(isTranslationFile)
+      .filter((path) => !wanted || wanted.has(languageOf(localeOfTranslationFile(path))));
     const collected: [string, Record<string, string>][] = [];
     for (const path of paths) collected.push([localeOfTranslationFile(path), await assets.readCatalogue(path)]);
     for (const [locale, entries] of collected) GlobalDataI18n.translations.add(locale, entries);
@@ -105,8 +113,13 @@ export const GlobalDataI18n = {
 };
 
 /** Loads the bundled translations (see `GlobalDataI18n.loadTranslations`). */
-export function loadTranslations(assets?: TranslationAssets): Promise<void> {
-  return GlobalDataI18n.loadTranslations(assets);
+export function loadTranslations(assets?: TranslationAssets, languages?: readonly string[]): Promise<void> {
+  return GlobalDataI18n.loadTranslations(assets, languages);
+}
+
+/** The language code of a locale text ("fr_CA" → "fr"). */
+function languageOf(locale: string): string {
+  return normaliseLocale(locale).split("_")[0].toLowerCase();
 }
 
 /** Sets the locale the texts are shown in (a language code, optionally with a region: "fr", "fr_CA"). */

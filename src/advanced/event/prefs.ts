@@ -11,6 +11,10 @@ export function globalSharedPrefs(): Preferences {
   return prefs;
 }
 
+export function hasGlobalSharedPrefs(): boolean {
+  return prefs !== null;
+}
+
 /** Start-up keeps the opened store here; tests install theirs (null removes it). */
 export function setGlobalSharedPrefs(store: Preferences | null): void {
   prefs = store;

@@ -1,7 +1,6 @@
 // The result of one track as the OE-style CSV text the event server reads by position, and the names of
 // the result and track files. Pure: every value is passed in.
 
-import { format } from "date-fns";
 import { localTimeOfDay } from "./run_times";
 
 export interface RunnerValues {
@@ -78,8 +77,10 @@ export interface ResultFileNamesInput {
 
 export function resultFileNames(i: ResultFileNamesInput): { csvFileName: string; gpxFileName: string } {
   const start = new Date(Math.floor(i.trackStart));
-  const date = format(start, "yyyyMMdd");
-  const clock = format(start, "HHmmss");
+  if (Number.isNaN(start.getTime())) throw new RangeError("Invalid time value");
+  const two = (n: number) => String(n).padStart(2, "0");
+  const date = `${String(start.getFullYear()).padStart(4, "0")}${two(start.getMonth() + 1)}${two(start.getDate())}`;
+  const clock = `${two(start.getHours())}${two(start.getMinutes())}${two(start.getSeconds())}`;
   const surname = t(i.runner.surname) + i.annotation;
   const first = t(i.runner.firstName);
   return {

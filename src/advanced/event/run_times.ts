@@ -1,7 +1,6 @@
 // The second stage of judging a run: result classifier, start and finish times, total time, the time of
 // each control since the start, and the rows of the results table. Pure over the validated list.
 
-import { format } from "date-fns";
 import { type ControlPunch, parseDateTime, ResultLineItem } from "./models/data_models";
 import type { ValidationFlags, ValidationRule } from "./punch_validation";
 
@@ -86,7 +85,10 @@ export function computeRunTimes(punches: readonly ControlPunch[], classifier: Cl
 
 /** The phone's local time of day of a date-time, "HH:mm:ss". */
 export function localTimeOfDay(ms: number): string {
-  return format(new Date(Math.floor(ms)), "HH:mm:ss");
+  const d = new Date(Math.floor(ms));
+  if (Number.isNaN(d.getTime())) throw new RangeError("Invalid time value");
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 /**

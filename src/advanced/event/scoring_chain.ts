@@ -14,7 +14,11 @@ import { appTextFromJson, resultFileNames, resultFileText, runnerFromJson, runne
 import { buildResultRows, classify, computeRunTimes } from "./run_times";
 import { calculateScores } from "./scoring";
 import { TolvikDatabase } from "./tolvik_database";
-import { startFixTime, trackLengthCm } from "./track_length";
+
+import { lazyModule } from "./lazy_modules";
+
+// the geodesy that measures the track is fetched at the first result
+const trackLength = lazyModule(() => import("./track_length"));
 
 export interface ResultFileOptions {
   appJsonString?: string | null;
@@ -103,6 +107,7 @@ export function calculateScore(g: GlobalData, prefs: Preferences = globalSharedP
 
 /** Centimetres run from the start punch's way point to the last way point; reloads the stored punches. */
 export async function calculateTrackLength(g: GlobalData, trackId: number): Promise<number> {
+  const { startFixTime, trackLengthCm } = await trackLength();
   await getPunches(g, trackId);
   const start = startFixTime(g.controlPunchList);
   const wayPoints = await database().getWayPointsForTrack(trackId);

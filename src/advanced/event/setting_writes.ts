@@ -42,3 +42,20 @@ export function applySettingWrites(store: SettingsWriter, writes: readonly Setti
     }
   }
 }
+
+/** The writes of `_saveCourseControls`: the course lists, their length and the copies kept before a SAW reorder. */
+export function courseControlWrites(lists: {
+  readonly controlIds: readonly string[];
+  readonly controlLats: readonly string[];
+  readonly controlLngs: readonly string[];
+}): SettingWrite[] {
+  return [
+    { key: "controlId", kind: "stringList", value: [...lists.controlIds] },
+    { key: "controlLat", kind: "stringList", value: [...lists.controlLats] },
+    { key: "controlLng", kind: "stringList", value: [...lists.controlLngs] },
+    { key: "controlsOnCourse", kind: "int", value: lists.controlIds.length },
+    { key: "controlIdBeforeSAW", kind: "stringList", value: [...lists.controlIds] },
+    { key: "controlLatBeforeSAW", kind: "stringList", value: [...lists.controlLats] },
+    { key: "controlLngBeforeSAW", kind: "stringList", value: [...lists.controlLngs] },
+  ];
+}

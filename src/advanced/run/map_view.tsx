@@ -36,6 +36,7 @@ import { docsDir, globalSharedPrefs } from "../event/prefs";
 import { RunViewTimers } from "./run_view_timers_view";
 import { TolvikDatabase } from "../event/tolvik_database";
 import "../../platform/files";
+import "../ui/map_file_source";
 
 /** The page's process services. */
 export function defaultMapViewDeps(): MapViewDeps {

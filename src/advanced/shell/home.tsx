@@ -16,9 +16,10 @@ import "../../platform/app_links";
 import "../../platform/orientation";
 import { globalData } from "../event/global_data";
 import { i18n, loadTranslations } from "../event/global_data_i18n";
+import { prefetchLazyModules } from "../event/lazy_modules";
 import { type HomeServices, HomeState, type HomeUi } from "./home_state";
 import { choiceDialog } from "../ui/info_dialog";
-import { LockCodeView } from "./lock_code_view";
+import { LazyScreen, lazyScreen } from "../ui/lazy_screen";
 import type { ScopedModelModel } from "../event/models/scoped_model_model";
 import type { AppNavigator } from "../ui/navigator_view";
 import { useNavigator } from "../ui/navigator_view";
@@ -27,6 +28,8 @@ import { globalSharedPrefs } from "../event/prefs";
 import { TolvikDatabase } from "../event/tolvik_database";
 import { useTranslationScope } from "../ui/translation_scope_view";
 import { DATABASE_SET_ASIDE_TITLE, databaseSetAsideText, onDatabaseSetAside } from "../event/database_recovery";
+
+const LockCodeView = lazyScreen(() => import("./lock_code_view").then((m) => m.LockCodeView));
 
 function homeUi(nav: AppNavigator, model: ScopedModelModel): HomeUi {
   const n = homeNeighbours;
@@ -42,7 +45,7 @@ function homeUi(nav: AppNavigator, model: ScopedModelModel): HomeUi {
     openRunView: () => void nav.push({ build: () => n.runView(model) }),
     openWatchSender: () => void nav.push({ build: () => n.watchSender() }),
     openLockCode: (code, watchMode) =>
-      void nav.push({ build: () => <LockCodeView model={model} code={code} watchMode={watchMode} /> }),
+      void nav.push({ build: () => <LazyScreen screen={LockCodeView} props={{ model, code, watchMode }} /> }),
     startBluetoothRun: () => n.connectBluetoothGPSAndStartRunView(nav, model),
     lockPortrait: () => void platformOf("orientation").lockPortrait(),
   };
@@ -53,7 +56,8 @@ function homeServices(nav: AppNavigator, scope: HomeServices["scope"]): HomeServ
     prefs: globalSharedPrefs,
     globalData: globalData(),
     database: TolvikDatabase.instance,
-    loadTranslations: () => loadTranslations(),
+    loadTranslations: (locale) => loadTranslations(undefined, [locale]),
+    prefetchScreens: () => void prefetchLazyModules(whenIdle),
     scope,
     appLinks: platformOf("appLinks"),
     mainServerAddress: () => config.mainServerAddress,
@@ -61,6 +65,14 @@ function homeServices(nav: AppNavigator, scope: HomeServices["scope"]): HomeServ
     loadEventTriggeredByUniLink: (link) => homeNeighbours.loadEventTriggeredByUniLink(nav, link),
     getPositionAndEvents: () => homeNeighbours.getPositionAndEvents(nav),
   };
+}
+
+/** Resolves when the page is idle (WebKit has no idle callback: a short pause there). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
 }
 
 /** One row: the icon with its tooltip at the left, the button filling the rest. */

@@ -5,27 +5,36 @@ import type { ReactNode } from "react";
 import { platformOf } from "../../platform/registry";
 import "../../platform/background_location";
 import "../../platform/location";
-import { openDeepLink } from "./deep_links_ui";
 import { showProgressBox } from "../ui/dialog_custom";
 import { i18n } from "../event/global_data_i18n";
+import { lazyModule } from "../event/lazy_modules";
 import { infoDialog } from "../ui/info_dialog";
-import { EventInfo } from "./event_info";
-import { FetchEventsClosest } from "./fetch_events_closest_list";
-import { FetchEvents } from "./fetch_events_list";
+import { LazyScreen, lazyScreen } from "../ui/lazy_screen";
 import { MainMenuButton } from "./main_menu_button";
 import type { ScopedModelModel } from "../event/models/scoped_model_model";
-import { GetPositionAndEvents } from "./position_fetch";
 import { globalSharedPrefs } from "../event/prefs";
 import type { AppNavigator } from "../ui/navigator_view";
-import { bluetoothGpsUi } from "../run/bluetooth_gps_ui";
-import { SelectBondedDevicePage } from "../run/bluetooth_select_bonded_device_page";
 import { globalData } from "../event/global_data";
-import { MyTracksList } from "../tracks/my_tracks_list";
-import "../results/result_exporters";
-import { SendEventToGarminWatch } from "../review/garmin_send_event_to_watch";
-import { RunView } from "../run/run_view";
-import { OptionsSettingsView } from "../settings/options_settings_view";
-import { UserDetails } from "../settings/user_details";
+import { GetPositionAndEvents } from "./position_fetch";
+
+// each screen's code is fetched when it first opens (or ahead, once the home rows show)
+const UserDetails = lazyScreen(() => import("../settings/user_details").then((m) => m.UserDetails));
+const FetchEvents = lazyScreen(() => import("./fetch_events_list").then((m) => m.FetchEvents));
+const FetchEventsClosest = lazyScreen(() => import("./fetch_events_closest_list").then((m) => m.FetchEventsClosest));
+const EventInfo = lazyScreen(() => import("./event_info").then((m) => m.EventInfo));
+const OptionsSettingsView = lazyScreen(() =>
+  import("../settings/options_settings_view").then((m) => m.OptionsSettingsView),
+);
+const SelectBondedDevicePage = lazyScreen(() =>
+  import("../run/bluetooth_select_bonded_device_page").then((m) => m.SelectBondedDevicePage),
+);
+const MyTracksList = lazyScreen(() => import("../tracks/my_tracks_list").then((m) => m.MyTracksList));
+const RunView = lazyScreen(() => import("../run/run_view").then((m) => m.RunView));
+const SendEventToGarminWatch = lazyScreen(() =>
+  import("../review/garmin_send_event_to_watch").then((m) => m.SendEventToGarminWatch),
+);
+const bluetoothGpsUi = lazyModule(() => import("../run/bluetooth_gps_ui").then((m) => m.bluetoothGpsUi));
+const deepLinks = lazyModule(() => import("./deep_links_ui"));
 
 export interface HomeNeighbours {
   userDetails(): ReactNode;
@@ -44,24 +53,29 @@ export interface HomeNeighbours {
 }
 
 export const homeNeighbours: HomeNeighbours = {
-  userDetails: () => <UserDetails />,
-  eventList: (folder) => <FetchEvents folderPath={folder} />,
-  eventInfo: () => <EventInfo />,
-  settings: () => <OptionsSettingsView />,
-  selectBondedDevice: (checkAvailability) => <SelectBondedDevicePage checkAvailability={checkAvailability} />,
-  myTracks: (results) => <MyTracksList results={results} />,
-  runView: (model) => <RunView model={model} />,
-  watchSender: () => <SendEventToGarminWatch />,
+  userDetails: () => <LazyScreen screen={UserDetails} props={{}} />,
+  eventList: (folder) => <LazyScreen screen={FetchEvents} props={{ folderPath: folder }} />,
+  eventInfo: () => <LazyScreen screen={EventInfo} props={{}} />,
+  settings: () => <LazyScreen screen={OptionsSettingsView} props={{}} />,
+  selectBondedDevice: (checkAvailability) => (
+    <LazyScreen screen={SelectBondedDevicePage} props={{ checkAvailability }} />
+  ),
+  myTracks: (results) => <LazyScreen screen={MyTracksList} props={{ results }} />,
+  runView: (model) => <LazyScreen screen={RunView} props={{ model }} />,
+  watchSender: () => <LazyScreen screen={SendEventToGarminWatch} props={{}} />,
   // not awaited: a failed connection reaches the uncaught-error handler, its dialog stays until "Cancel"
   connectBluetoothGPSAndStartRunView: (nav, model) =>
-    void globalData().connectBluetoothGPSAndStartRunView(bluetoothGpsUi(nav, () => homeNeighbours.runView(model))),
-  loadEventTriggeredByUniLink: openDeepLink,
+    void bluetoothGpsUi().then((ui) =>
+      globalData().connectBluetoothGPSAndStartRunView(ui(nav, () => homeNeighbours.runView(model))),
+    ),
+  loadEventTriggeredByUniLink: (nav, link) => deepLinks().then((m) => m.openDeepLink(nav, link)),
   getPositionAndEvents: (nav) =>
     void GetPositionAndEvents({
       prefs: globalSharedPrefs(),
       plainLocation: platformOf("plainLocation"),
       showProgress: (message) => showProgressBox(nav, message),
-      openClosestEvents: (location) => void nav.push({ build: () => <FetchEventsClosest location={location} /> }),
+      openClosestEvents: (location) =>
+        void nav.push({ build: () => <LazyScreen screen={FetchEventsClosest} props={{ location }} /> }),
       showMessage: (title, text) => void infoDialog(nav, title, text, i18n("OK")),
     }),
   mainMenuButton: () => <MainMenuButton />,

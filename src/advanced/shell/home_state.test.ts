@@ -45,7 +45,10 @@ interface Harness {
   releaseLink: () => void;
 }
 
-async function harness(initial: Initial = {}, opts: { deleted?: number; now?: Date } = {}): Promise<Harness> {
+async function harness(
+  initial: Initial = {},
+  opts: { deleted?: number; now?: Date; systemLocale?: string } = {},
+): Promise<Harness> {
   const prefs = await prefsWith(initial);
   const log = new MemoryEventLog();
   setEventLogSink(log);
@@ -88,8 +91,9 @@ async function harness(initial: Initial = {}, opts: { deleted?: number; now?: Da
         return opts.deleted ?? 0;
       },
     },
-    loadTranslations: async () => void calls.push("translations"),
-    scope: new TranslationScope("en"),
+    loadTranslations: async (locale) => void calls.push("translations " + locale),
+    prefetchScreens: () => void calls.push("prefetch"),
+    scope: new TranslationScope(opts.systemLocale ?? "en"),
     appLinks: links,
     mainServerAddress: () => "main.example:443",
     now: () => opts.now ?? new Date("2025-03-10T12:00:00Z"),
@@ -119,9 +123,13 @@ async function harness(initial: Initial = {}, opts: { deleted?: number; now?: Da
   return h;
 }
 
+/** Start-up until the rows are drawn, then the frame after them, which starts the database. */
 async function started(h: Harness): Promise<void> {
   h.state.initState();
   await h.state._setupDone;
+  await tick();
+  h.frames.pop()?.();
+  await h.state.databaseStarted;
 }
 
 let current: Harness | undefined;
@@ -138,7 +146,7 @@ describe("home start-up", () => {
     const h = await harness({ server: "s", serverIP: "old", levelOfReporting: "none" }, { deleted: 3 });
     await started(h);
     expect(h.state.setupEnded).toBe(true);
-    expect(h.calls.slice(0, 3)).toEqual(["translations", "db close", "db prune"]);
+    expect(h.calls).toEqual(["translations en", "db close", "db prune", "prefetch"]);
     expect(h.prefs.getString("gpsSource")).toBe("Phone GPS (Standard) & Supplementary");
     expect(h.prefs.getBool("watchMode")).toBe(false);
     expect(h.prefs.getBool("massStartEarly")).toBe(false);
@@ -151,6 +159,34 @@ describe("home start-up", () => {
       ["Purge Log Records", "Deleted Records: 3", "TolvikEvent"],
     ]);
     expect(h.frames).toEqual([]);
+  });
+
+  it("shows the rows before the database starts: it closes and prunes once they are drawn", async () => {
+    const h = await harness({}, { deleted: 2 });
+    h.state.initState();
+    await h.state._setupDone;
+    await tick();
+    expect(h.state.setupEnded).toBe(true);
+    expect(h.calls).toEqual(["translations en"]);
+    expect(h.log.entries).toEqual([]);
+    expect(h.prefs.getString("levelOfReporting")).toBe("eventLog");
+    expect(h.frames).toHaveLength(1);
+    h.frames[0]();
+    await h.state.databaseStarted;
+    await tick();
+    expect(h.calls).toEqual(["translations en", "db close", "db prune", "prefetch"]);
+    expect(h.log.entries.map((e) => e.eventDetail)).toEqual(["App startup: Tolvik6 6.0.0", "Deleted Records: 2"]);
+  });
+
+  it.each([
+    [{}, "hu"],
+    [{ language: "fr" }, "fr"],
+    [{ language: "systemDefault" }, "hu"],
+  ])("with %j loads the translations of %s alone", async (stored, locale) => {
+    const h = await harness(stored, { systemLocale: "hu" });
+    await started(h);
+    expect(h.calls.filter((c) => c.startsWith("translations"))).toEqual(["translations " + locale]);
+    expect(h.state.languageShown).toBe(locale);
   });
 
   it.each([
@@ -316,6 +352,7 @@ describe("home rows", () => {
     await h.prefs.setString("language", "de");
     await h.state.openSettings();
     expect([h.state.languageShown, h.prefs.getString("selLanguage")]).toEqual(["de", "de"]);
+    expect(h.calls.at(-1)).toBe("translations de");
     await h.prefs.setString("language", "systemDefault");
     await h.state.openSettings();
     expect([h.state.languageShown, h.prefs.getString("selLanguage")]).toEqual(["en", "en"]);

@@ -7,7 +7,7 @@ import type { Preferences } from "../../platform/preferences";
 import type { BluetoothDevice, GlobalData } from "../event/global_data";
 import { i18n } from "../event/global_data_i18n";
 import { defaultSettingValue, writeSetting } from "../event/preference_keys";
-import { cantRunNowMessage, decideStart } from "./start_gate";
+import { lazyModule } from "../event/lazy_modules";
 import { languageCode, type TranslationScope } from "../ui/translation_scope";
 
 /** What the home screen opens. Screens resolve when they close. */
@@ -36,7 +36,10 @@ export interface HomeServices {
   prefs: () => Preferences;
   globalData: GlobalData;
   database: { close(): Promise<void>; deleteOldAppEvents(): Promise<number> };
-  loadTranslations(): Promise<void>;
+  /** Loads the translations of the locale's language (English, the texts' own, needs none). */
+  loadTranslations(locale: string): Promise<void>;
+  /** Fetches the other screens' code in the background, once the rows are drawn and the database has started. */
+  prefetchScreens(): void;
   scope: TranslationScope;
   appLinks: AppLinks;
   /** The main event server's address as kept in `serverIP`. */
@@ -50,6 +53,9 @@ export interface HomeServices {
 
 export const BLUETOOTH_GPS = "Bluetooth GPS";
 
+// the gate's rules (and their date formatting) are fetched at the first "Go to Start"
+const startGate = lazyModule(() => import("./start_gate"));
+
 export class HomeState {
   readonly globalData: GlobalData;
   _resumeChosen = false;
@@ -61,6 +67,11 @@ export class HomeState {
   _latestLink: string | null | undefined = undefined;
   /** `_setupDone` has completed. */
   setupEnded = false;
+  /** The database's start-up work (close, pruning the log), done once the rows are drawn. */
+  readonly databaseStarted: Promise<void>;
+  private markDatabaseStarted: () => void = () => {};
+  /** No run was resumable at start-up: the database's start-up work prunes the log. */
+  private pruneLog = false;
 
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -71,6 +82,9 @@ export class HomeState {
     private readonly ui: HomeUi,
   ) {
     this.globalData = s.globalData;
+    this.databaseStarted = new Promise((r) => {
+      this.markDatabaseStarted = r;
+    });
   }
 
   private get prefs(): Preferences {
@@ -104,15 +118,35 @@ export class HomeState {
         return true;
       },
     );
-    void this._setupDone.then(() => this.setState(() => (this.setupEnded = true)));
+    void this._setupDone.then(() => {
+      this.setState(() => (this.setupEnded = true));
+      // the database (and its wasm) start only once the rows are drawn
+      this.ui.afterNextFrame(() => void this.startDatabase());
+    });
+  }
+
+  /** Closes the database (it opens again at its next use) and, when no run was resumable, prunes the log. */
+  private async startDatabase(): Promise<void> {
+    try {
+      await this.s.database.close();
+      this.logEvent("App startup: Tolvik6 " + this.globalData.appVersionId, "Tolvik App Start");
+      if (this.pruneLog) {
+        const n = await this.s.database.deleteOldAppEvents();
+        this.logEvent("Deleted Records: " + n, "Purge Log Records");
+      }
+    } catch (e) {
+      console.error("database start-up ended early", e);
+    } finally {
+      this.markDatabaseStarted();
+    }
+    this.s.prefetchScreens();
   }
 
   async setup(): Promise<boolean> {
-    await this.s.loadTranslations();
     const language = this.prefs.getString("language");
-    if (language !== null) {
-      this.s.scope.setLocale(language === "systemDefault" ? this.s.scope.systemLocale : language);
-    }
+    const locale = language === null ? null : language === "systemDefault" ? this.s.scope.systemLocale : language;
+    await this.s.loadTranslations(locale ?? this.s.scope.locale);
+    if (locale !== null) this.s.scope.setLocale(locale);
     void this.prefs.setString("selLanguage", languageCode(this.s.scope.locale));
     this.subscriptions.push(this.globalData.eventNameStream.listen(() => this.setState(() => this.readEventState())));
     await this.initUserAndEventState();
@@ -126,8 +160,6 @@ export class HomeState {
 
   async initUserAndEventState(): Promise<void> {
     const prefs = this.prefs;
-    await this.s.database.close();
-    this.logEvent("App startup: Tolvik6 " + this.globalData.appVersionId, "Tolvik App Start");
 
     const gps = prefs.getString("gpsSource");
     if (gps === null || gps === "" || gps === "Phone GPS")
@@ -142,8 +174,7 @@ export class HomeState {
     } else {
       void prefs.setString("server", "p");
       void prefs.setString("serverIP", this.s.mainServerAddress());
-      const n = await this.s.database.deleteOldAppEvents();
-      this.logEvent("Deleted Records: " + n, "Purge Log Records");
+      this.pruneLog = true;
       void prefs.setString("levelOfReporting", "eventLog");
     }
 
@@ -202,6 +233,8 @@ export class HomeState {
       this.setState(() => (this._resumeChosen = true));
       void this.prefs.remove("uni_link");
       this.logEvent("User selected Resume", "RESUME");
+      // the run writes to the database: not while its start-up work may still close it
+      await this.databaseStarted;
       this.ui.openRunView();
     } else if (answer === 1) {
       void this.prefs.setBool("eventResumable", false);
@@ -232,6 +265,7 @@ export class HomeState {
 
   /** The start gate behind "Go to Start". */
   async transitionToStart(): Promise<void> {
+    const { cantRunNowMessage, decideStart } = await startGate();
     const prefs = this.prefs;
     const storedPinForWatch = prefs.getBool("PINrequiredTolvikG");
     const decision = decideStart(
@@ -272,10 +306,12 @@ export class HomeState {
         return;
       case "bluetoothRun":
         this._resumeChosen = false;
+        await this.databaseStarted;
         this.ui.startBluetoothRun();
         return;
       case "run":
         this._resumeChosen = false;
+        await this.databaseStarted;
         this.ui.openRunView();
         return;
     }
@@ -293,13 +329,16 @@ export class HomeState {
 
   async openSettings(): Promise<void> {
     await this.ui.openSettings();
-    this.reapplyLanguage();
+    await this.reapplyLanguage();
   }
 
-  /** After the settings screen: the language setting again, with a redraw. */
-  reapplyLanguage(): void {
+  /** After the settings screen: the language setting again (its translations loaded first), with a redraw. */
+  async reapplyLanguage(): Promise<void> {
     const language = this.prefs.getString("language");
     const current = languageCode(this.s.scope.locale);
+    if (language !== null && language !== current) {
+      await this.s.loadTranslations(language === "systemDefault" ? this.s.scope.systemLocale : language);
+    }
     this.setState(() => {
       if (language !== null && language !== current) {
         this.s.scope.setLocale(language === "systemDefault" ? this.s.scope.systemLocale : language);

@@ -24,17 +24,13 @@ import { platformOf } from "../../platform/registry";
 import "../../platform/background_location";
 import "../../platform/device";
 import { MenuActions, type MenuDialogs, uploadResult } from "./actions";
-import { ControlCheckLoadEvent } from "./control_check_load_event";
-import { Dialog } from "../ui/dialog";
+import { lazyModule } from "../event/lazy_modules";
 import { showProgressBox } from "../ui/dialog_custom";
 import { i18n } from "../event/global_data_i18n";
 import { choiceDialog, infoDialog } from "../ui/info_dialog";
+import { LazyScreen, lazyScreen } from "../ui/lazy_screen";
 import { type AppNavigator, useNavigator } from "../ui/navigator_view";
 import { SAFE } from "../ui/theme";
-import { KmzSelectImage } from "../course_making/kmz_select_image";
-import { MapViewQuickStart } from "../course_making/map_view_quick_start";
-import { AppEventsList } from "../tracks/app_events_list";
-import { MyTracksList } from "../tracks/my_tracks_list";
 import { COURSE_MAKER_TIMEOUT_MS, withPosition } from "./position_fetch";
 import { globalSharedPrefs } from "../event/prefs";
 import { TolvikDatabase } from "../event/tolvik_database";
@@ -42,11 +38,25 @@ import type { LocationFix } from "../event/models/location_fix";
 
 const BAR_COLOUR = "rgb(224, 224, 224)";
 
+// each screen's code is fetched when it first opens (or ahead, once the home rows show)
+const ControlCheckLoadEvent = lazyScreen(() =>
+  import("./control_check_load_event").then((m) => m.ControlCheckLoadEvent),
+);
+const KmzSelectImage = lazyScreen(() => import("../course_making/kmz_select_image").then((m) => m.KmzSelectImage));
+const MapViewQuickStart = lazyScreen(() =>
+  import("../course_making/map_view_quick_start").then((m) => m.MapViewQuickStart),
+);
+const AppEventsList = lazyScreen(() => import("../tracks/app_events_list").then((m) => m.AppEventsList));
+const MyTracksList = lazyScreen(() => import("../tracks/my_tracks_list").then((m) => m.MyTracksList));
+
+// the menu's dialogs (one with a text field) are fetched at their first use
+const dialogs = lazyModule(() => import("../ui/dialog").then((m) => m.Dialog));
+
 function menuDialogs(nav: AppNavigator): MenuDialogs {
   return {
-    alert: (title, message) => Dialog.alert(nav, title, message),
-    confirm: (title, message, onConfirm) => Dialog.confirm(nav, title, message, onConfirm),
-    prompt: (label, title, defaultValue) => Dialog.prompt(nav, label, title, defaultValue),
+    alert: (title, message) => void dialogs().then((d) => d.alert(nav, title, message)),
+    confirm: (title, message, onConfirm) => void dialogs().then((d) => d.confirm(nav, title, message, onConfirm)),
+    prompt: async (label, title, defaultValue) => (await dialogs()).prompt(nav, label, title, defaultValue),
   };
 }
 
@@ -97,7 +107,7 @@ function withLocation(nav: AppNavigator, open: (location: LocationFix) => ReactN
 
 function checkSites(nav: AppNavigator): void {
   if (globalSharedPrefs().getBool("user_details_valid") === true) {
-    void nav.push({ kind: "fullscreenDialog", build: () => <ControlCheckLoadEvent /> });
+    void nav.push({ kind: "fullscreenDialog", build: () => <LazyScreen screen={ControlCheckLoadEvent} props={{}} /> });
     return;
   }
   void choiceDialog(nav, i18n("Enter Name"), i18n("Enter name details before Checking Sites."), [i18n("OK")]);
@@ -116,13 +126,18 @@ function entries(): Entry[] {
       label: i18n("App Event Log"),
       icon: <FolderOpenIcon />,
       tag: i18n("Display the event history of the App"),
-      run: (nav) => void nav.push({ kind: "fullscreenDialog", build: () => <AppEventsList /> }),
+      run: (nav) =>
+        void nav.push({ kind: "fullscreenDialog", build: () => <LazyScreen screen={AppEventsList} props={{}} /> }),
     },
     {
       label: i18n("My Tracks"),
       icon: <FolderOpenIcon />,
       tag: i18n("Display my tracks"),
-      run: (nav) => void nav.push({ kind: "fullscreenDialog", build: () => <MyTracksList results={false} /> }),
+      run: (nav) =>
+        void nav.push({
+          kind: "fullscreenDialog",
+          build: () => <LazyScreen screen={MyTracksList} props={{ results: false }} />,
+        }),
     },
     {
       label: i18n("Delete the GeoLocation Log"),
@@ -146,7 +161,8 @@ function entries(): Entry[] {
       label: i18n("Create KMZ Map"),
       icon: <MapIcon />,
       tag: i18n("Geo-reference an image to produce a KMZ map"),
-      run: (nav) => void withLocation(nav, (l) => <KmzSelectImage currentLocation={l} />),
+      run: (nav) =>
+        void withLocation(nav, (l) => <LazyScreen screen={KmzSelectImage} props={{ currentLocation: l }} />),
     },
     {
       label: "CheckSites",
@@ -158,7 +174,8 @@ function entries(): Entry[] {
       label: "QuickStart",
       icon: <FastfoodIcon />,
       tag: i18n("Setup a simple event quickly"),
-      run: (nav) => void withLocation(nav, (l) => <MapViewQuickStart currentLocation={l} />),
+      run: (nav) =>
+        void withLocation(nav, (l) => <LazyScreen screen={MapViewQuickStart} props={{ currentLocation: l }} />),
     },
   ];
 }

@@ -4,8 +4,12 @@
 import { LocationError, type PlainLocationService } from "../../platform/location";
 import type { Preferences } from "../../platform/preferences";
 import { i18n } from "../event/global_data_i18n";
-import { LocationFix } from "../event/models/location_fix";
+import { lazyModule } from "../event/lazy_modules";
+import type { LocationFix } from "../event/models/location_fix";
 import { defaultSettingValue } from "../event/preference_keys";
+
+// the fix (and its time formatting) is fetched with the first position
+const locationFix = lazyModule(() => import("../event/models/location_fix").then((m) => m.LocationFix));
 
 /** How long "Events Near Me" and the course makers wait for a position. */
 export const EVENTS_NEAR_ME_TIMEOUT_MS = 30_000;
@@ -45,7 +49,8 @@ export async function plainPosition(plain: PlainLocationService, timeoutMs: numb
     timer = setTimeout(() => reject(new LocationError("timeout", "no position in " + timeoutMs + " ms")), timeoutMs);
   });
   try {
-    return LocationFix.fromPlainFix(await Promise.race([plain.getLocation(), late]));
+    const fix = await Promise.race([plain.getLocation(), late]);
+    return (await locationFix()).fromPlainFix(fix);
   } finally {
     clearTimeout(timer);
   }
