@@ -41,6 +41,7 @@ import { type RunTab, runTabs, shownTabIndex } from "./run_view_controls";
 import { countdownText } from "./run_view_timers";
 import { RunViewState } from "./run_view_state";
 import { SharedEventsProvider } from "./shared_events_view";
+import { TOUCH_TARGET } from "../ui/theme";
 
 const warn = (what: string) => (e: unknown) => console.warn(what, e);
 
@@ -91,16 +92,17 @@ function useScreenLife(screen: Screen): void {
   }, [screen]);
 }
 
-const refuseBack = () => false;
-
 export function RunView({ model }: { model: ScopedModelModel }) {
   const nav = useNavigator();
   const route = useRoute();
   const [screen] = useState(() => createScreen(nav, route, model));
   useScreenLife(screen);
-  // the run ends only through its own buttons
-  useWillPop(refuseBack);
   const { state } = screen;
+  // the system's back asks what the Home button asks; the run ends only through the answer or the finish
+  useWillPop(() => {
+    void state._onClickHome();
+    return false;
+  });
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {
     if (hasPlatform("orientation")) void platformOf("orientation").lockPortrait();
@@ -160,6 +162,10 @@ function CountdownPage({ state }: { state: RunViewState }) {
   );
 }
 
+/** A screen too low for the bars above and below the map (a phone on its side), and the bars' column then. */
+const LOW_SCREEN = "@media (orientation: landscape) and (max-height: 600px)";
+const SIDE_COLUMN = 300;
+
 const TAB_LOOK: Record<RunTab, { icon: ReactNode; tooltip: string }> = {
   map: { icon: <MapIcon />, tooltip: translatable("Map View") },
   dashboard: { icon: <TimerIcon />, tooltip: translatable("Dashboard View") },
@@ -190,8 +196,23 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
   };
 
   return (
-    <Box data-testid="run-view" sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
+    <Box
+      data-testid="run-view"
+      sx={{
+        height: "100dvh",
+        display: "grid",
+        gridTemplateColumns: "minmax(0, 1fr)",
+        gridTemplateRows: "auto minmax(0, 1fr) auto",
+        gridTemplateAreas: '"bar" "body" "status"',
+        // a phone on its side: the bars stand in a column beside the map, which takes the whole height
+        [LOW_SCREEN]: {
+          gridTemplateColumns: `${SIDE_COLUMN}px minmax(0, 1fr)`,
+          gridTemplateRows: "auto minmax(0, 1fr)",
+          gridTemplateAreas: '"bar body" "status body"',
+        },
+      }}
+    >
+      <AppBar position="static" sx={{ gridArea: "bar" }}>
         <Toolbar variant="dense">
           <IconButton edge="start" color="inherit" aria-label="Home" onClick={() => void state._onClickHome()}>
             <HomeIcon />
@@ -221,7 +242,7 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
           onChange={(_, index: number) => state.handleTabChange(index)}
           variant="fullWidth"
           textColor="inherit"
-          sx={{ minHeight: 40, "& .MuiTabs-indicator": { display: "none" } }}
+          sx={{ minHeight: TOUCH_TARGET, "& .MuiTabs-indicator": { display: "none" } }}
         >
           {tabs.map((t) => (
             <Tab
@@ -230,15 +251,17 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
               aria-label={i18n(TAB_LOOK[t].tooltip)}
               icon={<Tooltip title={i18n(TAB_LOOK[t].tooltip)}>{TAB_LOOK[t].icon as ReactElement}</Tooltip>}
               sx={{
-                minHeight: 40,
+                minHeight: TOUCH_TARGET,
                 py: 0.5,
+                // white on the green, selected or not: the outline tells the selected tab
+                opacity: 1,
                 "&.Mui-selected": { outline: "2px solid currentColor", outlineOffset: -4, borderRadius: 1 },
               }}
             />
           ))}
         </Tabs>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <Box sx={{ gridArea: "body", minHeight: 0, display: "flex", flexDirection: "column" }}>
         <SharedEventsProvider events={state.events}>
           <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
             {tabs.map((t, i) => (
@@ -267,9 +290,20 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
           </Box>
         )}
       </Box>
-      <Box data-testid="gps-status" data-colour={state.gpsStatusColour} sx={{ bgcolor: state.gpsStatusColour, p: 0.5 }}>
+      <Box
+        data-testid="gps-status"
+        data-colour={state.gpsStatusColour}
+        sx={{
+          gridArea: "status",
+          bgcolor: state.gpsStatusColour,
+          p: 0.5,
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "flex-end",
+        }}
+      >
         {(state.punchWithNFC || state.punchWithQRCode) && (
-          <Box sx={{ display: "flex", justifyContent: "space-evenly", py: 0.5 }}>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, justifyContent: "space-evenly", py: 0.5 }}>
             {state.punchWithNFC && (
               <Button
                 variant="contained"
