@@ -48,6 +48,8 @@ const RED = "#C62828";
 /** The list's columns (check box, control id, distance, time), the heading's words above them. */
 const COLUMNS = [50, 40, 62, 48] as const;
 const LIST_WIDTH = COLUMNS.reduce((a, b) => a + b, 0);
+/** A screen too low for the summary, the list and the map one above the other (a phone on its side). */
+const LOW_SCREEN = "@media (orientation: landscape) and (max-height: 600px)";
 
 const reviewContent: CourseMarkerContent = { image: courseMarkerContent.image, label: labelView(15, 700) };
 
@@ -119,7 +121,7 @@ export function MapViewHITMO({ trackId, fromStrava }: { trackId: number; fromStr
       i18n("OK"),
     );
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: "100vh" }}>
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <PageBar
         title={i18n(title)}
         centred
@@ -182,8 +184,33 @@ function ApproachHeading({ text }: { text: string }) {
 function ReviewBody({ state, onCancel }: { state: MapViewHITMOState; onCancel: () => void }) {
   const onTolerance = (t: string) => void state.onToleranceChanged(t);
   return (
-    <>
-      <Box sx={{ display: "flex", justifyContent: "space-evenly", p: 1, bgcolor: "grey.100" }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: "grid",
+        gridTemplateColumns: "minmax(0, 1fr)",
+        gridTemplateRows: "auto minmax(200px, 1fr) auto",
+        gridTemplateAreas: '"top" "map" "bar"',
+        // a phone on its side: the summary and the list beside the map, which keeps the height
+        [LOW_SCREEN]: {
+          gridTemplateColumns: "auto minmax(0, 1fr)",
+          gridTemplateRows: "minmax(0, 1fr) auto",
+          gridTemplateAreas: '"top map" "bar map"',
+        },
+      }}
+    >
+      <Box
+        sx={{
+          gridArea: "top",
+          display: "flex",
+          justifyContent: "space-evenly",
+          gap: 1,
+          p: 1,
+          bgcolor: "grey.100",
+          [LOW_SCREEN]: { overflowY: "auto" },
+        }}
+      >
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
           <Box data-testid="hitmo-summary">
             {state.summaryLines().map((line) => (
@@ -248,7 +275,7 @@ function ReviewBody({ state, onCancel }: { state: MapViewHITMOState; onCancel: (
           </Box>
         </Box>
       </Box>
-      <Box sx={{ flex: 1, position: "relative", minHeight: 200 }} data-testid="hitmo-map">
+      <Box sx={{ gridArea: "map", position: "relative" }} data-testid="hitmo-map">
         <VantraMap
           options={state.mapOptions!}
           controller={state.mapController!}
@@ -256,7 +283,7 @@ function ReviewBody({ state, onCancel }: { state: MapViewHITMOState; onCancel: (
           style={{ position: "absolute", inset: 0 }}
         />
       </Box>
-      <Box sx={{ display: "flex", justifyContent: "space-evenly", p: 1 }}>
+      <Box sx={{ gridArea: "bar", display: "flex", flexWrap: "wrap", gap: 1, justifyContent: "space-evenly", p: 1 }}>
         <Button variant="contained" onClick={() => void state._submitRevisedResults()}>
           {i18n(state.fromStrava ? "Create Result" : "Submit a Revised Result")}
         </Button>
@@ -264,6 +291,6 @@ function ReviewBody({ state, onCancel }: { state: MapViewHITMOState; onCancel: (
           {i18n("Cancel")}
         </Button>
       </Box>
-    </>
+    </Box>
   );
 }

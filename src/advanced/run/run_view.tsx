@@ -164,7 +164,7 @@ function CountdownPage({ state }: { state: RunViewState }) {
 
 /** A screen too low for the bars above and below the map (a phone on its side), and the bars' column then. */
 const LOW_SCREEN = "@media (orientation: landscape) and (max-height: 600px)";
-const SIDE_COLUMN = 300;
+const SIDE_COLUMN = 320;
 
 const TAB_LOOK: Record<RunTab, { icon: ReactNode; tooltip: string }> = {
   map: { icon: <MapIcon />, tooltip: translatable("Map View") },

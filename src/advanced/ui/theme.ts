@@ -7,7 +7,8 @@ import "./fonts";
 const GREEN = "rgb(0, 174, 120)";
 const GREEN_HALF = "rgba(0, 174, 120, 0.498)"; // alpha 127
 const TEXT_ON_BUTTONS = "rgba(0, 0, 0, 0.867)"; // alpha 221
-const HINT = "rgba(0, 0, 0, 0.122)"; // alpha 31
+/** Hints in empty fields: a grey that reads at 5.7:1 on white (the paler hint grey read at 1.3:1). */
+const HINT = "rgba(0, 0, 0, 0.6)";
 /** The green for text on white: the app's green itself reads at 2.9:1 there, this at 5.4:1. */
 export const GREEN_TEXT = "rgb(0, 122, 84)";
 /** The smallest box a finger hits reliably, in CSS px each way. */
