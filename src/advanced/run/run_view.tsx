@@ -327,7 +327,15 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
             )}
           </Box>
         )}
-        <Box sx={{ display: "flex", alignItems: "center", "& > *": { flex: 1 } }}>
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            "& > *": { flex: 1 },
+            // in the narrow side column the texts take the room they need, each on one line
+            [LOW_SCREEN]: { "& > *": { flex: "1 1 auto", whiteSpace: "nowrap" } },
+          }}
+        >
           <Box>
             <Tooltip title={i18n("Re-centre the map")}>
               <IconButton aria-label={i18n("Re-centre the map")} onClick={() => state._onClickReCentre()}>
