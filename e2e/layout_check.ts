@@ -198,19 +198,25 @@ function faultsInPage(minTarget: number): string[] {
     if (!b) continue;
     const y = (b.top + b.bottom) / 2;
     if (y >= vh && !scrollsInReach(el)) faults.push(`${name(el)} lies below the screen, out of reach`);
-    // along its middle, from end to end: a floating button over one end of a wide button takes the taps there
-    for (const [f, where] of [
-      [0.5, "its centre"],
-      [0.08, "its left end"],
-      [0.92, "its right end"],
-    ] as const) {
-      const x = b.left + (b.right - b.left) * f;
-      if (x < 0 || y < 0 || x >= vw || y >= vh) continue;
-      const hit = document.elementFromPoint(x, y);
+    // its centre first, then near its corners and ends (inside a rounded corner, where a round button still
+    // takes the tap): a floating button over a corner of a wide button takes the taps there
+    const radius = getComputedStyle(el).borderTopLeftRadius;
+    const round = radius.endsWith("%") ? (parseFloat(radius) / 100) * r.width : parseFloat(radius) || 0;
+    const inset = Math.max(6, round * 0.3 + 2);
+    const dx = Math.min(inset, (b.right - b.left) / 4);
+    const dy = Math.min(inset, (b.bottom - b.top) / 4);
+    const xs = [(b.left + b.right) / 2, b.left + dx, b.right - dx];
+    const ys = [y, b.top + dy, b.bottom - dy];
+    const points = xs.flatMap((x, i) => ys.map((py, j) => [x, py, i + j === 0 ? "its centre" : "an edge"] as const));
+    for (const [x, py, where] of points) {
+      if (x < 0 || py < 0 || x >= vw || py >= vh) continue;
+      const hit = document.elementFromPoint(x, py);
       if (!hit || hit === el || el.contains(hit) || hit.contains(el)) continue;
       if (inToast(hit)) continue;
       const label = el.closest("label");
       if (label?.contains(hit)) continue;
+      // an outlined field's own label sits in the notch of its frame
+      if (hit.closest("label") && el.closest(".MuiFormControl-root")?.contains(hit)) continue;
       faults.push(`${name(el)} is covered at ${where} by ${name(hit)}`);
       break;
     }

@@ -196,6 +196,8 @@ export function MainMenuButton() {
           position: "fixed",
           right: 16,
           bottom: isIPhoneX() ? 50 : 20,
+          // the button stays at the right under entries wider than itself
+          alignItems: "flex-end",
           // the entries stay between the title bar and the main button and scroll there themselves when they
           // cannot fit; the labels sit in the padding, inside the clip
           "& .MuiSpeedDial-actions": {
