@@ -1,11 +1,16 @@
 // The phone-layout check of the screen walk, from the element boxes of what shows: texts that overlap or lie
 // under another element, tappable elements covered at their centre or out of reach, content past the screen's
-// right edge and lists that grow past its bottom instead of scrolling.
+// right edge and lists that grow past its bottom instead of scrolling; controls a finger cannot hit reliably
+// (under 44 x 44 CSS px); and the serious and critical faults axe finds.
 
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, type TestInfo } from "@playwright/test";
 
+/** The smallest target a finger hits reliably, in CSS px each way. */
+const TARGET = 44;
+
 /** Runs in the page: one line per fault, naming the elements. */
-function faultsInPage(): string[] {
+function faultsInPage(minTarget: number): string[] {
   const vw = document.documentElement.clientWidth;
   const vh = window.innerHeight;
   const faults: string[] = [];
@@ -191,16 +196,77 @@ function faultsInPage(): string[] {
     if (cut) faults.push(`${name(el)} is cut off below ${name(cut)}, out of reach`);
     const b = shown(el, r);
     if (!b) continue;
-    const x = (b.left + b.right) / 2;
     const y = (b.top + b.bottom) / 2;
     if (y >= vh && !scrollsInReach(el)) faults.push(`${name(el)} lies below the screen, out of reach`);
-    if (x < 0 || y < 0 || x >= vw || y >= vh) continue;
-    const hit = document.elementFromPoint(x, y);
-    if (!hit || hit === el || el.contains(hit) || hit.contains(el)) continue;
-    if (inToast(hit)) continue;
-    const label = el.closest("label");
-    if (label?.contains(hit)) continue;
-    faults.push(`${name(el)} is covered at its centre by ${name(hit)}`);
+    // its centre first, then near its corners and ends (inside a rounded corner, where a round button still
+    // takes the tap): a floating button over a corner of a wide button takes the taps there
+    const radius = getComputedStyle(el).borderTopLeftRadius;
+    const round = radius.endsWith("%") ? (parseFloat(radius) / 100) * r.width : parseFloat(radius) || 0;
+    const inset = Math.max(6, round * 0.3 + 2);
+    const dx = Math.min(inset, (b.right - b.left) / 4);
+    const dy = Math.min(inset, (b.bottom - b.top) / 4);
+    const xs = [(b.left + b.right) / 2, b.left + dx, b.right - dx];
+    const ys = [y, b.top + dy, b.bottom - dy];
+    const points = xs.flatMap((x, i) => ys.map((py, j) => [x, py, i + j === 0 ? "its centre" : "an edge"] as const));
+    for (const [x, py, where] of points) {
+      if (x < 0 || py < 0 || x >= vw || py >= vh) continue;
+      const hit = document.elementFromPoint(x, py);
+      if (!hit || hit === el || el.contains(hit) || hit.contains(el)) continue;
+      if (inToast(hit)) continue;
+      const label = el.closest("label");
+      if (label?.contains(hit)) continue;
+      // an outlined field's own label sits in the notch of its frame
+      if (hit.closest("label") && el.closest(".MuiFormControl-root")?.contains(hit)) continue;
+      faults.push(`${name(el)} is covered at ${where} by ${name(hit)}`);
+      break;
+    }
+  }
+
+  // targets under 44 x 44: the box a tap lands on (a text field's whole frame, a check box's see-through input)
+  for (const el of all(tappable)) {
+    const look = (el as HTMLInputElement).type === "checkbox" || (el as HTMLInputElement).type === "radio";
+    const seenEl = look ? (el.parentElement ?? el) : el;
+    if (!seenEl.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || inMap(el)) continue;
+    if (el.closest("[aria-hidden=true], [inert], [aria-disabled=true], .Mui-disabled") || el.matches(":disabled")) {
+      continue;
+    }
+    const target = look ? el : (el.closest(".MuiInputBase-root") ?? el);
+    const r = target.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1 || !shown(el, r)) continue;
+    if (r.width < minTarget - 0.5 || r.height < minTarget - 0.5) {
+      faults.push(
+        `${name(el)} is a target of ${Math.round(r.width)}x${Math.round(r.height)}px, under ${minTarget}x${minTarget}`,
+      );
+    }
+  }
+  return faults;
+}
+
+/** The title bar's white text on the app's own green (0, 174, 120): the app's look, kept although it is 2.86:1. */
+const TITLE_BAR_CONTRAST = { fgColor: "#ffffff", bgColor: "#00ae78" };
+
+/** The serious and critical faults axe finds, one line per rule and element. */
+async function axeFaults(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const faults: string[] = [];
+  for (const v of results.violations) {
+    if (v.impact !== "serious" && v.impact !== "critical") continue;
+    for (const node of v.nodes) {
+      if (v.id === "color-contrast") {
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        const inTitleBar = await page
+          .locator(String(node.target[node.target.length - 1]))
+          .first()
+          .evaluate((el) => el.closest("header.MuiAppBar-colorPrimary") !== null)
+          .catch(() => false);
+        if (inTitleBar && data?.fgColor === TITLE_BAR_CONTRAST.fgColor && data.bgColor === TITLE_BAR_CONTRAST.bgColor) {
+          continue;
+        }
+      }
+      faults.push(
+        `${v.impact} ${v.id}: ${node.target.join(" ")}: ${node.failureSummary?.split("\n")[1]?.trim() ?? v.help}`,
+      );
+    }
   }
   return faults;
 }
@@ -222,6 +288,7 @@ export async function checkScreen(page: Page, testInfo: TestInfo, screen: string
   const file = testInfo.outputPath(`${screen.replace(/[^\w-]+/g, "_")}.png`);
   await page.screenshot({ path: file });
   await testInfo.attach(screen, { path: file, contentType: "image/png" });
-  const faults = await page.evaluate(faultsInPage);
+  const faults = await page.evaluate(faultsInPage, TARGET);
   expect.soft(faults, `layout faults on "${screen}"`).toEqual([]);
+  expect.soft(await axeFaults(page), `accessibility faults on "${screen}"`).toEqual([]);
 }

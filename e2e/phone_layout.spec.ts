@@ -36,10 +36,11 @@ class Walk {
     return this.page.getByRole("heading", { name, exact: true });
   }
 
-  /** Opens a screen by the button of this name and checks it once its heading shows. */
+  /** Opens a screen by the button of this name and checks it once its heading shows, named in the document's title. */
   async open(button: string, heading: string, screen = heading): Promise<void> {
     await this.page.getByRole("button", { name: button, exact: true }).tap();
     await expect(this.heading(heading)).toBeVisible();
+    await expect.soft(this.page).toHaveTitle(`Tolvik – ${heading}`, { timeout: 2000 });
     await this.check(screen);
   }
 
@@ -108,8 +109,19 @@ async function mapAndButtonsInView(page: Page): Promise<void> {
 
 const tapTag = (page: Page, id: string) => tap(page, TAGS + id);
 
+/** On a phone held sideways the run's map takes the screen's whole height, its bars beside it. */
+async function mapTakesTheHeight(page: Page, testId: string): Promise<void> {
+  const screen = page.viewportSize()!;
+  if (screen.width <= screen.height) return;
+  const map = (await page.getByTestId(testId).boundingBox())!;
+  expect.soft(map.height, "the map's height on a phone held sideways").toBeGreaterThanOrEqual(screen.height - 1);
+  expect.soft(map.width, "the map's width beside its bars").toBeGreaterThanOrEqual(screen.width / 2);
+}
+
 for (const [orientation, viewport] of ORIENTATIONS) {
   test.describe(orientation, () => {
+    // axe looks at every screen: the walks take longer than a single check
+    test.describe.configure({ timeout: 90_000 });
     test.use({
       viewport,
       hasTouch: true,
@@ -125,6 +137,13 @@ for (const [orientation, viewport] of ORIENTATIONS) {
       await page.getByRole("button", { name: "Main menu" }).first().tap();
       await expect(page.getByRole("menuitem", { name: "QuickStart" })).toBeVisible();
       await walk.check("main menu");
+      // every entry whole on the screen, its label too, upright and on the side
+      await expect(page.getByRole("menuitem")).toHaveCount(8);
+      for (const item of await page.getByRole("menuitem").all()) {
+        await expect.soft(item, "a main menu entry").toBeInViewport({ ratio: 1 });
+        const label = page.locator(`[id="${await item.getAttribute("aria-labelledby")}"]`);
+        await expect.soft(label, `the label of a main menu entry`).toBeInViewport({ ratio: 1 });
+      }
       // a tap beside the entries closes the menu
       await page.getByTestId("main-menu-backdrop").tap({ position: { x: 20, y: 120 } });
       await expect(page.getByRole("menuitem", { name: "QuickStart" })).toBeHidden();
@@ -242,8 +261,27 @@ for (const [orientation, viewport] of ORIENTATIONS) {
       await expect(page.getByRole("option").first()).toBeVisible();
       await walk.check("settings, a list of choices");
       await page.keyboard.press("Escape");
+      // the whole list, down to its last rows
+      await page.getByTestId("settings-list").evaluate((l) => l.scrollTo(0, l.scrollHeight / 2));
+      await walk.check("settings, the middle of the list");
+      await page.getByTestId("settings-list").evaluate((l) => l.scrollTo(0, l.scrollHeight));
+      await walk.check("settings, the end of the list");
       await walk.back();
       await walk.open("Name", "User Details", "user details");
+      // each field brings its keyboard and its autofill hint
+      for (const [field, type, inputMode, autoComplete] of [
+        ["surname", "text", null, "family-name"],
+        ["firstName", "text", null, "given-name"],
+        ["emailAddress", "email", null, "email"],
+        ["mobilePhone", "tel", null, "tel"],
+        ["yob", "text", "numeric", "bday-year"],
+        ["postalCode", "text", null, "postal-code"],
+      ]) {
+        const input = page.getByTestId(`user-${field}`);
+        expect.soft(await input.getAttribute("type"), `the keyboard of ${field}`).toBe(type);
+        if (inputMode) expect.soft(await input.getAttribute("inputmode"), `the keyboard of ${field}`).toBe(inputMode);
+        expect.soft(await input.getAttribute("autocomplete"), `the autofill hint of ${field}`).toBe(autoComplete);
+      }
       await page.getByRole("button", { name: "menu" }).tap();
       await expect(page.getByRole("menuitem").first()).toBeVisible();
       await walk.check("user details, menu");
@@ -283,7 +321,7 @@ for (const [orientation, viewport] of ORIENTATIONS) {
 
     test("a run, its results and the stored tracks", async ({ page }, testInfo) => {
       // the longest walk: a run to its finish and back through the stored tracks
-      test.setTimeout(60_000);
+      test.setTimeout(120_000);
       const walk = new Walk(page, testInfo);
       await fakeWebNfc(page);
       await fakeCamera(page);
@@ -300,6 +338,8 @@ for (const [orientation, viewport] of ORIENTATIONS) {
         await expect(page.getByTestId(`view-${tab}`)).toBeVisible();
         await walk.check(`run, ${tab}`);
       }
+      await page.getByTestId("tab-map").tap();
+      await mapTakesTheHeight(page, "view-map");
       await page.getByRole("button", { name: "Drop a pin at the current location" }).tap();
       await walk.dialog("run, drop a pin", "Cancel");
       await walk.open("Scan for QR", "Scan QR Code", "run, scan a qr code");
@@ -349,6 +389,40 @@ for (const [orientation, viewport] of ORIENTATIONS) {
       await page.getByTestId("track-row").getByRole("button").first().tap();
       await expect(page.getByRole("button", { name: "Return to Home screen" })).toBeVisible();
       await walk.check("a stored track");
+    });
+
+    test("the review table of a stored run", async ({ page }, testInfo) => {
+      const walk = new Walk(page, testInfo);
+      // the stored score run of the results test page: every approach listed, two to tick
+      await page.goto("/e2e/pages/results.html");
+      await page.waitForFunction(() => (globalThis as { __resultsReady?: boolean }).__resultsReady === true);
+      // the test page's box is fixed for its own tests: here it is the phone's screen
+      await page.addStyleTag({ content: "#root { width: 100vw; height: 100dvh; }" });
+      await page.getByRole("button", { name: "Menu" }).tap();
+      await page.getByRole("menuitem", { name: "Review Results (HITMO)" }).tap();
+      await expect(page.getByTestId("hitmo-approach")).toHaveCount(6);
+      await walk.check("review results, the table");
+      // the heading's words stand over the columns they name
+      const heading = page.getByTestId("hitmo-heading");
+      const row = page.getByTestId("hitmo-approach").first();
+      for (const [word, column] of [
+        ["Ctl", row.getByText("S1", { exact: true })],
+        ["Dist", row.locator("p").nth(1)],
+        ["Time", row.locator("p").nth(2)],
+      ] as const) {
+        const w = await heading
+          .getByText(word, { exact: true })
+          .boundingBox({ timeout: 1000 })
+          .catch(() => null);
+        const c = (await column.boundingBox())!;
+        expect.soft(w && Math.abs(w.x - c.x), `the heading's "${word}" over its column`).toBeLessThanOrEqual(1);
+      }
+      await page.getByRole("checkbox", { name: "33" }).tap();
+      await expect(page.getByTestId("hitmo-summary")).toContainText("Controls: 3");
+      await walk.check("review results, a ticked control");
+      // the narrowest phone
+      await page.setViewportSize({ width: 360, height: 740 });
+      await walk.check("review results, a 360 px phone");
     });
 
     test("a Bluetooth GPS receiver: its choice and the run's receiver tab", async ({ page }, testInfo) => {

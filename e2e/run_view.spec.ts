@@ -38,15 +38,41 @@ test("Exit right after the start discards the young track and goes home", async 
   expect(await pref(page, "eventResumable")).toBe(false);
 });
 
-test("the back control closes a dialog over the run screen, and the run screen refuses it", async ({ page }) => {
+test("the back control closes a dialog over the run screen, and on the run screen asks what Home asks", async ({
+  page,
+}) => {
   await goToStart(page);
   await page.getByRole("button", { name: "Home" }).click();
-  await expect(page.getByRole("dialog")).toBeVisible();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toBeVisible();
   expect(await systemBack(page)).toBe(true);
-  await expect(page.getByRole("dialog")).toBeHidden();
+  await expect(dialog).toBeHidden();
   expect(await systemBack(page)).toBe(true);
+  await expect(dialog.getByRole("heading", { name: "Confirm Exit" })).toBeVisible();
   await expect(page.getByTestId("run-view")).toBeVisible();
   await expect(page.getByTestId("home-rows")).toBeHidden();
+});
+
+test("the browser's back gesture on the run screen asks before leaving the run", async ({ page }) => {
+  await goToStart(page);
+  const dialog = page.getByRole("dialog");
+  await page.goBack();
+  await expect(dialog.getByRole("heading", { name: "Confirm Exit" })).toBeVisible();
+  await expect(dialog).toContainText("You have tapped the Home Button.");
+  await dialog.getByRole("button", { name: "Continue my run" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByTestId("run-view")).toBeVisible();
+  // the screen keeps its history entry: the gesture asks again
+  await page.goBack();
+  await expect(dialog.getByRole("heading", { name: "Confirm Exit" })).toBeVisible();
+  // and a gesture over the dialog closes the dialog only
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByTestId("run-view")).toBeVisible();
+  await page.goBack();
+  await dialog.getByRole("button", { name: "Exit" }).click();
+  await expect(page.getByTestId("home-rows")).toBeVisible();
+  expect(await pref(page, "eventResumable")).toBe(false);
 });
 
 test("with the map tab hidden the screen has two tabs; without NFC the NFC button is disabled", async ({ page }) => {

@@ -47,7 +47,7 @@ export class WebToaster implements Toaster {
       zIndex: "2000",
       padding: "8px 16px",
       borderRadius: "16px",
-      background: options.backgroundColor ?? "rgb(158, 158, 158)",
+      background: options.backgroundColor ?? "rgb(97, 97, 97)",
       color: options.textColor ?? "white",
       fontSize: `${options.fontSize ?? 16}px`,
       pointerEvents: "none",

@@ -167,19 +167,23 @@ function EditorBody({
         <Box sx={{ display: "flex", gap: 1, p: 1 }}>
           <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5, width: "50%" }}>
             <Typography variant="body2">{i18n("Control Id:")}</Typography>
-            <TextField
-              size="small"
-              value={idText}
-              placeholder="S1, F1, or nn"
-              slotProps={{ htmlInput: { "aria-label": i18n("Control Id:") } }}
-              error={!state.idValid}
-              helperText={state.idValid ? undefined : i18n("S1, F1 or a number.")}
-              onChange={(e) => setIdText(e.target.value)}
-              onKeyDown={(e) => e.key === "Enter" && add()}
-            />
-            <Button variant="contained" onClick={add}>
-              {i18n("Add")}
-            </Button>
+            {/* the field and its button side by side: the map keeps half the screen's height */}
+            <Box sx={{ display: "flex", gap: 0.5, alignItems: "flex-start" }}>
+              <TextField
+                size="small"
+                sx={{ flex: 1, minWidth: 0 }}
+                value={idText}
+                placeholder="S1, F1, or nn"
+                slotProps={{ htmlInput: { "aria-label": i18n("Control Id:") } }}
+                error={!state.idValid}
+                helperText={state.idValid ? undefined : i18n("S1, F1 or a number.")}
+                onChange={(e) => setIdText(e.target.value)}
+                onKeyDown={(e) => e.key === "Enter" && add()}
+              />
+              <Button variant="contained" sx={{ flex: "none" }} onClick={add}>
+                {i18n("Add")}
+              </Button>
+            </Box>
             <Box sx={{ display: "flex", alignItems: "center" }}>
               <Typography variant="body2">{i18n("Lines")}</Typography>
               <Switch
@@ -189,7 +193,13 @@ function EditorBody({
               />
             </Box>
           </Box>
-          <Paper variant="outlined" sx={{ width: "50%", maxHeight: 170, overflowY: "auto" }} data-testid="control-list">
+          <Paper
+            variant="outlined"
+            // the list scrolls: a keyboard reaches it too
+            tabIndex={0}
+            sx={{ width: "50%", maxHeight: 140, overflowY: "auto" }}
+            data-testid="control-list"
+          >
             <ControlList state={state} />
           </Paper>
         </Box>

@@ -5,6 +5,7 @@ import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import {
   Box,
   Button,
+  ButtonBase,
   Checkbox,
   CircularProgress,
   FormControl,
@@ -28,21 +29,27 @@ import type { CourseMarkerContent } from "../results/course_markers";
 import { courseMarkerContent, labelView } from "../results/course_markers_view";
 import { getKMZTileInfo } from "../event/doc_kml_reader";
 import { globalData } from "../event/global_data";
-import { MONOSPACE_FONT } from "../ui/fonts";
 import { i18n } from "../event/global_data_i18n";
 import { choiceDialog, infoDialog } from "../ui/info_dialog";
 import "../ui/map_file_source";
-import { errorText, helpText, MapViewHITMOState } from "./map_view_hitmo_state";
+import { errorText, headingWords, helpText, MapViewHITMOState } from "./map_view_hitmo_state";
 import { satelliteTileOptions } from "../results/map_view_state";
 import { type AppNavigator, type AppRoute, useNavigator, useRoute } from "../ui/navigator_view";
 import { PageBar } from "../ui/page_bar";
+import { TOUCH_TARGET } from "../ui/theme";
 import { docsDir, globalSharedPrefs } from "../event/prefs";
 import { TolvikDatabase } from "../event/tolvik_database";
 import { resultExporters } from "../results/upload_chain";
 import { navigatorChainUi } from "../results/upload_chain_view";
 
-const GREEN = "#4CAF50";
-const RED = "#F44336";
+// green and red dark enough to read at 4.5:1 on the light list
+const GREEN = "#2E7D32";
+const RED = "#C62828";
+/** The list's columns (check box, control id, distance, time), the heading's words above them. */
+const COLUMNS = [50, 40, 62, 48] as const;
+const LIST_WIDTH = COLUMNS.reduce((a, b) => a + b, 0);
+/** A screen too low for the summary, the list and the map one above the other (a phone on its side). */
+const LOW_SCREEN = "@media (orientation: landscape) and (max-height: 600px)";
 
 const reviewContent: CourseMarkerContent = { image: courseMarkerContent.image, label: labelView(15, 700) };
 
@@ -139,11 +146,71 @@ export function MapViewHITMO({ trackId, fromStrava }: { trackId: number; fromStr
   );
 }
 
+/**
+ * The list's heading: its words over the columns they name, in brackets; a translation with another number of
+ * words is shown whole, wrapped within the list's width.
+ */
+function ApproachHeading({ text }: { text: string }) {
+  const words = headingWords(text);
+  if (words.length !== COLUMNS.length) {
+    return (
+      <Typography variant="body2" data-testid="hitmo-heading">
+        {text.replace(/\s+/g, " ")}
+      </Typography>
+    );
+  }
+  return (
+    <Box sx={{ display: "flex", position: "relative" }} data-testid="hitmo-heading">
+      <Typography variant="body2" sx={{ position: "absolute", left: 0 }} aria-hidden>
+        [
+      </Typography>
+      {words.map((w, i) => (
+        <Typography
+          // biome-ignore lint/suspicious/noArrayIndexKey: the words stand in their columns' order
+          key={i}
+          variant="body2"
+          sx={{ width: COLUMNS[i], flex: "none", textAlign: i === 0 ? "center" : "left", overflow: "hidden" }}
+        >
+          {w}
+        </Typography>
+      ))}
+      <Typography variant="body2" sx={{ position: "absolute", right: 0 }} aria-hidden>
+        ]
+      </Typography>
+    </Box>
+  );
+}
+
 function ReviewBody({ state, onCancel }: { state: MapViewHITMOState; onCancel: () => void }) {
   const onTolerance = (t: string) => void state.onToleranceChanged(t);
   return (
-    <>
-      <Box sx={{ display: "flex", justifyContent: "space-evenly", p: 1, bgcolor: "grey.100" }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: "grid",
+        gridTemplateColumns: "minmax(0, 1fr)",
+        gridTemplateRows: "auto minmax(200px, 1fr) auto",
+        gridTemplateAreas: '"top" "map" "bar"',
+        // a phone on its side: the summary and the list beside the map, which keeps the height
+        [LOW_SCREEN]: {
+          gridTemplateColumns: "auto minmax(0, 1fr)",
+          gridTemplateRows: "minmax(0, 1fr) auto",
+          gridTemplateAreas: '"top map" "bar map"',
+        },
+      }}
+    >
+      <Box
+        sx={{
+          gridArea: "top",
+          display: "flex",
+          justifyContent: "space-evenly",
+          gap: 1,
+          p: 1,
+          bgcolor: "grey.100",
+          [LOW_SCREEN]: { overflowY: "auto" },
+        }}
+      >
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
           <Box data-testid="hitmo-summary">
             {state.summaryLines().map((line) => (
@@ -168,50 +235,47 @@ function ReviewBody({ state, onCancel }: { state: MapViewHITMOState; onCancel: (
             </Select>
           </FormControl>
         </Box>
-        <Box>
-          <Typography variant="body2" sx={{ whiteSpace: "pre", fontFamily: MONOSPACE_FONT }}>
-            {i18n("[Select  Ctl  Dist Time            ]")}
-          </Typography>
-          <Box sx={{ width: 200, height: 200, overflowY: "auto" }} data-testid="hitmo-approaches">
+        <Box sx={{ width: LIST_WIDTH }}>
+          <ApproachHeading text={i18n("[Select  Ctl  Dist Time            ]")} />
+          <Box sx={{ width: LIST_WIDTH, height: 200, overflowY: "auto" }} data-testid="hitmo-approaches">
             {state.approaches.map((a, i) => (
               <Box
                 // the list is replaced whole after each analysis
                 // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity of their own
                 key={i}
-                sx={{ height: 30, display: "flex", alignItems: "center" }}
+                sx={{ display: "flex", alignItems: "center" }}
                 data-testid="hitmo-approach"
               >
-                {a.matchedToPunch ? (
-                  <Box sx={{ width: 50, flex: "none" }} />
-                ) : (
-                  <Checkbox
-                    size="small"
-                    sx={{ width: 50, flex: "none" }}
-                    checked={a.userCheckSelectBox}
-                    onChange={(e) => void state.onCheckChanged(i, e.target.checked).catch(() => {})}
-                    slotProps={{ input: { "aria-label": a.controlId } }}
-                  />
-                )}
-                <Typography
-                  variant="body2"
-                  sx={{ color: a.matchedToPunch ? GREEN : RED, width: 40, cursor: "pointer" }}
+                <Box sx={{ width: COLUMNS[0], flex: "none", display: "flex", justifyContent: "center" }}>
+                  {!a.matchedToPunch && (
+                    <Checkbox
+                      size="small"
+                      checked={a.userCheckSelectBox}
+                      onChange={(e) => void state.onCheckChanged(i, e.target.checked).catch(() => {})}
+                      slotProps={{ input: { "aria-label": a.controlId } }}
+                    />
+                  )}
+                </Box>
+                <ButtonBase
+                  sx={{ flex: 1, minHeight: TOUCH_TARGET, justifyContent: "flex-start", textAlign: "left" }}
                   onClick={() => state._onTapControlInList(a.indexOfControl)}
                 >
-                  {a.controlId}
-                </Typography>
-                <Typography
-                  variant="body2"
-                  sx={{ whiteSpace: "pre", cursor: "pointer" }}
-                  onClick={() => state._onTapControlInList(a.indexOfControl)}
-                >
-                  {a.approachDistanceFormatted + "  " + a.elapsedTime}
-                </Typography>
+                  <Typography variant="body2" sx={{ color: a.matchedToPunch ? GREEN : RED, width: COLUMNS[1] }}>
+                    {a.controlId}
+                  </Typography>
+                  <Typography variant="body2" sx={{ width: COLUMNS[2] }}>
+                    {a.approachDistanceFormatted}
+                  </Typography>
+                  <Typography variant="body2" sx={{ width: COLUMNS[3] }}>
+                    {a.elapsedTime}
+                  </Typography>
+                </ButtonBase>
               </Box>
             ))}
           </Box>
         </Box>
       </Box>
-      <Box sx={{ flex: 1, position: "relative", minHeight: 200 }} data-testid="hitmo-map">
+      <Box sx={{ gridArea: "map", position: "relative" }} data-testid="hitmo-map">
         <VantraMap
           options={state.mapOptions!}
           controller={state.mapController!}
@@ -219,7 +283,7 @@ function ReviewBody({ state, onCancel }: { state: MapViewHITMOState; onCancel: (
           style={{ position: "absolute", inset: 0 }}
         />
       </Box>
-      <Box sx={{ display: "flex", justifyContent: "space-evenly", p: 1 }}>
+      <Box sx={{ gridArea: "bar", display: "flex", flexWrap: "wrap", gap: 1, justifyContent: "space-evenly", p: 1 }}>
         <Button variant="contained" onClick={() => void state._submitRevisedResults()}>
           {i18n(state.fromStrava ? "Create Result" : "Submit a Revised Result")}
         </Button>
@@ -227,6 +291,6 @@ function ReviewBody({ state, onCancel }: { state: MapViewHITMOState; onCancel: (
           {i18n("Cancel")}
         </Button>
       </Box>
-    </>
+    </Box>
   );
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { GlobalData } from "../event/global_data";
 import {
   type HitmoDeps,
+  headingWords,
   hitmoAsset,
   hitmoLabel,
   hitmoLeg,
@@ -520,5 +521,16 @@ describe("review map", () => {
     await t.state.punchAControl(1, 1);
     expect(t.prefs.getStringList("controlPunched")).toEqual(["true", "true", "false", "true", "true"]);
     expect(t.state.lastControlPunched).toBe("31");
+  });
+});
+
+describe("headingWords", () => {
+  it.each([
+    ["[Select  Ctl  Dist Time            ]", ["Select", "Ctl", "Dist", "Time"]],
+    ["  [Wahl Pkt Dist Zeit] ", ["Wahl", "Pkt", "Dist", "Zeit"]],
+    ["[ Sélection ]", ["Sélection"]],
+    ["Select Ctl", ["Select", "Ctl"]],
+  ])("%j gives the words between the brackets", (heading, words) => {
+    expect(headingWords(heading)).toEqual(words);
   });
 });

@@ -150,6 +150,16 @@ export function helpParagraphs(fromStrava: boolean): string[] {
   ];
 }
 
+/** The words of the approach list's heading, without its brackets ("[Select  Ctl  Dist Time   ]" gives four). */
+export function headingWords(heading: string): string[] {
+  return heading
+    .trim()
+    .replace(/^\[/, "")
+    .replace(/\]$/, "")
+    .split(/\s+/)
+    .filter((w) => w !== "");
+}
+
 /** The help dialog's text: paragraphs apart by an empty line, ending with one (blank lines as they were written). */
 export function helpText(fromStrava: boolean): string {
   const p = helpParagraphs(fromStrava).map((t) => i18n(t));

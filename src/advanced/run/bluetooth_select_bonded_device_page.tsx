@@ -41,7 +41,7 @@ export function SelectBondedDevicePage({ checkAvailability }: { checkAvailabilit
   return (
     <>
       <PageBar title={i18n("Select device")} actions={action} />
-      <List sx={{ overflowY: "auto" }}>
+      <List component="div" sx={{ overflowY: "auto" }}>
         {state.devices.map((row) => (
           <BluetoothDeviceListEntry
             key={row.device.address}

@@ -102,8 +102,8 @@ export function punchLogRow(p: {
   });
 }
 
-/** The standard grey of the punch toast. */
-export const TOAST_GREY = "rgb(158, 158, 158)";
+/** The punch toast's grey: dark enough for its white text to read at 6.2:1 (the lighter standard grey gave 2.7:1). */
+export const TOAST_GREY = "rgb(97, 97, 97)";
 export const BEEP_ASSET = "audio/beep_1.mp3";
 
 export interface Announcers {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryBackgroundLocation } from "../../platform/background_location";
@@ -95,12 +95,14 @@ describe("the run screen with its live map", () => {
     expect(labels()).toEqual(["S1", "31", "32", "F1"]);
   });
 
-  it("refuses the back button: the run screen stays on top", async () => {
-    const run = nav.top;
+  it("the back button asks what the Home button asks; the run screen stays below the question", async () => {
+    const run = nav.top!;
     await act(async () => {
       expect(await nav.maybePop()).toBe(true);
     });
-    expect(nav.top).toBe(run);
+    expect(nav.isActive(run)).toBe(true);
     expect(document.querySelector("[data-testid='run-view']")).not.toBeNull();
+    await vi.waitFor(() => expect(screen.getByText("Confirm Exit")).toBeTruthy());
+    expect(nav.top?.kind).toBe("dialog");
   });
 });

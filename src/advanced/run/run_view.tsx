@@ -44,6 +44,7 @@ import { type RunTab, runTabs, shownTabIndex } from "./run_view_controls";
 import { countdownText } from "./run_view_timers";
 import { type RunNotice, RunViewState } from "./run_view_state";
 import { SharedEventsProvider } from "./shared_events_view";
+import { TOUCH_TARGET } from "../ui/theme";
 
 const warn = (what: string) => (e: unknown) => console.warn(what, e);
 
@@ -94,16 +95,17 @@ function useScreenLife(screen: Screen): void {
   }, [screen]);
 }
 
-const refuseBack = () => false;
-
 export function RunView({ model }: { model: ScopedModelModel }) {
   const nav = useNavigator();
   const route = useRoute();
   const [screen] = useState(() => createScreen(nav, route, model));
   useScreenLife(screen);
-  // the run ends only through its own buttons
-  useWillPop(refuseBack);
   const { state } = screen;
+  // the system's back asks what the Home button asks; the run ends only through the answer or the finish
+  useWillPop(() => {
+    void state._onClickHome();
+    return false;
+  });
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {
     if (hasPlatform("orientation")) void platformOf("orientation").lockPortrait();
@@ -166,6 +168,10 @@ function CountdownPage({ state }: { state: RunViewState }) {
   );
 }
 
+/** A screen too low for the bars above and below the map (a phone on its side), and the bars' column then. */
+const LOW_SCREEN = "@media (orientation: landscape) and (max-height: 600px)";
+const SIDE_COLUMN = 320;
+
 const TAB_LOOK: Record<RunTab, { icon: ReactNode; tooltip: string }> = {
   map: { icon: <MapIcon />, tooltip: translatable("Map View") },
   dashboard: { icon: <TimerIcon />, tooltip: translatable("Dashboard View") },
@@ -217,8 +223,23 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
   };
 
   return (
-    <Box data-testid="run-view" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
+    <Box
+      data-testid="run-view"
+      sx={{
+        height: "100%",
+        display: "grid",
+        gridTemplateColumns: "minmax(0, 1fr)",
+        gridTemplateRows: "auto minmax(0, 1fr) auto",
+        gridTemplateAreas: '"bar" "body" "status"',
+        // a phone on its side: the bars stand in a column beside the map, which takes the whole height
+        [LOW_SCREEN]: {
+          gridTemplateColumns: `${SIDE_COLUMN}px minmax(0, 1fr)`,
+          gridTemplateRows: "auto minmax(0, 1fr)",
+          gridTemplateAreas: '"bar body" "status body"',
+        },
+      }}
+    >
+      <AppBar position="static" sx={{ gridArea: "bar" }}>
         <Toolbar variant="dense">
           <IconButton edge="start" color="inherit" aria-label="Home" onClick={() => void state._onClickHome()}>
             <HomeIcon />
@@ -248,7 +269,7 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
           onChange={(_, index: number) => state.handleTabChange(index)}
           variant="fullWidth"
           textColor="inherit"
-          sx={{ minHeight: 40, "& .MuiTabs-indicator": { display: "none" } }}
+          sx={{ minHeight: TOUCH_TARGET, "& .MuiTabs-indicator": { display: "none" } }}
         >
           {tabs.map((t) => (
             <Tab
@@ -257,16 +278,18 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
               aria-label={i18n(TAB_LOOK[t].tooltip)}
               icon={<Tooltip title={i18n(TAB_LOOK[t].tooltip)}>{TAB_LOOK[t].icon as ReactElement}</Tooltip>}
               sx={{
-                minHeight: 40,
+                minHeight: TOUCH_TARGET,
                 py: 0.5,
+                // white on the green, selected or not: the outline tells the selected tab
+                opacity: 1,
                 "&.Mui-selected": { outline: "2px solid currentColor", outlineOffset: -4, borderRadius: 1 },
               }}
             />
           ))}
         </Tabs>
       </AppBar>
-      <RunNotices notices={state.notices} />
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <Box sx={{ gridArea: "body", minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <RunNotices notices={state.notices} />
         <SharedEventsProvider events={state.events}>
           <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
             {tabs.map((t, i) => (
@@ -295,9 +318,20 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
           </Box>
         )}
       </Box>
-      <Box data-testid="gps-status" data-colour={state.gpsStatusColour} sx={{ bgcolor: state.gpsStatusColour, p: 0.5 }}>
+      <Box
+        data-testid="gps-status"
+        data-colour={state.gpsStatusColour}
+        sx={{
+          gridArea: "status",
+          bgcolor: state.gpsStatusColour,
+          p: 0.5,
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "flex-end",
+        }}
+      >
         {(state.punchWithNFC || state.punchWithQRCode) && (
-          <Box sx={{ display: "flex", justifyContent: "space-evenly", py: 0.5 }}>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, justifyContent: "space-evenly", py: 0.5 }}>
             {state.punchWithNFC && (
               <Button
                 variant="contained"
@@ -321,7 +355,15 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
             )}
           </Box>
         )}
-        <Box sx={{ display: "flex", alignItems: "center", "& > *": { flex: 1 } }}>
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            "& > *": { flex: 1 },
+            // in the narrow side column the texts take the room they need, each on one line
+            [LOW_SCREEN]: { "& > *": { flex: "1 1 auto", whiteSpace: "nowrap" } },
+          }}
+        >
           <Box>
             <Tooltip title={i18n("Re-centre the map")}>
               <IconButton aria-label={i18n("Re-centre the map")} onClick={() => state._onClickReCentre()}>

@@ -91,7 +91,8 @@ function ProfileRow({ profile, state }: { profile: UserProfile; state: SavedUser
     if (from !== null && Math.abs(e.clientX - from) >= SWIPE_DISTANCE) void state.onSwipe(profile);
   };
   return (
-    <>
+    // one list item per profile, its divider inside it
+    <Box component="li">
       <Divider />
       <ListItemButton
         data-testid="profile-row"
@@ -126,7 +127,7 @@ function ProfileRow({ profile, state }: { profile: UserProfile; state: SavedUser
           }}
         />
       </ListItemButton>
-    </>
+    </Box>
   );
 }
 

@@ -212,7 +212,7 @@ function TextRow({ d, state, nav }: { d: SettingDescriptor; state: OptionsSettin
       }}
     >
       {buildLabel(m.label, m.locked, 20)}
-      <Typography data-testid={`setting-${d.name}-text`} sx={{ color: m.text === "" ? "text.disabled" : undefined }}>
+      <Typography data-testid={`setting-${d.name}-text`} sx={{ color: m.text === "" ? "text.secondary" : undefined }}>
         {m.text === "" ? i18n("Not set") : m.text}
       </Typography>
     </Box>

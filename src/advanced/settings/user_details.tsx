@@ -34,6 +34,10 @@ import "../../platform/url_launcher";
 import { FetchSavedUserProfiles } from "./fetch_saved_user_profiles_list";
 import { i18n } from "../event/global_data_i18n";
 import { useNavigator, useRoute, useWillPop } from "../ui/navigator_view";
+import { TOUCH_TARGET } from "../ui/theme";
+
+/** Blue reading at 5.8:1 on white. */
+const LINK_BLUE = "rgb(21, 101, 192)";
 import { globalSharedPrefs } from "../event/prefs";
 import {
   acceptUserForm,
@@ -43,6 +47,15 @@ import {
   type UserFormErrors,
   type UserFormValues,
 } from "./user_details_state";
+
+/** The terms links: blue, each on its own line, a finger's height each. */
+const TERMS_LINK = {
+  display: "block",
+  minHeight: TOUCH_TARGET,
+  textAlign: "left",
+  color: LINK_BLUE,
+  textDecorationColor: LINK_BLUE,
+} as const;
 
 export interface MenuOption {
   title: string;
@@ -62,33 +75,75 @@ interface FieldView {
   hint: string;
   icon: ReactNode;
   capitalise?: boolean;
+  /** The phone's keyboard for the field and the browser's autofill hint. */
+  type?: "email" | "tel";
+  inputMode?: "numeric";
+  autoComplete: string;
 }
 
 function fieldViews(): FieldView[] {
   return [
-    { field: "surname", label: i18n("Surname") + ":", hint: i18n("Surname"), icon: <PeopleIcon />, capitalise: true },
+    {
+      field: "surname",
+      label: i18n("Surname") + ":",
+      hint: i18n("Surname"),
+      icon: <PeopleIcon />,
+      capitalise: true,
+      autoComplete: "family-name",
+    },
     {
       field: "firstName",
       label: i18n("First Name") + ":",
       hint: i18n("First Name"),
       icon: <PersonIcon />,
       capitalise: true,
+      autoComplete: "given-name",
     },
-    { field: "gender", label: i18n("Gender") + ":", hint: i18n("Gender"), icon: <WcIcon />, capitalise: true },
-    { field: "emailAddress", label: i18n("Email Address") + ":", hint: i18n("Email Address"), icon: <EmailIcon /> },
+    {
+      field: "gender",
+      label: i18n("Gender") + ":",
+      hint: i18n("Gender"),
+      icon: <WcIcon />,
+      capitalise: true,
+      autoComplete: "sex",
+    },
+    {
+      field: "emailAddress",
+      label: i18n("Email Address") + ":",
+      hint: i18n("Email Address"),
+      icon: <EmailIcon />,
+      type: "email",
+      autoComplete: "email",
+    },
     {
       field: "mobilePhone",
       label: i18n("Mobile Phone Number (Only for use by organisers in the case of lost/missing runners):"),
       hint: i18n("Mobile Phone Number (OPTIONAL)"),
       icon: <PhoneAndroidIcon />,
+      type: "tel",
+      autoComplete: "tel",
     },
-    { field: "yob", label: i18n("Year of Birth") + ":", hint: i18n("Year of Birth"), icon: <DateRangeIcon /> },
-    { field: "postalCode", label: i18n("Postal Code") + ":", hint: i18n("Postal Code"), icon: <BadgeIcon /> },
+    {
+      field: "yob",
+      label: i18n("Year of Birth") + ":",
+      hint: i18n("Year of Birth"),
+      icon: <DateRangeIcon />,
+      inputMode: "numeric",
+      autoComplete: "bday-year",
+    },
+    {
+      field: "postalCode",
+      label: i18n("Postal Code") + ":",
+      hint: i18n("Postal Code"),
+      icon: <BadgeIcon />,
+      autoComplete: "postal-code",
+    },
     {
       field: "clubOrTeam",
       label: i18n("Club or Team") + ":",
       hint: i18n("Club or Team (OPTIONAL)"),
       icon: <PeopleOutlineIcon />,
+      autoComplete: "organization",
     },
   ];
 }
@@ -170,9 +225,12 @@ export function UserDetails() {
               error={errors[f.field] !== undefined}
               helperText={errors[f.field]}
               onChange={(e) => setValues((v) => ({ ...v, [f.field]: e.target.value }))}
+              type={f.type ?? "text"}
+              autoComplete={f.autoComplete}
               slotProps={{
                 htmlInput: {
                   autoCapitalize: f.capitalise ? "words" : "off",
+                  inputMode: f.inputMode,
                   "data-testid": `user-${f.field}`,
                 },
                 input: { startAdornment: <InputAdornment position="start">{f.icon}</InputAdornment> },
@@ -182,15 +240,10 @@ export function UserDetails() {
         ))}
         <Box sx={{ mt: 2 }}>
           <Typography>{i18n("The Terms and Conditions under which this App is used are:")}</Typography>
-          <Link
-            component="button"
-            type="button"
-            sx={{ display: "block" }}
-            onClick={() => launch(config.userAgreementUrl)}
-          >
+          <Link component="button" type="button" sx={TERMS_LINK} onClick={() => launch(config.userAgreementUrl)}>
             {i18n("User Agreement & Privacy Policy")}
           </Link>
-          <Link component="button" type="button" sx={{ display: "block" }} onClick={() => launch(config.eventTermsUrl)}>
+          <Link component="button" type="button" sx={TERMS_LINK} onClick={() => launch(config.eventTermsUrl)}>
             {i18n("Event Terms & Conditions")}
           </Link>
         </Box>

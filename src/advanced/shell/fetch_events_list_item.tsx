@@ -2,8 +2,8 @@
 
 import DirectionsRunIcon from "@mui/icons-material/DirectionsRun";
 import FolderOpenIcon from "@mui/icons-material/FolderOpen";
-import { Divider, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
-import { Fragment, type ReactNode } from "react";
+import { Divider, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import type { ReactNode } from "react";
 import { getEventAndReturn } from "./event_download";
 import { downloadDeps } from "./event_download_ui";
 import { getSimpleEventName } from "../event/event_name_codes";
@@ -66,8 +66,9 @@ export function ListEventItem({ events, openFolder }: { events: readonly EventLi
     <List sx={{ p: "10px", overflowY: "auto", flex: 1 }} data-testid="event-rows">
       {events.map(
         (e, i): ReactNode => (
+          // one list item per entry, its divider inside it
           // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is the only identity an entry has
-          <Fragment key={i}>
+          <ListItem key={i} disablePadding sx={{ display: "block" }}>
             <Divider sx={{ height: "1px" }} />
             <EventRow
               icon={e.type === "event" ? <DirectionsRunIcon /> : <FolderOpenIcon />}
@@ -75,7 +76,7 @@ export function ListEventItem({ events, openFolder }: { events: readonly EventLi
               subtitle={e.name ?? ""}
               onClick={() => void state._onTapItem(e)}
             />
-          </Fragment>
+          </ListItem>
         ),
       )}
     </List>

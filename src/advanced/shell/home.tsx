@@ -75,6 +75,9 @@ function whenIdle(): Promise<void> {
   });
 }
 
+/** The main menu's button, its margin and a gap. */
+const MENU_BUTTON_ROOM = 16 + 56 + 16;
+
 /** One row: the icon with its tooltip at the left, the button filling the rest. */
 function Row({
   icon,
@@ -90,7 +93,7 @@ function Row({
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1 }}>
       <Tooltip title={tooltip}>
-        <Box sx={{ display: "flex", color: "text.secondary" }} aria-label={tooltip}>
+        <Box role="img" sx={{ display: "flex", color: "text.secondary" }} aria-label={tooltip}>
           {icon}
         </Box>
       </Tooltip>
@@ -166,7 +169,12 @@ export function Home({ model }: { model: ScopedModelModel }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: "auto", pb: 10 }} data-testid="home-rows">
+      <Box
+        // the main menu's button floats at the bottom right: the rows scroll clear of it, and on a low screen,
+        // where it stands beside them, they end left of it
+        sx={{ flex: 1, overflowY: "auto", pb: 10, "@media (orientation: landscape)": { pr: `${MENU_BUTTON_ROOM}px` } }}
+        data-testid="home-rows"
+      >
         <Row
           icon={<PersonIcon />}
           tooltip={i18n("Your name and particulars")}

@@ -30,7 +30,7 @@ import { i18n } from "../event/global_data_i18n";
 import { choiceDialog, infoDialog } from "../ui/info_dialog";
 import { LazyScreen, lazyScreen } from "../ui/lazy_screen";
 import { type AppNavigator, useNavigator } from "../ui/navigator_view";
-import { SAFE } from "../ui/theme";
+import { SAFE, TOUCH_TARGET } from "../ui/theme";
 import { COURSE_MAKER_TIMEOUT_MS, withPosition } from "./position_fetch";
 import { globalSharedPrefs } from "../event/prefs";
 import { TolvikDatabase } from "../event/tolvik_database";
@@ -188,6 +188,8 @@ function isIPhoneX(): boolean {
 
 /** Room left of the entries' buttons for their one-line labels. */
 const LABEL_ROOM = 240;
+/** A screen too low for the eight entries in one column (a phone on its side). */
+export const LOW_SCREEN = "@media (orientation: landscape) and (max-height: 600px)";
 
 export function MainMenuButton() {
   const nav = useNavigator();
@@ -208,14 +210,29 @@ export function MainMenuButton() {
           position: "fixed",
           right: `calc(16px + ${SAFE.right})`,
           bottom: `max(${isIPhoneX() ? 50 : 20}px, calc(20px + ${SAFE.bottom}))`,
-          // on a low screen (landscape) the entries scroll below the title bar; the labels sit in the padding,
-          // inside the clip
+          // the button stays at the right under entries wider than itself
+          alignItems: "flex-end",
+          // the entries stay between the title bar and the main button and scroll there themselves when they
+          // cannot fit; the labels sit in the padding, inside the clip
           "& .MuiSpeedDial-actions": {
             maxHeight: "calc(100dvh - 160px)",
             overflowY: "auto",
             overscrollBehavior: "contain",
+            touchAction: "pan-y",
             pl: `${LABEL_ROOM}px`,
             ml: `-${LABEL_ROOM}px`,
+            // a phone on its side: two columns of four, each label beside its button, so all eight show
+            [LOW_SCREEN]: {
+              display: "grid",
+              gridAutoFlow: "column",
+              gridTemplateRows: "repeat(4, auto)",
+              justifyItems: "end",
+              columnGap: 3,
+              pl: 1,
+              ml: 0,
+              "& .MuiSpeedDialAction-staticTooltipLabel": { position: "static", mr: 1 },
+              "& .MuiSpeedDialAction-fab": { my: 0.5 },
+            },
           },
         }}
         FabProps={{ sx: { bgcolor: BAR_COLOUR, color: "black", "&:hover": { bgcolor: "rgb(208, 208, 208)" } } }}
@@ -231,9 +248,11 @@ export function MainMenuButton() {
             key={e.tag}
             icon={e.icon}
             data-tag={e.tag}
-            aria-label={e.label}
             slotProps={{
-              fab: { size: "small", sx: { width: 40, height: 40, bgcolor: BAR_COLOUR, color: "black" } },
+              fab: {
+                size: "small",
+                sx: { width: TOUCH_TARGET, height: TOUCH_TARGET, bgcolor: BAR_COLOUR, color: "black" },
+              },
               tooltip: { title: e.label, open: true, placement: "left" },
               staticTooltipLabel: { sx: { whiteSpace: "nowrap" } },
             }}

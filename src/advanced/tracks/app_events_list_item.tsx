@@ -1,7 +1,6 @@
 // The rows of the app event log: local time at the left, type and title, the detail line in italics.
 
 import { Box, Divider, List, ListItem, ListItemText, Typography } from "@mui/material";
-import { Fragment } from "react";
 import { eventDetailsString, eventTitleString, getTimeLocal } from "./app_events_list_state";
 
 type Row = Record<string, unknown>;
@@ -10,9 +9,10 @@ export function AppEventsListItem({ events }: { events: readonly Row[] }) {
   return (
     <List dense sx={{ flex: 1, overflowY: "auto", py: 0 }} data-testid="app-event-list">
       {events.map((e, i) => (
-        <Fragment key={String(e._id ?? i)}>
+        // one list item per row, its divider inside it
+        <Box component="li" key={String(e._id ?? i)}>
           <Divider />
-          <ListItem data-testid="app-event-row" sx={{ alignItems: "flex-start", gap: 1.5 }}>
+          <ListItem component="div" data-testid="app-event-row" sx={{ alignItems: "flex-start", gap: 1.5 }}>
             <Box sx={{ minWidth: 72, pt: 0.75 }}>
               <Typography variant="caption" sx={{ whiteSpace: "pre-line", lineHeight: 1.2, display: "block" }}>
                 {getTimeLocal(e.phone_UTC)}
@@ -27,7 +27,7 @@ export function AppEventsListItem({ events }: { events: readonly Row[] }) {
               }}
             />
           </ListItem>
-        </Fragment>
+        </Box>
       ))}
     </List>
   );

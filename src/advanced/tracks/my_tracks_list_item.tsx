@@ -14,12 +14,13 @@ import {
   Divider,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   Snackbar,
 } from "@mui/material";
-import { Fragment, useState, useSyncExternalStore } from "react";
+import { useState, useSyncExternalStore } from "react";
 import { i18n } from "../event/global_data_i18n";
 import { textOrNull } from "./gpx_create_save_upload";
 import { choiceDialog } from "../ui/info_dialog";
@@ -114,7 +115,7 @@ export function ListTracksItem({ state }: { state: MyTracksListState }) {
     <>
       <List sx={{ flex: 1, overflowY: "auto", py: 0 }} data-testid="track-list">
         {tracks.map((t) => (
-          <Fragment key={String(t._id)}>
+          <ListItem key={String(t._id)} disablePadding sx={{ display: "block" }}>
             <Divider />
             <SwipeRow testId="track-row" onSwiped={() => void askDelete(t)}>
               <Box sx={{ display: "flex", alignItems: "center" }}>
@@ -135,7 +136,7 @@ export function ListTracksItem({ state }: { state: MyTracksListState }) {
                 </IconButton>
               </Box>
             </SwipeRow>
-          </Fragment>
+          </ListItem>
         ))}
       </List>
       <Snackbar

@@ -146,4 +146,21 @@ describe("the back control", () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(back.left).toBe(1);
   });
+
+  it("tells the platform how many screens stand above the root after each change and each press", async () => {
+    const nav = new Navigator<string>(page("home"));
+    const back = new MemoryBackButton();
+    const told: number[] = [];
+    back.screensAbove = (n) => void told.push(n);
+    const sub = followBackButton(nav, back);
+    void nav.push(page("list"));
+    void nav.push({ ...page("run"), onWillPop: refuse });
+    back.press();
+    await vi.waitFor(() => expect(told).toEqual([0, 1, 2, 2]));
+    nav.popUntilRoot();
+    expect(told.at(-1)).toBe(0);
+    sub.cancel();
+    void nav.push(page("later"));
+    expect(told.at(-1)).toBe(0);
+  });
 });

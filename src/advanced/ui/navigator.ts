@@ -142,11 +142,27 @@ export class Navigator<V> {
   }
 }
 
-/** Each press of the system back control goes to the navigator; at the root the app leaves as the platform does. */
-export function followBackButton(nav: Pick<Navigator<unknown>, "maybePop">, backButton: BackButton): Subscription {
-  return backButton.listen(() => {
+/**
+ * Each press of the system back control goes to the navigator; at the root the app leaves as the platform does.
+ * The platform hears how many screens stand above the root after every change, so a browser's history follows them.
+ */
+export function followBackButton<V>(
+  nav: Pick<Navigator<V>, "maybePop" | "routes" | "subscribe">,
+  backButton: BackButton,
+): Subscription {
+  const report = () => backButton.screensAbove(Math.max(0, nav.routes.length - 1));
+  const unsubscribe = nav.subscribe(report);
+  report();
+  const pressed = backButton.listen(() => {
     void nav.maybePop().then((handled) => {
+      report();
       if (!handled) return backButton.leaveApp();
     });
   });
+  return {
+    cancel: () => {
+      pressed.cancel();
+      unsubscribe();
+    },
+  };
 }

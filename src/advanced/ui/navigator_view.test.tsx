@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "./navigator";
-import { NavigatorView, useWillPop } from "./navigator_view";
+import { documentTitle, NavigatorView, useWillPop } from "./navigator_view";
 
 afterEach(cleanup);
 
@@ -24,4 +24,28 @@ it("a view's guard refuses back while it is shown; a dialog over it still closes
   expect(nav.top).toBe(refusing);
   act(() => nav.pop());
   expect(nav.routes).toHaveLength(1);
+});
+
+describe("the document's title", () => {
+  it.each([
+    ["Settings", "Tolvik – Settings"],
+    ["  Review Results  (HITMO) ", "Tolvik – Review Results (HITMO)"],
+    ["Tolvik 6.0.0", "Tolvik 6.0.0"],
+    ["", "Tolvik"],
+    [null, "Tolvik"],
+  ])("a screen titled %j gives %j", (title, expected) => {
+    expect(documentTitle("Tolvik", title)).toBe(expected);
+  });
+
+  it("follows the page shown, also a heading that comes later", async () => {
+    const nav = new Navigator<ReactNode>({ name: "/", build: () => <h1>Tolvik 6.0.0</h1> });
+    render(<NavigatorView navigator={nav} />);
+    await vi.waitFor(() => expect(document.title).toBe("Tolvik 6.0.0"));
+    act(() => void nav.push({ build: () => <h1>Settings</h1> }));
+    await vi.waitFor(() => expect(document.title).toBe("Tolvik – Settings"));
+    act(() => void nav.push({ kind: "dialog", build: () => <p>a dialog</p> }));
+    act(() => nav.pop());
+    act(() => nav.pop());
+    await vi.waitFor(() => expect(document.title).toBe("Tolvik 6.0.0"));
+  });
 });

@@ -32,9 +32,34 @@ export function useWillPop(willPop: WillPop): void {
   }, [nav, route]);
 }
 
+/** The document's title: the app's name and the shown screen's title, the name alone when the title begins with it. */
+export function documentTitle(appName: string, screenTitle: string | null | undefined): string {
+  const t = (screenTitle ?? "").trim().replace(/\s+/g, " ");
+  if (t === "") return appName;
+  return t.startsWith(appName) ? t : `${appName} – ${t}`;
+}
+
+/** Keeps the document's title on the heading of the page shown, also when the page changes its heading later. */
+function useDocumentTitle(appName: string): void {
+  useEffect(() => {
+    const update = () => {
+      const shown = [...document.querySelectorAll<HTMLElement>(".tolvik-page")].filter(
+        (p) => p.style.display !== "none",
+      );
+      const title = documentTitle(appName, shown.at(-1)?.querySelector("h1")?.textContent);
+      if (document.title !== title) document.title = title;
+    };
+    update();
+    const watch = new MutationObserver(update);
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true, attributeFilter: ["style"] });
+    return () => watch.disconnect();
+  }, [appName]);
+}
+
 /** Renders the stack: pages stay mounted below the top page; dialogs float over the page under them. */
-export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+export function NavigatorView({ navigator, appName = "Tolvik" }: { navigator: AppNavigator; appName?: string }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  useDocumentTitle(appName);
   let topPage = 0;
   routes.forEach((r, i) => {
     if (r.kind !== "dialog") topPage = i;

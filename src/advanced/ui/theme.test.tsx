@@ -1,5 +1,18 @@
 // @vitest-environment jsdom
-import { AppBar, Button, Checkbox, Radio, Switch, ThemeProvider } from "@mui/material";
+import {
+  AppBar,
+  Button,
+  Checkbox,
+  IconButton,
+  MenuItem,
+  MenuList,
+  Radio,
+  Switch,
+  Tab,
+  Tabs,
+  TextField,
+  ThemeProvider,
+} from "@mui/material";
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { tolvikTheme } from "./theme";
@@ -81,5 +94,30 @@ describe("the app's theme", () => {
       expect(a).toBeCloseTo(0.5, 1);
     }
     expect(colourOf(off).slice(0, 3)).not.toEqual([gr, gg, gb]);
+  });
+
+  it("gives every control a finger hits a target of 44 px each way", () => {
+    const { container } = render(
+      <ThemeProvider theme={tolvikTheme()}>
+        <Button>text</Button>
+        <IconButton aria-label="icon">i</IconButton>
+        <Tabs value={0}>
+          <Tab label="tab" />
+        </Tabs>
+        <MenuList>
+          <MenuItem>row</MenuItem>
+        </MenuList>
+        <Checkbox />
+        <TextField size="small" placeholder="hint" />
+      </ThemeProvider>,
+    );
+    const boxes = container.querySelectorAll(
+      ".MuiButton-root, .MuiIconButton-root, .MuiTab-root, .MuiMenuItem-root, .MuiCheckbox-root, .MuiInputBase-root",
+    );
+    expect(boxes).toHaveLength(6);
+    for (const el of boxes) expect(getComputedStyle(el).minHeight, el.className).toBe("44px");
+    for (const el of container.querySelectorAll(".MuiButton-root, .MuiIconButton-root, .MuiCheckbox-root")) {
+      expect(getComputedStyle(el).minWidth, el.className).toBe("44px");
+    }
   });
 });
