@@ -30,6 +30,16 @@ export async function startWith(page: Page, prefs: Record<string, Stored> = {}, 
   await expect(page.getByTestId("home-rows")).toBeVisible();
 }
 
+/** Waits until start-up's work after the home rows is done: the database started, the other screens fetched. */
+export async function afterStartUp(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    (globalThis as never as { __tolvik: { prefetched(): unknown } }).__tolvik.prefetched(),
+  );
+  await page.evaluate(() =>
+    (globalThis as never as { __tolvik: { prefetched(): Promise<void> } }).__tolvik.prefetched(),
+  );
+}
+
 export function pref(page: Page, key: string) {
   return page.evaluate((k) => (globalThis as never as { __tolvik: Handle }).__tolvik.prefs.get(k), key);
 }

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { startWith } from "./app_helpers";
+import { afterStartUp, startWith } from "./app_helpers";
 
 /**
  * Overwrites the stored "tolvik.db" in the browser's private storage (the SQLite pool's file, whose first
@@ -35,6 +35,8 @@ for (const how of ["header", "pages"] as const) {
   test(`a database damaged in its ${how} is set aside, a new one made, and the runner told once`, async ({ page }) => {
     await startWith(page, { levelOfReporting: "none" });
     await expect(page.getByRole("dialog")).toHaveCount(0);
+    // the database is made after the home rows show
+    await afterStartUp(page);
     await damageDatabase(page, how);
     await page.goto("/");
     const dialog = page.getByRole("dialog");

@@ -2,7 +2,7 @@
 // loses the network (in the forest, at the finish) still opens them.
 
 import { expect, type Page, test } from "@playwright/test";
-import { pref, type Stored, startWith } from "./app_helpers";
+import { afterStartUp, pref, type Stored, startWith } from "./app_helpers";
 import { fakeWebNfc, tap } from "./fakes";
 import { seedCourse } from "./run_course";
 
@@ -30,12 +30,7 @@ async function openAppAndWaitForItsCode(page: Page): Promise<void> {
     controlLng: ["20.0", "20.0", "20.0"],
   });
   await startWith(page, TAG_PARK);
-  await page.waitForFunction(() =>
-    (globalThis as never as { __tolvik: { prefetched(): unknown } }).__tolvik.prefetched(),
-  );
-  await page.evaluate(() =>
-    (globalThis as never as { __tolvik: { prefetched(): Promise<void> } }).__tolvik.prefetched(),
-  );
+  await afterStartUp(page);
 }
 
 async function runToTheFinish(page: Page): Promise<void> {

@@ -33,11 +33,15 @@ async function outside(page: Page, what: Locator, insets: Insets): Promise<strin
     .map(([edge, px]) => `${edge} ${Math.round(px)}px`);
 }
 
-/** The page's top bar: its colour reaches the screen's edges, its contents stay inside the safe area. */
-async function expectTopBar(page: Page, insets: Insets): Promise<void> {
+/**
+ * The page's top bar: its colour reaches the screen's edges (beside the map, on a run screen held sideways, the
+ * left edge and the map), its contents stay inside the safe area.
+ */
+async function expectTopBar(page: Page, insets: Insets, besideMap = false): Promise<void> {
   const bar = page.locator(".tolvik-page:visible header").first();
   const box = (await bar.boundingBox())!;
-  expect([box.x, box.y, box.width]).toEqual([0, 0, page.viewportSize()!.width]);
+  const right = besideMap ? (await page.getByTestId("view-map").boundingBox())!.x : page.viewportSize()!.width;
+  expect([box.x, box.y, box.width]).toEqual([0, 0, right]);
   const toolbar = bar.locator(".MuiToolbar-root").first();
   expect(await outside(page, toolbar, insets), "the top bar's contents").toEqual([]);
   for (const button of await toolbar.getByRole("button").all()) {
@@ -71,7 +75,7 @@ for (const [name, size, insets] of PHONES) {
 
     test("the run screen's bars clear the system bars", async ({ page }) => {
       await goToReplayStart(page, { punchWithQRCode: true });
-      await expectTopBar(page, insets);
+      await expectTopBar(page, insets, name === "landscape");
       expect(await outside(page, page.getByRole("tablist"), insets), "the tabs").toEqual([]);
       expect(await outside(page, page.getByTestId("gps-status"), insets), "the bottom bar").toEqual([]);
       expect(await outside(page, page.getByRole("button", { name: "Scan for QR" }), insets), "QR").toEqual([]);

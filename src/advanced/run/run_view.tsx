@@ -239,7 +239,14 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
         },
       }}
     >
-      <AppBar position="static" sx={{ gridArea: "bar" }}>
+      <AppBar
+        position="static"
+        sx={{
+          gridArea: "bar",
+          // beside the map the bar reaches the left edge only: the right inset is the map's
+          [LOW_SCREEN]: { marginRight: "0 !important", paddingRight: "0 !important" },
+        }}
+      >
         <Toolbar variant="dense">
           <IconButton edge="start" color="inherit" aria-label="Home" onClick={() => void state._onClickHome()}>
             <HomeIcon />
