@@ -1,0 +1,284 @@
+// Our map beside its peer (Leaflet 1.9.4 with its rotated-image plugin) on one scene and one scripted touch
+// gesture, the two pages interleaved in one run: CPU ×4 (Chromium's throttling of the page's main thread),
+// a phone's viewport (412 × 915, 2.625 device pixels per pixel), 5 repetitions, each in a fresh context.
+// The gesture (5 s): one finger drags 288 px left and back, then two fingers spread from 160 to 320 px
+// apart about the centre and pinch back; each finger rests 100 ms before it lifts, so nothing flings.
+// Checks, per repetition and page: the drag moved the map by the dragged distance within 3 %, the spread
+// zoomed by the fingers' one level within 5 %, and the view came back. Missed frames: per interval
+// between animation frames, its whole 60 Hz periods less one, from the first touch to 5 s.
+// Goal: our missed frames at most half the peer's (medians over the repetitions).
+import { createReadStream, existsSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { loadavg, tmpdir } from "node:os";
+import { extname, join, normalize, resolve } from "node:path";
+import { type Browser, type CDPSession, chromium } from "@playwright/test";
+import { CHROMIUM_FLAGS } from "../scripts/chromium";
+import { dist, root } from "./browser_bench";
+import { verdict } from "./goals";
+import { ensureScene, latToY, lngToX } from "./map_peer/scene";
+
+const REPS = Number(process.env.MAP_PEER_REPS ?? 5);
+const THROTTLE = 4;
+const DEVICE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+const DURATION = 5000;
+const FRAME = 1000 / 60;
+const DRAG_TOLERANCE = 0.03;
+const PINCH_TOLERANCE = 0.05;
+const GOAL_RATIO = 0.5;
+
+const PAGES = [
+  { name: "ours", path: "/e2e/pages/map_peer.html" },
+  { name: "peer", path: "/peer/index.html" },
+] as const;
+
+interface Phase {
+  name: string;
+  start: number;
+  moveEnd: number;
+  end: number;
+  checkpoint: number | null;
+  drag?: { from: number; to: number };
+  pinch?: { from: number; to: number };
+}
+const PHASES: Phase[] = [
+  { name: "pan across", start: 0, moveEnd: 900, end: 1000, checkpoint: 1200, drag: { from: 0.85, to: 0.15 } },
+  { name: "pan back", start: 1250, moveEnd: 2150, end: 2250, checkpoint: 2450, drag: { from: 0.15, to: 0.85 } },
+  { name: "spread", start: 2500, moveEnd: 3100, end: 3200, checkpoint: 3700, pinch: { from: 160, to: 320 } },
+  { name: "pinch back", start: 3750, moveEnd: 4350, end: 4450, checkpoint: null, pinch: { from: 320, to: 160 } },
+];
+const DRAG_PX = (0.85 - 0.15) * DEVICE.viewport.width;
+const ZOOM_IN = Math.log2(320 / 160);
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".wasm": "application/wasm",
+};
+
+/** The built pages, the scene and the peer's files, cross-origin isolated (5 µs timers) and cacheable. */
+function serve(mounts: [string, string][]): Promise<{ url: string; close: () => Promise<void> }> {
+  const list = [...mounts].sort((a, b) => b[0].length - a[0].length);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    const hit = list.find(([prefix]) => path.startsWith(prefix));
+    const file = hit ? normalize(join(hit[1], path.slice(hit[0].length))) : "";
+    if (!hit || !file.startsWith(normalize(hit[1])) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+      "Cache-Control": "public, max-age=3600",
+      "Cross-Origin-Opener-Policy": "same-origin",
+      "Cross-Origin-Embedder-Policy": "require-corp",
+      "Cross-Origin-Resource-Policy": "same-origin",
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ok) =>
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      ok({ url: `http://127.0.0.1:${port}`, close: () => new Promise((c) => server.close(() => c())) });
+    }),
+  );
+}
+
+type View = { lat: number; lng: number; zoom: number };
+const ease = (p: number) => 0.5 - 0.5 * Math.cos(Math.PI * Math.min(1, Math.max(0, p)));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
+
+function fingers(phase: Phase, p: number): { x: number; y: number; id: number }[] {
+  const { width: W, height: H } = DEVICE.viewport;
+  if (phase.drag) return [{ x: (phase.drag.from + (phase.drag.to - phase.drag.from) * ease(p)) * W, y: H / 2, id: 1 }];
+  const pinch = phase.pinch!;
+  const gap = pinch.from + (pinch.to - pinch.from) * ease(p);
+  return [
+    { x: W / 2, y: H / 2 - gap / 2, id: 1 },
+    { x: W / 2, y: H / 2 + gap / 2, id: 2 },
+  ];
+}
+
+/**
+ * The gesture on the wall clock, moves at 60 Hz without waiting for the page to take the last one (up to 4
+ * unanswered, as queued touch moves are coalesced), so a page that blocks gets fewer, larger moves.
+ */
+async function gesture(cdp: CDPSession, readView: () => Promise<View>) {
+  const points = (pts: { x: number; y: number; id: number }[]) =>
+    pts.map((q) => ({ ...q, radiusX: 8, radiusY: 8, force: 1 }));
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", pts: { x: number; y: number; id: number }[]) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points(pts) });
+  const t0 = performance.now();
+  const now = () => performance.now() - t0;
+  const views: View[] = [];
+  let inFlight: Promise<unknown>[] = [];
+  const move = (pts: { x: number; y: number; id: number }[]) => {
+    const p = send("touchMove", pts);
+    inFlight.push(p);
+    void p.finally(() => {
+      inFlight = inFlight.filter((q) => q !== p);
+    });
+  };
+  for (const ph of PHASES) {
+    await sleep(ph.start - now());
+    await send("touchStart", fingers(ph, 0));
+    for (let k = 1; ph.start + k * FRAME < ph.moveEnd; k++) {
+      await sleep(ph.start + k * FRAME - now());
+      while (inFlight.length >= 4) await Promise.race(inFlight);
+      move(fingers(ph, (now() - ph.start) / (ph.moveEnd - ph.start)));
+    }
+    await sleep(ph.moveEnd - now());
+    move(fingers(ph, 1));
+    await Promise.all(inFlight);
+    await sleep(ph.end - now());
+    await send("touchEnd", []);
+    if (ph.checkpoint !== null) {
+      await sleep(ph.checkpoint - now());
+      views.push(await readView());
+    }
+  }
+  await sleep(DURATION - now());
+  return views;
+}
+
+interface Rep {
+  page: string;
+  missed: number;
+  byPhase: number[];
+  checks: { text: string; ok: boolean }[];
+}
+
+const shift = (a: View, b: View, z: number) => ({
+  dx: lngToX(b.lng, z) - lngToX(a.lng, z),
+  dy: latToY(b.lat, z) - latToY(a.lat, z),
+});
+
+function check(v0: View, [across, back, spread]: View[], end: View): { text: string; ok: boolean }[] {
+  const z = v0.zoom;
+  const s1 = shift(v0, across, z);
+  const s2 = shift(v0, back, z);
+  const s4 = shift(v0, end, z);
+  const dz = spread.zoom - z;
+  const off = (s: { dx: number; dy: number }) => Math.hypot(s.dx, s.dy);
+  return [
+    {
+      text: `drag ${s1.dx.toFixed(1)} px (${DRAG_PX.toFixed(0)}), ${s1.dy.toFixed(1)} px across`,
+      ok: Math.abs(s1.dx - DRAG_PX) <= DRAG_TOLERANCE * DRAG_PX && Math.abs(s1.dy) <= DRAG_TOLERANCE * DRAG_PX,
+    },
+    { text: `back off by ${off(s2).toFixed(1)} px`, ok: off(s2) <= DRAG_TOLERANCE * DRAG_PX },
+    {
+      text: `spread dz ${dz.toFixed(3)} (${ZOOM_IN.toFixed(2)})`,
+      ok: Math.abs(dz - ZOOM_IN) <= PINCH_TOLERANCE * ZOOM_IN,
+    },
+    {
+      text: `end dz ${(end.zoom - z).toFixed(3)}, off by ${off(s4).toFixed(1)} px`,
+      ok: Math.abs(end.zoom - z) <= PINCH_TOLERANCE * ZOOM_IN && off(s4) <= DRAG_TOLERANCE * DRAG_PX,
+    },
+  ];
+}
+
+const periods = (iv: number) => Math.round(iv / FRAME);
+
+async function measure(browser: Browser, url: string, page: (typeof PAGES)[number]): Promise<Rep> {
+  const context = await browser.newContext(DEVICE);
+  try {
+    await context.addInitScript({ path: join(import.meta.dirname, "map_peer/recorder.js") });
+    const tab = await context.newPage();
+    const problems: string[] = [];
+    tab.on("pageerror", (e) => problems.push(e.message));
+    await tab.goto(url + page.path, { waitUntil: "load" });
+    await tab.waitForFunction("window.benchMap?.ready === true || !!window.benchMap?.error", null, {
+      timeout: 60_000,
+      polling: 50,
+    });
+    const error = await tab.evaluate("window.benchMap.error");
+    if (error) throw new Error(`${page.name}: ${error}`);
+    await tab.waitForTimeout(500);
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    const readView = () => tab.evaluate("window.benchMap.getView()") as Promise<View>;
+    const v0 = await readView();
+    await tab.evaluate("window.__benchRec.start()");
+    const views = await gesture(cdp, readView);
+    const rec = (await tab.evaluate("window.__benchRec.stop()")) as { t0: number; frames: number[] };
+    await tab.waitForTimeout(500);
+    const end = await readView();
+    if (problems.length) throw new Error(`${page.name}: ${problems.join("; ")}`);
+    const frames = rec.frames.map((t) => t - rec.t0);
+    let missed = 0;
+    const byPhase = PHASES.map(() => 0);
+    for (let i = 1; i < frames.length; i++) {
+      const m = Math.max(0, periods(frames[i] - frames[i - 1]) - 1);
+      missed += m;
+      let k = PHASES.length - 1;
+      while (k > 0 && frames[i] < PHASES[k].start) k--;
+      byPhase[k] += m;
+    }
+    return { page: page.name, missed, byPhase, checks: check(v0, views, end) };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (v: number[]) => {
+  const s = [...v].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || undefined, args: CHROMIUM_FLAGS });
+const load = loadavg().map((v) => v.toFixed(2));
+const reps: Rep[] = [];
+let files: { close: () => Promise<void> } | null = null;
+try {
+  const scene = await ensureScene(browser, join(tmpdir(), "tolvik-map-peer"));
+  const nm = join(root, "node_modules");
+  const f = await serve([
+    ["/scene/", scene],
+    ["/peer/", resolve(import.meta.dirname, "map_peer/peer")],
+    ["/lib/leaflet/", join(nm, "leaflet")],
+    ["/lib/leaflet-imageoverlay-rotated/", join(nm, "leaflet-imageoverlay-rotated")],
+    ["/", process.env.MAP_PEER_DIST ?? dist], // MAP_PEER_DIST: another build, to compare
+  ]);
+  files = f;
+  for (let rep = 0; rep < REPS; rep++) {
+    // the order turns each repetition, so neither page always goes first
+    const order = rep % 2 ? [...PAGES].reverse() : PAGES;
+    for (const page of order) {
+      const r = await measure(browser, f.url, page);
+      reps.push(r);
+      console.log(
+        `  ${r.page} #${rep + 1}: missed ${r.missed} (${r.byPhase.join(" / ")}); ${r.checks.map((c) => `${c.ok ? "ok" : "FAIL"} ${c.text}`).join("; ")}`,
+      );
+    }
+  }
+} finally {
+  await files?.close();
+  await browser.close();
+}
+
+const of = (name: string) => reps.filter((r) => r.page === name);
+const ours = median(of("ours").map((r) => r.missed));
+const peer = median(of("peer").map((r) => r.missed));
+console.log(
+  `map beside its peer, CPU ×${THROTTLE}, ${REPS} repetitions interleaved, load average ${load.join(" ")} at start`,
+);
+for (const name of ["ours", "peer"]) {
+  const phases = PHASES.map((_, k) => median(of(name).map((r) => r.byPhase[k])));
+  console.log(
+    `  ${name}: missed frames median ${median(of(name).map((r) => r.missed))} (${of(name)
+      .map((r) => r.missed)
+      .join(", ")}), by gesture ${PHASES.map((p) => p.name).join(" / ")}: ${phases.join(" / ")}`,
+  );
+}
+const ratio = peer > 0 ? ours / peer : ours === 0 ? 0 : Number.POSITIVE_INFINITY;
+console.log(
+  `  goal the map under the fingers (drag within ${DRAG_TOLERANCE * 100} %, pinch within ${PINCH_TOLERANCE * 100} %) in every repetition: ${verdict(of("ours").every((r) => r.checks.every((c) => c.ok)))}`,
+);
+console.log(
+  `  the peer's own checks: ${of("peer").every((r) => r.checks.every((c) => c.ok)) ? "passed" : "FAILED (its figures do not measure the gesture)"}`,
+);
+console.log(`  goal ours/peer missed frames ${ratio.toFixed(2)} <= ${GOAL_RATIO}: ${verdict(ratio <= GOAL_RATIO)}`);
