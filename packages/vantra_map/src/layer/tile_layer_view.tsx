@@ -64,6 +64,7 @@ export function syncTiles(
         const el = document.createElement("img");
         el.alt = "";
         el.draggable = false;
+        el.decoding = "async";
         el.dataset.tile = d.key;
         el.style.cssText = `position:absolute;left:0;top:0;width:${tileSize}px;height:${tileSize}px;pointer-events:none;`;
         p = { el, src: "", place: "", opacity: "" };
