@@ -7,7 +7,7 @@
 // zoomed by the fingers' one level within 5 %, and the view came back. Missed frames: per interval
 // between animation frames, its whole 60 Hz periods less one, from the first touch to 5 s.
 // Goal: our missed frames at most half the peer's (medians over the repetitions).
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { createReadStream, existsSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { loadavg, tmpdir } from "node:os";
@@ -19,6 +19,9 @@ import { verdict } from "./goals";
 import { ensureScene, latToY, lngToX } from "./map_peer/scene";
 
 const REPS = Number(process.env.MAP_PEER_REPS ?? 5);
+// MAP_PEER_PROFILE=1 also prints where each page's main thread spent the gesture (a CPU profile's functions),
+// =trace the kinds of work from a Chromium trace; both slow the pages, so their missed frames are no measure
+const PROFILE = process.env.MAP_PEER_PROFILE ?? "";
 const THROTTLE = 4;
 const DEVICE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 const DURATION = 5000;
@@ -27,10 +30,13 @@ const DRAG_TOLERANCE = 0.03;
 const PINCH_TOLERANCE = 0.05;
 const GOAL_RATIO = 0.5;
 
-const PAGES = [
+// MAP_PEER_ALSO: a build of another version of ours made with `--base /also/`, measured in the same run
+const ALSO = process.env.MAP_PEER_ALSO;
+const PAGES: { name: string; path: string }[] = [
   { name: "ours", path: "/e2e/pages/map_peer.html" },
   { name: "peer", path: "/peer/index.html" },
-] as const;
+  ...(ALSO ? [{ name: "also", path: "/also/e2e/pages/map_peer.html" }] : []),
+];
 
 interface Phase {
   name: string;
@@ -183,7 +189,71 @@ function check(v0: View, [across, back, spread]: View[], end: View): { text: str
 
 const periods = (iv: number) => Math.round(iv / FRAME);
 
-async function measure(browser: Browser, url: string, page: (typeof PAGES)[number]): Promise<Rep> {
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions that took the most of the profile's samples by themselves, in ms. */
+function selfTimes(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const name = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  return [...self.entries()]
+    .filter(([name]) => !name.startsWith("(idle)"))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(([name, ms]) => `${ms.toFixed(0).padStart(6)} ms  ${name}`);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+const TRACED = [
+  "RunTask",
+  "FunctionCall",
+  "EventDispatch",
+  "FireAnimationFrame",
+  "UpdateLayoutTree",
+  "Layout",
+  "PrePaint",
+  "Paint",
+  "Layerize",
+  "Commit",
+  "ImageDecodeTask",
+  "Decode Image",
+  "MajorGC",
+  "MinorGC",
+];
+
+/** Main-thread time by kind of work (inclusive: a function call's time holds the style work it forced). */
+function traceTimes(path: string): string {
+  const raw = JSON.parse(readFileSync(path, "utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(raw) ? raw : (raw.traceEvents ?? []);
+  const frames = new Map<string, number>();
+  for (const e of events)
+    if (e.name === "FireAnimationFrame") frames.set(`${e.pid}:${e.tid}`, (frames.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = [...frames.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const sum = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== "X" || `${e.pid}:${e.tid}` !== main || !TRACED.includes(e.name)) continue;
+    sum.set(e.name, (sum.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  return TRACED.filter((n) => sum.has(n))
+    .map((n) => `${n} ${sum.get(n)!.toFixed(0)}`)
+    .join(", ");
+}
+
+async function measure(browser: Browser, url: string, page: { name: string; path: string }): Promise<Rep> {
   const context = await browser.newContext(DEVICE);
   try {
     await context.addInitScript({ path: join(import.meta.dirname, "map_peer/recorder.js") });
@@ -202,8 +272,28 @@ async function measure(browser: Browser, url: string, page: (typeof PAGES)[numbe
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     const readView = () => tab.evaluate("window.benchMap.getView()") as Promise<View>;
     const v0 = await readView();
+    const tracePath = join(tmpdir(), `map_peer_${process.pid}_${page.name}_${Date.now()}.json`);
+    if (PROFILE === "trace") {
+      await browser.startTracing(tab, {
+        path: tracePath,
+        categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"],
+      });
+    } else if (PROFILE) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 250 });
+      await cdp.send("Profiler.start");
+    }
     await tab.evaluate("window.__benchRec.start()");
     const views = await gesture(cdp, readView);
+    if (PROFILE === "trace") {
+      await browser.stopTracing();
+      console.log(`  ${page.name}, main thread in the gesture (ms): ${traceTimes(tracePath)}`);
+      if (!process.env.MAP_PEER_KEEP_TRACE) rmSync(tracePath, { force: true });
+      else console.log(`  trace: ${tracePath}`);
+    } else if (PROFILE) {
+      const { profile } = await cdp.send("Profiler.stop");
+      console.log(`  ${page.name}, where the gesture's time went:\n${selfTimes(profile).join("\n")}`);
+    }
     const rec = (await tab.evaluate("window.__benchRec.stop()")) as { t0: number; frames: number[] };
     await tab.waitForTimeout(500);
     const end = await readView();
@@ -241,12 +331,13 @@ try {
     ["/peer/", resolve(import.meta.dirname, "map_peer/peer")],
     ["/lib/leaflet/", join(nm, "leaflet")],
     ["/lib/leaflet-imageoverlay-rotated/", join(nm, "leaflet-imageoverlay-rotated")],
-    ["/", process.env.MAP_PEER_DIST ?? dist], // MAP_PEER_DIST: another build, to compare
+    ...(ALSO ? ([["/also/", ALSO]] as [string, string][]) : []),
+    ["/", dist],
   ]);
   files = f;
   for (let rep = 0; rep < REPS; rep++) {
     // the order turns each repetition, so neither page always goes first
-    const order = rep % 2 ? [...PAGES].reverse() : PAGES;
+    const order = PAGES.map((_, i) => PAGES[(i + rep) % PAGES.length]);
     for (const page of order) {
       const r = await measure(browser, f.url, page);
       reps.push(r);
@@ -266,7 +357,7 @@ const peer = median(of("peer").map((r) => r.missed));
 console.log(
   `map beside its peer, CPU ×${THROTTLE}, ${REPS} repetitions interleaved, load average ${load.join(" ")} at start`,
 );
-for (const name of ["ours", "peer"]) {
+for (const { name } of PAGES) {
   const phases = PHASES.map((_, k) => median(of(name).map((r) => r.byPhase[k])));
   console.log(
     `  ${name}: missed frames median ${median(of(name).map((r) => r.missed))} (${of(name)
