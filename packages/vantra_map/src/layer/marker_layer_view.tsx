@@ -119,6 +119,8 @@ export function MarkerLayer({ options, mapState, stream }: MarkerLayerProps): Re
   const settle = useRef<TimerHandle | null>(null);
   const turned = useRef<number | null>(null);
   const scaled = useRef(1);
+  // the place last written to each box (React writes a new box's first place itself)
+  const [written] = useState(() => new WeakMap<HTMLDivElement, string>());
 
   const follow = () => {
     const p = placed.current;
@@ -130,7 +132,10 @@ export function MarkerLayer({ options, mapState, stream }: MarkerLayerProps): Re
       scaled.current = k;
       for (const b of shownBoxes.current) {
         const e = els.current.get(b.index);
-        if (e) e.box.style.transform = boxTransform(b, k);
+        if (!e) continue;
+        const t = boxTransform(b, k);
+        written.set(e.box, t);
+        e.box.style.transform = t;
       }
     }
     el.style.transform = `translate(${p.origin.x * k - origin.x}px, ${p.origin.y * k - origin.y}px)`;
@@ -147,7 +152,19 @@ export function MarkerLayer({ options, mapState, stream }: MarkerLayerProps): Re
     settle.current = null;
     drawnOptions.current = state.options;
     const boxes = state.draw();
-    const placement = { origin: mapState.getPixelOrigin(), zoom: mapState.zoom, rotation: mapState.rotation };
+    const origin = mapState.getPixelOrigin();
+    // after a pan the boxes keep the placement they had, so those already shown need no writing
+    const prev = placed.current;
+    const kept = prev && prev.zoom === mapState.zoom && prev.rotation === mapState.rotation ? prev : null;
+    if (kept) {
+      const dx = origin.x - kept.origin.x;
+      const dy = origin.y - kept.origin.y;
+      for (const b of boxes) {
+        b.left += dx;
+        b.top += dy;
+      }
+    }
+    const placement = kept ?? { origin, zoom: mapState.zoom, rotation: mapState.rotation };
     setRendered({ boxes, options: state.options, placement });
   };
 
@@ -192,7 +209,12 @@ export function MarkerLayer({ options, mapState, stream }: MarkerLayerProps): Re
     // a box kept from the last drawing keeps its element: its place is measured from the new placement
     for (const b of r.boxes) {
       const e = els.current.get(b.index);
-      if (e) e.box.style.transform = boxTransform(b, 1);
+      if (!e) continue;
+      const t = boxTransform(b, 1);
+      if (written.get(e.box) !== t) {
+        written.set(e.box, t);
+        e.box.style.transform = t;
+      }
     }
     scaled.current = 1;
     turned.current = r.placement?.rotation ?? null;
