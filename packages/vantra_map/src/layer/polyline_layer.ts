@@ -188,6 +188,8 @@ interface Kept {
 export class PolylinePainting implements CanvasPainting {
   private painters: PolylinePainter[] = [];
   private kept = new WeakMap<Polyline, Kept>();
+  /** Each line's points projected once, in world pixels at zoom 0 (a zoom only scales them). */
+  private projected = new WeakMap<Polyline, { line: PolylineRecord; xy: Float64Array }>();
 
   constructor(
     readonly map: MapState,
@@ -196,6 +198,43 @@ export class PolylinePainting implements CanvasPainting {
 
   record(): PolylineRecord[] {
     return this.options.polylines.map(recordOf);
+  }
+
+  /** `p`'s points in world pixels at zoom 0, projecting only the points not projected before. */
+  private projectedOf(p: Polyline): Float64Array {
+    const known = this.projected.get(p);
+    if (known && sameLine(known.line, p)) return known.xy;
+    const n = p.points.length;
+    const xy = new Float64Array(2 * n);
+    let from = 0;
+    const old = known?.line;
+    if (old && old.points === p.points && n > old.count && samePoint(old.first, p.points[0])) {
+      if (samePoint(old.last, p.points[old.count - 1])) {
+        xy.set(known.xy);
+        from = old.count;
+      }
+    }
+    const crs = this.map.options.crs;
+    for (let i = from; i < n; i++) {
+      const q = crs.latLngToPoint(p.points[i], 0);
+      xy[2 * i] = q.x;
+      xy[2 * i + 1] = q.y;
+    }
+    this.projected.set(p, { line: recordOf(p), xy });
+    return xy;
+  }
+
+  /** As `buildPolylines`, from the points projected before: a zoom scales them, a pan shifts them. */
+  private fillAll(frame: PaintFrame): void {
+    const crs = this.map.options.crs;
+    const k = crs.scale(frame.zoom) / crs.scale(0);
+    const { x: ox, y: oy } = frame.origin;
+    for (const p of this.options.polylines) {
+      const xy = this.projectedOf(p);
+      const offsets = p.offsets;
+      offsets.length = 0;
+      for (let i = 0; i < xy.length; i += 2) offsets.push(new CustomPoint(xy[i] * k - ox, xy[i + 1] * k - oy));
+    }
   }
 
   /** The points of `p` the line needs at `zoom`, simplified anew only when the zoom or the line changed. */
@@ -228,7 +267,7 @@ export class PolylinePainting implements CanvasPainting {
   prepare(frame: PaintFrame, since?: unknown): PaintArea | null {
     const old = since as PolylineRecord[] | undefined;
     if (!old) {
-      buildPolylines(this.map, this.options, frame);
+      this.fillAll(frame);
       this.painters = this.options.polylines.map(
         (p) => new PolylinePainter(p, p.offsets, (t) => this.keptAt(p, frame.zoom, t)),
       );

@@ -293,6 +293,47 @@ describe("the simplified line", () => {
   });
 });
 
+describe("the line's points", () => {
+  it("are projected once: a pan or a zoom paints them where a fresh projection puts them, new points alone are projected", () => {
+    const map = mapAt();
+    const points = Array.from({ length: 50 }, (_, i) => at(map, 20 + i * 7, 200 + 40 * Math.sin(i / 4)));
+    const line = new Polyline({ points, strokeWidth: 3, color: 0xff0000ff });
+    const options = new PolylineLayerOptions({ polylines: [line] });
+    const painting = new PolylinePainting(map, options);
+    const crs = map.options.crs;
+    const real = crs.latLngToPoint.bind(crs);
+    let projections = 0;
+    crs.latLngToPoint = (p, z) => {
+      projections++;
+      return real(p, z);
+    };
+    const fresh = () => {
+      const copy = new Polyline({ points: [...points], strokeWidth: 3, color: 0xff0000ff });
+      buildPolylines(map, new PolylineLayerOptions({ polylines: [copy] }));
+      return copy.offsets;
+    };
+    try {
+      const steps: [string, () => void, number][] = [
+        ["the first painting", () => {}, 50],
+        ["a pan", () => pan(map, 30, -12), 0],
+        ["a zoom", () => map.move(map.center, 17.3, MapEventSource.mapController), 0],
+        ["a new point", () => points.push(at(map, 300, 300)), 1],
+      ];
+      for (const [name, step, projected] of steps) {
+        step();
+        projections = 0;
+        painting.prepare(currentFrame(map));
+        expect(projections, name).toBe(projected);
+        const want = fresh();
+        expect(line.offsets.length, name).toBe(want.length);
+        for (const [i, o] of line.offsets.entries()) expect(o.subtract(want[i]).distance, name).toBeLessThan(1e-6);
+      }
+    } finally {
+      crs.latLngToPoint = real;
+    }
+  });
+});
+
 describe("circles in metres and outlined", () => {
   it.each([16, 17, 12.5])("draws a 50 m circle at zoom %f with the ground's pixels at its latitude", (zoom) => {
     const map = mapAt(zoom);
