@@ -268,6 +268,9 @@ async function measure(browser: Browser, url: string, page: { name: string; path
     const error = await tab.evaluate("window.benchMap.error");
     if (error) throw new Error(`${page.name}: ${error}`);
     await tab.waitForTimeout(500);
+    // MAP_PEER_SHOTS=dir: a picture of each page when ready, to see that they show the same scene
+    if (process.env.MAP_PEER_SHOTS)
+      await tab.screenshot({ path: join(process.env.MAP_PEER_SHOTS, `${page.name}.png`) });
     const cdp = await context.newCDPSession(tab);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     const readView = () => tab.evaluate("window.benchMap.getView()") as Promise<View>;
