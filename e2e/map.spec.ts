@@ -30,11 +30,9 @@ test("a mouse drag moves the centre against the drag", async ({ page }) => {
   await page.waitForTimeout(120); // hold still so the release does not fling
   await page.mouse.up();
   const after = await state(page);
-  // the gesture starts past a 2 px slop, so slightly less than the full 100 × 50 px is dragged
-  expect(after.c.x - before.c.x).toBeGreaterThan(94);
-  expect(after.c.x - before.c.x).toBeLessThanOrEqual(100.5);
-  expect(after.c.y - before.c.y).toBeGreaterThan(46);
-  expect(after.c.y - before.c.y).toBeLessThanOrEqual(50.5);
+  // the slop delays the start but takes nothing off: the map follows the whole 100 × 50 px
+  expect(after.c.x - before.c.x).toBeCloseTo(100, 0);
+  expect(after.c.y - before.c.y).toBeCloseTo(50, 0);
   expect(after.zoom).toBe(15);
   expect(after.events).toContain("MapEventMoveStart");
   expect(after.events).toContain("MapEventMoveEnd");
@@ -71,9 +69,8 @@ test("a two-finger pinch zooms about the centre", async ({ page }) => {
   await page.waitForTimeout(120);
   await touch("touchEnd", []);
   const after = await state(page);
-  // the fingers end 360 px apart; the gesture starts past an 18 px slop, about 60 to 70 px apart each way
-  expect(after.zoom).toBeGreaterThan(15 + Math.log2(180 / 70) - 0.05);
-  expect(after.zoom).toBeLessThan(15 + Math.log2(180 / 60) + 0.05);
+  // the fingers went from 100 to 360 px apart: the zoom follows their whole spread, slop included
+  expect(Math.abs(after.zoom - (15 + Math.log2(360 / 100)))).toBeLessThan(0.02);
   const moved = Math.hypot(after.c15.x - before.c15.x, after.c15.y - before.c15.y);
   expect(moved).toBeLessThan(4);
   expect(after.rotation).toBeCloseTo(0, 6);

@@ -1,4 +1,5 @@
 // Images from network addresses and from files, decoded once and kept in memory by key.
+import type { FetchRequest, FetchResult } from "./image_fetch_worker";
 import { redactUrl } from "./util";
 
 /** A decoded picture ready to be shown: `src` is an address an <img> can show at once. */
@@ -177,6 +178,7 @@ function mimeOf(path: string): string {
 async function decodeBlob(blob: Blob, what: string): Promise<DecodedImage> {
   const src = URL.createObjectURL(blob);
   const img = new Image();
+  img.decoding = "async";
   img.src = src;
   try {
     await img.decode();
@@ -187,19 +189,95 @@ async function decodeBlob(blob: Blob, what: string): Promise<DecodedImage> {
   return { width: img.naturalWidth, height: img.naturalHeight, src, release: () => URL.revokeObjectURL(src) };
 }
 
-/** The browser's loader: fetch, then decode; files come from `files`. */
+/**
+ * An image the browser loads and decodes itself: the bytes are decoded off the page's thread, and the address
+ * stays what an <img> shows.
+ */
+async function decodeAddress(url: string, shown: string, release?: () => void): Promise<DecodedImage> {
+  const img = new Image();
+  img.decoding = "async";
+  img.src = url;
+  try {
+    await img.decode();
+  } catch {
+    release?.();
+    throw new Error(`Cannot decode the image ${shown}`);
+  }
+  return { width: img.naturalWidth, height: img.naturalHeight, src: url, release };
+}
+
+type Waiting = (result: FetchResult | null) => void;
+
+/** The one image-fetching worker of the page, while it works. */
+let fetcher: { worker: Worker; waiting: Map<number, Waiting>; nextId: number } | null | undefined;
+
+function fetchingWorker(): typeof fetcher {
+  if (fetcher !== undefined) return fetcher;
+  fetcher = null;
+  if (typeof Worker !== "function") return fetcher;
+  try {
+    const worker = new Worker(new URL("./image_fetch_worker.ts", import.meta.url), { type: "module" });
+    const f = { worker, waiting: new Map<number, Waiting>(), nextId: 1 };
+    worker.onmessage = (e: MessageEvent<FetchResult>) => {
+      const done = f.waiting.get(e.data.id);
+      f.waiting.delete(e.data.id);
+      done?.(e.data);
+    };
+    worker.onerror = () => {
+      // from now on on this thread; what was waiting is fetched here
+      fetcher = null;
+      worker.terminate();
+      for (const done of f.waiting.values()) done(null);
+      f.waiting.clear();
+    };
+    fetcher = f;
+  } catch {
+    fetcher = null;
+  }
+  return fetcher;
+}
+
+async function fetchHere(url: string, cache: RequestCache): Promise<DecodedImage> {
+  let res: Response;
+  try {
+    res = await fetch(url, { cache });
+  } catch {
+    throw new Error(`Cannot load the image ${redactUrl(url)}`);
+  }
+  if (!res.ok) throw new Error(`HTTP ${res.status} for the image ${redactUrl(url)}`);
+  return decodeBlob(await res.blob(), redactUrl(url));
+}
+
+/** Fetched by the worker where there is one (with this thread's fetch as the fallback), decoded by the browser. */
+function fetchImage(url: string, cache: RequestCache): Promise<DecodedImage> {
+  const f = fetchingWorker();
+  if (!f) return fetchHere(url, cache);
+  return new Promise<FetchResult | null>((done) => {
+    const id = f.nextId++;
+    f.waiting.set(id, done);
+    const request: FetchRequest = { id, url, cache };
+    f.worker.postMessage(request);
+  }).then((r) => {
+    if (r === null) return fetchHere(url, cache);
+    if (r.src === undefined) {
+      throw new Error(
+        r.status ? `HTTP ${r.status} for the image ${redactUrl(url)}` : `Cannot load the image ${redactUrl(url)}`,
+      );
+    }
+    const src = r.src;
+    const revoke: FetchRequest = { revoke: src };
+    // a browser that shows no address made by a worker gets the image fetched here
+    return decodeAddress(src, redactUrl(url), () => f.worker.postMessage(revoke)).catch(() => fetchHere(url, cache));
+  });
+}
+
+/**
+ * The browser's loader. A network image is fetched off the page's thread (bypassing the HTTP cache when asked),
+ * and the browser decodes it; files come from `files`, read and decoded on the page.
+ */
 export function browserImageLoader(files: () => MapFileSource | null): ImageLoader {
   return {
-    async network(url, opts) {
-      let res: Response;
-      try {
-        res = await fetch(url, { cache: opts.cache });
-      } catch {
-        throw new Error(`Cannot load the image ${redactUrl(url)}`);
-      }
-      if (!res.ok) throw new Error(`HTTP ${res.status} for the image ${redactUrl(url)}`);
-      return decodeBlob(await res.blob(), redactUrl(url));
-    },
+    network: (url, opts) => fetchImage(url, opts.cache),
     async file(path) {
       const source = files();
       if (!source) throw new Error(`No file source for the map picture ${path}`);

@@ -6,27 +6,33 @@ import type { CustomPoint } from "./point";
  * previous kept one go first, so that a long, dense track costs little.
  */
 export function simplifyLine(points: readonly CustomPoint[], tolerance: number): CustomPoint[] {
-  if (points.length <= 2 || !(tolerance > 0)) return [...points];
+  return simplifiedIndices(points, tolerance).map((i) => points[i]);
+}
+
+/** The indices of the points `simplifyLine` keeps, in order. */
+export function simplifiedIndices(points: readonly CustomPoint[], tolerance: number): number[] {
+  if (points.length <= 2 || !(tolerance > 0)) return points.map((_, i) => i);
   // half the tolerance for each pass, so that a point dropped by both stays within it
   const t2 = (tolerance * tolerance) / 4;
-  const near: CustomPoint[] = [points[0]];
+  const near: number[] = [0];
   let prev = points[0];
   for (let i = 1; i < points.length - 1; i++) {
     const p = points[i];
     const dx = p.x - prev.x;
     const dy = p.y - prev.y;
     if (dx * dx + dy * dy > t2) {
-      near.push(p);
+      near.push(i);
       prev = p;
     }
   }
-  near.push(points[points.length - 1]);
-  return douglasPeucker(near, t2);
+  near.push(points.length - 1);
+  return douglasPeucker(points, near, t2);
 }
 
-function douglasPeucker(points: CustomPoint[], t2: number): CustomPoint[] {
-  const n = points.length;
-  if (n <= 2) return points;
+/** Of the points at `at`, those the line needs. */
+function douglasPeucker(all: readonly CustomPoint[], at: number[], t2: number): number[] {
+  const n = at.length;
+  if (n <= 2) return at;
   const keep = new Uint8Array(n);
   keep[0] = 1;
   keep[n - 1] = 1;
@@ -35,21 +41,23 @@ function douglasPeucker(points: CustomPoint[], t2: number): CustomPoint[] {
     const last = stack.pop()!;
     const first = stack.pop()!;
     let worst = 0;
-    let at = -1;
+    let worstAt = -1;
+    const a = all[at[first]];
+    const b = all[at[last]];
     for (let i = first + 1; i < last; i++) {
-      const d = segmentDistance2(points[i], points[first], points[last]);
+      const d = segmentDistance2(all[at[i]], a, b);
       if (d > worst) {
         worst = d;
-        at = i;
+        worstAt = i;
       }
     }
-    if (at >= 0 && worst > t2) {
-      keep[at] = 1;
-      stack.push(first, at, at, last);
+    if (worstAt >= 0 && worst > t2) {
+      keep[worstAt] = 1;
+      stack.push(first, worstAt, worstAt, last);
     }
   }
-  const out: CustomPoint[] = [];
-  for (let i = 0; i < n; i++) if (keep[i]) out.push(points[i]);
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) if (keep[i]) out.push(at[i]);
   return out;
 }
 

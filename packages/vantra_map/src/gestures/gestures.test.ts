@@ -155,14 +155,13 @@ describe("double-tap-hold zoom", () => {
     t.tapAt(200, 400);
     t.scheduler.advance(100);
     t.down(1, 200, 400);
-    t.move(1, 200, 420); // past the slop: the scale gesture starts here
-    t.move(1, 200, 456);
+    t.move(1, 200, 436); // past the slop: the gesture starts at the touch point and zooms at once
     expect(t.map.zoom).toBeCloseTo(17.6, 12);
     expect(t.map.center.equals(start)).toBe(true);
-    t.move(1, 200, 384); // 36 px above the start point zooms out, by the current zoom
+    t.move(1, 200, 364); // 36 px above the start point zooms out, by the current zoom
     expect(t.map.zoom).toBeCloseTo(16 - 0.1 * 17.6, 12);
     t.scheduler.advance(50);
-    t.up(1, 200, 384);
+    t.up(1, 200, 364);
     await flush();
     expect(t.events).not.toContain("MapEventMoveStart");
   });
@@ -184,10 +183,10 @@ describe("drag and fling", () => {
     const t = setup();
     const before = centrePx(t.map);
     t.down(1, 100, 100);
-    t.move(1, 120, 100); // starts the gesture
+    t.move(1, 120, 100); // starts the gesture, and moves the map the 20 px of the slop
     t.move(1, 220, 150);
     const after = centrePx(t.map);
-    expect(after.x - before.x).toBeCloseTo(-100, 6);
+    expect(after.x - before.x).toBeCloseTo(-120, 6);
     expect(after.y - before.y).toBeCloseTo(-50, 6);
 
     const r = setup();
@@ -197,9 +196,9 @@ describe("drag and fling", () => {
     r.move(1, 120, 100);
     r.move(1, 220, 100);
     const a2 = centrePx(r.map);
-    // (-100, 0) turned by 90° is (0, 100): the finger moving right moves the world up the screen
+    // (-120, 0) turned by 90° is (0, 120): the finger moving right moves the world up the screen
     expect(a2.x - b2.x).toBeCloseTo(0, 6);
-    expect(a2.y - b2.y).toBeCloseTo(100, 6);
+    expect(a2.y - b2.y).toBeCloseTo(120, 6);
   });
 
   it("flings a fast swipe on by up to the view's shorter side, events in order", async () => {
@@ -221,10 +220,10 @@ describe("drag and fling", () => {
       "MapEventFlingAnimation",
       "MapEventFlingAnimationEnd",
     ]);
-    // the gesture started at x = 276 (past the slop) and the drag took the map 96 px; the fling
-    // glides on to one shorter side (400 px) beyond the point where the gesture started
+    // the drag took the map the whole 120 px, slop included; the fling glides on to one shorter
+    // side (400 px) beyond that
     const after = centrePx(t.map);
-    expect(after.x - before.x).toBeCloseTo(96 + 400, 6);
+    expect(after.x - before.x).toBeCloseTo(120 + 400, 6);
     expect(after.y - before.y).toBeCloseTo(0, 6);
   });
 
@@ -281,10 +280,10 @@ describe("pinch", () => {
     const t = setup();
     t.down(1, 150, 400);
     t.down(2, 250, 400);
-    t.move(1, 130, 400); // past the slop: the gesture starts with focal (190, 400), span 60, angle 0
+    t.move(1, 130, 400); // past the slop: the gesture starts from focal (200, 400), span 50, angle 0
     const a = (30 * Math.PI) / 180;
-    const p1 = [190 - 120 * Math.cos(a), 400 - 120 * Math.sin(a)] as const;
-    const p2 = [190 + 120 * Math.cos(a), 400 + 120 * Math.sin(a)] as const;
+    const p1 = [190 - 100 * Math.cos(a), 400 - 100 * Math.sin(a)] as const;
+    const p2 = [190 + 100 * Math.cos(a), 400 + 100 * Math.sin(a)] as const;
     t.move(1, ...p1);
     t.move(2, ...p2);
     expect(t.map.rotation).toBeCloseTo(30, 9);
@@ -379,5 +378,196 @@ describe("rebuilt options", () => {
     t.move(1, 0, 400);
     t.move(2, 400, 400);
     expect(t.map.zoom).toBe(16.5);
+  });
+});
+
+type Xy = readonly [number, number];
+type Step =
+  | readonly ["down", number, number, number]
+  | readonly ["up", number]
+  /** one finger glides to a point */
+  | readonly ["drag", number, Xy]
+  /** fingers 1 and 2 glide to a midpoint, a half distance and the angle of the line from 1 to 2 */
+  | readonly ["pinch", Xy, number, number];
+
+describe("the map stays under the fingers", () => {
+  // Each finger grabs the point under it when it lands; at rest every grabbed point is under its finger.
+  // `late` fingers land before the gesture has started, where the map has not yet caught up, and are
+  // checked through the zoom and the other finger instead.
+  it.each<{ name: string; turned?: number; steps: Step[]; zoom: number; rotation: number; late?: number[] }>([
+    {
+      name: "a 288 px drag",
+      steps: [
+        ["down", 1, 350, 400],
+        ["drag", 1, [62, 400]],
+      ],
+      zoom: 16,
+      rotation: 0,
+    },
+    {
+      name: "a drag just past the slop",
+      steps: [
+        ["down", 1, 200, 400],
+        ["drag", 1, [214, 412]],
+      ],
+      zoom: 16,
+      rotation: 0,
+    },
+    {
+      name: "a drag on a turned map",
+      turned: 30,
+      steps: [
+        ["down", 1, 100, 100],
+        ["drag", 1, [300, 250]],
+      ],
+      zoom: 16,
+      rotation: 30,
+    },
+    {
+      name: "a spread from 160 to 320 px about the centre",
+      steps: [
+        ["down", 1, 200, 320],
+        ["down", 2, 200, 480],
+        ["pinch", [200, 400], 160, 90],
+      ],
+      zoom: 17,
+      rotation: 0,
+    },
+    {
+      name: "a pinch in to half, moving, away from the centre",
+      steps: [
+        ["down", 1, 60, 100],
+        ["down", 2, 300, 100],
+        ["pinch", [180, 150], 60, 0],
+      ],
+      zoom: 15,
+      rotation: 0,
+    },
+    {
+      name: "a twist of 45° about the centre",
+      steps: [
+        ["down", 1, 100, 400],
+        ["down", 2, 300, 400],
+        ["pinch", [200, 400], 100, 45],
+      ],
+      zoom: 16,
+      rotation: 45,
+    },
+    {
+      name: "a twist and spread away from the centre, on a turned map",
+      turned: -20,
+      steps: [
+        ["down", 1, 40, 200],
+        ["down", 2, 160, 200],
+        ["pinch", [140, 260], 90, -30],
+      ],
+      zoom: 16 + Math.log2(1.5),
+      rotation: -50,
+    },
+    {
+      name: "a second finger landing mid-drag, then a spread",
+      steps: [
+        ["down", 1, 300, 400],
+        ["drag", 1, [200, 400]],
+        ["down", 2, 200, 600],
+        ["pinch", [200, 500], 200, 90],
+      ],
+      zoom: 17,
+      rotation: 0,
+    },
+    {
+      name: "a second finger landing within the slop, then a spread",
+      steps: [
+        ["down", 1, 300, 400],
+        ["drag", 1, [290, 400]],
+        ["down", 2, 290, 600],
+        ["pinch", [290, 500], 150, 90],
+      ],
+      zoom: 16 + Math.log2(1.5),
+      rotation: 0,
+      late: [2],
+    },
+    {
+      name: "a spread, one finger lifted, then a drag",
+      steps: [
+        ["down", 1, 200, 300],
+        ["down", 2, 200, 500],
+        ["pinch", [200, 400], 200, 90],
+        ["up", 2],
+        ["drag", 1, [100, 100]],
+      ],
+      zoom: 17,
+      rotation: 0,
+    },
+  ])("$name", async ({ turned, steps, zoom, rotation, late }) => {
+    const t = setup();
+    if (turned) t.map.rotate(turned);
+    const half = new CustomPoint(200, 400);
+    const onScreen = (p: LatLng) => t.map.project(p).subtract(centrePx(t.map)).rotate(-t.map.rotationRadians).add(half);
+    const fingers = new Map<number, CustomPoint>();
+    const grabbed = new Map<number, LatLng>();
+    const glide = (to: Map<number, CustomPoint>, along: (f: number) => Map<number, CustomPoint>) => {
+      for (let i = 1; i <= 24; i++) {
+        t.scheduler.advance(16);
+        for (const [id, p] of along(i / 24)) {
+          fingers.set(id, p);
+          t.move(id, p.x, p.y);
+        }
+      }
+      for (const [id, p] of to) fingers.set(id, p);
+    };
+    for (const step of steps) {
+      if (step[0] === "down") {
+        const [, id, x, y] = step;
+        const p = new CustomPoint(x, y);
+        fingers.set(id, p);
+        grabbed.set(id, t.view.gestures._offsetToCrs(p));
+        t.down(id, x, y);
+      } else if (step[0] === "up") {
+        t.scheduler.advance(100);
+        const p = fingers.get(step[1])!;
+        t.up(step[1], p.x, p.y);
+        fingers.delete(step[1]);
+      } else if (step[0] === "drag") {
+        const [, id, [x, y]] = step;
+        const from = fingers.get(id)!;
+        const to = new CustomPoint(x, y);
+        glide(new Map([[id, to]]), (f) => new Map([[id, from.add(to.subtract(from).multiply(f))]]));
+      } else {
+        const [, [cx, cy], r, deg] = step;
+        const a = fingers.get(1)!;
+        const b = fingers.get(2)!;
+        const c0 = a.add(b).divide(2);
+        const r0 = b.subtract(a).distance / 2;
+        const a0 = Math.atan2(b.y - a.y, b.x - a.x);
+        const a1 = (deg * Math.PI) / 180;
+        const at = (f: number) => {
+          const c = c0.add(new CustomPoint(cx, cy).subtract(c0).multiply(f));
+          const rf = r0 + (r - r0) * f;
+          const af = a0 + (a1 - a0) * f;
+          const d = new CustomPoint(Math.cos(af) * rf, Math.sin(af) * rf);
+          return new Map([
+            [1, c.subtract(d)],
+            [2, c.add(d)],
+          ]);
+        };
+        glide(at(1), at);
+      }
+    }
+    // at rest: the fingers hold still before they lift, so nothing flings
+    t.scheduler.advance(100);
+    for (const [id, p] of [...fingers]) t.up(id, p.x, p.y);
+    t.scheduler.advance(1000);
+    await flush();
+    expect(t.events).not.toContain("MapEventFlingAnimationStart");
+    expect(t.map.zoom).toBeCloseTo(zoom, 2);
+    expect(Math.abs(t.map.zoom - zoom)).toBeLessThan(0.02);
+    expect(t.map.rotation).toBeCloseTo(rotation, 6);
+    for (const [id, p] of grabbed) {
+      if (late?.includes(id) || !fingers.has(id)) continue;
+      const seen = onScreen(p);
+      const finger = fingers.get(id)!;
+      expect(seen.subtract(finger).distance, `finger ${id}`).toBeLessThan(1);
+    }
   });
 });

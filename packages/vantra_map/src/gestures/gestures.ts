@@ -188,18 +188,31 @@ export class MapGestures {
       map.move(newCenter, map.zoom, MapEventSource.onDrag);
     } else {
       const newZoom = this._getZoomForScale(this._mapZoomStart, details.scale);
+      const turn = currentRotation - this._lastRotation;
+      const half = map.layoutSize ? map.layoutSize.divide(2.0) : new CustomPoint(0, 0);
+      const fromCentre = focal.subtract(half);
       if (!this.pinchZooming && newZoom !== this._mapZoomStart) {
         this.pinchZooming = true;
         if (!this.pinchMoving) map.emitMapEvent(new MapEventMoveStart());
       }
-      if (!this.pinchMoving && !this._lastFocalLocal.equals(focal)) {
+      // a twist about a midpoint away from the view's centre moves the centre too
+      const twistMoves = turn !== 0 && (fromCentre.x !== 0 || fromCentre.y !== 0);
+      if (!this.pinchMoving && (!this._lastFocalLocal.equals(focal) || twistMoves)) {
         this.pinchMoving = true;
         if (!this.pinchZooming) map.emitMapEvent(new MapEventMoveStart());
       }
+      const newRotation = map.rotation + turn;
       let newCenter = map.center;
-      if (this.pinchMoving) {
-        const p = map.project(map.center, newZoom).add(this._rotateOffset(this._lastFocalLocal.subtract(focal)));
-        newCenter = map.unproject(p, newZoom);
+      if (this.pinchMoving || this.pinchZooming) {
+        // the point under the fingers' midpoint stays under it: its offset from the centre, scaled by
+        // the zoom change, seen at the new rotation
+        const s = 2 ** (newZoom - map.zoom);
+        const shift = this._lastFocalLocal
+          .subtract(half)
+          .multiply(s)
+          .rotate(map.rotationRadians)
+          .subtract(fromCentre.rotate(newRotation / RAD));
+        newCenter = map.unproject(map.project(map.center, newZoom).add(shift), newZoom);
       }
       const moved =
         this.pinchZooming || this.pinchMoving
@@ -209,7 +222,7 @@ export class MapGestures {
         this.rotating = true;
         map.emitMapEvent(new MapEventRotateStart());
       }
-      const rotated = this.rotating ? map.rotate(map.rotation + (currentRotation - this._lastRotation)) : false;
+      const rotated = this.rotating ? map.rotate(newRotation) : false;
       if (moved || rotated) map.rebuildLayers();
     }
     this._lastRotation = currentRotation;

@@ -128,6 +128,7 @@ export class GestureRecognizer {
   pointerDown(e: PointerInput): void {
     if (e.kind === "mouse" && (e.button ?? 0) !== 0) return;
     if (this.pointers.has(e.id)) return;
+    const shift = this.pendingShift();
     const pos = new CustomPoint(e.x, e.y);
     const tracker = new VelocityTracker();
     tracker.add(e.time, e.x, e.y);
@@ -151,7 +152,7 @@ export class GestureRecognizer {
       this.state = "started";
       this.target.handleScaleStart({ focalPoint: this.focal() });
     } else {
-      this.reconfigure();
+      this.reconfigure(shift);
       if (this.state === "ready") this.state = "possible";
     }
   }
@@ -171,26 +172,19 @@ export class GestureRecognizer {
       const focalDelta = focal.subtract(this.initialFocal).distance;
       let moved = false;
       for (const q of this.pointers.values()) if (q.pos.subtract(q.down).distance > slopOf(q.kind)) moved = true;
-      if (moved || spanDelta > slop || focalDelta > slop) {
-        this.cancelTap();
-        this.reconfigure();
-        this.state = "started";
-        this.target.handleScaleStart({ focalPoint: focal });
-      }
-      return;
+      if (!(moved || spanDelta > slop || focalDelta > slop)) return;
+      this.cancelTap();
     }
-    if (this.state === "accepted") {
-      this.reconfigure();
+    if (this.state !== "started") {
+      // The slop only delays the start: the gesture starts where the pointers were, and this move
+      // is its first update, so the map jumps to where the fingers are now.
       this.state = "started";
-      this.target.handleScaleStart({ focalPoint: focal });
-      return;
+      this.target.handleScaleStart({ focalPoint: this.initialFocal });
     }
-    if (this.state === "started") {
-      const span = this.span(focal);
-      const scale = this.initialSpan > 0 ? span / this.initialSpan : 1.0;
-      this.updateRotation();
-      this.target.handleScaleUpdate({ focalPoint: focal, scale, rotation: this.rotation });
-    }
+    const span = this.span(focal);
+    const scale = this.initialSpan > 0 ? span / this.initialSpan : 1.0;
+    this.updateRotation();
+    this.target.handleScaleUpdate({ focalPoint: focal, scale, rotation: this.rotation });
   }
 
   pointerUp(e: PointerInput): void {
@@ -214,6 +208,7 @@ export class GestureRecognizer {
     if (!p) return;
     this.target.removePointer();
     const velocity = cancelled ? new CustomPoint(0, 0) : p.tracker.velocity(e.time);
+    const shift = this.pendingShift();
     this.pointers.delete(e.id);
     this.order = this.order.filter((id) => id !== e.id);
 
@@ -231,8 +226,9 @@ export class GestureRecognizer {
       this.state = "ready";
       this.longPressed = false;
     } else {
-      if (this.state === "started") this.state = "accepted";
-      this.reconfigure();
+      const wasStarted = this.state === "started";
+      if (wasStarted) this.state = "accepted";
+      this.reconfigure(wasStarted ? undefined : shift);
     }
   }
 
@@ -271,9 +267,18 @@ export class GestureRecognizer {
     this.longPressTimer = null;
   }
 
-  private reconfigure(): void {
+  /**
+   * Before the gesture has started, how far the focal point has moved since the pointers came down;
+   * a pointer joining or leaving then carries it into the new configuration, so it is not lost.
+   */
+  private pendingShift(): CustomPoint | undefined {
+    if (this.state !== "possible" || this.pointers.size === 0) return undefined;
+    return this.focal().subtract(this.initialFocal);
+  }
+
+  private reconfigure(shift?: CustomPoint): void {
     const focal = this.focal();
-    this.initialFocal = focal;
+    this.initialFocal = shift ? focal.subtract(shift) : focal;
     this.initialSpan = this.span(focal);
     this.rotation = 0;
     this.lastAngle = this.lineAngle();

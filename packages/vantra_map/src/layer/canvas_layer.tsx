@@ -54,7 +54,7 @@ interface Picture {
  * one with offscreen canvases, and shown as a finished bitmap: the page's thread neither rasterises
  * it nor reads a drawing surface again in each frame of a gesture. Elsewhere it is painted here.
  */
-function canvasSurface(els: () => Record<SurfacePart, HTMLCanvasElement | null>): CanvasSurface {
+export function canvasSurface(els: () => Record<SurfacePart, HTMLCanvasElement | null>): CanvasSurface {
   const shown: Record<SurfacePart, Picture | null> = { whole: null, appended: null };
   const asked: Record<SurfacePart, number> = { whole: 0, appended: 0 };
   let view: PaintFrame | null = null;
@@ -140,7 +140,8 @@ function canvasSurface(els: () => Record<SurfacePart, HTMLCanvasElement | null>)
       const id = w.nextId++;
       w.waiting.set(id, arrived);
       const request: PaintRequest = { id, bw, bh, ratio: bw / area.width, left: area.left, top: area.top, record };
-      w.worker.postMessage(request, [record.ops.buffer]);
+      // copied, not transferred: should the worker fail, `arrived` paints this record here
+      w.worker.postMessage(request);
       return true;
     },
     hide,

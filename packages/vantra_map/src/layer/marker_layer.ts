@@ -1,4 +1,3 @@
-import { Bounds } from "../core/bounds";
 import { CustomPoint } from "../core/point";
 import type { LatLng } from "../geo/latlng";
 import type { MapState } from "../map/map";
@@ -144,49 +143,62 @@ export class MarkerLayerState {
     return this.options.markers.map((m) => this.map.project(m.point));
   }
 
-  draw(): MarkerBox[] {
+  /** The markers to draw (their test box touches the view), by index; projects when the zoom changed. */
+  cull(): number[] {
     const map = this.map;
     const markers = this.options.markers;
     const sameZoom = map.zoom === this.cachedZoom;
-    const out: MarkerBox[] = [];
-    const pixelBounds = map.getLastPixelBounds();
-    const origin = map.getPixelOrigin();
+    const view = map.getLastPixelBounds();
+    const out: number[] = [];
     for (let i = 0; i < markers.length; i++) {
       const marker = markers[i];
-      let p: CustomPoint;
-      if (sameZoom && this.pixelCache[i]) {
-        p = this.pixelCache[i];
-      } else {
+      let p = sameZoom ? this.pixelCache[i] : undefined;
+      if (!p) {
         p = map.options.crs.latLngToPoint(marker.point, map.zoom);
         this.pixelCache[i] = p;
       }
       const w = marker.width - marker.anchor.left;
       const h = marker.height - marker.anchor.top;
-      const test = new Bounds(new CustomPoint(p.x + w, p.y - h), new CustomPoint(p.x - w, p.y + h));
-      if (!pixelBounds.containsPartialBounds(test)) continue;
-      const s = p.subtract(origin);
-      const content = marker.builder({ mapState: map });
-      let turn: number | null = null;
-      let rotateAbout: CustomPoint | null = null;
-      if (this.options.rotate) {
-        turn = -map.rotationRadians;
-        const a = this.options.rotateAlignment;
-        rotateAbout = new CustomPoint(a.x * marker.width, a.y * marker.height);
-        if (marker.rotateOrigin) rotateAbout = rotateAbout.add(marker.rotateOrigin);
-      }
-      out.push({
-        index: i,
-        marker,
-        left: s.x - w,
-        top: s.y - h,
-        width: marker.width,
-        height: marker.height,
-        content,
-        turn,
-        rotateAbout,
-      });
+      // the test box from (p.x − w, p.y − h) to (p.x + w, p.y + h) touches the view (w or h may be negative)
+      const aw = Math.abs(w);
+      const ah = Math.abs(h);
+      if (p.x - aw > view.max.x || p.x + aw < view.min.x || p.y - ah > view.max.y || p.y + ah < view.min.y) continue;
+      out.push(i);
     }
     this.cachedZoom = map.zoom;
     return out;
+  }
+
+  /** Marker `i` as drawn at the zoom of the last `cull`, with its content. */
+  box(i: number): MarkerBox {
+    const map = this.map;
+    const marker = this.options.markers[i];
+    const w = marker.width - marker.anchor.left;
+    const h = marker.height - marker.anchor.top;
+    const s = this.pixelCache[i].subtract(map.getPixelOrigin());
+    const content = marker.builder({ mapState: map });
+    let turn: number | null = null;
+    let rotateAbout: CustomPoint | null = null;
+    if (this.options.rotate) {
+      turn = -map.rotationRadians;
+      const a = this.options.rotateAlignment;
+      rotateAbout = new CustomPoint(a.x * marker.width, a.y * marker.height);
+      if (marker.rotateOrigin) rotateAbout = rotateAbout.add(marker.rotateOrigin);
+    }
+    return {
+      index: i,
+      marker,
+      left: s.x - w,
+      top: s.y - h,
+      width: marker.width,
+      height: marker.height,
+      content,
+      turn,
+      rotateAbout,
+    };
+  }
+
+  draw(): MarkerBox[] {
+    return this.cull().map((i) => this.box(i));
   }
 }

@@ -1,5 +1,5 @@
 import { CustomPoint } from "../core/point";
-import { simplifyLine } from "../core/simplify";
+import { simplifiedIndices } from "../core/simplify";
 import type { LatLng } from "../geo/latlng";
 import type { MapState } from "../map/map";
 import type { CanvasPainting, PaintArea, PaintChange, PaintFrame } from "./canvas_layer_state";
@@ -105,10 +105,14 @@ export function _paintLine(canvas: Canvas2D, offsets: readonly CustomPoint[]): v
 }
 
 export class PolylinePainter {
-  /** `offsets`: the positions to draw through, the polyline's own unless given. */
+  /**
+   * `offsets`: the positions to draw through, the polyline's own unless given; `kept`: which of them the line
+   * needs at a tolerance (the simplification of `offsets` unless given).
+   */
   constructor(
     readonly polyline: Polyline,
     readonly offsets: readonly CustomPoint[] = polyline.offsets,
+    readonly kept: (tolerance: number) => readonly number[] = (t) => simplifiedIndices(this.offsets, t),
   ) {}
 
   /**
@@ -127,7 +131,10 @@ export class PolylinePainter {
     canvas.lineJoin = "round";
     canvas.globalCompositeOperation = "source-over";
     canvas.strokeStyle = cssColor(this.polyline.color);
-    _paintLine(canvas, simplifyLine(offsets, 1 / pixelRatio));
+    _paintLine(
+      canvas,
+      this.kept(1 / pixelRatio).map((i) => offsets[i]),
+    );
     canvas.restore();
   }
 
@@ -148,12 +155,41 @@ interface PolylineRecord {
 const samePoint = (a: LatLng | undefined, b: LatLng | undefined) =>
   a === b || (!!a && !!b && a.latitude === b.latitude && a.longitude === b.longitude);
 
+function recordOf(p: Polyline): PolylineRecord {
+  return {
+    points: p.points,
+    count: p.points.length,
+    first: p.points[0],
+    last: p.points[p.points.length - 1],
+    strokeWidth: p.strokeWidth,
+    color: p.color,
+  };
+}
+
+/** The same points as when recorded (what a page changes in a line, it changes at its ends or in its length). */
+const sameLine = (r: PolylineRecord, p: Polyline) =>
+  r.points === p.points &&
+  r.count === p.points.length &&
+  samePoint(r.first, p.points[0]) &&
+  samePoint(r.last, p.points[p.points.length - 1]);
+
 /** An appended part starts inside the old end's round cap: painted over it, a translucent colour shows the overlap. */
 const opaque = (c: Color) => c >>> 24 === 0xff;
+
+/** Which points of a line were kept at one zoom and tolerance: a pan keeps them, only a zoom changes them. */
+interface Kept {
+  line: PolylineRecord;
+  zoom: number;
+  tolerance: number;
+  indices: readonly number[];
+}
 
 /** A polyline layer's shapes for its canvas. */
 export class PolylinePainting implements CanvasPainting {
   private painters: PolylinePainter[] = [];
+  private kept = new WeakMap<Polyline, Kept>();
+  /** Each line's points projected once, in world pixels at zoom 0 (a zoom only scales them). */
+  private projected = new WeakMap<Polyline, { line: PolylineRecord; xy: Float64Array }>();
 
   constructor(
     readonly map: MapState,
@@ -161,14 +197,53 @@ export class PolylinePainting implements CanvasPainting {
   ) {}
 
   record(): PolylineRecord[] {
-    return this.options.polylines.map((p) => ({
-      points: p.points,
-      count: p.points.length,
-      first: p.points[0],
-      last: p.points[p.points.length - 1],
-      strokeWidth: p.strokeWidth,
-      color: p.color,
-    }));
+    return this.options.polylines.map(recordOf);
+  }
+
+  /** `p`'s points in world pixels at zoom 0, projecting only the points not projected before. */
+  private projectedOf(p: Polyline): Float64Array {
+    const known = this.projected.get(p);
+    if (known && sameLine(known.line, p)) return known.xy;
+    const n = p.points.length;
+    const xy = new Float64Array(2 * n);
+    let from = 0;
+    const old = known?.line;
+    if (old && old.points === p.points && n > old.count && samePoint(old.first, p.points[0])) {
+      if (samePoint(old.last, p.points[old.count - 1])) {
+        xy.set(known.xy);
+        from = old.count;
+      }
+    }
+    const crs = this.map.options.crs;
+    for (let i = from; i < n; i++) {
+      const q = crs.latLngToPoint(p.points[i], 0);
+      xy[2 * i] = q.x;
+      xy[2 * i + 1] = q.y;
+    }
+    this.projected.set(p, { line: recordOf(p), xy });
+    return xy;
+  }
+
+  /** As `buildPolylines`, from the points projected before: a zoom scales them, a pan shifts them. */
+  private fillAll(frame: PaintFrame): void {
+    const crs = this.map.options.crs;
+    const k = crs.scale(frame.zoom) / crs.scale(0);
+    const { x: ox, y: oy } = frame.origin;
+    for (const p of this.options.polylines) {
+      const xy = this.projectedOf(p);
+      const offsets = p.offsets;
+      offsets.length = 0;
+      for (let i = 0; i < xy.length; i += 2) offsets.push(new CustomPoint(xy[i] * k - ox, xy[i + 1] * k - oy));
+    }
+  }
+
+  /** The points of `p` the line needs at `zoom`, simplified anew only when the zoom or the line changed. */
+  private keptAt(p: Polyline, zoom: number, tolerance: number): readonly number[] {
+    const k = this.kept.get(p);
+    if (k && k.zoom === zoom && k.tolerance === tolerance && sameLine(k.line, p)) return k.indices;
+    const indices = simplifiedIndices(p.offsets, tolerance);
+    this.kept.set(p, { line: recordOf(p), zoom, tolerance, indices });
+    return indices;
   }
 
   changeSince(record: unknown): PaintChange {
@@ -192,8 +267,10 @@ export class PolylinePainting implements CanvasPainting {
   prepare(frame: PaintFrame, since?: unknown): PaintArea | null {
     const old = since as PolylineRecord[] | undefined;
     if (!old) {
-      buildPolylines(this.map, this.options, frame);
-      this.painters = this.options.polylines.map((p) => new PolylinePainter(p));
+      this.fillAll(frame);
+      this.painters = this.options.polylines.map(
+        (p) => new PolylinePainter(p, p.offsets, (t) => this.keptAt(p, frame.zoom, t)),
+      );
       return strokeArea(this.painters);
     }
     this.painters = [];

@@ -8,13 +8,16 @@ import { type Level, type TileDraw, type TileLayerOptions, TileLayerState } from
 export interface PlacedTile {
   el: HTMLImageElement;
   src: string;
-  place: string;
-  opacity: string;
+  x: number;
+  y: number;
+  opacity: number;
 }
 
 export interface PlacedLevel {
   el: HTMLDivElement;
-  transform: string;
+  tx: number;
+  ty: number;
+  scale: number;
 }
 
 /**
@@ -44,14 +47,15 @@ export function syncTiles(
     if (!lv) {
       const el = document.createElement("div");
       el.style.cssText = "position:absolute;left:0;top:0;transform-origin:0 0;";
-      lv = { el, transform: "" };
+      lv = { el, tx: Number.NaN, ty: 0, scale: 0 };
       levels.set(level, lv);
     }
     const t = level.translatePoint;
-    const transform = `translate(${t.x}px, ${t.y}px) scale(${level.scale})`;
-    if (transform !== lv.transform) {
-      lv.transform = transform;
-      lv.el.style.transform = transform;
+    if (t.x !== lv.tx || t.y !== lv.ty || level.scale !== lv.scale) {
+      lv.tx = t.x;
+      lv.ty = t.y;
+      lv.scale = level.scale;
+      lv.el.style.transform = `translate(${t.x}px, ${t.y}px) scale(${level.scale})`;
     }
     const wantedLevel: ChildNode | null = prevLevel ? prevLevel.nextSibling : container.firstChild;
     if (wantedLevel !== lv.el) container.insertBefore(lv.el, wantedLevel);
@@ -64,9 +68,10 @@ export function syncTiles(
         const el = document.createElement("img");
         el.alt = "";
         el.draggable = false;
+        el.decoding = "async";
         el.dataset.tile = d.key;
         el.style.cssText = `position:absolute;left:0;top:0;width:${tileSize}px;height:${tileSize}px;pointer-events:none;`;
-        p = { el, src: "", place: "", opacity: "" };
+        p = { el, src: "", x: Number.NaN, y: 0, opacity: Number.NaN };
         tiles.set(d.key, p);
       }
       const src = d.image?.src ?? "";
@@ -76,15 +81,15 @@ export function syncTiles(
         else p.el.removeAttribute("src");
         p.el.style.visibility = src ? "visible" : "hidden";
       }
-      const place = `translate(${d.position.x}px, ${d.position.y}px)`;
-      if (place !== p.place) {
-        p.place = place;
-        p.el.style.transform = place;
+      const { x, y } = d.position;
+      if (x !== p.x || y !== p.y) {
+        p.x = x;
+        p.y = y;
+        p.el.style.transform = `translate(${x}px, ${y}px)`;
       }
-      const opacity = String(d.opacity);
-      if (opacity !== p.opacity) {
-        p.opacity = opacity;
-        p.el.style.opacity = opacity;
+      if (d.opacity !== p.opacity) {
+        p.opacity = d.opacity;
+        p.el.style.opacity = String(d.opacity);
       }
       const wanted: ChildNode | null = prevTile ? prevTile.nextSibling : lv.el.firstChild;
       if (wanted !== p.el) lv.el.insertBefore(p.el, wanted);

@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CustomPoint } from "../core/point";
+import { simplifiedIndices } from "../core/simplify";
 import { LatLngBounds } from "../geo/latlng_bounds";
 import { FileImage } from "../core/image_cache";
 import { KMZOverlayImage, overlayAlpha, overlayBoxes } from "../map/kmz_overlay_image_layer";
@@ -7,8 +8,22 @@ import { MapEventSource, type MapState } from "../map/map";
 import { buildCircles, CircleLayerOptions, CircleMarker, CirclePainter } from "./circle_layer";
 import { Anchor, AnchorAlign, AnchorPos, Marker, MarkerLayerOptions, MarkerLayerState } from "./marker_layer";
 import { PaintRecorder, replayPaint } from "./paint_record";
-import { buildPolylines, type Canvas2D, Polyline, PolylineLayerOptions, PolylinePainter } from "./polyline_layer";
+import {
+  buildPolylines,
+  type Canvas2D,
+  currentFrame,
+  Polyline,
+  PolylineLayerOptions,
+  PolylinePainter,
+  PolylinePainting,
+} from "./polyline_layer";
 import { at, centre, mapAt, pan } from "./test_maps";
+
+// counts the simplifications, each still done by the real one
+vi.mock("../core/simplify", async (real) => {
+  const m = await real<typeof import("../core/simplify")>();
+  return { ...m, simplifiedIndices: vi.fn(m.simplifiedIndices) };
+});
 
 class RecordingCanvas implements Canvas2D {
   calls: string[] = [];
@@ -242,6 +257,79 @@ describe("polylines and circles", () => {
         "fill rgba(0, 0, 255, 0.502)",
         "restore",
       ]);
+    }
+  });
+});
+
+describe("the simplified line", () => {
+  it("is worked out once per zoom: a pan paints the same points moved, a zoom or new points simplify anew", () => {
+    const map = mapAt();
+    const points = Array.from({ length: 2000 }, (_, i) => at(map, 20 + i * 0.15, 200 + 40 * Math.sin(i / 40)));
+    const line = new Polyline({ points, strokeWidth: 3, color: 0xff0000ff });
+    const painting = new PolylinePainting(map, new PolylineLayerOptions({ polylines: [line] }));
+    const paintNow = () => {
+      const area = painting.prepare(currentFrame(map))!;
+      const canvas = new RecordingCanvas();
+      painting.paint(canvas, area, 2);
+      return canvas.calls.filter((c) => /^(moveTo|lineTo)/.test(c));
+    };
+    const simplified = vi.mocked(simplifiedIndices);
+    simplified.mockClear();
+    const first = paintNow();
+    expect(first.length).toBeGreaterThan(10);
+    expect(first.length).toBeLessThan(1000);
+    pan(map, 10, 0);
+    const moved = paintNow();
+    expect(simplified).toHaveBeenCalledTimes(1);
+    const shift = (c: string) =>
+      c.replace(/(-?[\d.]+) (-?[\d.]+)$/, (_, x, y) => `${(Number(x) - 10).toFixed(1)} ${y}`);
+    expect(moved).toEqual(first.map(shift));
+    map.move(map.center, 16.5, MapEventSource.mapController);
+    paintNow();
+    expect(simplified).toHaveBeenCalledTimes(2);
+    points.push(at(map, 300, 300));
+    paintNow();
+    expect(simplified).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("the line's points", () => {
+  it("are projected once: a pan or a zoom paints them where a fresh projection puts them, new points alone are projected", () => {
+    const map = mapAt();
+    const points = Array.from({ length: 50 }, (_, i) => at(map, 20 + i * 7, 200 + 40 * Math.sin(i / 4)));
+    const line = new Polyline({ points, strokeWidth: 3, color: 0xff0000ff });
+    const options = new PolylineLayerOptions({ polylines: [line] });
+    const painting = new PolylinePainting(map, options);
+    const crs = map.options.crs;
+    const real = crs.latLngToPoint.bind(crs);
+    let projections = 0;
+    crs.latLngToPoint = (p, z) => {
+      projections++;
+      return real(p, z);
+    };
+    const fresh = () => {
+      const copy = new Polyline({ points: [...points], strokeWidth: 3, color: 0xff0000ff });
+      buildPolylines(map, new PolylineLayerOptions({ polylines: [copy] }));
+      return copy.offsets;
+    };
+    try {
+      const steps: [string, () => void, number][] = [
+        ["the first painting", () => {}, 50],
+        ["a pan", () => pan(map, 30, -12), 0],
+        ["a zoom", () => map.move(map.center, 17.3, MapEventSource.mapController), 0],
+        ["a new point", () => points.push(at(map, 300, 300)), 1],
+      ];
+      for (const [name, step, projected] of steps) {
+        step();
+        projections = 0;
+        painting.prepare(currentFrame(map));
+        expect(projections, name).toBe(projected);
+        const want = fresh();
+        expect(line.offsets.length, name).toBe(want.length);
+        for (const [i, o] of line.offsets.entries()) expect(o.subtract(want[i]).distance, name).toBeLessThan(1e-6);
+      }
+    } finally {
+      crs.latLngToPoint = real;
     }
   });
 });
