@@ -29,7 +29,13 @@ function eventFolders(page: Page): Promise<string[]> {
     const files = (globalThis as never as { __tolvik: Handle }).__tolvik.files;
     const root = (await files.documentsDirectory()) + "/Events";
     if (!(await files.exists(root))) return [];
-    return (await files.list(root)).map((e) => e.path.slice(root.length + 1));
+    try {
+      return (await files.list(root)).map((e) => e.path.slice(root.length + 1));
+    } catch (e) {
+      // "Delete ALL" may take the folder itself between the two calls
+      if (!(await files.exists(root))) return [];
+      throw e;
+    }
   });
 }
 
