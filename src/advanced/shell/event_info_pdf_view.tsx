@@ -61,7 +61,8 @@ function PdfPages({ path }: { path: string }) {
     };
   }, [path]);
   return (
-    <Box sx={{ flex: 1, overflowY: "auto" }}>
+    // the pages scroll from the keyboard too
+    <Box sx={{ flex: 1, overflowY: "auto" }} tabIndex={0} role="region" aria-label={i18n("Event Documents")}>
       {failure !== null && <Typography sx={{ m: "15px", textAlign: "center" }}>{failure}</Typography>}
       {preparing && failure === null && (
         <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
