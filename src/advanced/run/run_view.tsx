@@ -24,7 +24,7 @@ import {
   Typography,
 } from "@mui/material";
 import { format } from "date-fns";
-import { type ReactElement, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { memo, type ReactElement, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import "../../platform/nfc";
 import "../../platform/orientation";
 import { hasPlatform, platformOf } from "../../platform/registry";
@@ -199,6 +199,84 @@ function RunNotices({ notices }: { notices: readonly RunNotice[] }) {
   );
 }
 
+/** The app bar and the tabs: built again only when what they show changes, not for every fix. */
+const RunBar = memo(function RunBar({
+  state,
+  nav,
+  tabs,
+  selected,
+  showPinButton,
+  showMeRemaining,
+}: {
+  state: RunViewState;
+  nav: AppNavigator;
+  /** The tabs shown, by name, in order, joined by blanks. */
+  tabs: string;
+  selected: number;
+  showPinButton: boolean;
+  showMeRemaining: number;
+}) {
+  const tabList = tabs.split(" ") as RunTab[];
+  return (
+    <AppBar
+      position="static"
+      sx={{
+        gridArea: "bar",
+        // beside the map the bar reaches the left edge only: the right inset is the map's
+        [LOW_SCREEN]: { marginRight: "0 !important", paddingRight: "0 !important" },
+      }}
+    >
+      <Toolbar variant="dense">
+        <IconButton edge="start" color="inherit" aria-label="Home" onClick={() => void state._onClickHome()}>
+          <HomeIcon />
+        </IconButton>
+        <Typography component="h1" variant="subtitle1" sx={{ flex: 1, textAlign: "center" }}>
+          Tolvik
+        </Typography>
+        {showPinButton && (
+          <Tooltip title={i18n("Drop a pin at the current location")}>
+            <IconButton
+              color="inherit"
+              aria-label={i18n("Drop a pin at the current location")}
+              onClick={() => void dropPin(nav, state)}
+            >
+              <PinDropIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        {!showPinButton && showMeRemaining !== 0 && (
+          <Button color="inherit" data-testid="show-me" onClick={() => state.doShowMe()}>
+            {`${i18n("Show Me")}:${showMeRemaining}`}
+          </Button>
+        )}
+      </Toolbar>
+      <Tabs
+        value={selected}
+        onChange={(_, index: number) => state.handleTabChange(index)}
+        variant="fullWidth"
+        textColor="inherit"
+        sx={{ minHeight: TOUCH_TARGET, "& .MuiTabs-indicator": { display: "none" } }}
+      >
+        {tabList.map((t) => (
+          <Tab
+            key={t}
+            data-testid={`tab-${t}`}
+            aria-label={i18n(TAB_LOOK[t].tooltip)}
+            icon={<Tooltip title={i18n(TAB_LOOK[t].tooltip)}>{TAB_LOOK[t].icon as ReactElement}</Tooltip>}
+            sx={{
+              minHeight: TOUCH_TARGET,
+              py: 0.5,
+              // white on the green, selected or not: the outline tells the selected tab
+              opacity: 1,
+              "&.Mui-selected": { outline: "2px solid currentColor", outlineOffset: -4, borderRadius: 1 },
+            }}
+          />
+        ))}
+      </Tabs>
+    </AppBar>
+  );
+});
+
 function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; model: ScopedModelModel }) {
   const { state } = screen;
   const tabs = runTabs(state.showCountdownPage, state.hideMapTab);
@@ -239,72 +317,25 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
         },
       }}
     >
-      <AppBar
-        position="static"
-        sx={{
-          gridArea: "bar",
-          // beside the map the bar reaches the left edge only: the right inset is the map's
-          [LOW_SCREEN]: { marginRight: "0 !important", paddingRight: "0 !important" },
-        }}
-      >
-        <Toolbar variant="dense">
-          <IconButton edge="start" color="inherit" aria-label="Home" onClick={() => void state._onClickHome()}>
-            <HomeIcon />
-          </IconButton>
-          <Typography component="h1" variant="subtitle1" sx={{ flex: 1, textAlign: "center" }}>
-            Tolvik
-          </Typography>
-          {state.showPinButton && (
-            <Tooltip title={i18n("Drop a pin at the current location")}>
-              <IconButton
-                color="inherit"
-                aria-label={i18n("Drop a pin at the current location")}
-                onClick={() => void dropPin(nav, state)}
-              >
-                <PinDropIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-          {!state.showPinButton && state.showMeRemaining !== 0 && (
-            <Button color="inherit" data-testid="show-me" onClick={() => state.doShowMe()}>
-              {`${i18n("Show Me")}:${state.showMeRemaining}`}
-            </Button>
-          )}
-        </Toolbar>
-        <Tabs
-          value={selected}
-          onChange={(_, index: number) => state.handleTabChange(index)}
-          variant="fullWidth"
-          textColor="inherit"
-          sx={{ minHeight: TOUCH_TARGET, "& .MuiTabs-indicator": { display: "none" } }}
-        >
-          {tabs.map((t) => (
-            <Tab
-              key={t}
-              data-testid={`tab-${t}`}
-              aria-label={i18n(TAB_LOOK[t].tooltip)}
-              icon={<Tooltip title={i18n(TAB_LOOK[t].tooltip)}>{TAB_LOOK[t].icon as ReactElement}</Tooltip>}
-              sx={{
-                minHeight: TOUCH_TARGET,
-                py: 0.5,
-                // white on the green, selected or not: the outline tells the selected tab
-                opacity: 1,
-                "&.Mui-selected": { outline: "2px solid currentColor", outlineOffset: -4, borderRadius: 1 },
-              }}
-            />
-          ))}
-        </Tabs>
-      </AppBar>
+      <RunBar
+        state={state}
+        nav={nav}
+        tabs={tabs.join(" ")}
+        selected={selected}
+        showPinButton={state.showPinButton}
+        showMeRemaining={state.showMeRemaining}
+      />
       <Box sx={{ gridArea: "body", minHeight: 0, display: "flex", flexDirection: "column" }}>
         <RunNotices notices={state.notices} />
         <SharedEventsProvider events={state.events}>
           <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
             {tabs.map((t, i) => (
               // every view stays mounted (kept alive); only the selected one is shown
-              <Box
+              // a plain style: these are built again for every fix
+              <div
                 key={t}
                 data-testid={`view-${t}`}
-                sx={{
+                style={{
                   position: "absolute",
                   inset: 0,
                   display: i === selected ? "flex" : "none",
@@ -314,7 +345,7 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
                 }}
               >
                 {tabView(t)}
-              </Box>
+              </div>
             ))}
           </Box>
         </SharedEventsProvider>
