@@ -12,7 +12,7 @@ import {
   CapacitorBackgroundLocation,
   SERVICE_BIND_WAIT_MS,
 } from "./background_location_capacitor";
-import { FakeBackgroundGeolocationPlugin as FakeBackgroundGeolocation } from "./capacitor_fakes";
+import { FakeBackgroundGeolocationPlugin as FakeBackgroundGeolocation } from "./background_location_capacitor_fake";
 
 /** A browser geolocation that answers each request with the next accuracy of a list (or never). */
 class FakeGeolocation {

@@ -8,7 +8,7 @@ import {
   WebSerialBluetooth,
 } from "./bluetooth_serial";
 import { CapacitorBluetoothSerial } from "./bluetooth_serial_capacitor";
-import { FakeClassicSerialPlugin } from "./capacitor_fakes";
+import { FakeClassicSerialPlugin } from "./bluetooth_serial_capacitor_fake";
 
 /** A serial port whose received bytes the test pushes; `hangUp` ends its stream as a lost link does. */
 class FakePort implements SerialPortLike {

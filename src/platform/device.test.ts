@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeAppInfoPlugin } from "./capacitor_fakes";
+import { FakeAppInfoPlugin } from "./device_capacitor_fake";
 import { CapacitorDevice, type Device, MemoryDevice, type OperatingSystem, WebDevice } from "./device";
 
 const shell = globalThis as { Capacitor?: unknown };

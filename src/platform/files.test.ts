@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join as osJoin } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeCapacitorFilesystem, FILESYSTEM_NAMES } from "./capacitor_fakes";
+import { FakeCapacitorFilesystem, FILESYSTEM_NAMES } from "./files_capacitor_fake";
 import { type FileSystem, FileSystemError } from "./files";
 import { CapacitorFileSystem } from "./files_capacitor";
 import { createMemoryFileSystem } from "./files_memory";

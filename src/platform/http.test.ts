@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { FakeCapacitorHttp } from "./capacitor_fakes";
+import { FakeCapacitorHttp } from "./http_capacitor_fake";
 import { DEFAULT_HTTP_TIMEOUT_MS, type HttpClient, LONG_TRANSFER_TIMEOUT_MS } from "./http";
 import { CapacitorHttpClient } from "./http_capacitor";
 import { createFetchHttpClient, FetchHttpClient } from "./http_fetch";

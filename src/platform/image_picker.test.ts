@@ -2,7 +2,7 @@
 // jsdom's File cannot be read; node's can
 import { File } from "node:buffer";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CAMERA_NAMES, FakeCameraPlugin } from "./capacitor_fakes";
+import { CAMERA_NAMES, FakeCameraPlugin } from "./image_picker_capacitor_fake";
 import { base64ToBytes } from "./files_capacitor";
 import {
   type ImagePicker,

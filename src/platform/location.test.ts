@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeGeolocationPlugin } from "./capacitor_fakes";
+import { FakeGeolocationPlugin } from "./location_capacitor_fake";
 import {
   LocationError,
   type LocationFailure,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeNfcPlugin } from "./capacitor_fakes";
+import { FakeNfcPlugin } from "./nfc_capacitor_fake";
 import { MemoryNfcReader, type NfcReader, type NfcTag, textTag, uriTag, WebNfcReader, webRecordToNdef } from "./nfc";
 import { CapacitorNfcReader, pluginRecordToNdef } from "./nfc_capacitor";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeScreenOrientationPlugin } from "./capacitor_fakes";
+import { FakeScreenOrientationPlugin } from "./orientation_capacitor_fake";
 import {
   CapacitorOrientation,
   type LockableOrientation,

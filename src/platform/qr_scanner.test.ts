@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BARCODE_NAMES, FakeBarcodeScannerPlugin } from "./capacitor_fakes";
+import { BARCODE_NAMES, FakeBarcodeScannerPlugin } from "./qr_scanner_capacitor_fake";
 import { MemoryQrScanner, type QrScanner, type ScannedCode, WebQrScanner } from "./qr_scanner";
 import { CapacitorQrScanner } from "./qr_scanner_capacitor";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeSecureStoragePlugin } from "./capacitor_fakes";
+import { FakeSecureStoragePlugin } from "./secure_storage_capacitor_fake";
 import { MemorySealedStore, MemorySecureStorage, type SecureStorage, WebSecureStorage } from "./secure_storage";
 import { CapacitorSecureStorage } from "./secure_storage_capacitor";
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AttachmentsNotSupportedError, mailtoUrl, type MailMessage, type ShareService, WebShareService } from "./share";
 import { Directory } from "@capacitor/filesystem";
-import { FakeCapacitorFilesystem, FakeEmailComposerPlugin, FakeSharePlugin } from "./capacitor_fakes";
+import { FakeCapacitorFilesystem } from "./files_capacitor_fake";
+import { FakeEmailComposerPlugin, FakeSharePlugin } from "./share_capacitor_fake";
 import { CapacitorShareService, fileUriPath } from "./share_capacitor";
 
 const message = (over: Partial<MailMessage> = {}): MailMessage => ({

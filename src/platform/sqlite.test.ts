@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { FileSystem } from "./files";
 import { createMemoryFileSystem } from "./files_memory";
 import { createNodeFileSystem } from "./files_node";
-import { FakeCapacitorSqlite } from "./capacitor_fakes";
+import { FakeCapacitorSqlite } from "./sqlite_capacitor_fake";
 import type { SqliteDatabase, SqliteModule } from "./sqlite";
 import { type BlobForm, CapacitorSqlite } from "./sqlite_capacitor";
 import { createNodeSqlite, loadSqlite3 } from "./sqlite_node";

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeToastPlugin } from "./capacitor_fakes";
+import { FakeToastPlugin } from "./toast_capacitor_fake";
 import { CapacitorToaster, MemoryToaster, type Toaster, type ToastOptions, WebToaster } from "./toast";
 
 interface Shown {

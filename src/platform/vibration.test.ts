@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeHapticsPlugin } from "./capacitor_fakes";
+import { FakeHapticsPlugin } from "./vibration_capacitor_fake";
 import { CapacitorVibrator, MemoryVibrator, type Vibrator, WebVibrator } from "./vibration";
 
 afterEach(() => {

@@ -125,77 +125,103 @@ export function parseDateTime(text: string | null | undefined): number | null {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Database rows
+// Row tables: each row type is one table of its fields (in column order) from which the fields' types, the
+// constructor's copying, `toMap` and the reading of maps are derived.
 
-export interface TrackFields {
-  trackName: string | null;
-  trackDescription: string | null;
-  startTime: string | null;
-  distance: string | null;
-  duration: string | null;
-  event: string | null;
-  eventDetails: string | null;
-  runner: string | null;
-  settings: string | null;
-  app: string | null;
-  phone: string | null;
-  result: string | null;
-  txt1: string | null;
-  txt2: string | null;
+type Kind = "text" | "whole number" | "truth value";
+type ValueOf<K extends Kind> = K extends "text" ? string : K extends "whole number" ? number : boolean;
+
+interface Column {
+  /** The column name, or the key in the exchange format. */
+  readonly key: string;
+  readonly kind: Kind;
+  /** The map always carries this value, whatever the field holds. */
+  readonly fixed?: string | null;
+  /** Read from a map but never written to one. */
+  readonly memoryOnly?: true;
+  /** Read from a map for its kind only: not a field. */
+  readonly checkedOnly?: true;
 }
 
-/** The header of one recorded track (table tracks). */
-export class Track implements TrackFields {
-  trackName: string | null;
-  trackDescription: string | null;
-  startTime: string | null;
-  distance: string | null;
-  duration: string | null;
-  event: string | null;
-  eventDetails: string | null;
-  runner: string | null;
-  settings: string | null;
-  app: string | null;
-  phone: string | null;
-  result: string | null;
-  txt1: string | null;
-  txt2: string | null;
+type Columns = Readonly<Record<string, Column>>;
 
-  constructor(init: Partial<TrackFields> = {}) {
-    this.trackName = init.trackName ?? null;
-    this.trackDescription = init.trackDescription ?? null;
-    this.startTime = init.startTime ?? null;
-    this.distance = init.distance ?? null;
-    this.duration = init.duration ?? null;
-    this.event = init.event ?? null;
-    this.eventDetails = init.eventDetails ?? null;
-    this.runner = init.runner ?? null;
-    this.settings = init.settings ?? null;
-    this.app = init.app ?? null;
-    this.phone = init.phone ?? null;
-    this.result = init.result ?? null;
-    this.txt1 = init.txt1 ?? null;
-    this.txt2 = init.txt2 ?? null;
+/** The fields a row table declares, each null when it holds no value. */
+export type FieldsOf<C extends Columns> = {
+  -readonly [F in keyof C as C[F] extends { readonly checkedOnly: true } ? never : F]: ValueOf<C[F]["kind"]> | null;
+};
+
+const READERS: Readonly<Record<Kind, (src: Source, key: string) => string | number | boolean | null>> = {
+  text: readText,
+  "whole number": readWholeNumber,
+  "truth value": readTruth,
+};
+
+function keptFields(columns: Columns): string[] {
+  return Object.keys(columns).filter((f) => !columns[f].checkedOnly);
+}
+
+/** The row's map: every written column in table order. */
+function writeRow(columns: Columns, row: object): RowMap {
+  const fields = row as Readonly<Record<string, string | number | boolean | null>>;
+  const map: RowMap = {};
+  for (const [field, c] of Object.entries(columns)) {
+    if (c.memoryOnly || c.checkedOnly) continue;
+    map[c.key] = "fixed" in c ? (c.fixed ?? null) : fields[field];
   }
+  return map;
+}
 
+/** Every column read in table order before anything is kept, so a wrong kind anywhere fails the whole read. */
+function readRow<C extends Columns>(columns: C, src: Source): FieldsOf<C> {
+  const read: Record<string, string | number | boolean | null> = {};
+  for (const [field, c] of Object.entries(columns)) {
+    const v = READERS[c.kind](src, c.key);
+    if (!c.checkedOnly) read[field] = v;
+  }
+  return read as FieldsOf<C>;
+}
+
+/** A base class whose constructor copies the table's fields from `init`; a field not given holds no value. */
+function rowClass<C extends Columns>(columns: C): new (init?: Partial<FieldsOf<C>>) => FieldsOf<C> {
+  const fields = keptFields(columns);
+  return class {
+    constructor(init: Partial<FieldsOf<C>> = {}) {
+      const from = init as Readonly<Record<string, unknown>>;
+      const self = this as Record<string, unknown>;
+      for (const f of fields) self[f] = from[f] ?? null;
+    }
+  } as new (
+    init?: Partial<FieldsOf<C>>,
+  ) => FieldsOf<C>;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Database rows
+
+const TRACK_COLUMNS = {
+  trackName: { key: "track_Name", kind: "text" },
+  trackDescription: { key: "track_Description", kind: "text" },
+  startTime: { key: "start_Time", kind: "text" },
+  distance: { key: "distance", kind: "text", fixed: "TBD" },
+  duration: { key: "duration", kind: "text", fixed: "TBD" },
+  event: { key: "event", kind: "text" },
+  eventDetails: { key: "event_Details", kind: "text" },
+  runner: { key: "runner", kind: "text" },
+  settings: { key: "settings", kind: "text", fixed: "" },
+  app: { key: "app", kind: "text" },
+  phone: { key: "phone", kind: "text" },
+  result: { key: "result", kind: "text", fixed: "TBD" },
+  txt1: { key: "txt1", kind: "text", fixed: "" },
+  txt2: { key: "txt2", kind: "text", fixed: "" },
+} as const satisfies Columns;
+
+export type TrackFields = FieldsOf<typeof TRACK_COLUMNS>;
+
+/** The header of one recorded track (table tracks). */
+export class Track extends rowClass(TRACK_COLUMNS) {
   /** The placeholders are stored fixed, whatever the fields hold. */
   toMap(): RowMap {
-    return {
-      track_Name: this.trackName,
-      track_Description: this.trackDescription,
-      start_Time: this.startTime,
-      distance: "TBD",
-      duration: "TBD",
-      event: this.event,
-      event_Details: this.eventDetails,
-      runner: this.runner,
-      settings: "",
-      app: this.app,
-      phone: this.phone,
-      result: "TBD",
-      txt1: "",
-      txt2: "",
-    };
+    return writeRow(TRACK_COLUMNS, this);
   }
 
   /**
@@ -221,127 +247,57 @@ export class Track implements TrackFields {
   }
 }
 
-export interface WayPointFields {
-  trackId: number | null;
-  latitude: string | null;
-  longitude: string | null;
-  accuracy: string | null;
-  elevation: string | null;
-  speed: string | null;
-  pointZoneDate: string | null;
-  txt1: string | null;
-  txt2: string | null;
-}
+const WAY_POINT_COLUMNS = {
+  trackId: { key: "track_id", kind: "whole number" },
+  latitude: { key: "latitude", kind: "text" },
+  longitude: { key: "longitude", kind: "text" },
+  accuracy: { key: "accuracy", kind: "text" },
+  elevation: { key: "elevation", kind: "text" },
+  speed: { key: "speed", kind: "text" },
+  pointZoneDate: { key: "point_Zone_Date", kind: "text" },
+  /** "exLoc" for a fix of the supplementary phone location source, else the empty text. */
+  txt1: { key: "txt1", kind: "text" },
+  txt2: { key: "txt2", kind: "text", fixed: "" },
+} as const satisfies Columns;
+
+export type WayPointFields = FieldsOf<typeof WAY_POINT_COLUMNS>;
 
 /** One stored position fix of a track (table way_points). */
-export class WayPoint implements WayPointFields {
-  trackId: number | null;
-  latitude: string | null;
-  longitude: string | null;
-  accuracy: string | null;
-  elevation: string | null;
-  speed: string | null;
-  pointZoneDate: string | null;
-  /** "exLoc" for a fix of the supplementary phone location source, else the empty text. */
-  txt1: string | null;
-  txt2: string | null;
-
-  constructor(init: Partial<WayPointFields> = {}) {
-    this.trackId = init.trackId ?? null;
-    this.latitude = init.latitude ?? null;
-    this.longitude = init.longitude ?? null;
-    this.accuracy = init.accuracy ?? null;
-    this.elevation = init.elevation ?? null;
-    this.speed = init.speed ?? null;
-    this.pointZoneDate = init.pointZoneDate ?? null;
-    this.txt1 = init.txt1 ?? null;
-    this.txt2 = init.txt2 ?? null;
-  }
-
+export class WayPoint extends rowClass(WAY_POINT_COLUMNS) {
   toMap(): RowMap {
-    return {
-      track_id: this.trackId,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      accuracy: this.accuracy,
-      elevation: this.elevation,
-      speed: this.speed,
-      point_Zone_Date: this.pointZoneDate,
-      txt1: this.txt1,
-      txt2: "",
-    };
+    return writeRow(WAY_POINT_COLUMNS, this);
   }
 }
 
-export interface ControlPunchFields {
-  id: number | null;
-  trackId: number | null;
-  latitude: string | null;
-  longitude: string | null;
-  elevation: string | null;
-  speed: string | null;
-  pointZoneDate: string | null;
-  phoneUtc: string | null;
-  controlId: string | null;
-  proximity: string | null;
-  validPunch: boolean | null;
-  txt1: string | null;
-  txt2: string | null;
-}
+const CONTROL_PUNCH_COLUMNS = {
+  /** Position within a loaded list; never stored. */
+  id: { key: "id", kind: "whole number", memoryOnly: true },
+  trackId: { key: "track_id", kind: "whole number" },
+  latitude: { key: "latitude", kind: "text" },
+  longitude: { key: "longitude", kind: "text" },
+  elevation: { key: "elevation", kind: "text" },
+  speed: { key: "speed", kind: "text" },
+  /** The punch time (fix time, else phone time); punches are ordered by it. */
+  pointZoneDate: { key: "point_Zone_Date", kind: "text" },
+  phoneUtc: { key: "phone_UTC", kind: "text" },
+  controlId: { key: "control_id", kind: "text" },
+  proximity: { key: "proximity", kind: "text" },
+  /** Memory only. */
+  validPunch: { key: "validPunch", kind: "truth value", memoryOnly: true },
+  txt1: { key: "txt1", kind: "text" },
+  txt2: { key: "txt2", kind: "text" },
+} as const satisfies Columns;
+
+export type ControlPunchFields = FieldsOf<typeof CONTROL_PUNCH_COLUMNS>;
 
 /** The marker of a punch judged extra; kept in memory only. */
 export const EXTRA_SUFFIX = " (Extra)";
 
 /** One punch of a control (table control_punches). */
-export class ControlPunch implements ControlPunchFields {
-  /** Position within a loaded list; never stored. */
-  id: number | null;
-  trackId: number | null;
-  latitude: string | null;
-  longitude: string | null;
-  elevation: string | null;
-  speed: string | null;
-  /** The punch time (fix time, else phone time); punches are ordered by it. */
-  pointZoneDate: string | null;
-  phoneUtc: string | null;
-  controlId: string | null;
-  proximity: string | null;
-  /** Memory only. */
-  validPunch: boolean | null;
-  txt1: string | null;
-  txt2: string | null;
-
-  constructor(init: Partial<ControlPunchFields> = {}) {
-    this.id = init.id ?? null;
-    this.trackId = init.trackId ?? null;
-    this.latitude = init.latitude ?? null;
-    this.longitude = init.longitude ?? null;
-    this.elevation = init.elevation ?? null;
-    this.speed = init.speed ?? null;
-    this.pointZoneDate = init.pointZoneDate ?? null;
-    this.phoneUtc = init.phoneUtc ?? null;
-    this.controlId = init.controlId ?? null;
-    this.proximity = init.proximity ?? null;
-    this.validPunch = init.validPunch ?? null;
-    this.txt1 = init.txt1 ?? null;
-    this.txt2 = init.txt2 ?? null;
-  }
-
+export class ControlPunch extends rowClass(CONTROL_PUNCH_COLUMNS) {
   /** The stored fields as they are; `id` and `validPunch` are not written. */
   toMap(): RowMap {
-    return {
-      track_id: this.trackId,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      elevation: this.elevation,
-      speed: this.speed,
-      point_Zone_Date: this.pointZoneDate,
-      phone_UTC: this.phoneUtc,
-      control_id: this.controlId,
-      proximity: this.proximity,
-      txt1: this.txt1,
-      txt2: this.txt2,
-    };
+    return writeRow(CONTROL_PUNCH_COLUMNS, this);
   }
 
   /**
@@ -349,23 +305,7 @@ export class ControlPunch implements ControlPunchFields {
    * kind fails the whole read and leaves the punch unchanged.
    */
   fromMap(map: Readonly<Record<string, unknown>>): this {
-    const src = sourceOf(map, "a punch map");
-    const read: ControlPunchFields = {
-      id: readWholeNumber(src, "id"),
-      trackId: readWholeNumber(src, "track_id"),
-      latitude: readText(src, "latitude"),
-      longitude: readText(src, "longitude"),
-      elevation: readText(src, "elevation"),
-      speed: readText(src, "speed"),
-      pointZoneDate: readText(src, "point_Zone_Date"),
-      phoneUtc: readText(src, "phone_UTC"),
-      controlId: readText(src, "control_id"),
-      proximity: readText(src, "proximity"),
-      validPunch: readTruth(src, "validPunch"),
-      txt1: readText(src, "txt1"),
-      txt2: readText(src, "txt2"),
-    };
-    Object.assign(this, read);
+    Object.assign(this, readRow(CONTROL_PUNCH_COLUMNS, sourceOf(map, "a punch map")));
     return this;
   }
 
@@ -388,21 +328,25 @@ export class ControlPunch implements ControlPunchFields {
   }
 }
 
-export interface EventLogEntryFields {
-  phoneUtc: string | null;
-  eventType: string | null;
-  trackId: number | null;
-  latitude: string | null;
-  longitude: string | null;
-  accuracy: string | null;
-  elevation: string | null;
-  speed: string | null;
-  pointZoneDate: string | null;
-  controlId: string | null;
-  proximity: string | null;
-  eventTitle: string | null;
-  eventDetail: string | null;
-}
+const EVENT_LOG_ENTRY_COLUMNS = {
+  phoneUtc: { key: "phone_UTC", kind: "text" },
+  eventType: { key: "event_type", kind: "text" },
+  trackId: { key: "track_id", kind: "whole number" },
+  latitude: { key: "latitude", kind: "text" },
+  longitude: { key: "longitude", kind: "text" },
+  accuracy: { key: "accuracy", kind: "text" },
+  /** No writer fills it; never stored. */
+  elevation: { key: "elevation", kind: "text", fixed: null },
+  /** No writer fills it; never stored. */
+  speed: { key: "speed", kind: "text", fixed: null },
+  pointZoneDate: { key: "point_Zone_Date", kind: "text" },
+  controlId: { key: "control_id", kind: "text" },
+  proximity: { key: "proximity", kind: "text" },
+  eventTitle: { key: "event_title", kind: "text" },
+  eventDetail: { key: "event_detail", kind: "text" },
+} as const satisfies Columns;
+
+export type EventLogEntryFields = FieldsOf<typeof EVENT_LOG_ENTRY_COLUMNS>;
 
 /** The types of app event log rows that the app writes. */
 export const EventLogType = {
@@ -415,23 +359,7 @@ export const EventLogType = {
 } as const;
 
 /** One row of the app event log (table event_log). */
-export class EventLogEntry implements EventLogEntryFields {
-  phoneUtc: string | null;
-  eventType: string | null;
-  trackId: number | null;
-  latitude: string | null;
-  longitude: string | null;
-  accuracy: string | null;
-  /** No writer fills it; never stored. */
-  elevation: string | null;
-  /** No writer fills it; never stored. */
-  speed: string | null;
-  pointZoneDate: string | null;
-  controlId: string | null;
-  proximity: string | null;
-  eventTitle: string | null;
-  eventDetail: string | null;
-
+export class EventLogEntry extends rowClass(EVENT_LOG_ENTRY_COLUMNS) {
   /** The "New Track" row written when a run or an import creates a track. */
   static newTrack(now: Date, trackId: number | null, trackName: string): EventLogEntry {
     return new EventLogEntry({
@@ -443,208 +371,84 @@ export class EventLogEntry implements EventLogEntryFields {
     });
   }
 
-  constructor(init: Partial<EventLogEntryFields> = {}) {
-    this.phoneUtc = init.phoneUtc ?? null;
-    this.eventType = init.eventType ?? null;
-    this.trackId = init.trackId ?? null;
-    this.latitude = init.latitude ?? null;
-    this.longitude = init.longitude ?? null;
-    this.accuracy = init.accuracy ?? null;
-    this.elevation = init.elevation ?? null;
-    this.speed = init.speed ?? null;
-    this.pointZoneDate = init.pointZoneDate ?? null;
-    this.controlId = init.controlId ?? null;
-    this.proximity = init.proximity ?? null;
-    this.eventTitle = init.eventTitle ?? null;
-    this.eventDetail = init.eventDetail ?? null;
-  }
-
   toMap(): RowMap {
-    return {
-      phone_UTC: this.phoneUtc,
-      event_type: this.eventType,
-      track_id: this.trackId,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      accuracy: this.accuracy,
-      elevation: null,
-      speed: null,
-      point_Zone_Date: this.pointZoneDate,
-      control_id: this.controlId,
-      proximity: this.proximity,
-      event_title: this.eventTitle,
-      event_detail: this.eventDetail,
-    };
+    return writeRow(EVENT_LOG_ENTRY_COLUMNS, this);
   }
 }
 
-export interface LocationPinFields {
-  trackId: number | null;
-  name: string | null;
-  description: string | null;
-  category: string | null;
-  icon: string | null;
-  latitude: string | null;
-  longitude: string | null;
-  accuracy: string | null;
-  elevation: string | null;
-  phoneUtc: string | null;
-  pointZoneDate: string | null;
-  txt1: string | null;
-  txt2: string | null;
-}
+const LOCATION_PIN_COLUMNS = {
+  trackId: { key: "track_id", kind: "whole number" },
+  name: { key: "name", kind: "text" },
+  description: { key: "description", kind: "text" },
+  category: { key: "category", kind: "text", fixed: "category" },
+  icon: { key: "icon", kind: "text", fixed: "icon" },
+  latitude: { key: "latitude", kind: "text" },
+  longitude: { key: "longitude", kind: "text" },
+  accuracy: { key: "accuracy", kind: "text" },
+  elevation: { key: "elevation", kind: "text" },
+  phoneUtc: { key: "phone_UTC", kind: "text" },
+  pointZoneDate: { key: "point_Zone_Date", kind: "text" },
+  txt1: { key: "txt1", kind: "text", fixed: "" },
+  txt2: { key: "txt2", kind: "text", fixed: "" },
+} as const satisfies Columns;
+
+export type LocationPinFields = FieldsOf<typeof LOCATION_PIN_COLUMNS>;
 
 /** A pin the runner dropped during a run (table location_pins); also the value of the location-pin stream. */
-export class LocationPin implements LocationPinFields {
-  trackId: number | null;
-  name: string | null;
-  description: string | null;
-  category: string | null;
-  icon: string | null;
-  latitude: string | null;
-  longitude: string | null;
-  accuracy: string | null;
-  elevation: string | null;
-  phoneUtc: string | null;
-  pointZoneDate: string | null;
-  txt1: string | null;
-  txt2: string | null;
-
-  constructor(init: Partial<LocationPinFields> = {}) {
-    this.trackId = init.trackId ?? null;
-    this.name = init.name ?? null;
-    this.description = init.description ?? null;
-    this.category = init.category ?? null;
-    this.icon = init.icon ?? null;
-    this.latitude = init.latitude ?? null;
-    this.longitude = init.longitude ?? null;
-    this.accuracy = init.accuracy ?? null;
-    this.elevation = init.elevation ?? null;
-    this.phoneUtc = init.phoneUtc ?? null;
-    this.pointZoneDate = init.pointZoneDate ?? null;
-    this.txt1 = init.txt1 ?? null;
-    this.txt2 = init.txt2 ?? null;
-  }
-
+export class LocationPin extends rowClass(LOCATION_PIN_COLUMNS) {
   toMap(): RowMap {
-    return {
-      track_id: this.trackId,
-      name: this.name,
-      description: this.description,
-      category: "category",
-      icon: "icon",
-      latitude: this.latitude,
-      longitude: this.longitude,
-      accuracy: this.accuracy,
-      elevation: this.elevation,
-      phone_UTC: this.phoneUtc,
-      point_Zone_Date: this.pointZoneDate,
-      txt1: "",
-      txt2: "",
-    };
+    return writeRow(LOCATION_PIN_COLUMNS, this);
   }
 }
 
 // ---------------------------------------------------------------------------------------------------------------
 // Exchange records
 
-export interface UserProfileFields {
-  surname: string | null;
-  firstName: string | null;
-  gender: string | null;
-  emailAddress: string | null;
-  mobilePhone: string | null;
+const USER_PROFILE_COLUMNS = {
+  surname: { key: "surname", kind: "text" },
+  firstName: { key: "firstName", kind: "text" },
+  gender: { key: "gender", kind: "text" },
+  emailAddress: { key: "emailAddress", kind: "text" },
+  mobilePhone: { key: "mobilePhone", kind: "text" },
   /** Year of birth. */
-  yob: string | null;
-  postalCode: string | null;
-  clubOrTeam: string | null;
-}
+  yob: { key: "yob", kind: "text" },
+  postalCode: { key: "postalCode", kind: "text" },
+  clubOrTeam: { key: "clubOrTeam", kind: "text" },
+} as const satisfies Columns;
 
-const USER_PROFILE_KEYS = [
-  "surname",
-  "firstName",
-  "gender",
-  "emailAddress",
-  "mobilePhone",
-  "yob",
-  "postalCode",
-  "clubOrTeam",
-] as const satisfies readonly (keyof UserProfileFields)[];
+export type UserProfileFields = FieldsOf<typeof USER_PROFILE_COLUMNS>;
 
 /** One saved runner profile (SavedUserProfiles.json); JSON keys are the field names. */
-export class UserProfile implements UserProfileFields {
-  surname: string | null;
-  firstName: string | null;
-  gender: string | null;
-  emailAddress: string | null;
-  mobilePhone: string | null;
-  yob: string | null;
-  postalCode: string | null;
-  clubOrTeam: string | null;
-
-  constructor(init: Partial<UserProfileFields> = {}) {
-    this.surname = init.surname ?? null;
-    this.firstName = init.firstName ?? null;
-    this.gender = init.gender ?? null;
-    this.emailAddress = init.emailAddress ?? null;
-    this.mobilePhone = init.mobilePhone ?? null;
-    this.yob = init.yob ?? null;
-    this.postalCode = init.postalCode ?? null;
-    this.clubOrTeam = init.clubOrTeam ?? null;
-  }
-
+export class UserProfile extends rowClass(USER_PROFILE_COLUMNS) {
   toJson(): Record<keyof UserProfileFields, string | null> {
-    return {
-      surname: this.surname,
-      firstName: this.firstName,
-      gender: this.gender,
-      emailAddress: this.emailAddress,
-      mobilePhone: this.mobilePhone,
-      yob: this.yob,
-      postalCode: this.postalCode,
-      clubOrTeam: this.clubOrTeam,
-    };
+    return writeRow(USER_PROFILE_COLUMNS, this) as Record<keyof UserProfileFields, string | null>;
   }
 
   static fromJson(obj: unknown): UserProfile {
-    const src = sourceOf(obj, "a runner profile");
-    const init: Partial<UserProfileFields> = {};
-    for (const k of USER_PROFILE_KEYS) init[k] = readText(src, k);
-    return new UserProfile(init);
+    return new UserProfile(readRow(USER_PROFILE_COLUMNS, sourceOf(obj, "a runner profile")));
   }
 }
 
-export interface EventListItemFields {
-  relativeUrl: string | null;
-  name: string | null;
+/** In the server's order; the checked-only keys are read for their kind but not kept. */
+const EVENT_LIST_ITEM_COLUMNS = {
+  isDirectory: { key: "is_directory", kind: "truth value", checkedOnly: true },
+  relativeUrl: { key: "relative_url", kind: "text" },
+  realUrl: { key: "real_url", kind: "text", checkedOnly: true },
+  name: { key: "name", kind: "text" },
+  displayedName: { key: "displayed_name", kind: "text", checkedOnly: true },
   /** "event" for an event; any other value marks a folder. */
-  type: string | null;
-  kmzUrl: string | null;
-  kmlUrl: string | null;
-  zipUrl: string | null;
-  jsonUrl: string | null;
-}
+  type: { key: "type", kind: "text" },
+  kmzUrl: { key: "kmz_url", kind: "text" },
+  kmlUrl: { key: "kml_url", kind: "text" },
+  zipUrl: { key: "zip_url", kind: "text" },
+  tifUrl: { key: "tif_url", kind: "text", checkedOnly: true },
+  jsonUrl: { key: "json_url", kind: "text" },
+} as const satisfies Columns;
+
+export type EventListItemFields = FieldsOf<typeof EVENT_LIST_ITEM_COLUMNS>;
 
 /** One entry of an event list from the event server. */
-export class EventListItem implements EventListItemFields {
-  relativeUrl: string | null;
-  name: string | null;
-  type: string | null;
-  kmzUrl: string | null;
-  kmlUrl: string | null;
-  zipUrl: string | null;
-  jsonUrl: string | null;
-
-  constructor(init: Partial<EventListItemFields> = {}) {
-    this.relativeUrl = init.relativeUrl ?? null;
-    this.name = init.name ?? null;
-    this.type = init.type ?? null;
-    this.kmzUrl = init.kmzUrl ?? null;
-    this.kmlUrl = init.kmlUrl ?? null;
-    this.zipUrl = init.zipUrl ?? null;
-    this.jsonUrl = init.jsonUrl ?? null;
-  }
-
+export class EventListItem extends rowClass(EVENT_LIST_ITEM_COLUMNS) {
   get isEvent(): boolean {
     return this.type === "event";
   }
@@ -654,19 +458,7 @@ export class EventListItem implements EventListItemFields {
    * but not kept. A wrong kind anywhere fails the read and leaves the entry unchanged.
    */
   fromMap(map: unknown): this {
-    const src = sourceOf(map, "an event list entry");
-    readTruth(src, "is_directory");
-    const relativeUrl = readText(src, "relative_url");
-    readText(src, "real_url");
-    const name = readText(src, "name");
-    readText(src, "displayed_name");
-    const type = readText(src, "type");
-    const kmzUrl = readText(src, "kmz_url");
-    const kmlUrl = readText(src, "kml_url");
-    const zipUrl = readText(src, "zip_url");
-    readText(src, "tif_url");
-    const jsonUrl = readText(src, "json_url");
-    Object.assign(this, { relativeUrl, name, type, kmzUrl, kmlUrl, zipUrl, jsonUrl });
+    Object.assign(this, readRow(EVENT_LIST_ITEM_COLUMNS, sourceOf(map, "an event list entry")));
     return this;
   }
 
@@ -678,42 +470,29 @@ export class EventListItem implements EventListItemFields {
 // ---------------------------------------------------------------------------------------------------------------
 // Result rows
 
-export interface ResultLineItemFields {
-  /** The punch's control id, " (Extra)" included for an extra punch. */
-  controlId: string;
-  /** Phone time of day, "HH:mm:ss" local. */
-  visitTime: string;
-  /** "mm:ss" (from one hour "HH:mm:ss") since the previous row, or "--". */
-  legTime: string;
-  /** Points as decimal text; "0" until scored. */
-  score: string;
-}
-
 /** One row of the results table. */
-export class ResultLineItem implements ResultLineItemFields {
-  controlId: string;
-  visitTime: string;
-  legTime: string;
-  score: string;
-
-  constructor(controlId: string, visitTime: string, legTime: string, score = "0") {
-    this.controlId = controlId;
-    this.visitTime = visitTime;
-    this.legTime = legTime;
-    this.score = score;
-  }
+export class ResultLineItem {
+  constructor(
+    /** The punch's control id, " (Extra)" included for an extra punch. */
+    public controlId: string,
+    /** Phone time of day, "HH:mm:ss" local. */
+    public visitTime: string,
+    /** "mm:ss" (from one hour "HH:mm:ss") since the previous row, or "--". */
+    public legTime: string,
+    /** Points as decimal text; "0" until scored. */
+    public score = "0",
+  ) {}
 }
+
+export type ResultLineItemFields = Pick<ResultLineItem, keyof ResultLineItem>;
 
 /** A control and the time from the start punch to it. */
 export class ControlAndElapsedFromStart {
-  controlId: string;
-  /** Duration in milliseconds: the punch's phone time minus the start time. */
-  elapsedFromStart: number;
-
-  constructor(controlId: string, elapsedFromStart: number) {
-    this.controlId = controlId;
-    this.elapsedFromStart = elapsedFromStart;
-  }
+  constructor(
+    public controlId: string,
+    /** Duration in milliseconds: the punch's phone time minus the start time. */
+    public elapsedFromStart: number,
+  ) {}
 }
 
 // ---------------------------------------------------------------------------------------------------------------
