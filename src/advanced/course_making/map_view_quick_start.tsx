@@ -28,7 +28,7 @@ import {
   Polyline,
   PolylineLayerOptions,
   VantraMap,
-} from "../../../packages/vantra_map/src/index";
+} from "@tolvik/vantra-map";
 import { config } from "../../config";
 import { platformOf } from "../../platform/registry";
 import "../../platform/files";

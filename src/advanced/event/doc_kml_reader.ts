@@ -3,7 +3,7 @@
 // whose href leaves the package is dropped alone. A picture placed by four corners (gx:LatLonQuad) fails the read
 // with a message naming that form; the event load refuses such a package first.
 
-import { FileImage, KMZOverlayImage, LatLng, LatLngBounds, StateError } from "../../../packages/vantra_map/src/index";
+import { FileImage, KMZOverlayImage, LatLng, LatLngBounds, StateError } from "@tolvik/vantra-map";
 import type { FileSystem } from "../../platform/files";
 import type { Preferences } from "../../platform/preferences";
 import { LAT_LON_QUAD_MESSAGE } from "./event_files";

@@ -32,7 +32,7 @@ import {
   Polyline,
   PolylineLayerOptions,
   VantraMap,
-} from "../../../packages/vantra_map/src/index";
+} from "@tolvik/vantra-map";
 import { platformOf } from "../../platform/registry";
 import { PIN_RED } from "./annotated_marker";
 import { PinPopupOverlay, pinIcon } from "./annotated_markers";
