@@ -3,7 +3,7 @@ import { DefinitionMessage } from "./definition_message";
 import { DeveloperField } from "./developer_field";
 import type { DeveloperFieldDefinition } from "./developer_field_definition";
 import { Field } from "./field";
-import { FitDecodeError, outOfRange } from "./fit_error";
+import { FitDecodeError, outOfRange, warningLimit } from "./fit_error";
 import { DataMessages } from "./data_messages";
 import { type Value, valueText } from "./value";
 
@@ -27,8 +27,7 @@ export const warningLogName = "tmp/FIT-parse-Messages.txt";
 
 const traceLimit = 5000;
 
-/** Warnings kept and printed; the rest are only counted. */
-export const warningLimit = 100;
+export { warningLimit };
 
 // Every data message is an object of its own: a file that packs them tighter than this is refused, so
 // that the decoded file stays a small multiple of its size. Small files are never refused.
