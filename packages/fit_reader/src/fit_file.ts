@@ -13,6 +13,7 @@ export interface FitFileAccess {
   appendString(path: string, text: string): Promise<void>;
 }
 
+/** How a `FitFile` reads its file and where its warnings and trace go. */
 export interface FitFileOptions {
   /** File access for `parse()`; without it the one installed with `setFitFileAccess` is used. */
   access?: FitFileAccess;
@@ -61,6 +62,7 @@ export async function appendWarningLog(
   }
 }
 
+/** Installs the file access `parse()` uses when a file's options give none (the app adapts its files module). */
 export function setFitFileAccess(access: FitFileAccess | null): void {
   installedAccess = access;
 }
@@ -107,6 +109,7 @@ export class FitFile {
   lastValues: Value[] = [];
   private messageArray: DataMessage[] | null = null;
 
+  /** A reader of the file at `path`; its warnings go to the warning log below `directory`. Nothing is read yet. */
   constructor(directory: string, path: string, options: FitFileOptions = {}) {
     this.directory = directory;
     this.path = path;
