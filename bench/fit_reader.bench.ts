@@ -10,7 +10,7 @@
 import { spawnSync } from "node:child_process";
 import v8 from "node:v8";
 import vm from "node:vm";
-import { decodeFitFile, type FitFile, fieldTableOf } from "../packages/fit_reader/src/index";
+import { decodeFitFile, type FitFile, fieldTableOf } from "@tolvik/fit-reader";
 import { extractWatchTrack } from "../src/advanced/review/garmin_track_extract";
 import { verdict } from "./goals";
 

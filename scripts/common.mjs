@@ -11,10 +11,27 @@ export function run(cmd, args, opts = {}) {
   return r.status ?? 1;
 }
 
+/**
+ * Whether `npm ci` must run in `dir`: nothing installed yet, a lock file newer than the installed tree, or a
+ * workspace package (package.json `workspaces`) not linked into node_modules, as after a checkout that added one.
+ */
+export function dependenciesStale(dir = root) {
+  const marker = join(dir, "node_modules", ".package-lock.json");
+  const lock = join(dir, "package-lock.json");
+  if (!existsSync(marker)) return true;
+  if (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000) return true;
+  const { workspaces = [] } = JSON.parse(readFileSync(join(dir, "package.json"), "utf8"));
+  return workspaces.some((ws) => {
+    const manifest = join(dir, ws, "package.json");
+    if (!existsSync(manifest)) return false;
+    const { name } = JSON.parse(readFileSync(manifest, "utf8"));
+    return typeof name === "string" && !existsSync(join(dir, "node_modules", name, "package.json"));
+  });
+}
+
 export function ensureDependencies() {
-  const marker = join(root, "node_modules", ".package-lock.json");
   const lock = join(root, "package-lock.json");
-  const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000);
+  const stale = dependenciesStale(root);
   if (!stale) return;
   console.log("Installing dependencies …");
   const code = run(

@@ -1,5 +1,5 @@
-// The folders of src/advanced/ import each other only as docs/ARCHITECTURE.md's "Subsystem folders" table says; a
-// circle between them closes only through a screen opening listed under the table.
+// The folders of src/advanced/ import each other only as docs/ARCHITECTURE.md's "Subsystem folders" table says:
+// bottom-up, with no exceptions (a screen opens a screen of a folder above through ui/screen_registry.ts).
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -7,8 +7,6 @@ import { relativeSpecifiers, resolveSpecifier } from "./import_paths.mjs";
 
 interface FolderRules {
   mayImport: Map<string, Set<string>>;
-  /** "from → to", paths below src/advanced/. */
-  openings: Set<string>;
 }
 
 const backticked = (text: string) => [...text.matchAll(/`([^`]+)`/g)].map((m) => m[1].replace(/\/$/, ""));
@@ -18,19 +16,13 @@ function readFolderRules(markdown: string): FolderRules {
   const end = markdown.indexOf("\n## ", start + 1);
   const section = markdown.slice(start, end < 0 ? undefined : end);
   const mayImport = new Map<string, Set<string>>();
-  const openings = new Set<string>();
   for (const line of section.split("\n")) {
     if (line.startsWith("| `")) {
       const cells = line.split("|").map((c) => c.trim());
       mayImport.set(backticked(cells[1])[0], new Set(backticked(cells[cells.length - 2])));
     }
   }
-  // A listed opening: "- `from` → `to`, `to` (why)", its targets possibly continued on the next lines.
-  for (const item of section.split(/\n(?=- )/).filter((b) => b.startsWith("- ") && b.includes("→"))) {
-    const [from, rest] = item.replace(/\([^)]*\)/gs, "").split("→");
-    for (const to of backticked(rest)) openings.add(`${backticked(from)[0]} → ${to}`);
-  }
-  return { mayImport, openings };
+  return { mayImport };
 }
 
 const isTestCode = (path: string) => /\.test\.tsx?$/.test(path) || /(^|\/)testing_[^/]*$/.test(path);
@@ -51,7 +43,6 @@ function folderImportProblems(
     return inAdvanced?.includes("/") ? inAdvanced.split("/")[0] : null;
   };
   const problems: string[] = [];
-  const used = new Set<string>();
   for (const [file, text] of files) {
     const folder = folderOf(file);
     if (folder === null) {
@@ -68,12 +59,13 @@ function folderImportProblems(
       const target = resolveSpecifier(file, s.spec, exists);
       const to = target === null ? null : folderOf(target);
       if (target === null || to === null || to === folder || allowed.has(to)) continue;
-      const edge = `${label(file)} → ${label(target)}`;
-      if (rules.openings.has(edge)) used.add(edge);
-      else problems.push(`${edge}: ${folder} may not import ${to}`);
+      problems.push(`${label(file)} → ${label(target)}: ${folder} may not import ${to}`);
     }
   }
-  for (const o of rules.openings) if (!used.has(o)) problems.push(`listed opening ${o} is not an import that needs it`);
+  const rows = [...rules.mayImport.keys()];
+  for (const [i, row] of rows.entries())
+    for (const to of rules.mayImport.get(row) ?? [])
+      if (rows.indexOf(to) > i) problems.push(`the table is not bottom-up: ${row} names ${to}, a row below it`);
   const path: string[] = [];
   const done = new Set<string>();
   const visit = (f: string) => {
@@ -103,12 +95,8 @@ const TABLE = `## Subsystem folders
 |---|---|---|
 | \`event/\` | model | — |
 | \`ui/\` | pieces | \`event\` |
-| \`shell/\` | home | \`event\`, \`ui\`, \`course_making\` |
 | \`course_making/\` | makers | \`event\`, \`ui\` |
-
-Openings:
-- \`course_making/quick.tsx\` → \`shell/local.tsx\`,
-  \`shell/maps.tsx\` (why, with a \`name\`)
+| \`shell/\` | home | \`event\`, \`ui\`, \`course_making\` |
 
 ## Next
 `;
@@ -124,10 +112,10 @@ describe("the folder import check", () => {
     "src/advanced/ui/page_bar.tsx": 'import { prefs } from "../event/prefs";',
     "src/advanced/shell/local.tsx": 'import "../course_making/quick";',
     "src/advanced/shell/maps.tsx": "",
-    "src/advanced/course_making/quick.tsx": 'import { L } from "../shell/local";\nimport { M } from "../shell/maps";',
+    "src/advanced/course_making/quick.tsx": 'import { PageBar } from "../ui/page_bar";',
   };
 
-  it("passes imports the rows allow and the listed screen openings", () => {
+  it("passes imports the rows allow", () => {
     expect(check(base)).toEqual([]);
   });
 
@@ -139,10 +127,16 @@ describe("the folder import check", () => {
       ["event/bad.ts → ui/page_bar.tsx: event may not import ui"],
     ],
     [
-      "an import of an unlisted screen above",
-      { "src/advanced/course_making/kmz.tsx": 'const p = import("../shell/maps");' },
+      "a screen opening a screen of a folder above, also lazily or for a type",
+      {
+        "src/advanced/course_making/kmz.tsx": 'const p = import("../shell/maps");',
+        "src/advanced/course_making/kmz_state.ts": 'import type { L } from "../shell/local";',
+      },
       TABLE,
-      ["course_making/kmz.tsx → shell/maps.tsx: course_making may not import shell"],
+      [
+        "course_making/kmz.tsx → shell/maps.tsx: course_making may not import shell",
+        "course_making/kmz_state.ts → shell/local.tsx: course_making may not import shell",
+      ],
     ],
     [
       "a file outside the folders, and a folder without a row",
@@ -154,13 +148,21 @@ describe("the folder import check", () => {
       ],
     ],
     [
-      "a circle in the table, and a listed opening no longer there",
+      "a row naming a row below it, and a circle in the table",
       {},
-      TABLE.replace("| model | — |", "| model | `ui` |").replace("`shell/maps.tsx`", "`shell/gone.tsx`"),
+      TABLE.replace("| model | — |", "| model | `ui` |"),
+      ["the table is not bottom-up: event names ui, a row below it", "the table has a circle: event → ui → event"],
+    ],
+    [
+      "a row naming a row below it without a circle",
+      {},
+      TABLE.replace("| makers | `event`, `ui` |", "| makers | `event`, `ui`, `shell` |").replace(
+        "| home | `event`, `ui`, `course_making` |",
+        "| home | `event`, `ui` |",
+      ),
       [
-        "course_making/quick.tsx → shell/maps.tsx: course_making may not import shell",
-        "listed opening course_making/quick.tsx → shell/gone.tsx is not an import that needs it",
-        "the table has a circle: event → ui → event",
+        "shell/local.tsx → course_making/quick.tsx: shell may not import course_making",
+        "the table is not bottom-up: course_making names shell, a row below it",
       ],
     ],
   ])("reports %s", (_, extra, table, problems) => {

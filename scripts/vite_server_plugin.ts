@@ -5,7 +5,10 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { Plugin } from "vite";
-import { createApp, createContext } from "../server/app.js";
+
+// The server is loaded through the dev server's own module loader, not imported by the config: the config's
+// imports run in plain Node, which cannot load the TypeScript the workspace packages export.
+type ServerApp = typeof import("../server/app.js");
 
 function toRequest(req: IncomingMessage): Request {
   const headers = new Headers();
@@ -37,7 +40,8 @@ export function localServerPlugin(dataDir = process.env.TOLVIK_DATA_DIR): Plugin
   return {
     name: "tolvik-local-server",
     apply: "serve",
-    configureServer(server) {
+    async configureServer(server) {
+      const { createApp, createContext } = (await server.ssrLoadModule("/server/app.ts")) as ServerApp;
       const app = createApp(createContext({ dataDir }), { builtApp: false });
       const unrouted = new WeakSet<Request>();
       app.notFound((c) => {

@@ -5,6 +5,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AlreadyOpen } from "./advanced/shell/already_open";
 import { AdvancedApp, createAppNavigator } from "./advanced/shell/app";
+import { installScreens } from "./advanced/shell/screens";
 import { globalData, setEventLogSink } from "./advanced/event/global_data";
 import { lazyModulesPrefetched } from "./advanced/event/lazy_modules";
 import { setLocalNotificationsPlugin } from "./advanced/run/local_notifications";
@@ -55,6 +56,7 @@ export async function main(): Promise<void> {
   // 8. the runner's name for the crash reports
   await crashReporter.setUserIdentifier(runnerDisplayName(prefs));
   // 9. the root with a fresh model; the home screen starts its own work at once
+  installScreens();
   const model = new ScopedModelModel("None", 0);
   const navigator = createAppNavigator(model);
   const scope = new TranslationScope();

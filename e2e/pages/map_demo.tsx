@@ -28,7 +28,7 @@ import {
   setMapFileSource,
   TileLayerOptions,
   VantraMap,
-} from "../../packages/vantra_map/src/index";
+} from "@tolvik/vantra-map";
 
 const params = new URLSearchParams(location.search);
 const bench = params.has("bench");

@@ -1,14 +1,7 @@
 // A map with one plain coloured layer, for the gesture tests and the frame benchmark.
 import { useRef } from "react";
 import { createRoot } from "react-dom/client";
-import {
-  LatLng,
-  MapController,
-  MapOptions,
-  useMapRedraw,
-  useMapState,
-  VantraMap,
-} from "../../packages/vantra_map/src/index";
+import { LatLng, MapController, MapOptions, useMapRedraw, useMapState, VantraMap } from "@tolvik/vantra-map";
 
 const controller = new MapController();
 const events: string[] = [];

@@ -19,7 +19,7 @@ import {
   PolylineLayerOptions,
   TileLayerOptions,
   VantraMap,
-} from "../../packages/vantra_map/src/index";
+} from "@tolvik/vantra-map";
 
 interface Scene {
   view: { center: { lat: number; lng: number }; zoom: number };

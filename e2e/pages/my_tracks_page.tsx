@@ -16,6 +16,7 @@ import { TolvikDatabase } from "../../src/advanced/event/tolvik_database";
 import { openPreferences } from "../../src/platform/preferences_store";
 import { platformOf } from "../../src/platform/registry";
 import { installWebPlatform } from "../../src/platform/web";
+import { installScreens } from "../../src/advanced/shell/screens";
 
 const EVENT = "Harbour Park";
 
@@ -31,6 +32,7 @@ async function start(): Promise<void> {
   // read before the web platform takes the page's query as an incoming app link
   const query = new URLSearchParams(location.search);
   installWebPlatform();
+  installScreens();
   setGlobalSharedPrefs(await openPreferences());
   const files = platformOf("files");
   setDocsDir(await files.documentsDirectory());

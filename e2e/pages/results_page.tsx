@@ -18,6 +18,7 @@ import { TolvikDatabase } from "../../src/advanced/event/tolvik_database";
 import { openPreferences } from "../../src/platform/preferences_store";
 import { platformOf } from "../../src/platform/registry";
 import { installWebPlatform } from "../../src/platform/web";
+import { installScreens } from "../../src/advanced/shell/screens";
 
 const EVENT = "Harbour Park";
 // read before the platform starts: the app-links module takes the page's own address as an incoming link
@@ -33,6 +34,7 @@ const at = (hms: string) => `2024-03-05T${hms}.000Z`;
 
 async function start(): Promise<void> {
   installWebPlatform();
+  installScreens();
   setGlobalSharedPrefs(await openPreferences());
   const files = platformOf("files");
   setDocsDir(await files.documentsDirectory());

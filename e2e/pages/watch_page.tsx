@@ -20,6 +20,7 @@ import { MemoryAppLinks } from "../../src/platform/app_links";
 import { platformOf, setPlatform } from "../../src/platform/registry";
 import { STRAVA_TEST_CLIENT } from "../../server/routes/strava";
 import { installWebPlatform } from "../../src/platform/web";
+import { installScreens } from "../../src/advanced/shell/screens";
 
 const EVENT = "Harbour Park";
 
@@ -60,6 +61,7 @@ function installStravaStandIn(): void {
 async function start(): Promise<void> {
   const query = new URLSearchParams(location.search);
   installWebPlatform();
+  installScreens();
   setGlobalSharedPrefs(await openPreferences());
   const files = platformOf("files");
   setDocsDir(await files.documentsDirectory());

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { decodeFitFile } from "../../packages/fit_reader/src/index";
+import { decodeFitFile } from "@tolvik/fit-reader";
 import { oauthClient } from "../../src/advanced/settings/garmin_connect_webview_state";
 import { createFetchHttpClient } from "../../src/platform/http_fetch";
 import { type RunningServer, startServer } from "../app";

@@ -1,6 +1,6 @@
 // A small FIT activity as the watch app records it: file_id with the watch model, the watch app's field
 // descriptions, one session with its own fields, a lap per punch and a record every 10 s along the course.
-import { BaseType as B, type FieldSpec, FitWriter } from "../../packages/fit_reader/src/testing/fit_writer.js";
+import { BaseType as B, type FieldSpec, FitWriter } from "@tolvik/fit-reader/testing";
 
 const FIT_EPOCH_S = 631065600;
 const toSemicircles = (deg: number) => Math.round((deg * 2147483648) / 180);

@@ -70,14 +70,17 @@ export class DataMessage {
     return (this.definitionMessage.file.bytes[this.recordStart - 1] & 0x80) !== 0;
   }
 
+  /** The local message type of its definition (0 to 15). */
   get localMessageType(): number {
     return this.definitionMessage.localMessageType;
   }
 
+  /** The profile fields of its definition, in definition order. */
   get fields(): Field[] {
     return this.definitionMessage.fields;
   }
 
+  /** The developer fields of its definition, in definition order. */
   get developerFields(): DeveloperField[] {
     return this.definitionMessage.developerFields;
   }

@@ -17,6 +17,7 @@ export class DataMessages implements Iterable<DataMessage> {
   private lastDefinition: DefinitionMessage | null = null;
   private lastId = 0;
 
+  /** Records one message as read: its definition, its record's offset and a compressed header's timestamp. */
   add(definition: DefinitionMessage, recordStart: number, compressedTimestamp: number | null): void {
     let id = definition === this.lastDefinition ? this.lastId : this.ids.get(definition);
     if (id === undefined) {
@@ -48,6 +49,7 @@ export class DataMessages implements Iterable<DataMessage> {
     this.count++;
   }
 
+  /** How many data messages were read. */
   get length(): number {
     return this.count;
   }
@@ -57,6 +59,7 @@ export class DataMessages implements Iterable<DataMessage> {
     return this.definitionList[this.kinds[Math.floor(i / BLOCK)][i % BLOCK] & ~HAS_TIME];
   }
 
+  /** Message `i` in file order, made anew at each call. */
   at(i: number): DataMessage {
     if (!(i >= 0 && i < this.length)) throw new RangeError(`No data message ${i}: the file has ${this.length}`);
     const block = Math.floor(i / BLOCK);

@@ -91,6 +91,7 @@ export class DefinitionMessage {
     }
   }
 
+  /** The profile's name of the global message number (such as "record"), or null. */
   get globalMessageName(): string | null {
     return messageName(this.globalMessageNumber);
   }

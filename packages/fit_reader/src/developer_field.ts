@@ -1,6 +1,7 @@
 import { type DeveloperFieldDefinition, substituteDefinitions } from "./developer_field_definition";
 import { mapText } from "./field";
-import { type FitFile, warningLimit } from "./fit_file";
+import { warningLimit } from "./fit_error";
+import type { FitFile } from "./fit_file";
 import type { Reader } from "./value";
 
 /** One developer field definition of a definition message, settled against the descriptions read before it. */

@@ -10,3 +10,6 @@ export class FitDecodeError extends Error {
 export function outOfRange(byteOffset: number, length: number, fileSize: number): RangeError {
   return new RangeError(`byteOffset ${byteOffset} + ${length} is out of range: the file has ${fileSize} bytes`);
 }
+
+/** Warnings kept and printed; the rest are only counted. */
+export const warningLimit = 100;

@@ -3,7 +3,7 @@ import { DefinitionMessage } from "./definition_message";
 import { DeveloperField } from "./developer_field";
 import type { DeveloperFieldDefinition } from "./developer_field_definition";
 import { Field } from "./field";
-import { FitDecodeError, outOfRange } from "./fit_error";
+import { FitDecodeError, outOfRange, warningLimit } from "./fit_error";
 import { DataMessages } from "./data_messages";
 import { type Value, valueText } from "./value";
 
@@ -13,6 +13,7 @@ export interface FitFileAccess {
   appendString(path: string, text: string): Promise<void>;
 }
 
+/** How a `FitFile` reads its file and where its warnings and trace go. */
 export interface FitFileOptions {
   /** File access for `parse()`; without it the one installed with `setFitFileAccess` is used. */
   access?: FitFileAccess;
@@ -27,8 +28,7 @@ export const warningLogName = "tmp/FIT-parse-Messages.txt";
 
 const traceLimit = 5000;
 
-/** Warnings kept and printed; the rest are only counted. */
-export const warningLimit = 100;
+export { warningLimit };
 
 // Every data message is an object of its own: a file that packs them tighter than this is refused, so
 // that the decoded file stays a small multiple of its size. Small files are never refused.
@@ -62,6 +62,7 @@ export async function appendWarningLog(
   }
 }
 
+/** Installs the file access `parse()` uses when a file's options give none (the app adapts its files module). */
 export function setFitFileAccess(access: FitFileAccess | null): void {
   installedAccess = access;
 }
@@ -108,6 +109,7 @@ export class FitFile {
   lastValues: Value[] = [];
   private messageArray: DataMessage[] | null = null;
 
+  /** A reader of the file at `path`; its warnings go to the warning log below `directory`. Nothing is read yet. */
   constructor(directory: string, path: string, options: FitFileOptions = {}) {
     this.directory = directory;
     this.path = path;

@@ -105,7 +105,12 @@ function makeReader(dataType: string | null, fieldType: string | null): Reader {
  * reads its own bytes from `startPosition` on, so the file's read position is not involved.
  */
 export class Value {
+  /**
+   * The decoded value: a number's raw / scale − offset (FIT's invalid markers kept), a text with its NULs, an
+   * enumeration's name in the profile (the number when it has none), or null.
+   */
   value: FitValue = null;
+  /** The integer as stored, before scale, offset and names, for a field holding one integer; else null. */
   rawValue: number | null = null;
   readonly startPosition: number;
   readonly file: FitFile;
@@ -128,10 +133,12 @@ export class Value {
     return new Value(endian, developerField, file, startPosition);
   }
 
+  /** The profile field the value belongs to; null for a developer field. */
   get field(): Field | null {
     return this.source instanceof Field ? this.source : null;
   }
 
+  /** The developer field the value belongs to; null for a profile field. */
   get developerField(): DeveloperField | null {
     return this.source instanceof Field ? null : this.source;
   }
@@ -141,23 +148,28 @@ export class Value {
     return this.source.entry;
   }
 
+  /** The profile's field name (a resolved sub-field's name), or the developer field's name. */
   get fieldName(): string | null {
     return this.sub ? this.sub.field_name : this.source.fieldName;
   }
 
+  /** The profile type the value is read as (such as "uint32" or "garmin_product"). */
   get fieldType(): string | null {
     if (this.sub?.field_type !== undefined) return this.sub.field_type;
     return this.source.fieldType;
   }
 
+  /** The base type of the field's bytes. */
   get dataType(): string | null {
     return this.sub?.data_type ?? this.source.dataType;
   }
 
+  /** The field's size in bytes. */
   get size(): number {
     return this.source.size;
   }
 
+  /** A number's value is raw / scale − offset. */
   get scale(): number {
     if (this.sub?.scale !== undefined) return this.sub.scale;
     return this.source.scale;
@@ -167,10 +179,12 @@ export class Value {
     return this.source.offset;
   }
 
+  /** The profile's unit of the value, or null. */
   get unit(): string | null {
     return this.sub?.units ?? this.source.unit;
   }
 
+  /** The byte order of the field's definition. */
   get endian(): Endian {
     return this.littleEndian ? "little" : "big";
   }

@@ -63,5 +63,6 @@ export { KMZOverlayImageLayer, KMZOverlayImageLayerWidget } from "./map/kmz_over
 export { clampZoom, MapController, MapControllerImpl, MapEventSource, MapOptions, MapState } from "./map/map";
 export { layerKindOf, type LayerKind } from "./map/layer_dispatch";
 export { VantraMapState } from "./map/vantra_map_state";
-export { useMapScope, useMapState, VantraMap, type VantraMapProps } from "./map/vantra_map";
+export { type MapScope, useMapScope, useMapState } from "./map/map_scope";
+export { VantraMap, type VantraMapProps } from "./map/vantra_map";
 export { useMapRedraw } from "./map/layer_hooks";

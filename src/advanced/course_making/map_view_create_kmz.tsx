@@ -5,7 +5,7 @@ import GpsFixedIcon from "@mui/icons-material/GpsFixed";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { MapOptions, VantraMap } from "../../../packages/vantra_map/src/index";
+import { MapOptions, VantraMap } from "@tolvik/vantra-map";
 import { platformOf } from "../../platform/registry";
 import "../../platform/files";
 import "../../platform/image_picker";

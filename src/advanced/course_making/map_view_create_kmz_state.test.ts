@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { LatLng } from "../../../packages/vantra_map/src/index";
+import { LatLng } from "@tolvik/vantra-map";
 import { MemoryFileSystem } from "../../platform/files_memory";
 import type { MapImageCoordinates } from "./kmz_utils";
 import { MapViewCreateKMZState, validatePins, workingImageName } from "./map_view_create_kmz_state";

@@ -1,7 +1,7 @@
 // The KMZ maker's pin screen: the picture's working copy, the picture point under its cross-hair, the two pins
 // (picture point and map centre each), their check, and the placement handed to the alignment screen.
 
-import { LatLng, MapControllerImpl } from "../../../packages/vantra_map/src/index";
+import { LatLng, MapControllerImpl } from "@tolvik/vantra-map";
 import type { FileSystem } from "../../platform/files";
 import type { PickedImage } from "../../platform/image_picker";
 import { isSafePathSegment } from "../event/event_folder";

@@ -28,18 +28,17 @@ import {
   Polyline,
   PolylineLayerOptions,
   VantraMap,
-} from "../../../packages/vantra_map/src/index";
+} from "@tolvik/vantra-map";
 import { config } from "../../config";
 import { platformOf } from "../../platform/registry";
 import "../../platform/files";
 import "../../platform/share";
 import { COURSE_MAGENTA } from "../results/course_markers";
 import { CourseTitleBar, CrossHair, logLater, SetupBody } from "../ui/course_making_parts";
-import { FetchAvailableKMZList } from "../shell/fetch_available_kmz_list";
-import { FetchLocalEvents } from "../shell/fetch_local_events_list";
 import { globalData } from "../event/global_data";
 import { i18n } from "../event/global_data_i18n";
 import { infoDialog } from "../ui/info_dialog";
+import { screens } from "../ui/screen_registry";
 import { type ControlQuick, MapViewQuickStartState, validateControlList } from "./map_view_quick_start_state";
 import type { LocationFix } from "../event/models/location_fix";
 import type { EventListItem } from "../event/models/data_models";
@@ -80,9 +79,6 @@ function useQuickStartState(currentLocation: LocationFix | undefined, eventToEdi
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   return state;
 }
-
-/** The course maker's page editing a home-made event: what the local-events list's rows open. */
-export const quickStartEditor = (eventName: string) => <MapViewQuickStart eventToEdit={eventName} />;
 
 export function MapViewQuickStart({
   currentLocation,
@@ -143,7 +139,7 @@ function EditorBody({
     setIdText("");
   };
   const selectMap = async () => {
-    const item = await nav.push<EventListItem>({ build: () => <FetchAvailableKMZList /> });
+    const item = await nav.push<EventListItem>({ build: () => screens().availableMaps() });
     await state.selectMap(item);
   };
   return (
@@ -434,7 +430,7 @@ function NameDialog({
         build: (r) => <EventCreatedDialog state={state} nav={nav} route={r} name={name} />,
       });
     } else {
-      void nav.pushReplacement({ build: () => <FetchLocalEvents editor={quickStartEditor} /> });
+      void nav.pushReplacement({ build: () => screens().localEvents() });
     }
   };
   return (

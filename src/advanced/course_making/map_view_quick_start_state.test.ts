@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { zipSync } from "fflate";
 import { beforeEach, describe, expect, it } from "vitest";
-import { LatLng } from "../../../packages/vantra_map/src/index";
+import { LatLng } from "@tolvik/vantra-map";
 import type { FileSystem } from "../../platform/files";
 import { MemoryFileSystem } from "../../platform/files_memory";
 import { MemoryShareService } from "../../platform/share";

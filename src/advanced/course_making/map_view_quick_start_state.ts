@@ -1,7 +1,7 @@
 // The QuickStart course editor's state: the control list and its rules, the map's symbols, labels and legs, the
 // chosen base map, saving the course as a local event, reading one back for editing, and the e-mail.
 
-import { type KMZOverlayImage, LatLng, MapControllerImpl } from "../../../packages/vantra_map/src/index";
+import { type KMZOverlayImage, LatLng, MapControllerImpl } from "@tolvik/vantra-map";
 import type { FileSystem } from "../../platform/files";
 import type { ShareService } from "../../platform/share";
 import { LABEL_LEAD, shortenedLeg } from "../results/course_markers";

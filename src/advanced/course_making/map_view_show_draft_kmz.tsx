@@ -13,7 +13,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { KMZOverlayImageLayerOptions, MapOptions, VantraMap } from "../../../packages/vantra_map/src/index";
+import { KMZOverlayImageLayerOptions, MapOptions, VantraMap } from "@tolvik/vantra-map";
 import { platformOf } from "../../platform/registry";
 import "../../platform/files";
 import "../../platform/image_picker";

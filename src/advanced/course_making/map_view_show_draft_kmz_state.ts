@@ -9,7 +9,7 @@ import {
   type LatLng,
   LatLngBounds,
   MapControllerImpl,
-} from "../../../packages/vantra_map/src/index";
+} from "@tolvik/vantra-map";
 import type { FileSystem } from "../../platform/files";
 import type { ShareService } from "../../platform/share";
 import { MAKEKMZLOCALDEFAULTSETTINGS } from "../event/default_settings";

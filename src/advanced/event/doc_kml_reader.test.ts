@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FileImage } from "../../../packages/vantra_map/src/index";
+import { FileImage } from "@tolvik/vantra-map";
 import { MemoryFileSystem } from "../../platform/files_memory";
 import { getKMZTileInfo, kmzImagePath, parseDocKml } from "./doc_kml_reader";
 import { testPrefs } from "../testdata/memory_prefs";

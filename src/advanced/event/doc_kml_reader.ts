@@ -3,39 +3,18 @@
 // whose href leaves the package is dropped alone. A picture placed by four corners (gx:LatLonQuad) fails the read
 // with a message naming that form; the event load refuses such a package first.
 
-import { FileImage, KMZOverlayImage, LatLng, LatLngBounds, StateError } from "../../../packages/vantra_map/src/index";
+import { FileImage, KMZOverlayImage, LatLng, LatLngBounds, StateError } from "@tolvik/vantra-map";
 import type { FileSystem } from "../../platform/files";
 import type { Preferences } from "../../platform/preferences";
 import { LAT_LON_QUAD_MESSAGE } from "./event_files";
 import { eventFolderPath, isSafePathSegment } from "./event_folder";
 import { globalData } from "./global_data";
 import { readSetting } from "./preference_keys";
+import { checkedLatLng, hasLatLonQuad, parseDecimal } from "./kml_values";
 import { isDecimalText } from "./scoring";
 import { findAll, parseXml, textOf, type XmlNode } from "./xml_elements";
 
-/** A text that should hold a decimal number and does not. */
-export class FormatError extends Error {
-  constructor(
-    message: string,
-    readonly source: string,
-  ) {
-    super(`${message}: ${JSON.stringify(source)}`);
-    this.name = "FormatError";
-  }
-}
-
-/** A decimal number from a trimmed text; anything else fails with "Invalid double". */
-export function parseDecimal(text: string): number {
-  if (!isDecimalText(text)) throw new FormatError("Invalid double", text);
-  return Number(text);
-}
-
-/** A geographic point, refusing coordinates outside the globe's ranges. */
-export function checkedLatLng(latitude: number, longitude: number): LatLng {
-  if (!(latitude >= -90 && latitude <= 90)) throw new RangeError("Latitude must be between -90 and 90 degrees");
-  if (!(longitude >= -180 && longitude <= 180)) throw new RangeError("Longitude must be between -180 and 180 degrees");
-  return new LatLng(latitude, longitude);
-}
+export { checkedLatLng, FormatError, parseDecimal, placesByLatLonQuad } from "./kml_values";
 
 /** The pictures of one read, their shared opacity and the mean centre of their boxes (0, 0 when none). */
 export interface KmzTileInfo {
@@ -50,28 +29,6 @@ export class LatLonQuadError extends Error {
     super(LAT_LON_QUAD_MESSAGE);
     this.name = "LatLonQuadError";
   }
-}
-
-function hasLatLonQuad(nodes: XmlNode[]): boolean {
-  for (const n of nodes) {
-    for (const [k, v] of Object.entries(n)) {
-      if (k === "#text" || k === ":@") continue;
-      if (k === "LatLonQuad" || k.endsWith(":LatLonQuad")) return true;
-      if (Array.isArray(v) && hasLatLonQuad(v as XmlNode[])) return true;
-    }
-  }
-  return false;
-}
-
-/** Whether a doc.kml text places any picture by four corners; false for a text that is not XML. */
-export function placesByLatLonQuad(text: string): boolean {
-  let doc: XmlNode[];
-  try {
-    doc = parseXml(text, "doc.kml");
-  } catch {
-    return false;
-  }
-  return findAll(doc, "GroundOverlay").some(hasLatLonQuad);
 }
 
 function firstText(overlay: XmlNode[], tag: string): string {

@@ -2,7 +2,7 @@
 // operations and passes itself (course lists, folders) and its services in.
 
 import type { FileSystem } from "../../platform/files";
-import { checkedLatLng, parseDecimal, placesByLatLonQuad } from "./doc_kml_reader";
+import { checkedLatLng, parseDecimal, placesByLatLonQuad } from "./kml_values";
 import { eventFilePath, eventFolderPath } from "./event_folder";
 import { i18n, translatable } from "./global_data_i18n";
 import { DEFAULT_KMZ_LIMITS, type KmzLimits, unpackKmz } from "./kmz_unpack";

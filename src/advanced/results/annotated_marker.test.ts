@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LatLng, MapOptions, MapState } from "../../../packages/vantra_map/src/index";
+import { LatLng, MapOptions, MapState } from "@tolvik/vantra-map";
 import { AnnotatedMarker, markerAt, PopupController, pinIconOf, pinMarker, popupLines } from "./annotated_marker";
 
 const icon = (which: string, size: number, colour: number) => ({ which, size, colour });

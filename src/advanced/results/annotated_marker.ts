@@ -1,7 +1,7 @@
 // A marker that carries a location pin's name, the pin-to-marker rule of the map pages, the open-card state of
 // the pin layer and the tap test that finds the pin under a tap.
 
-import { CustomPoint, type LatLng, type MapState, Marker } from "../../../packages/vantra_map/src/index";
+import { CustomPoint, type LatLng, type MapState, Marker } from "@tolvik/vantra-map";
 import { checkedLatLng, parseDecimal } from "../event/doc_kml_reader";
 
 export const PIN_RED = 0xfff44336;

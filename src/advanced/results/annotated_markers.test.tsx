@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { LatLng, Marker } from "../../../packages/vantra_map/src/index";
+import { LatLng, Marker } from "@tolvik/vantra-map";
 import { PopupController, pinMarker } from "./annotated_marker";
 import { PinPopupOverlay, pinIcon, pinPopupBuilder } from "./annotated_markers";
 

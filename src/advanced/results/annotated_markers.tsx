@@ -6,7 +6,7 @@ import LensIcon from "@mui/icons-material/Lens";
 import LocationOnIcon from "@mui/icons-material/LocationOn";
 import { Box, Card, Typography } from "@mui/material";
 import { type ReactNode, useMemo, useSyncExternalStore } from "react";
-import { cssColor, type Marker, MarkerLayerOptions, MarkerLayerWidget } from "../../../packages/vantra_map/src/index";
+import { cssColor, type Marker, MarkerLayerOptions, MarkerLayerWidget } from "@tolvik/vantra-map";
 import { AnnotatedMarker, type PinIcon, type PopupController, popupLines } from "./annotated_marker";
 
 const ICONS = { lens: LensIcon, close: CloseIcon, location_on: LocationOnIcon, code: CodeIcon } as const;

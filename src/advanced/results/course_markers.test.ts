@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Marker } from "../../../packages/vantra_map/src/index";
+import type { Marker } from "@tolvik/vantra-map";
 import {
   COURSE_MAGENTA,
   CourseDisplay,

@@ -2,7 +2,7 @@
 // the stacking of labels of controls on the same spot, and the green repaint of a punched control.
 // What a marker shows comes from a content factory (React in the app, plain values in tests).
 
-import { AnchorAlign, AnchorPos, type LatLng, Marker, Polyline } from "../../../packages/vantra_map/src/index";
+import { AnchorAlign, AnchorPos, type LatLng, Marker, Polyline } from "@tolvik/vantra-map";
 import type { Preferences } from "../../platform/preferences";
 import { checkedLatLng, parseDecimal } from "../event/doc_kml_reader";
 

@@ -1,6 +1,6 @@
 // What the course markers show: the control images from the app's assets and the bold label texts.
 
-import { cssColor } from "../../../packages/vantra_map/src/index";
+import { cssColor } from "@tolvik/vantra-map";
 import "../../platform/assets";
 import { hasPlatform, platformOf } from "../../platform/registry";
 import type { CourseMarkerContent } from "./course_markers";

@@ -6,9 +6,9 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { globalData } from "../event/global_data";
 import { i18n } from "../event/global_data_i18n";
 import { choiceDialog } from "../ui/info_dialog";
-import type { LockCodeResultsFields } from "../tracks/my_tracks_list_state";
+import { type LockCodeResultsFields, screens } from "../ui/screen_registry";
 import { LockCodeViewResultsState, RESULT_LOCK_CODE_LENGTH } from "./lock_code_view_on_results_state";
-import { MapViewShowResults, trackReviewPage } from "./map_view_show_results";
+import { MapViewShowResults } from "./map_view_show_results";
 import { errorText } from "./map_view_show_results_state";
 import { useNavigator } from "../ui/navigator_view";
 import { PageBar } from "../ui/page_bar";
@@ -27,7 +27,7 @@ export function LockCodeViewResults(props: LockCodeResultsFields) {
         loadEventDetailsIfTheyAreAvailable: (app, event, trackId, runner) =>
           globalData().loadEventDetailsIfTheyAreAvailable(app, event, trackId, runner),
         replaceWithReview: (trackId) =>
-          void nav.pushReplacement({ kind: "fullscreenDialog", build: () => trackReviewPage(trackId, true) }),
+          void nav.pushReplacement({ kind: "fullscreenDialog", build: () => screens().trackReview(trackId, true) }),
         replaceWithResults: (trackId, afterRun) =>
           void nav.pushReplacement({
             kind: "fullscreenDialog",

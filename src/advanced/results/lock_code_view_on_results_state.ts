@@ -2,7 +2,7 @@
 // typed digits with the event's lock code. A right code opens the result (or the review); a wrong one only says so.
 
 import type { Preferences } from "../../platform/preferences";
-import type { LockCodeResultsFields } from "../tracks/my_tracks_list_state";
+import type { LockCodeResultsFields } from "../ui/screen_registry";
 import { ScreenNotifier } from "../ui/screen_notifier";
 
 export const RESULT_LOCK_CODE_LENGTH = 4;

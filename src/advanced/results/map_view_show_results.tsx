@@ -32,7 +32,7 @@ import {
   Polyline,
   PolylineLayerOptions,
   VantraMap,
-} from "../../../packages/vantra_map/src/index";
+} from "@tolvik/vantra-map";
 import { platformOf } from "../../platform/registry";
 import { PIN_RED } from "./annotated_marker";
 import { PinPopupOverlay, pinIcon } from "./annotated_markers";
@@ -44,7 +44,7 @@ import { getKMZTileInfo } from "../event/doc_kml_reader";
 import { globalData } from "../event/global_data";
 import { i18n } from "../event/global_data_i18n";
 import { choiceDialog } from "../ui/info_dialog";
-import { MapViewHITMO } from "../review/map_view_hitmo";
+import { screens } from "../ui/screen_registry";
 import { errorText, type MenuChoice, MapViewShowResultsState, menuChoices } from "./map_view_show_results_state";
 import { type AppNavigator, type AppRoute, useNavigator, useRoute } from "../ui/navigator_view";
 import { docsDir, globalSharedPrefs } from "../event/prefs";
@@ -57,10 +57,6 @@ import { navigatorChainUi } from "./upload_chain_view";
 import { GPX_DOWNLOADED_TITLE, gpxDownloadedText } from "../tracks/gpx_create_save_upload";
 
 /** The track review opens from here and from the lock-code screen. */
-export function trackReviewPage(trackId: number, fromStrava: boolean): ReactNode {
-  return <MapViewHITMO trackId={trackId} fromStrava={fromStrava} />;
-}
-
 /** Course images and labels as on the live map; pins by their icon in red. */
 export function mapContent(label: CourseMarkerContent["label"] = courseMarkerContent.label): MapContent {
   return {
@@ -174,7 +170,7 @@ export function MapViewShowResults({ trackId, afterRun }: { trackId: number; aft
       chain,
       actions: {
         openResultsTable: () => void nav.push({ kind: "fullscreenDialog", build: () => <ResultsTable /> }),
-        openReview: (id) => void nav.push({ kind: "fullscreenDialog", build: () => trackReviewPage(id, false) }),
+        openReview: (id) => void nav.push({ kind: "fullscreenDialog", build: () => screens().trackReview(id, false) }),
         close: () => routeRef.current && nav.remove(routeRef.current),
         emailError: (message) => void choiceDialog(nav, i18n("Error Emailing"), message, [i18n("OK")]),
         downloaded: (name) => void choiceDialog(nav, i18n(GPX_DOWNLOADED_TITLE), gpxDownloadedText(name), [i18n("OK")]),

@@ -12,7 +12,7 @@ import {
   Polyline,
   PolylineLayerOptions,
   VantraMap,
-} from "../../../packages/vantra_map/src/index";
+} from "@tolvik/vantra-map";
 import { platformOf } from "../../platform/registry";
 import { getKMZTileInfo } from "../event/doc_kml_reader";
 import { i18n } from "../event/global_data_i18n";

@@ -11,8 +11,8 @@ import {
   type MapControllerImpl,
   MapOptions,
   Marker,
-} from "../../../packages/vantra_map/src/index";
-import { StateError } from "../../../packages/vantra_map/src/index";
+} from "@tolvik/vantra-map";
+import { StateError } from "@tolvik/vantra-map";
 import { COURSE_MAGENTA, type CourseMarkerContent, controlMarker } from "./course_markers";
 import { checkedLatLng, type KmzTileInfo, parseDecimal } from "../event/doc_kml_reader";
 import { translatable } from "../event/global_data_i18n";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LatLng, type MapControllerImpl, MapEventSource, MapState } from "../../../packages/vantra_map/src/index";
+import { LatLng, type MapControllerImpl, MapEventSource, MapState } from "@tolvik/vantra-map";
 import { BroadcastStream } from "../../platform/broadcast_stream";
 import { MemoryFileSystem } from "../../platform/files_memory";
 import type { Preferences } from "../../platform/preferences";
@@ -16,7 +16,7 @@ import {
   streetMapTileOptions,
   targetCount,
 } from "./map_view_state";
-import { Coords, NetworkTileProvider } from "../../../packages/vantra_map/src/index";
+import { Coords, NetworkTileProvider } from "@tolvik/vantra-map";
 import { type InitialPrefs, testPrefs } from "../testdata/memory_prefs";
 
 const content: CourseMarkerContent = { image: (asset) => ({ asset }), label: (text, colour) => ({ text, colour }) };

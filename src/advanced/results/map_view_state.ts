@@ -10,7 +10,7 @@ import {
   MapControllerImpl,
   MapOptions,
   TileLayerOptions,
-} from "../../../packages/vantra_map/src/index";
+} from "@tolvik/vantra-map";
 import config from "../../config";
 import type { Subscription } from "../../platform/broadcast_stream";
 import type { FileSystem } from "../../platform/files";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LatLng } from "../../../packages/vantra_map/src/index";
+import { LatLng } from "@tolvik/vantra-map";
 import type { KmzTileInfo } from "../event/doc_kml_reader";
 import {
   buildResultsCourse,

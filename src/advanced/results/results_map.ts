@@ -12,7 +12,7 @@ import {
   MapController,
   type MapControllerImpl,
   MapOptions,
-} from "../../../packages/vantra_map/src/index";
+} from "@tolvik/vantra-map";
 import type { Preferences } from "../../platform/preferences";
 import {
   COURSE_MAGENTA,

@@ -6,7 +6,7 @@ import { config } from "../../config";
 import { platformOf } from "../../platform/registry";
 import { CourseTitleBar } from "../ui/course_making_parts";
 import { SendEventToGarminWatchState } from "./garmin_send_event_to_watch_state";
-import { useSetup } from "./garmin_track_fetch";
+import { useSetup } from "../ui/use_setup";
 import { globalData } from "../event/global_data";
 import { i18n } from "../event/global_data_i18n";
 import { useNavigator, useRoute } from "../ui/navigator_view";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BaseType as B, FitWriter } from "../../../packages/fit_reader/src/testing/fit_writer";
+import { BaseType as B, FitWriter } from "@tolvik/fit-reader/testing";
 import { decodeWatchFile } from "./garmin_track_extract";
 
 const substitute = "WARNING Substitute data being used for Developer FieldNumber: 43 Size: 4 DeveloperDataIndex: 0";

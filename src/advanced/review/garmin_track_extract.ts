@@ -2,7 +2,7 @@
 // session fields, read from the decoded messages. Kept apart from the screen so that the decoding and this
 // reading can run on a background worker (garmin_track_fetch_worker.ts).
 
-import { type DataMessage, DataMessages, FitFile, type FitValue } from "../../../packages/fit_reader/src/index";
+import { type DataMessage, DataMessages, FitFile, type FitValue } from "@tolvik/fit-reader";
 
 export interface TrkPtFromFit {
   timestamp: Date;

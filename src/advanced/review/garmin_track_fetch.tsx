@@ -1,9 +1,8 @@
 // "Get Track from Garmin": the latest watch activity as a summary, older ones and a reload, and "Use this track".
 
-import { Box, Button, Stack, Typography } from "@mui/material";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { Box, Typography } from "@mui/material";
+import { useState, useSyncExternalStore } from "react";
 import { config } from "../../config";
-import "../../platform/crash_reporter";
 import "../../platform/device";
 import { platformOf } from "../../platform/registry";
 import { CourseTitleBar, SetupBody } from "../ui/course_making_parts";
@@ -12,33 +11,14 @@ import { GarminTrackFetchState } from "./garmin_track_fetch_state";
 import { globalData } from "../event/global_data";
 import { i18n } from "../event/global_data_i18n";
 import { choiceDialog, infoDialog } from "../ui/info_dialog";
-import { reopenUi } from "../tracks/my_tracks_list";
+import { reopenUi } from "../tracks/reopen_ui";
 import { type AppNavigator, useNavigator, useRoute } from "../ui/navigator_view";
 import { readSecretToken } from "../event/preference_keys";
 import { docsDir, globalSharedPrefs } from "../event/prefs";
 import { TolvikDatabase } from "../event/tolvik_database";
-
-/** Whether the set-up future has ended, and how. */
-export function useSetup(future: Promise<unknown> | null): { done: boolean; error: unknown } {
-  const [outcome, setOutcome] = useState<{ done: boolean; error: unknown }>({ done: false, error: null });
-  useEffect(() => {
-    let live = true;
-    future?.then(
-      () => live && setOutcome({ done: true, error: null }),
-      (e: unknown) => live && setOutcome({ done: true, error: e ?? new Error("failed") }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [future]);
-  return outcome;
-}
-
-export function crashKeySetter(k: string, v: string): void {
-  void platformOf("crashReporter")
-    .setCustomKey(k, v)
-    .catch(() => {});
-}
+import { crashKeySetter } from "../event/crash_key";
+import { useSetup } from "../ui/use_setup";
+import { ImportButtons } from "./import_buttons";
 
 function garminCredentials() {
   const key = config.garminConsumerKey;
@@ -69,31 +49,6 @@ function makeState(nav: AppNavigator): GarminTrackFetchState {
     operatingSystem: () => platformOf("device").operatingSystem,
     tr: i18n,
   });
-}
-
-/** The three buttons of the two import screens, always enabled. */
-export function ImportButtons({
-  use,
-  previous,
-  refresh,
-}: {
-  use: () => void;
-  previous: () => void;
-  refresh: () => void;
-}) {
-  return (
-    <Stack direction="row" spacing={1} sx={{ justifyContent: "center", flexWrap: "wrap" }}>
-      <Button variant="contained" onClick={use}>
-        {i18n("Use this track")}
-      </Button>
-      <Button variant="contained" onClick={previous}>
-        {i18n("Previous track")}
-      </Button>
-      <Button variant="contained" onClick={refresh}>
-        {i18n("Refresh")}
-      </Button>
-    </Stack>
-  );
 }
 
 const report = (what: string) => (e: unknown) => console.error(what, e);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { decodeFitFile } from "../../../packages/fit_reader/src/index";
-import { BaseType as B, FitWriter } from "../../../packages/fit_reader/src/testing/fit_writer";
+import { decodeFitFile } from "@tolvik/fit-reader";
+import { BaseType as B, FitWriter } from "@tolvik/fit-reader/testing";
 import { watchActivityFit } from "../../../server/routes/garmin_activity_fit";
 import { oauthSignature, parseOAuthHeader } from "../../../server/routes/garmin";
 import { MemoryFileSystem } from "../../platform/files_memory";

@@ -3,7 +3,7 @@
 // reported to the event server; "Use this track" stores it and opens the result. No React here.
 
 import { format } from "date-fns";
-import { appendWarningLog, warningLogPath } from "../../../packages/fit_reader/src/index";
+import { appendWarningLog, warningLogPath } from "@tolvik/fit-reader";
 import type { FileSystem } from "../../platform/files";
 import { type HttpClient, type HttpResponse, LONG_TRANSFER_TIMEOUT_MS } from "../../platform/http";
 import type { Preferences } from "../../platform/preferences";

@@ -23,7 +23,7 @@ import {
   Polyline,
   PolylineLayerOptions,
   VantraMap,
-} from "../../../packages/vantra_map/src/index";
+} from "@tolvik/vantra-map";
 import { platformOf } from "../../platform/registry";
 import type { CourseMarkerContent } from "../results/course_markers";
 import { courseMarkerContent, labelView } from "../results/course_markers_view";

@@ -12,7 +12,7 @@ import {
   MapOptions,
   Marker,
   type Polyline,
-} from "../../../packages/vantra_map/src/index";
+} from "@tolvik/vantra-map";
 import type { Preferences } from "../../platform/preferences";
 import {
   COURSE_MAGENTA,

@@ -15,7 +15,7 @@ import {
   PolylineLayerWidget,
   TileLayerWidget,
   VantraMap,
-} from "../../../packages/vantra_map/src/index";
+} from "@tolvik/vantra-map";
 import { platformOf } from "../../platform/registry";
 import { PinMarkerLayer, PinPopupOverlay, pinIcon } from "../results/annotated_markers";
 import { courseMarkerContent } from "../results/course_markers_view";

@@ -14,8 +14,7 @@ import type { EventListItem } from "../event/models/data_models";
 import { type AppNavigator, useNavigator } from "../ui/navigator_view";
 import { SAFE } from "../ui/theme";
 import { PageBar } from "../ui/page_bar";
-import { FetchLocalEvents } from "./fetch_local_events_list";
-import { quickStartEditor } from "../course_making/map_view_quick_start";
+import { screens } from "../ui/screen_registry";
 import { globalSharedPrefs } from "../event/prefs";
 
 type Loaded = { kind: "waiting" } | { kind: "list"; items: EventListItem[] } | { kind: "failed" };
@@ -69,7 +68,7 @@ export function FetchEvents({ folderPath, remember = false }: { folderPath: stri
         <Button
           variant="contained"
           fullWidth
-          onClick={() => void nav.pushReplacement({ build: () => <FetchLocalEvents editor={quickStartEditor} /> })}
+          onClick={() => void nav.pushReplacement({ build: () => screens().localEvents() })}
         >
           {i18n("Access Local Events (Offline)")}
         </Button>

@@ -2,23 +2,18 @@
 
 import InfoIcon from "@mui/icons-material/Info";
 import { Box, Button, CircularProgress, IconButton } from "@mui/material";
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
-import { platformOf } from "../../platform/registry";
-import "../../platform/crash_reporter";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { showProgressBox } from "../ui/dialog_custom";
-import { GarminTrackFetch } from "../review/garmin_track_fetch";
 import { globalData } from "../event/global_data";
 import { i18n, translatable } from "../event/global_data_i18n";
 import { infoDialog } from "../ui/info_dialog";
-import { LockCodeViewResults } from "../results/lock_code_view_on_results";
-import { MapViewShowResults, trackReviewPage } from "../results/map_view_show_results";
-import { MapViewShowTrack } from "../results/map_view_show_track";
 import { ListTracksItem } from "./my_tracks_list_item";
-import { MyTracksListState, type ReopenUi, type TrackScreen } from "./my_tracks_list_state";
-import { type AppNavigator, useNavigator } from "../ui/navigator_view";
+import { MyTracksListState } from "./my_tracks_list_state";
+import { reopenUi } from "./reopen_ui";
+import { crashKeySetter } from "../event/crash_key";
+import { useNavigator } from "../ui/navigator_view";
 import { PageBar } from "../ui/page_bar";
 import { globalSharedPrefs } from "../event/prefs";
-import { StravaTrackFetch } from "../review/strava_track_fetch";
 import { TolvikDatabase } from "../event/tolvik_database";
 
 const RESULTS_HELP = [
@@ -38,40 +33,6 @@ const TRACKS_HELP = [
 
 const helpText = (paragraphs: readonly string[]) => paragraphs.map((p) => i18n(p) + "\n").join(" ".repeat(26) + "\n");
 
-/** The screens this list and the reopening open. */
-export function trackScreen(s: TrackScreen): ReactNode {
-  switch (s.kind) {
-    case "showTrack":
-      return <MapViewShowTrack trackId={s.trackId} />;
-    case "results":
-      return <MapViewShowResults trackId={s.trackId} afterRun={s.afterRun} />;
-    case "lockCode":
-      return <LockCodeViewResults {...s.fields} />;
-    case "review":
-      return trackReviewPage(s.trackId, s.fromStrava);
-    case "garmin":
-      return <GarminTrackFetch />;
-    case "strava":
-      return <StravaTrackFetch />;
-  }
-}
-
-/** The reopening's dialogs and page changes on the navigator. */
-export function reopenUi(nav: AppNavigator): ReopenUi {
-  return {
-    replaceTop: (s) => void nav.pushReplacement({ build: () => trackScreen(s) }),
-    eventDetailsNotFound: () =>
-      infoDialog(
-        nav,
-        i18n("Event Details Not Found"),
-        i18n(
-          "The controls and map for this event have been deleted from this phone. The track will be displayed and results can be re-uploaded. However, you may wish to select the event from the Event List to download it to this phone again and then re-select these results for a complete display.",
-        ),
-        i18n("OK"),
-      ),
-  };
-}
-
 export function MyTracksList({ results }: { results: boolean }) {
   const nav = useNavigator();
   const [state] = useState(
@@ -80,10 +41,7 @@ export function MyTracksList({ results }: { results: boolean }) {
         prefs: globalSharedPrefs(),
         db: TolvikDatabase.instance,
         gd: globalData(),
-        setCrashKey: (k, v) =>
-          void platformOf("crashReporter")
-            .setCustomKey(k, v)
-            .catch(() => {}),
+        setCrashKey: crashKeySetter,
         ui: {
           ...reopenUi(nav),
           showProgress: () => void showProgressBox(nav, i18n("Retrieving Results... Please wait...")),

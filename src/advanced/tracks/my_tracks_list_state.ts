@@ -6,19 +6,12 @@ import type { Preferences } from "../../platform/preferences";
 import { textOrNull } from "./gpx_create_save_upload";
 import { parseDateTime } from "../event/models/data_models";
 import { ScreenNotifier } from "../ui/screen_notifier";
+import type { LockCodeResultsFields } from "../ui/screen_registry";
 import { hasSecretToken } from "../event/preference_keys";
 
 type Row = Record<string, unknown>;
 
-/** What the lock-code gate in front of a stored result opens with. */
-export interface LockCodeResultsFields {
-  trackId: number;
-  runner: string | null;
-  app: string | null;
-  event: string;
-  openReview: boolean;
-  afterRun: boolean;
-}
+export type { LockCodeResultsFields };
 
 /** A screen the list or the reopening opens; the view turns it into a page. */
 export type TrackScreen =

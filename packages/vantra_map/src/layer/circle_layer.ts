@@ -8,6 +8,7 @@ import { type Canvas2D, type Color, currentFrame, cssColor, screenOffset } from 
 
 const RAD = 57.29577951308232;
 
+/** A filled circle at a point, with an optional outline. */
 export class CircleMarker {
   readonly point: LatLng;
   /** Screen pixels at every zoom, or metres on the ground when `radiusInMetres`. */
@@ -39,6 +40,7 @@ export class CircleMarker {
   }
 }
 
+/** A circle layer: `circles` painted in order on the canvas it shares with the line layers. */
 export class CircleLayerOptions extends LayerOptions {
   readonly circles: readonly CircleMarker[];
 

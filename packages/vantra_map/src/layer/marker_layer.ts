@@ -59,15 +59,22 @@ export interface MarkerContext {
 /** The view of a marker's content (a React node in the app's view layer). */
 export type MarkerContent = unknown;
 
+/** What a page gives `new Marker(…)`. */
 export interface MarkerInit {
+  /** Where the marker stands. */
   point: LatLng;
+  /** Makes the marker's content; called only while the marker is in view. */
   builder: (context: MarkerContext) => MarkerContent;
+  /** The box in logical pixels (30 × 30 when absent). */
   width?: number;
   height?: number;
+  /** Where the box lies against the point (centred when absent). */
   anchorPos?: AnchorPos | null;
+  /** The point of the box the content turns about, in box pixels (the layer's `rotateAlignment` when absent). */
   rotateOrigin?: CustomPoint | null;
 }
 
+/** A view of a given size, made by its builder, placed at a geographic point by its anchor. */
 export class Marker {
   readonly point: LatLng;
   readonly builder: (context: MarkerContext) => MarkerContent;
@@ -92,6 +99,10 @@ export interface Alignment {
   y: number;
 }
 
+/**
+ * A marker layer: `markers` drawn in order; markers whose box lies outside the view are not built. With `rotate`
+ * the markers turn with the map about `rotateAlignment`; without, they stay upright.
+ */
 export class MarkerLayerOptions extends LayerOptions {
   readonly markers: readonly Marker[];
   readonly rotate: boolean;
@@ -129,16 +140,19 @@ export class MarkerLayerState {
     readonly map: MapState,
   ) {}
 
+  /** Projects the markers for the present zoom. */
   start(): void {
     this.pixelCache = this.generatePxCache();
   }
 
+  /** The page gave new markers: they are projected anew. */
   didUpdate(options: MarkerLayerOptions): void {
     this.options = options;
     this.cachedZoom = -1.0;
     this.pixelCache = this.generatePxCache();
   }
 
+  /** Each marker's point in world pixels at the present zoom. */
   generatePxCache(): CustomPoint[] {
     return this.options.markers.map((m) => this.map.project(m.point));
   }
@@ -198,6 +212,7 @@ export class MarkerLayerState {
     };
   }
 
+  /** The markers in view, as drawn. */
   draw(): MarkerBox[] {
     return this.cull().map((i) => this.box(i));
   }

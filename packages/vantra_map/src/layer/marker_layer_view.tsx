@@ -3,7 +3,7 @@ import type { CustomPoint } from "../core/point";
 import type { TimerHandle } from "../core/scheduler";
 import type { Listenable } from "../core/stream";
 import type { MapState } from "../map/map";
-import { useMapScope } from "../map/vantra_map";
+import { useMapScope } from "../map/map_scope";
 import { type Marker, type MarkerBox, type MarkerLayerOptions, MarkerLayerState } from "./marker_layer";
 
 export interface MarkerLayerProps {

@@ -33,6 +33,7 @@ export interface Canvas2D {
   globalCompositeOperation: GlobalCompositeOperation;
 }
 
+/** A line through its points in order, `strokeWidth` logical pixels wide in `color` (0xAARRGGBB). */
 export class Polyline {
   readonly points: LatLng[];
   /** The points' screen positions at the layer's last whole painting. */
@@ -50,6 +51,7 @@ export class Polyline {
   }
 }
 
+/** A line layer: `polylines` painted in order on one canvas; `polylineCulling` leaves out lines outside the view. */
 export class PolylineLayerOptions extends LayerOptions {
   readonly polylines: readonly Polyline[];
   readonly polylineCulling: boolean;

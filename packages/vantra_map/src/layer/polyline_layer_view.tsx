@@ -1,7 +1,7 @@
 import { type ReactNode, useMemo } from "react";
 import type { Listenable } from "../core/stream";
 import type { MapState } from "../map/map";
-import { useMapScope } from "../map/vantra_map";
+import { useMapScope } from "../map/map_scope";
 import { CanvasLayer } from "./canvas_layer";
 import { type PolylineLayerOptions, PolylinePainting } from "./polyline_layer";
 

@@ -230,6 +230,7 @@ export class TileLayerState {
     this.log = env.log ?? ((m) => console.error(m));
   }
 
+  /** Shows the layer: loads the tiles of the view and follows the map's moves. */
   start(): void {
     this.shown = true;
     this._tileSize = new CustomPoint(this.options.tileSize, this.options.tileSize);
@@ -239,6 +240,7 @@ export class TileLayerState {
     this._initThrottleUpdate();
   }
 
+  /** The page gave new options: the tiles load anew only when the template, its values or the tile size changed. */
   didUpdate(next: TileLayerOptions): void {
     const old = this.options;
     this.options = next;
@@ -264,6 +266,7 @@ export class TileLayerState {
     }
   }
 
+  /** Drops every tile and stops following the map. */
   dispose(): void {
     this.shown = false;
     this._removeAllTiles();

@@ -1,7 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import type { Listenable } from "../core/stream";
 import type { MapState } from "../map/map";
-import { useMapScope } from "../map/vantra_map";
+import { useMapScope } from "../map/map_scope";
 import { cssColor } from "./polyline_layer";
 import { type Level, type TileDraw, type TileLayerOptions, TileLayerState } from "./tile_layer";
 

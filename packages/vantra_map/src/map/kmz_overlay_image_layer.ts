@@ -3,7 +3,11 @@ import type { LatLngBounds } from "../geo/latlng_bounds";
 import { LayerOptions } from "../layer/layer";
 import type { MapState } from "./map";
 
-/** One georeferenced map picture. */
+/**
+ * One georeferenced map picture: stretched between the projected north-west and south-east corners of `bounds`,
+ * turned counter-clockwise by `rotation` about that box's centre, drawn with `opacity` (0 to 1). A path given as
+ * `imageProvider` is a `FileImage` read through the map's file source.
+ */
 export class KMZOverlayImage {
   readonly bounds: LatLngBounds;
   /** Degrees, positive counter-clockwise. */
@@ -25,6 +29,7 @@ export class KMZOverlayImage {
   }
 }
 
+/** A map-picture layer: `overlayImages` drawn in order, the first at the bottom. */
 export class KMZOverlayImageLayerOptions extends LayerOptions {
   readonly overlayImages: readonly KMZOverlayImage[];
 

@@ -3,7 +3,7 @@ import { type DecodedImage, imageCache, type ImageStreamListener } from "../core
 import type { Listenable } from "../core/stream";
 import { type KMZOverlayImage, type KMZOverlayImageLayerOptions, overlayBoxes } from "./kmz_overlay_image_layer";
 import type { MapState } from "./map";
-import { useMapScope } from "./vantra_map";
+import { useMapScope } from "./map_scope";
 
 interface PlacedOverlay {
   box: HTMLDivElement;

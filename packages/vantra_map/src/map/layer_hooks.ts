@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from "react";
-import { useMapScope } from "./vantra_map";
+import { useMapScope } from "./map_scope";
 
 /**
  * Draws a layer at once and again once per frame after any signal of the map's move stream.

@@ -15,13 +15,20 @@ import {
 const DEG = 0.017453292519943295;
 const defaultCrs = new Epsg3857();
 
+/** What a page gives `new MapOptions(…)`; only the zoom is required. */
 export interface MapOptionsInit {
+  /** The first centre (default 50.5, 30.51). */
   center?: LatLng | null;
+  /** The first zoom. */
   zoom: number;
+  /** The reference system (default `Epsg3857`). */
   crs?: Crs;
+  /** Zoom limits; none when absent. */
   minZoom?: number | null;
   maxZoom?: number | null;
+  /** Called with the geographic point of a tap. */
   onTap?: ((point: LatLng) => void) | null;
+  /** Pan limits: a move whose centre leaves this rectangle is refused. Both or neither. */
   swPanBoundary?: LatLng | null;
   nePanBoundary?: LatLng | null;
 }
@@ -48,6 +55,7 @@ export class MapOptions {
     this.nePanBoundary = init.nePanBoundary ?? null;
   }
 
+  /** Whether a centre lies outside the pan limits (never without limits; always for no point when there are). */
   isOutOfBounds(point: LatLng | null | undefined): boolean {
     const sw = this.swPanBoundary;
     const ne = this.nePanBoundary;
@@ -109,6 +117,7 @@ export class MapState {
     this.zoom = options.zoom;
   }
 
+  /** The map's turn in degrees (also kept in radians as `rotationRadians`). */
   get rotation(): number {
     return this._rotation;
   }
@@ -123,14 +132,21 @@ export class MapState {
     return this._onMoveSink;
   }
 
+  /** Signals the move stream without a move: the layers draw again. */
   rebuildLayers(): void {
     this._onMoveSink.add(null);
   }
 
+  /** Sends a map event to the controller's event stream. */
   emitMapEvent(event: MapEvent): void {
     this._mapEventSink(event);
   }
 
+  /**
+   * Moves to `center` at `zoom` (the present zoom when absent, held inside the options' limits) and signals the
+   * move stream unless told not to. Refused with false before the first layout, when nothing would change, and
+   * when the centre lies outside the pan limits.
+   */
   move(center: LatLng, zoom: number | null | undefined, source: MapEventSource, callOnMoveSink = true): boolean {
     let z = zoom ?? this.zoom;
     z = clampZoom(this.options, z);
@@ -165,6 +181,7 @@ export class MapState {
     return true;
   }
 
+  /** Turns the map to `degrees`; false when it is turned so already. */
   rotate(degrees: number): boolean {
     if (degrees === this._rotation) return false;
     this.rotation = degrees;
@@ -174,6 +191,10 @@ export class MapState {
     return true;
   }
 
+  /**
+   * The view's box before the turn. The first one also makes the first move: to the options' centre, or the middle
+   * of the pan limits when that centre lies outside them.
+   */
   setOriginalSize(width: number, height: number): void {
     const first = this.layoutSize === null;
     if (!first && this.layoutSize!.x === width && this.layoutSize!.y === height) return;
@@ -212,6 +233,7 @@ export class MapState {
     }
   }
 
+  /** The centre: the last one moved to. */
   get center(): LatLng {
     return this.getCenter();
   }
@@ -222,20 +244,24 @@ export class MapState {
     return this.layerPointToLatLng(this.size.divide(2));
   }
 
+  /** The geographic point of a pixel point of the world at the present zoom. */
   layerPointToLatLng(p: CustomPoint): LatLng {
     return this.unproject(p);
   }
 
+  /** A geographic point in world pixels at `zoom` (the present zoom when absent). */
   project(point: LatLng, zoom?: number | null): CustomPoint {
     return this.options.crs.latLngToPoint(point, zoom ?? this.zoom);
   }
 
+  /** The geographic point of world pixels at `zoom` (the present zoom when absent). */
   unproject(p: CustomPoint, zoom?: number | null): LatLng {
     const r = this.options.crs.pointToLatLng(p, zoom ?? this.zoom);
     if (!r) throw nullError("the point cannot be converted to a geographic point");
     return r;
   }
 
+  /** How much larger the world is at `toZoom` than at `fromZoom` (the present zoom when absent). */
   getZoomScale(toZoom: number, fromZoom?: number | null): number {
     const crs = this.options.crs;
     return crs.scale(toZoom) / crs.scale(fromZoom ?? this.zoom);
@@ -246,17 +272,20 @@ export class MapState {
     return this.size;
   }
 
+  /** The world pixel at the view's top left corner when centred on `center`. */
   getNewPixelOrigin(center: LatLng, zoom?: number | null): CustomPoint {
     const half = this.requireSize().divide(2.0);
     return this.project(center, zoom).subtract(half).round();
   }
 
+  /** The world pixel at the view's top left corner; fails before the first move. */
   getPixelOrigin(): CustomPoint {
     if (!this._pixelOrigin)
       throw new Error("LateInitializationError: the map has no pixel origin before its first move.");
     return this._pixelOrigin;
   }
 
+  /** The view's rectangle in world pixels at `zoom`, about the present centre. */
   getPixelBounds(zoom: number): Bounds {
     const mapZoom = zoom;
     const scale = this.getZoomScale(mapZoom, zoom);
@@ -265,10 +294,12 @@ export class MapState {
     return new Bounds(centerPoint.subtract(halfSize), centerPoint.add(halfSize));
   }
 
+  /** The view's rectangle in world pixels at the last move. */
   getLastPixelBounds(): Bounds {
     return this.pixelBounds ?? this.getPixelBounds(this.zoom);
   }
 
+  /** The geographic rectangle of the view's box (grown to hold the view when the map is turned). */
   getBounds(): LatLngBounds {
     return this.bounds ?? this._calculateBounds();
   }
@@ -281,10 +312,12 @@ export class MapState {
     return result;
   }
 
+  /** The whole world in pixels at `zoom` (the present zoom when absent). */
   getPixelWorldBounds(zoom?: number | null): Bounds {
     return this.options.crs.getProjectedBounds(zoom ?? this.zoom);
   }
 
+  /** Closes the move stream. */
   dispose(): void {
     this._onMoveSink.close();
   }
@@ -294,16 +327,26 @@ export const noMapMessage = "MapState.of() called with a context that does not c
 
 /** What pages hold to steer a map from outside. `new MapController()` makes a `MapControllerImpl`. */
 export interface MapController {
+  /**
+   * Moves the attached map to a centre at a zoom (held inside the options' limits; the present zoom when absent).
+   * Refused with false when nothing would change or the centre lies outside the pan limits.
+   */
   move(center: LatLng, zoom: number | null | undefined): boolean;
+  /** The attached map's centre (the last centre moved to). */
   readonly center: LatLng;
+  /** The attached map's present zoom. */
   readonly zoom: number;
   /** The map events of the attached view. */
   readonly mapEventStream: Listenable<MapEvent>;
+  /** Where the attached view sends its map events. */
   readonly mapEventSink: (event: MapEvent) => void;
+  /** The attached map's state; set once, by the view when it is first built. */
   state: MapState;
+  /** Closes the event stream. */
   dispose(): void;
 }
 
+/** The map controller; reading it before a view attached it fails. */
 export class MapControllerImpl implements MapController {
   private readonly _events = new AsyncBroadcast<MapEvent>();
   private _state: MapState | null = null;
@@ -318,6 +361,7 @@ export class MapControllerImpl implements MapController {
     return this._state;
   }
 
+  /** Whether a view has attached its map state. */
   get isAttached(): boolean {
     return this._state !== null;
   }

@@ -1,29 +1,11 @@
-import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { MapScheduler } from "../core/scheduler";
 import type { PointerKind } from "../gestures/recognizer";
 import type { LayerOptions } from "../layer/layer";
-import { type MapController, type MapOptions, type MapState, noMapMessage } from "./map";
+import type { MapController, MapOptions } from "./map";
+import { type MapScope, MapStateScope } from "./map_scope";
 import { renderLayer } from "./layer_views";
 import { VantraMapState } from "./vantra_map_state";
-
-/** The scope that carries the map state (and the view's frame scheduler) to the layers below. */
-export interface MapScope {
-  mapState: MapState;
-  scheduler: MapScheduler;
-}
-
-const MapStateScope = createContext<MapScope | null>(null);
-
-/** The map state of the nearest enclosing map view; throws outside one. */
-export function useMapState(): MapState {
-  return useMapScope().mapState;
-}
-
-export function useMapScope(): MapScope {
-  const scope = useContext(MapStateScope);
-  if (!scope) throw new Error(noMapMessage);
-  return scope;
-}
 
 export interface VantraMapProps {
   options: MapOptions;

@@ -5,7 +5,9 @@ import { MapControllerImpl, type MapController, type MapOptions, MapState } from
 
 export interface VantraMapStateInit {
   options: MapOptions;
+  /** Steers the map from outside; a new one is made when absent. */
   controller?: MapController | null;
+  /** Frames and timers (the browser's when absent). */
   scheduler?: MapScheduler;
   /** Asks the view to apply a new rotation (and the size that goes with it). */
   onRebuild?: () => void;
@@ -31,15 +33,18 @@ export class VantraMapState {
     this.recognizer = new GestureRecognizer(this.gestures, this.scheduler);
   }
 
+  /** The map state; fails before `initState`. */
   get mapState(): MapState {
     if (!this._mapState) throw new Error("LateInitializationError: the map view has not been initialised.");
     return this._mapState;
   }
 
+  /** Whether `initState` has run. */
   get initialized(): boolean {
     return this._mapState !== null;
   }
 
+  /** Makes the map state and attaches it to the controller; once, when the view is first built. */
   initState(): void {
     this.gestures.initState();
     const state = new MapState(this.options, () => this.onRotated(), this.mapController.mapEventSink);
@@ -64,6 +69,7 @@ export class VantraMapState {
     this.mapState.setOriginalSize(width, height);
   }
 
+  /** Pointer input of the view, in view pixels, for the gestures. */
   pointerDown(e: PointerInput): void {
     this.recognizer.pointerDown(e);
   }
@@ -80,6 +86,7 @@ export class VantraMapState {
     this.recognizer.pointerCancel(e);
   }
 
+  /** Ends the gestures, the map state's move stream and the controller's event stream. */
   dispose(): void {
     this.mounted = false;
     this.recognizer.dispose();

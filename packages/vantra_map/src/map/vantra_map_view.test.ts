@@ -10,7 +10,8 @@ import { MarkerLayerOptions } from "../layer/marker_layer";
 import { PolylineLayerOptions } from "../layer/polyline_layer";
 import { CircleLayerOptions } from "../layer/circle_layer";
 import { MapControllerImpl, MapOptions, noMapMessage } from "./map";
-import { useMapState, VantraMap } from "./vantra_map";
+import { useMapState } from "./map_scope";
+import { VantraMap } from "./vantra_map";
 
 beforeAll(() => {
   // jsdom has no 2D canvas; the line layers only need to not fail without one
