@@ -72,6 +72,7 @@ import { TolvikDatabase } from "../event/tolvik_database";
 import type { StorageTrouble } from "./run_writer";
 import { gpxLocationSource } from "./gpx_location_source";
 import { localNotificationsPlugin } from "./local_notifications";
+import { ScreenNotifier } from "../ui/screen_notifier";
 
 export const GPS_RED = "rgb(244, 67, 54)";
 export const GPS_YELLOW = "rgb(255, 235, 59)";
@@ -184,7 +185,7 @@ const NO_NFC: NfcReader = {
 
 const warn = (what: string) => (e: unknown) => console.warn(what, e);
 
-export class RunViewState {
+export class RunViewState extends ScreenNotifier {
   // ---- what the view reads ----
   eventName = "";
   firstName = "";
@@ -242,8 +243,6 @@ export class RunViewState {
   private _mounted = false;
   /** "Exit" confirmed: the screen is about to close. */
   private leaving = false;
-  private _version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly s: RunViewServices;
   private prefs!: Preferences;
   private database!: RunDatabase;
@@ -256,6 +255,7 @@ export class RunViewState {
     private readonly ui: RunViewUi,
     services: Partial<RunViewServices> = {},
   ) {
+    super();
     this.s = { ...defaultRunViewServices(), ...services };
   }
 
@@ -384,23 +384,6 @@ export class RunViewState {
   /** The screen is shown: between `initState` and `dispose`. */
   get mounted(): boolean {
     return this._mounted;
-  }
-
-  get version(): number {
-    return this._version;
-  }
-
-  /** For `useSyncExternalStore`; returns the unsubscribe. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Applies a change at once and tells the view. */
-  setState(fn: () => void): void {
-    fn();
-    this._version++;
-    for (const l of [...this.listeners]) l();
   }
 
   // ---- life of the screen ----
