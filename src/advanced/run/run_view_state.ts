@@ -606,7 +606,14 @@ export class RunViewState extends ScreenNotifier {
         ["young track discard", () => (young ? this.recorder.discardTrack(this.recordingTrackId) : undefined)],
       ]);
     } finally {
-      setTimeout(() => this.ui.goHome(), 0);
+      this.track(
+        new Promise<void>((done) =>
+          setTimeout(() => {
+            done();
+            this.ui.goHome();
+          }, 0),
+        ),
+      );
     }
   }
 
