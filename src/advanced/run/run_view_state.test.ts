@@ -75,6 +75,8 @@ class FakeReplay implements ReplaySource {
   }
 }
 let replay: FakeReplay;
+/** How long the start and finish token uploads take. */
+let tokenDelayMs = 0;
 
 /** Turns of the event loop, for the two waits that have no work to await (a gate held, a store refusing rows). */
 const flush = async (n = 20) => {
@@ -118,6 +120,7 @@ function makeState(ui: Partial<RunViewUi> = {}): RunViewState {
       }),
       gpxSource: () => replay,
       startFinishToken: async (kind) => {
+        if (tokenDelayMs > 0) await new Promise((r) => setTimeout(r, tokenDelayMs));
         tokens.push(kind);
         return 200;
       },
@@ -147,6 +150,7 @@ beforeEach(() => {
   shown = [];
   dialogAnswer = undefined;
   wentHome = 0;
+  tokenDelayMs = 0;
   replay = new FakeReplay();
   clock = Date.UTC(2024, 4, 5, 9, 0, 0);
   g.appVersionId = "6.0.0";
@@ -416,6 +420,35 @@ describe("way points", () => {
     const failures = (await db.getAllAppEvents()).filter((r) => r.event_title === "WayPoint Not Stored");
     expect(failures).toHaveLength(1);
     expect(failures[0].event_detail).toContain("disk I/O error");
+  });
+});
+
+describe("idle", () => {
+  const later = <T>(f: () => Promise<T>) => new Promise<T>((r) => setTimeout(() => r(f()), 30));
+  it.each<[string, () => void]>([
+    [
+      "the way point's row",
+      () => {
+        const save = db.saveWayPoint.bind(db);
+        vi.spyOn(db, "saveWayPoint").mockImplementation((w) => later(() => save(w)));
+      },
+    ],
+    [
+      "the punch's notification",
+      () => {
+        const show = notifications.show.bind(notifications);
+        vi.spyOn(notifications, "show").mockImplementation((...a) => later(() => show(...a)));
+      },
+    ],
+    ["the start token's upload", () => (tokenDelayMs = 30)],
+  ])("resolves only once %s, started by the start's fix, has ended", async (_what, slow) => {
+    await open({ gpsSource: "Test Data" });
+    slow();
+    for (const f of replay.listeners) f(new LocationFix(record("-33.8600", 10)));
+    await state.idle();
+    expect(await db.getWayPointsForTrack(1)).toHaveLength(1);
+    expect(notifications.shown).toHaveLength(1);
+    expect(tokens).toEqual(["Start"]);
   });
 });
 
