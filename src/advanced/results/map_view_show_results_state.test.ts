@@ -6,8 +6,6 @@ import { ResultsMapData } from "./results_map";
 import { MemoryPrefs } from "../testdata/memory_prefs";
 import type { ChainDeps, ResultExporters } from "./upload_chain";
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 function make(options: {
   prefs?: Record<string, string | boolean | number>;
   afterRun?: boolean;
@@ -116,7 +114,7 @@ describe("after the first frame", () => {
   it("not after a run: nothing uploads and the Strava choice stays manual", async () => {
     const { state, prefs, log } = make({ prefs: { autoStrava: "Always Upload" } });
     state.afterFirstFrame();
-    await flush();
+    await state.idle();
     expect(log).toEqual([]);
     expect(state.stravaChoice).toBe("Manual Upload Only");
     expect(prefs.containsKey("autoUpload")).toBe(false);
@@ -125,14 +123,14 @@ describe("after the first frame", () => {
   it("after a run with autoUpload off: nothing, even with Always Upload", async () => {
     const { state, log } = make({ afterRun: true, prefs: { autoUpload: false, autoStrava: "Always Upload" } });
     state.afterFirstFrame();
-    await flush();
+    await state.idle();
     expect(log).toEqual([]);
   });
 
   it("after a run with both settings absent: defaults written, the chain runs, no Strava", async () => {
     const { state, prefs, log } = make({ afterRun: true });
     state.afterFirstFrame();
-    await flush();
+    await state.idle();
     expect(prefs.getString("autoStrava")).toBe("Manual Upload Only");
     expect(prefs.getBool("autoUpload")).toBe(true);
     expect(log).toEqual(["csv", "gpx"]);
@@ -142,14 +140,14 @@ describe("after the first frame", () => {
     const { state, log } = make({ afterRun: true });
     state.afterFirstFrame();
     state.afterFirstFrame();
-    await flush();
+    await state.idle();
     expect(log).toEqual(["csv", "gpx"]);
   });
 
   it("after a run with Always Upload: the chain, then Strava", async () => {
     const { state, log } = make({ afterRun: true, prefs: { autoStrava: "Always Upload" } });
     state.afterFirstFrame();
-    await flush();
+    await state.idle();
     expect(log).toEqual(["csv", "gpx", "status Uploading Track to Strava...", "strava", "alert Strava Upload"]);
   });
 });
@@ -174,7 +172,7 @@ describe("menu", () => {
   ])("%s (%s)", async (key, email, want) => {
     const { state, log } = make({ email });
     await state.selectMenuItem(menuChoices().find((c) => c.key === key)!);
-    await flush();
+    await state.idle();
     expect(log).toEqual(want);
     expect(state.selectedChoice.key).toBe(key);
   });
@@ -182,7 +180,7 @@ describe("menu", () => {
   it("a manual upload on a reopened result never reaches Strava", async () => {
     const { state, log } = make({ prefs: { autoStrava: "Always Upload" } });
     await state.selectMenuItem(menuChoices()[2]);
-    await flush();
+    await state.idle();
     expect(log.filter((l) => l === "strava")).toEqual([]);
     expect(log.at(-1)).toBe("alert Upload Successful");
   });

@@ -70,6 +70,7 @@ export class MapViewShowResultsState extends ScreenNotifier {
   phase: SetupPhase = { kind: "loading" };
   mapSetup: Promise<boolean> | null = null;
   private afterFirstFrameDone = false;
+  private readonly uploads = new Set<Promise<void>>();
 
   constructor(
     readonly trackId: number,
@@ -193,7 +194,14 @@ export class MapViewShowResultsState extends ScreenNotifier {
   }
 
   private background(task: Promise<void>): void {
-    task.catch((e) => console.warn("results upload stopped", e));
+    const running = task.catch((e) => console.warn("results upload stopped", e));
+    this.uploads.add(running);
+    void running.then(() => this.uploads.delete(running));
+  }
+
+  /** Resolves once every upload started so far has ended. */
+  async idle(): Promise<void> {
+    while (this.uploads.size > 0) await Promise.all([...this.uploads]);
   }
 }
 

@@ -41,6 +41,7 @@ export {
   type TrkPtFromFit,
   type WatchTrack,
 } from "./garmin_track_extract";
+import { ScreenNotifier } from "../ui/screen_notifier";
 
 type Json = Record<string, unknown>;
 
@@ -176,7 +177,7 @@ export interface GarminTrackFetchDeps extends Omit<ReopenDeps, "ui" | "gd" | "db
   now?: () => Date;
 }
 
-export class GarminTrackFetchState {
+export class GarminTrackFetchState extends ScreenNotifier {
   setupFuture: Promise<boolean> | null = null;
   trackSummary = "None available";
   errorFlag = false;
@@ -203,23 +204,9 @@ export class GarminTrackFetchState {
   /** The shown file was cut short. */
   fileCutShort = false;
 
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-
-  constructor(private readonly deps: GarminTrackFetchDeps) {}
-
-  setState(fn: () => void): void {
-    fn();
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  constructor(private readonly deps: GarminTrackFetchDeps) {
+    super();
   }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): number => this.version;
 
   private now(): Date {
     return this.deps.now?.() ?? new Date();

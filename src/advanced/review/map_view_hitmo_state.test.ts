@@ -13,10 +13,6 @@ import { ControlPunch } from "../event/models/data_models";
 import { MemoryPrefs } from "../testdata/memory_prefs";
 import type { ChainDeps, ResultExporters } from "../results/upload_chain";
 
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-};
-
 // Controls on the equator, 200 m apart; one way point every second.
 const M = 1 / 110250;
 const lng = (metres: number) => String(metres * M);
@@ -163,7 +159,7 @@ async function ready(o: Options) {
   const t = make(o);
   t.state.initState();
   expect(await t.state.setupFuture).toBe(true);
-  await flush();
+  await t.state.idle();
   return t;
 }
 
@@ -214,7 +210,7 @@ describe("review of a stored result", () => {
     const t = await ready({ ...course, track, stored: startAndFinish });
     await t.state.onCheckChanged(1, true);
     await t.state._submitRevisedResults();
-    await flush();
+    await t.state.idle();
     expect(t.saved.map((p) => p.controlId)).toEqual(["31"]);
     expect(t.log.filter((l) => !l.includes("|"))).toEqual(["file (Rev30)", "csv", "gpx", "log", "closeTop"]);
     expect(t.dialogs.at(-1)).toBe("final:Upload Successful: Results uploaded to server");
@@ -239,7 +235,7 @@ describe("review of a stored result", () => {
       });
       await t.state.onCheckChanged(1, true);
       await t.state._submitRevisedResults();
-      await flush();
+      await t.state.idle();
       expect(t.open).toEqual([]);
       expect(t.dialogs.at(-1)).toMatch(
         new RegExp(`^(final:)?Error: This step has failed: ${step.replace(/\./g, "\\.")}\n\n${why}$`),
@@ -272,7 +268,7 @@ describe("review of a stored result", () => {
     const at32 = t.state.courseMarkerIds.indexOf("32");
     expect(t.state.courseMarkers[at32].builder(undefined as never)).toBe("assets/pinkdot.png");
     await t.state._submitRevisedResults();
-    await flush();
+    await t.state.idle();
     expect(t.saved).toEqual([]);
     // what a fresh scoring of the stored punches gives
     const fresh = make({ ...course, track, stored, prefs });
@@ -399,7 +395,7 @@ describe("result from Strava", () => {
     });
     const rotated = [...t.state.controlIds];
     await t.state.onToleranceChanged("20");
-    await flush();
+    await t.state.idle();
     expect(t.state.controlIds).toEqual(rotated);
     expect(t.prefs.getStringList("controlId")).toEqual(rotated);
     expect(t.state.startAnywhereFirstIndex).toBe(2);
@@ -426,7 +422,7 @@ describe("result from Strava", () => {
     const t = await ready({ ids: ["S1", "31", "F1"], at: [0, 200, 400], track: [0, 225, 400], fromStrava: true });
     expect(t.state.addedPunches.map((p) => p.controlId)).toEqual(["S1"]);
     await t.state.onToleranceChanged("30");
-    await flush();
+    await t.state.idle();
     expect(t.state.addedPunches.map((p) => p.controlId)).toEqual(["S1", "31", "F1"]);
     expect(t.state.punchedControlCount).toBe(1);
   });

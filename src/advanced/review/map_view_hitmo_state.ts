@@ -419,6 +419,14 @@ export class MapViewHITMOState extends ScreenNotifier {
 
   private rescoring: Promise<unknown> = Promise.resolve();
 
+  /** Resolves once every re-scoring started so far has ended. */
+  async idle(): Promise<void> {
+    for (let last: Promise<unknown> | null = null; last !== this.rescoring; ) {
+      last = this.rescoring;
+      await last;
+    }
+  }
+
   /** Without an approach: the stored punches and the added ones scored again as they are. */
   private async rescore(approach: ApproachToControl | null, punch: ControlPunch | null): Promise<boolean> {
     const counts = approach !== null && approach.controlId !== "S1" && approach.controlId !== "F1";

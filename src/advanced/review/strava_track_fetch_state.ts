@@ -15,6 +15,7 @@ import {
   reopenStoredResult,
   STRAVA_IMPORT_VARIANT,
 } from "../tracks/my_tracks_list_state";
+import { ScreenNotifier } from "../ui/screen_notifier";
 
 /** A failure's text as the screen shows it: "Exception: " and the message. */
 export function exceptionText(e: unknown): string {
@@ -88,7 +89,7 @@ export interface StravaTrackFetchDeps extends Omit<ReopenDeps, "ui" | "gd" | "db
   now?: () => Date;
 }
 
-export class StravaTrackFetchState {
+export class StravaTrackFetchState extends ScreenNotifier {
   setupFuture: Promise<boolean> | null = null;
   trackSummary: string;
   elapsedShown: number | null = null;
@@ -98,25 +99,10 @@ export class StravaTrackFetchState {
   activityIndex = 0;
   activities: SummaryActivity[] | null = [];
 
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-
   constructor(private readonly deps: StravaTrackFetchDeps) {
+    super();
     this.trackSummary = deps.tr("None available (last 7 days)");
   }
-
-  setState(fn: () => void): void {
-    fn();
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): number => this.version;
 
   private now(): Date {
     return this.deps.now?.() ?? new Date();

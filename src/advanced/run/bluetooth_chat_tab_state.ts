@@ -1,30 +1,18 @@
 // The line view of the Bluetooth GPS source: the receiver's last 50 lines, newest first, unless paused.
 
 import type { Subscription } from "../../platform/broadcast_stream";
+import { ScreenNotifier } from "../ui/screen_notifier";
 
 export const CHAT_TAB_MAX_LINES = 50;
 
-export class ChatTabState {
+export class ChatTabState extends ScreenNotifier {
   lines: string[] = [];
   paused = false;
   private subscription: Subscription | null = null;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
-  constructor(private readonly stream: { listen(onLine: (line: string) => void): Subscription }) {}
-
-  setState(fn: () => void): void {
-    fn();
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  constructor(private readonly stream: { listen(onLine: (line: string) => void): Subscription }) {
+    super();
   }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): number => this.version;
 
   initState(): void {
     this.subscription?.cancel();

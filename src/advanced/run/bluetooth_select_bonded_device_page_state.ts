@@ -3,6 +3,7 @@
 
 import type { Subscription } from "../../platform/broadcast_stream";
 import { type BluetoothDevice, type BluetoothSerialClient, sameDevice } from "../../platform/bluetooth_serial";
+import { ScreenNotifier } from "../ui/screen_notifier";
 
 export type DeviceAvailability = "no" | "maybe" | "yes";
 
@@ -13,32 +14,23 @@ export interface DeviceWithAvailability {
   rssi?: number | null;
 }
 
-export class SelectBondedDevicePageState {
+export class SelectBondedDevicePageState extends ScreenNotifier {
   devices: DeviceWithAvailability[] = [];
   discovering = false;
   private discoverySubscription: Subscription | null = null;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     readonly checkAvailability: boolean,
     private readonly serial: BluetoothSerialClient,
-  ) {}
-
-  setState(fn: () => void): void {
-    if (this.disposed) return;
-    fn();
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  ) {
+    super();
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): number => this.version;
+  override setState(fn: () => void = () => {}): void {
+    if (this.disposed) return;
+    super.setState(fn);
+  }
 
   get available(): boolean {
     return this.serial.available;

@@ -23,7 +23,6 @@ const fix = (timestamp: string, lat = -33.86) =>
 let store: MemoryCloudStore;
 let clock: number;
 let writer: LivePositionWriter;
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -43,8 +42,7 @@ const positions = () => store.collection("Events", "Events2", "Harbour Park", "R
 describe("live position records", () => {
   it("the set-up records the event and the runner even with live tracking off; no positions follow", async () => {
     await writer.setUp(runner);
-    writer.write(fix("2024-05-05T09:00:00.000Z"), runner);
-    await flush();
+    await writer.write(fix("2024-05-05T09:00:00.000Z"), runner);
     expect(store.document("Events", "Events2")).toEqual({ "Harbour Park": "2024-05-05T09:00:00.000Z" });
     expect(store.document("Events", "Events2", "Harbour Park", "CreatedBy")).toEqual({ [runner.runnerLabel]: true });
     expect(store.document("Events", "Events2", "Harbour Park", "Runners")).toBeUndefined();
@@ -55,13 +53,11 @@ describe("live position records", () => {
     await writer.setUp(runner);
     writer.liveWriteEnabled = true;
     writer.liveWriteInterval = 9;
-    writer.write(fix("2024-05-05T09:00:00.000Z"), runner);
-    await flush();
+    await writer.write(fix("2024-05-05T09:00:00.000Z"), runner);
     clock += 9000;
     writer.write(fix("2024-05-05T09:00:09.000Z"), runner);
     clock += 1;
-    writer.write(fix("2024-05-05T09:00:09.001Z"), runner);
-    await flush();
+    await writer.write(fix("2024-05-05T09:00:09.001Z"), runner);
     expect(positions().map((d) => d.fields.time)).toEqual([
       new CloudTimestamp(Date.UTC(2024, 4, 5, 9, 0, 0)),
       new CloudTimestamp(Date.UTC(2024, 4, 5, 9, 0, 9, 1)),
@@ -89,13 +85,11 @@ describe("live position records", () => {
     writer.liveWriteEnabled = true;
     writer.liveWriteInterval = 19;
     store.failWrites = new Error("offline");
-    writer.write(fix("2024-05-05T09:00:00.000Z"), runner);
-    await flush();
+    await writer.write(fix("2024-05-05T09:00:00.000Z"), runner);
     expect(writer.lastLiveWrite).toBeNull();
     store.failWrites = null;
     clock += 1000;
-    writer.write(fix("2024-05-05T09:00:01.000Z"), runner);
-    await flush();
+    await writer.write(fix("2024-05-05T09:00:01.000Z"), runner);
     expect(positions()).toHaveLength(1);
     expect(writer.lastLiveWrite?.getTime()).toBe(clock);
   });
@@ -105,19 +99,18 @@ describe("live position records", () => {
     writer.liveWriteEnabled = true;
     writer.liveWriteInterval = 19;
     store.holdWrites = true;
-    writer.write(fix("2024-05-05T09:00:00.000Z"), runner);
-    writer.write(fix("2024-05-05T09:00:01.000Z"), runner);
+    const first = writer.write(fix("2024-05-05T09:00:00.000Z"), runner);
+    const second = writer.write(fix("2024-05-05T09:00:01.000Z"), runner);
     store.holdWrites = false;
     store.release();
-    await flush();
+    await Promise.all([first, second]);
     expect(positions()).toHaveLength(2);
   });
 
   it("a fix whose time cannot be read is written with the phone's time", async () => {
     await writer.setUp(runner);
     writer.liveWriteEnabled = true;
-    writer.write(fix("not a time"), runner);
-    await flush();
+    await writer.write(fix("not a time"), runner);
     expect(positions()[0]?.fields.time).toEqual(new CloudTimestamp(clock));
   });
 
@@ -139,8 +132,7 @@ describe("live position records", () => {
     const named = { ...runner, eventName: ev, runnerLabel: label };
     await writer.setUp(named);
     writer.liveWriteEnabled = true;
-    writer.write(fix("2024-05-05T09:00:00.000Z"), named);
-    await flush();
+    await writer.write(fix("2024-05-05T09:00:00.000Z"), named);
     const paths = [...store.documents.keys(), ...store.collections.keys()].map((k) => JSON.parse(k) as string[]);
     expect(paths.flat().every((segment) => !segment.includes("/"))).toBe(true);
     expect(store.document("Events", "Events2")).toEqual({ [ev]: "2024-05-05T09:00:00.000Z" });

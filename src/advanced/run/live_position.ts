@@ -83,14 +83,14 @@ export class LivePositionWriter {
     db.merge(["Events", "Events2"], { [event]: this.deps.now().toISOString() }).catch(logFailure("Events2"));
   }
 
-  /** The per-fix write: at most one position per interval; returns at once. */
-  write(fix: LocationFix, runner: LiveRunner): void {
-    if (!this.liveWriteEnabled) return;
+  /** The per-fix write: at most one position per interval; resolves when the writes it issued have ended. */
+  write(fix: LocationFix, runner: LiveRunner): Promise<void> {
+    if (!this.liveWriteEnabled) return Promise.resolve();
     const db = this.cloudStore;
-    if (db === null) return;
+    if (db === null) return Promise.resolve();
     const now = this.deps.now();
     if (this.lastLiveWrite !== null && this.lastLiveWrite.getTime() + this.liveWriteInterval * 1000 >= now.getTime()) {
-      return;
+      return Promise.resolve();
     }
     let fixTime = parseDateTime(fix.timestamp);
     if (fixTime === null) {
@@ -109,18 +109,23 @@ export class LivePositionWriter {
     };
     const event = ["Events", "Events2", pathSegment(runner.eventName)];
     const runnerSegment = pathSegment(runner.runnerLabel);
+    const issued: Promise<unknown>[] = [];
     if (this.firstLiveWrite) {
-      db.merge([...event, "Runners"], { [runner.runnerLabel]: runnersTimeText(now) }).catch(logFailure("Runners"));
+      issued.push(
+        db.merge([...event, "Runners"], { [runner.runnerLabel]: runnersTimeText(now) }).catch(logFailure("Runners")),
+      );
       const info = runnerInfo(runner, this.deps.prefs, this.deps.operatingSystem(), this.deps.appVersionId());
-      db.merge([...event, "Runners", "RunnersInfo", runnerSegment], info).catch(logFailure("RunnersInfo"));
+      issued.push(db.merge([...event, "Runners", "RunnersInfo", runnerSegment], info).catch(logFailure("RunnersInfo")));
       this.firstLiveWrite = false;
     }
-    db.add([...event, "Runners", runnerSegment], record).then(
+    const added = db.add([...event, "Runners", runnerSegment], record).then(
       (id) => {
         this.lastLiveWrite = this.deps.now();
         console.log("live position written", id);
       },
       (e) => console.log("live position not written", e),
     );
+    issued.push(added);
+    return Promise.all(issued).then(() => {});
   }
 }

@@ -71,6 +71,7 @@ describe("punchAControl", () => {
   let services: PunchServices;
   let punches: ControlPunch[];
   let logs: EventLogEntry[];
+  let work: Promise<unknown>[];
   let notifications: MemoryNotifications;
   let toast: MemoryToaster;
   let sound: MemorySoundPlayer;
@@ -105,6 +106,7 @@ describe("punchAControl", () => {
     prefs = new MemoryPrefs({ scoreType: "Score", eventTime: 60 });
     punches = [];
     logs = [];
+    work = [];
     notifications = new MemoryNotifications();
     toast = new MemoryToaster();
     sound = new MemorySoundPlayer();
@@ -123,9 +125,11 @@ describe("punchAControl", () => {
       announcers: { notifications, toast, sound, vibration },
       tr,
       now: () => new Date(Date.UTC(2024, 4, 5, 9, 15, 31)),
+      track: (p) => void work.push(p),
     };
   });
-  const settle = () => new Promise((r) => setTimeout(r, 0));
+  /** The announcements issued; the stream's listeners hear the punch before they end. */
+  const settle = () => Promise.all(work);
 
   it("announces, counts, streams and stores a control punch", async () => {
     const host = makeHost(["S1", "31", "32", "F1"], { lastControlPunched: "S1" });

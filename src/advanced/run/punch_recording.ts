@@ -192,6 +192,8 @@ export interface PunchServices {
   announcers: Announcers;
   tr: (text: string) => string;
   now: () => Date;
+  /** Told of each announcement issued, so that its end can be awaited. */
+  track?: (work: Promise<unknown>) => void;
 }
 
 const notStored = (what: string) => (e: unknown) => console.warn(`${what} not stored`, e);
@@ -214,13 +216,15 @@ export function punchAControl(host: PunchHost, s: PunchServices, index: number, 
     if (!host.silentPunch) {
       const timed = isTimedRun(prefs.getString("scoreType"), prefs.getInt("eventTime"));
       const body = punchNotificationBody(s.clock, timed, s.tr);
-      showPunchNotification(announcers.notifications, host.alertSoundName, body, () =>
+      const shown = showPunchNotification(announcers.notifications, host.alertSoundName, body, () =>
         punchNotificationTitle(label, host.punchedCount, host.controlsToCount, s.tr),
       ).catch((e) => console.warn("punch notification failed", e));
+      s.track?.(shown);
     }
-    showPunchAlert(announcers, punchToastText(label, s.tr), host.silentPunch, host.alertSound).catch((e) =>
-      console.warn("punch alert failed", e),
+    const alerted = showPunchAlert(announcers, punchToastText(label, s.tr), host.silentPunch, host.alertSound).catch(
+      (e) => console.warn("punch alert failed", e),
     );
+    s.track?.(alerted);
   } catch (e) {
     console.warn("punch not announced", e);
   }

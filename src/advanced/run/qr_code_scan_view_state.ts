@@ -7,6 +7,7 @@ import type { QrScannerController, ScannedCode } from "../../platform/qr_scanner
 import { i18n, translatable } from "../event/global_data_i18n";
 import { invalidTagText, readStartAnywhere, tagPunchIndex } from "./nfc_punching";
 import { readSetting } from "../event/preference_keys";
+import { ScreenNotifier } from "../ui/screen_notifier";
 
 export interface QrScanHost {
   /** Closes the page with a course position, or −1. */
@@ -20,7 +21,7 @@ export function scanAreaSize(width: number, height: number): number {
   return width >= 400 && height >= 400 ? 300 : 150;
 }
 
-export class QrCodeScanViewState {
+export class QrCodeScanViewState extends ScreenNotifier {
   prefix = "";
   controlIds: string[] = [];
   lastCode: ScannedCode | null = null;
@@ -29,13 +30,13 @@ export class QrCodeScanViewState {
   private controller: QrScannerController | null = null;
   private subscription: Subscription | null = null;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     private readonly prefs: Preferences,
     private readonly host: QrScanHost,
-  ) {}
+  ) {
+    super();
+  }
 
   initState(): void {
     this.prefix = String(readSetting("QRCodePrefix", { writeBack: true, prefs: this.prefs }));
@@ -86,20 +87,5 @@ export class QrCodeScanViewState {
     this.subscription = null;
     this.controller?.dispose();
     this.controller = null;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private setState(change: () => void): void {
-    change();
-    this.version++;
-    for (const l of [...this.listeners]) l();
   }
 }

@@ -75,7 +75,10 @@ class FakeReplay implements ReplaySource {
   }
 }
 let replay: FakeReplay;
+/** How long the start and finish token uploads take. */
+let tokenDelayMs = 0;
 
+/** Turns of the event loop, for the two waits that have no work to await (a gate held, a store refusing rows). */
 const flush = async (n = 20) => {
   for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
 };
@@ -117,6 +120,7 @@ function makeState(ui: Partial<RunViewUi> = {}): RunViewState {
       }),
       gpxSource: () => replay,
       startFinishToken: async (kind) => {
+        if (tokenDelayMs > 0) await new Promise((r) => setTimeout(r, tokenDelayMs));
         tokens.push(kind);
         return 200;
       },
@@ -125,17 +129,11 @@ function makeState(ui: Partial<RunViewUi> = {}): RunViewState {
   );
 }
 
-/** Until the set-up has enabled the track (or given up). */
-async function settled(): Promise<void> {
-  for (let i = 0; i < 200 && state.recordingTrackId === -1; i++) await new Promise((r) => setTimeout(r, 0));
-  await flush();
-}
-
 async function open(initial: InitialPrefs, ui: Partial<RunViewUi> = {}): Promise<void> {
   prefs = await testPrefs({ ...BASE, ...initial });
   state = makeState(ui);
   state.initState();
-  await settled();
+  await state.idle();
 }
 
 beforeEach(() => {
@@ -152,6 +150,7 @@ beforeEach(() => {
   shown = [];
   dialogAnswer = undefined;
   wentHome = 0;
+  tokenDelayMs = 0;
   replay = new FakeReplay();
   clock = Date.UTC(2024, 4, 5, 9, 0, 0);
   g.appVersionId = "6.0.0";
@@ -184,9 +183,9 @@ describe("a scripted run on the phone's standard source", () => {
     for (const [lat, second] of route) {
       clock = Date.UTC(2024, 4, 5, 9, 0, second);
       bg.emitFix(record(lat, second));
-      await flush();
+      await state.idle();
     }
-    await flush(40);
+    await state.idle();
 
     const wayPoints = await db.getWayPointsForTrack(1);
     expect(wayPoints.map((w) => w.latitude)).toEqual(["-33.859", "-33.86", "-33.861", "-33.862", "-33.8605"]);
@@ -223,10 +222,10 @@ describe("a scripted run on the phone's standard source", () => {
     state.initState();
     // the replay fix arrives while the track is still being created
     state._onLocation(new LocationFix({ ...record("-33.8600", 1), odometer: 1530 }));
-    await settled();
+    await state.idle();
     expect(state.recordingTrackId).toBe(1);
     for (const f of replay.listeners) f(new LocationFix(record("-33.8600", 2)));
-    await flush();
+    await state.idle();
     expect(saved).toEqual(["-1:2024-05-05T09:00:01.000Z", "1:2024-05-05T09:00:02.000Z"]);
     const logRows = (await db.getAllAppEvents()).filter((r) => r.event_type === "WayPoint");
     expect(logRows.map((r) => r.track_id)).toEqual([-1, 1]);
@@ -242,7 +241,7 @@ describe("the distance since the start", () => {
   const walk = async (route: [string, number][]) => {
     for (const [lat, second] of route) {
       replayFix(lat, second);
-      await flush();
+      await state.idle();
     }
   };
 
@@ -255,7 +254,7 @@ describe("the distance since the start", () => {
     await walk([["-33.8600", 3]]); // S1
     expect(state.started).toBe(true);
     replayFix("-33.8700", 4, 60); // 1 km off, too inaccurate to count
-    await flush();
+    await state.idle();
     await walk([
       ["-33.8610", 5], // 31
       ["-33.8620", 6], // 32
@@ -277,7 +276,7 @@ describe("the distance since the start", () => {
 
     state = makeState();
     state.initState();
-    await settled();
+    await state.idle();
     expect([state.recordingTrackId, state.started, state.kmText]).toEqual([1, true, "0.2"]);
     await walk([
       ["-33.8630", 160],
@@ -298,13 +297,13 @@ describe("the distance since the start", () => {
       ["-33.8620", 6],
       ["-33.8605", 8], // F1
     ]);
-    await flush(40);
+    await state.idle();
     expect(shown).toEqual([1]);
     await state.dispose();
 
     state = makeState();
     state.initState();
-    await settled();
+    await state.idle();
     expect([state.recordingTrackId, state.kmText]).toEqual([2, "0"]);
     await walk([
       ["-33.8600", 20], // S1
@@ -354,9 +353,9 @@ describe("GPS jumps", () => {
     for (const [lat, second] of route) {
       clock = Date.UTC(2024, 4, 5, 9, 0, second);
       state.locationBlender(record(lat, second));
-      await flush();
+      await state.idle();
     }
-    await flush(40);
+    await state.idle();
     expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(punched);
     expect(state.kmText).toBe(km);
     // every fix is kept in the track and the log as recorded
@@ -392,14 +391,14 @@ describe("track ids", () => {
     });
     state = makeState();
     state.initState();
-    await settled();
+    await state.idle();
     const runId = state.recordingTrackId;
     const watchId = await imported!;
     expect(new Set([runId, watchId]).size).toBe(2);
     expect(String((await db.getTrack(runId))?.app)).not.toContain("garminWatch");
     for (const f of replay.listeners) f(new LocationFix(record("-33.8590", 5)));
     await db.saveWayPoint(new WayPoint({ trackId: watchId, latitude: "-33.9", longitude: "151.3" }));
-    await flush();
+    await state.idle();
     expect((await db.getWayPointsForTrack(runId)).map((w) => w.latitude)).toEqual(["-33.859"]);
     expect((await db.getWayPointsForTrack(watchId)).map((w) => w.latitude)).toEqual(["-33.9"]);
   });
@@ -414,13 +413,42 @@ describe("way points", () => {
       .mockImplementation(real);
     for (const second of [1, 2]) {
       for (const f of replay.listeners) f(new LocationFix(record("-33.859" + second, second)));
-      await flush();
+      await state.idle();
     }
     const stored = await db.getWayPointsForTrack(1);
     expect(stored.map((w) => w.point_Zone_Date)).toEqual(["2024-05-05T09:00:01.000Z", "2024-05-05T09:00:02.000Z"]);
     const failures = (await db.getAllAppEvents()).filter((r) => r.event_title === "WayPoint Not Stored");
     expect(failures).toHaveLength(1);
     expect(failures[0].event_detail).toContain("disk I/O error");
+  });
+});
+
+describe("idle", () => {
+  const later = <T>(f: () => Promise<T>) => new Promise<T>((r) => setTimeout(() => r(f()), 30));
+  it.each<[string, () => void]>([
+    [
+      "the way point's row",
+      () => {
+        const save = db.saveWayPoint.bind(db);
+        vi.spyOn(db, "saveWayPoint").mockImplementation((w) => later(() => save(w)));
+      },
+    ],
+    [
+      "the punch's notification",
+      () => {
+        const show = notifications.show.bind(notifications);
+        vi.spyOn(notifications, "show").mockImplementation((...a) => later(() => show(...a)));
+      },
+    ],
+    ["the start token's upload", () => (tokenDelayMs = 30)],
+  ])("resolves only once %s, started by the start's fix, has ended", async (_what, slow) => {
+    await open({ gpsSource: "Test Data" });
+    slow();
+    for (const f of replay.listeners) f(new LocationFix(record("-33.8600", 10)));
+    await state.idle();
+    expect(await db.getWayPointsForTrack(1)).toHaveLength(1);
+    expect(notifications.shown).toHaveLength(1);
+    expect(tokens).toEqual(["Start"]);
   });
 });
 
@@ -449,7 +477,7 @@ describe("a store that has no room", () => {
   const go = async (lat: string, second: number) => {
     clock = Date.UTC(2024, 4, 5, 9, 0, second);
     state.locationBlender(record(lat, second));
-    await flush();
+    await state.idle();
   };
   const noRoom = () => state.notices.filter((n) => n.kind === "storageFull").map((n) => n.text);
 
@@ -459,7 +487,7 @@ describe("a store that has no room", () => {
     prefs = await testPrefs({ ...BASE, gpsSource: "Test Data" });
     state = makeState();
     state.initState();
-    await flush(40);
+    await state.idle();
     expect(noRoom()).toEqual([expect.stringContaining("There is no room left on this phone to record the run.")]);
     await go("-33.8600", 10); // S1
     await go("-33.8610", 100); // 31
@@ -467,7 +495,7 @@ describe("a store that has no room", () => {
     expect(await db.getAllTracks()).toEqual([]);
     full = false;
     await go("-33.8611", 110);
-    await flush(40);
+    await state.idle();
     expect(state.recordingTrackId).toBe(1);
     expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31"]);
     expect((await db.getWayPointsForTrack(1)).map((w) => w.point_Zone_Date)).toEqual(
@@ -503,7 +531,7 @@ describe("a store that has no room", () => {
     );
     vi.spyOn(db, "createTrack").mockRejectedValue(new Error("SQLITE_IOERR: sqlite3 result code 10: disk I/O error"));
     state.initState();
-    await flush(40);
+    await state.idle();
     expect(state.notices.map((n) => n.kind)).toEqual([kind]);
   });
 
@@ -516,13 +544,14 @@ describe("a store that has no room", () => {
     await go("-33.8620", 200); // 32
     expect(noRoom()).toHaveLength(1);
     expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1"]);
-    await go("-33.8605", 300); // F1: the results wait for the rows
+    clock = Date.UTC(2024, 4, 5, 9, 0, 300);
+    state.locationBlender(record("-33.8605", 300)); // F1: the results wait for the rows
+    // the finish waits for room: no work of the run ends until there is some
     await flush(40);
     expect(shown).toEqual([]);
     full = false;
     await go("-33.8605", 301);
-    await flush(80);
-    for (let i = 0; i < 50 && shown.length === 0; i++) await new Promise((r) => setTimeout(r, 200));
+    await state.idle();
     expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31", "32", "F1"]);
     expect(await db.getWayPointsForTrack(1)).toHaveLength(5);
     expect(shown).toEqual([1]);
@@ -578,7 +607,7 @@ describe("permissions", () => {
       },
     );
     state.initState();
-    await settled();
+    await state.idle();
   };
   const notice = (kind: string) => state.notices.find((n) => n.kind === kind)?.text;
 
@@ -601,7 +630,7 @@ describe("permissions", () => {
     expect(state.recordingTrackId).toBe(1);
     dialogAnswer = 1;
     await state._onClickHome();
-    await flush();
+    await state.idle();
     expect(wentHome).toBe(1);
   });
 
@@ -615,7 +644,7 @@ describe("permissions", () => {
     platform.plainLocation.permission = "granted";
     state.onPageVisibility(true);
     state.onPageVisibility(false);
-    await flush();
+    await state.idle();
     expect(notice("locationRefused")).toBeUndefined();
     expect(bg.enabled).toBe(true);
     expect(order.filter((o) => o === "watcher started")).toHaveLength(1);
@@ -626,15 +655,15 @@ describe("a location service that never starts", () => {
   it("says at once that positions are not being recorded, until a position comes", async () => {
     await open({ gpsSource: "Phone GPS (Standard)" });
     bg.emitEvent("locationError", { code: NOT_RECORDING, message: "positions are not being recorded" });
-    await flush();
+    await state.idle();
     expect(state.notices.map((n) => n.kind)).toEqual(["notRecording"]);
     expect(state.notices[0].text).toMatch(/^The phone's location service did not start/);
     bg.emitEvent("locationError", { code: 1, message: "denied" });
-    await flush();
+    await state.idle();
     expect(state.notices).toHaveLength(1);
     clock = Date.UTC(2024, 4, 5, 9, 0, 0);
     bg.emitFix(record("-33.8590", 0));
-    await flush();
+    await state.idle();
     expect(state.notices).toEqual([]);
   });
 });
@@ -646,11 +675,11 @@ describe("Bluetooth GPS lines", () => {
     g.bluetoothGPSStream.add(
       "$GPGGA,090001.00,3351.600,S,15112.000,E,1,08,0.9,5.0,M,,M,,*47$GNGGA,090100.00,3351.660,S,15112.000,E,1,11,1.2,5.0,M,,M,,*47",
     );
-    await flush();
+    await state.idle();
     expect(state.satellitesText).toBe("11");
     g.bluetoothGPSStream.add("$GPGGA,09,3351.600,S,15112.000,E,1,07,0.9,5.0,M,,M,,*47");
     g.bluetoothGPSStream.add("$GPGGA,090200.00,3351.720,S,15112.000,E,1,09,0.9,5.0,M,,M,,*47");
-    await flush();
+    await state.idle();
     expect(state.satellitesText).toBe("09");
     const points = await db.getWayPointsForTrack(1);
     expect(points.map((p) => [p.latitude, p.accuracy])).toEqual([
@@ -673,7 +702,7 @@ describe("a source or a stop that fails does not lose the run", () => {
     expect(state.recordingTrackId).toBe(1);
     expect(state.nfcAvailable).toBe(false);
     bg.emitFix(record("-33.8600", 1));
-    await flush();
+    await state.idle();
     expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1"]);
   });
 
@@ -691,9 +720,9 @@ describe("a source or a stop that fails does not lose the run", () => {
     ] as const) {
       clock = Date.UTC(2024, 4, 5, 9, 0, second);
       bg.emitFix(record(lat, second));
-      await flush();
+      await state.idle();
     }
-    await flush(40);
+    await state.idle();
     expect(state.finished).toBe(true);
     expect(g.resultLineItems.map((r) => r.controlId)).toEqual(["S1", "31", "F1"]);
     expect(shown).toEqual([1]);
@@ -707,7 +736,7 @@ describe("cloud sign-in", () => {
     await open({ gpsSource: "Phone GPS (Standard)", liveFireStoreEnabled: true });
     expect(state.recordingTrackId).toBe(1);
     state.locationBlender(record("-33.8700", 1));
-    await flush();
+    await state.idle();
     expect((await db.getWayPointsForTrack(1)).length).toBe(1);
     expect(cloud.collections.size).toBe(0);
   });
@@ -732,7 +761,7 @@ describe("fix intake", () => {
       time: Date.UTC(2024, 4, 5, 9, 0, 5),
     });
     state.locationBlender("not a fix");
-    await flush();
+    await state.idle();
     expect(heard).toHaveLength(2);
     expect((await db.getWayPointsForTrack(1)).length).toBe(1);
   });
@@ -744,7 +773,7 @@ describe("fix intake", () => {
   ])("accuracy %s shows %s and punches %s time(s)", async (accuracy, colour, punches) => {
     await open({ gpsSource: "Test Data", punchTolerance: 15 });
     state.locationBlender(record("-33.8600", 5, accuracy));
-    await flush();
+    await state.idle();
     expect(state.gpsStatusColour).toBe(colour);
     expect((await db.getPunchesForTrack(1)).length).toBe(punches);
   });
@@ -765,7 +794,7 @@ describe("fix intake", () => {
     } finally {
       vi.useRealTimers();
     }
-    await settled();
+    await state.idle();
   });
 });
 
@@ -774,7 +803,7 @@ describe("start and resume", () => {
     prefs = await testPrefs({ ...COURSE });
     state = makeState();
     state.initState();
-    await settled();
+    await state.idle();
     expect([state.eventName, state.runnerLabel]).toEqual(["No Event", "Unknown Unknown email:Unknown"]);
     for (const key of ["punchWithGPS", "punchWithNFC", "NFCPrefix", "punchWithQRCode", "hideMapTab", "showMe"]) {
       expect(prefs.containsKey(key), key).toBe(true);
@@ -815,7 +844,7 @@ describe("start and resume", () => {
     const go = async (lat: string, second: number) => {
       clock = Date.UTC(2024, 4, 5, 9, 0, second);
       bg.emitFix(record(lat, second));
-      await flush();
+      await state.idle();
     };
     await go("-33.8600", 10);
     await go("-33.8610", 100);
@@ -824,11 +853,11 @@ describe("start and resume", () => {
 
     state = makeState();
     state.initState();
-    await settled();
+    await state.idle();
     expect([state.recordingTrackId, state.started, state.lastControlPunched]).toEqual([1, true, "31"]);
     await go("-33.8620", 200);
     await go("-33.8605", 300);
-    await flush(40);
+    await state.idle();
     expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31", "32", "F1"]);
     expect((await db.getWayPointsForTrack(1)).length).toBe(4);
     expect(prefs.get("controlPunched")).toEqual(["true", "true", "true", "true"]);
@@ -842,7 +871,7 @@ describe("start and resume", () => {
     const go = async (lat: string, second: number) => {
       clock = Date.UTC(2024, 4, 5, 9, 0, second);
       bg.emitFix(record(lat, second));
-      await flush();
+      await state.idle();
     };
     await go("-33.8600", 10);
     await go("-33.8610", 100);
@@ -857,7 +886,7 @@ describe("start and resume", () => {
 
     state = makeState();
     state.initState();
-    await settled();
+    await state.idle();
     expect(state.controlPunched).toEqual(["true", "true", "true", "false"]);
     expect(prefs.get("controlPunched")).toEqual(["true", "true", "true", "false"]);
     expect([state.lastControlPunched, model.lastControlPunched, model.controlsPunched]).toEqual(["32", "32", 2]);
@@ -865,7 +894,7 @@ describe("start and resume", () => {
     // 32 again is the same control twice in a row; F1 finishes with every punch
     await go("-33.8620", 260);
     await go("-33.8605", 300);
-    await flush(40);
+    await state.idle();
     expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31", "32", "F1"]);
     expect(shown).toEqual([1]);
     expect([g.totalTimeString, g.runnersResultClassifierInt]).toEqual(["04:50", 0]);
@@ -893,7 +922,7 @@ describe("start and resume", () => {
       controlLng: COURSE.controlLngBeforeSAW,
       controlPunched: ["true", "true", "false", "false"],
     });
-    await flush(40);
+    await state.idle();
     expect(shown).toEqual([trackId]);
     expect([state.finished, prefs.getBool("eventResumable")]).toEqual([true, false]);
     expect(g.totalTimeString).toBe("04:50");
@@ -903,7 +932,7 @@ describe("start and resume", () => {
   it("a start-anywhere course starts at the first control reached and is rotated", async () => {
     await open({ gpsSource: "Test Data", eventIsSAW: true });
     state.locationBlender(record("-33.8610", 5));
-    await flush();
+    await state.idle();
     expect(state.controlIds).toEqual(["S1", "32", "33", "F1"]);
     expect(prefs.get("controlId")).toEqual(["S1", "32", "33", "F1"]);
     expect(prefs.get("TagPunchSAWControlStartedAtNewIndex")).toBe(2);
@@ -920,12 +949,12 @@ describe("the screen's operations", () => {
   ])("Home, then Exit: %s", async (_name, after, discarded) => {
     await open({ gpsSource: "Phone GPS (Standard)" });
     state.locationBlender(record("-33.8700", 1));
-    await flush();
+    await state.idle();
     const track = await db.getTrack(1);
     clock = Date.parse(String(track?.start_Time)) + after;
     dialogAnswer = 1;
     await state._onClickHome();
-    await flush();
+    await state.idle();
     expect(prefs.getBool("eventResumable")).toBe(false);
     expect(bg.enabled).toBe(false);
     expect((await db.getTrack(1)) === null).toBe(discarded);
@@ -945,7 +974,7 @@ describe("the screen's operations", () => {
     const orig = console.error;
     console.error = () => {};
     await state._onClickHome();
-    await flush();
+    await state.idle();
     console.error = orig;
     expect(prefs.getBool("eventResumable")).toBe(false);
     expect(wentHome).toBe(1);
@@ -968,7 +997,7 @@ describe("the screen's operations", () => {
     } else {
       await state.dispose();
     }
-    await flush();
+    await state.idle();
     expect(nfc.sessionOpen).toBe(false);
     const events = state.events.length;
     (bg as unknown as { emit(k: string, e: unknown): void }).emit("powerSaveChange", true);
@@ -984,7 +1013,7 @@ describe("the screen's operations", () => {
     await open({ gpsSource: "Test Data" });
     state.onPageVisibility(true);
     state.onPageVisibility(false);
-    await flush();
+    await state.idle();
     const rows = (await db.getAllAppEvents()).filter((r) => r.event_title === "AppLifeCycleStateChange");
     expect(rows.map((r) => r.event_detail)).toEqual([
       "RunView going into AppLifecycleState.inactive",
@@ -997,7 +1026,7 @@ describe("the screen's operations", () => {
     await open({ gpsSource: "Phone GPS (Standard)" });
     dialogAnswer = 0;
     await state._onClickHome();
-    await flush();
+    await state.idle();
     expect(bg.enabled).toBe(true);
     expect(wentHome).toBe(0);
   });
@@ -1008,7 +1037,7 @@ describe("the screen's operations", () => {
     state.doShowMe();
     expect(state.showMeRemaining).toBe(2);
     state.locationBlender(record("-33.8600", 5));
-    await flush();
+    await state.idle();
     expect(state.started).toBe(true);
     state.doShowMe();
     clock += 19_000;
@@ -1029,7 +1058,7 @@ describe("the screen's operations", () => {
     const { name, fix } = state.beginDropPin();
     state.locationBlender(record("-33.8800", 6));
     await state.confirmDropPin(name, fix);
-    await flush();
+    await state.idle();
     expect(pins).toEqual(["1@-33.87"]);
     expect((await db.getLocationPinsForTrack(1)).map((p) => p.name)).toEqual(["1"]);
   });
@@ -1108,10 +1137,11 @@ describe("a screen closed during its set-up", () => {
     hold(held);
     state = makeState();
     state.initState();
+    // the set-up is held at the gate: nothing to await but the turns that bring it there
     await flush();
     await state.dispose();
     held.open();
-    await flush(60);
+    await state.idle();
     expect(bg.enabled).toBe(false);
     expect(platform.plainLocation.watching).toBe(false);
     const events = state.events.length;
@@ -1129,12 +1159,12 @@ describe("background service events", () => {
     await open({ gpsSource: "Phone GPS (Standard)" });
     state.locationBlender(record("-33.8700", 1));
     emit("enabledChange", true);
-    await flush();
+    await state.idle();
     expect(state.events.map((e) => e.text)).toEqual(["[EnabledChangeEvent enabled: true]"]);
     emit("providerChange", { enabled: true, status: 3, network: true, gps: true, accuracyAuthorization: 0 });
     emit("motionChange", { ...record("-33.8700", 2), is_moving: false });
     emit("activityChange", { activity: "on_foot", confidence: 80 });
-    await flush();
+    await state.idle();
     expect([state.isMoving, state.activityText]).toEqual([false, "on_foot"]);
     const rows = (await db.getAllAppEvents()).filter((r) => r.event_type === "BGLOCATION");
     expect(rows.map((r) => [r.event_title, r.event_detail])).toEqual(
@@ -1160,14 +1190,14 @@ describe("timed mass start", () => {
     expect([state.waitingForMassStart, state.secondsToMassStart]).toEqual([true, 60]);
     expect(replay.plays).toBe(0);
     state._onLocation(new LocationFix(record("-33.8601", 1)));
-    await flush();
+    await state.idle();
     expect(await db.getPunchesForTrack(1)).toEqual([]);
     clock = Date.UTC(2024, 4, 5, 9, 0, 59, 500);
     state.updateDisplayedTimesCallback();
     expect([state.started, state.secondsToMassStart, state.countdownSeconds]).toEqual([false, 0, "00"]);
     clock = Date.UTC(2024, 4, 5, 9, 1, 0);
     state.updateDisplayedTimesCallback();
-    await flush();
+    await state.idle();
     expect([state.started, state.waitingForMassStart]).toEqual([true, false]);
     expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1"]);
     expect(tokens).toEqual(["Start"]);
@@ -1184,13 +1214,13 @@ describe("timed mass start", () => {
     state.updateDisplayedTimesCallback();
     clock = Date.UTC(2024, 4, 5, 9, 1, 3, 500);
     state.updateDisplayedTimesCallback();
-    await flush();
+    await state.idle();
     expect([state.started, state.waitingForMassStart, state.showPerusalBanner]).toEqual([true, false, false]);
     expect(tokens).toEqual(["Start"]);
     // the run is live: the next control is punched by proximity
     clock = Date.UTC(2024, 4, 5, 9, 2, 0);
     state._onLocation(new LocationFix(record("-33.8610", 120)));
-    await flush();
+    await state.idle();
     expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31"]);
     const titles = (await db.getAllAppEvents()).map((r) => r.event_title);
     expect(titles.filter((t) => t === "MX Normal Start")).toHaveLength(1);
@@ -1201,7 +1231,7 @@ describe("timed mass start", () => {
     await open(MASS, { alert: async (title) => void alerts.push(title) });
     clock = Date.UTC(2024, 4, 5, 9, 1, 0, 500);
     state.updateDisplayedTimesCallback();
-    await flush();
+    await state.idle();
     expect(alerts).toEqual(["Mass Start FAILED"]);
     expect(state.started).toBe(true);
     expect(await db.getPunchesForTrack(1)).toEqual([]);
@@ -1215,7 +1245,7 @@ describe("timed mass start", () => {
     clock += 500;
     state.updateDisplayedTimesCallback();
     state.updateDisplayedTimesCallback();
-    await flush();
+    await state.idle();
     expect(alerts).toEqual([]);
     expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1"]);
     expect(tokens).toEqual(["Start"]);
@@ -1238,7 +1268,7 @@ describe("timed mass start", () => {
     clock = at;
     const alerts: string[] = [];
     await open(MASS, { alert: async (t) => void alerts.push(t) });
-    await flush();
+    await state.idle();
     expect(alerts[0]).toBe(title);
     expect(state.waitingForMassStart).toBe(false);
     expect(state.started).toBe(startedAfterOk);
@@ -1254,7 +1284,7 @@ describe("NFC and QR punching", () => {
     expect(state.nfcScanning).toBe(true);
     nfc.tap(textTag("http://tags.example/?c=31"));
     state.onQrCodeResult(-1);
-    await flush();
+    await state.idle();
     expect((await db.getPunchesForTrack(1)).map((p) => p.control_id)).toEqual(["S1", "31"]);
     await state.dispose();
     expect(nfc.sessionOpen).toBe(false);

@@ -12,7 +12,10 @@
 // `didChangeAppLifecycleState(text)`. What the screen opens (results screen, dialogs, going home, the next
 // frame) goes through `RunViewUi`; the live map page waits on `courseRestored` before it reads the course. The
 // rules live in punching_engine.ts, punch_recording.ts, live_position.ts, run_view_timers.ts, nfc_punching.ts,
-// start_finish_token_upload.ts, run_writer.ts and run_resume.ts; this class joins them. What the runner must
+// start_finish_token_upload.ts and run_resume.ts; the recording itself (fix intake, the run's rows, punching, live
+// records, the mass-start clock) is the `RunRecorder` of run_recorder.ts, which this class sets up, feeds with the
+// fixes of the sources it started and hears from through `RunRecorderListener`; its values are read through here.
+// `idle()` resolves once every write and every piece of work started so far has ended. What the runner must
 // know at once (no room to record the run, a refused permission) is in `notices`.
 
 import type {
@@ -33,28 +36,23 @@ import "../../platform/nfc";
 import type { NfcReader } from "../../platform/nfc";
 import type { Preferences } from "../../platform/preferences";
 import { hasPlatform, platformOf } from "../../platform/registry";
-import { alertSoundName } from "../event/default_settings";
 import { type GlobalData, globalData } from "../event/global_data";
 import { i18n, translatable } from "../event/global_data_i18n";
-import { LivePositionWriter, type LiveRunner } from "./live_position";
+import type { LiveRunner } from "./live_position";
 import {
-  ControlPunch,
-  EventLogEntry,
+  type ControlPunch,
+  type EventLogEntry,
   LocationPin,
   parseDateTime,
   realToText,
-  Track,
   utcIsoText,
-  type WayPoint,
 } from "../event/models/data_models";
-import { WayPoint as WayPointRow } from "../event/models/data_models";
-import { Event, LocationFix } from "../event/models/location_fix";
+import { Event, type LocationFix } from "../event/models/location_fix";
 import type { ScopedModelModel } from "../event/models/scoped_model_model";
 import { NfcPunching, readStartAnywhere } from "./nfc_punching";
 import {
   type BgEventOutcome,
   bgEventOutcome,
-  bgLocationLogEntry,
   readRunSourceSettings,
   reCentre,
   runCourseControls,
@@ -67,39 +65,20 @@ import {
 import { parseBluetoothLocation } from "../event/nmea";
 import { ensureGpsSource, readSetting } from "../event/preference_keys";
 import { globalSharedPrefs } from "../event/prefs";
-import { type Announcers, platformAnnouncers, punchAControl } from "./punch_recording";
-import {
-  approachDistance,
-  decidePunch,
-  parseCoordinate,
-  rotateStartAnywhere,
-  withinTolerance,
-} from "./punching_engine";
-import {
-  forcedStartCheck,
-  forcedStartFailureText,
-  massStartDisplay,
-  massStartOpening,
-  massStartTick,
-  secondsUntil,
-  updateDisplayedTimes,
-} from "./run_view_timers";
-import { lastPlausiblePoint, RunDistance } from "./run_distance";
-import { resumedPunching } from "./run_resume";
+import { type Announcers, platformAnnouncers } from "./punch_recording";
+import { type RunDatabase, RunRecorder, type RunRecorderListener } from "./run_recorder";
 import { StartFinishToken, type TokenKind } from "./start_finish_token_upload";
-import { type DbRow, TolvikDatabase } from "../event/tolvik_database";
-import { startFixTime } from "../event/track_length";
-import { fixTimeMs, PlausibleFixes } from "../event/fix_speed";
-import { RunWriter, type StorageTrouble } from "./run_writer";
+import { TolvikDatabase } from "../event/tolvik_database";
+import type { StorageTrouble } from "./run_writer";
 import { gpxLocationSource } from "./gpx_location_source";
 import { localNotificationsPlugin } from "./local_notifications";
+import { ScreenNotifier } from "../ui/screen_notifier";
 
 export const GPS_RED = "rgb(244, 67, 54)";
 export const GPS_YELLOW = "rgb(255, 235, 59)";
 export const GPS_GREEN = "rgb(0, 174, 120)";
 
 const BLUETOOTH = "Bluetooth GPS";
-const STORE_RETRY_MS = 5000;
 /** No room for this much more when a write fails: the store is full. */
 const ROOM_PROBE_BYTES = 64 * 1024;
 
@@ -130,7 +109,6 @@ const STORAGE_FAILED_TEXT = translatable(
 const NOT_RECORDING_TEXT = translatable(
   "The phone's location service did not start, so your positions are not being recorded. Go Home and Resume the run to try again.",
 );
-const TEST_DATA = "Test Data";
 
 /** What the run screen opens; the view supplies it. */
 export interface RunViewUi {
@@ -146,18 +124,7 @@ export interface RunViewUi {
   goHome(): void;
 }
 
-/** The database operations of a run. */
-export interface RunDatabase {
-  createTrack(track: Track): Promise<number>;
-  getTrack(trackId: number): Promise<Record<string, unknown> | null>;
-  deleteTrack(trackId: number): Promise<number>;
-  saveLocationPin(pin: LocationPin): Promise<number>;
-  saveWayPoint(point: WayPoint): Promise<unknown>;
-  saveEventLogEntry(entry: EventLogEntry): Promise<unknown>;
-  saveControlPunch(punch: ControlPunch): Promise<unknown>;
-  getPunchesForTrack(trackId: number): Promise<readonly DbRow[]>;
-  getWayPointsForTrack(trackId: number): Promise<readonly DbRow[]>;
-}
+export type { RunDatabase } from "./run_recorder";
 
 /** The test track source. */
 export interface ReplaySource {
@@ -218,58 +185,30 @@ const NO_NFC: NfcReader = {
 
 const warn = (what: string) => (e: unknown) => console.warn(what, e);
 
-export class RunViewState {
+export class RunViewState extends ScreenNotifier {
   // ---- what the view reads ----
   eventName = "";
   firstName = "";
   surname = "";
   email = "";
   runnerLabel = "";
-  lastFix: LocationFix | null = null;
   isMoving = false;
   activityText = "";
   kmText = "";
-  lastDistance: number | null = null;
+  /** Newest first; one list object for the run, added to at its head. */
   events: Event[] = [];
-  lastLogEntry: EventLogEntry | null = null;
-  lastPunchRow: ControlPunch | null = null;
-  recordingTrackId = -1;
   bluetoothSource = false;
-  controlIds: string[] = [];
-  controlLats: string[] = [];
-  controlLngs: string[] = [];
-  controlPunched: string[] = [];
-  lastControlPunched: string | null = "None";
-  started = false;
-  waitingForMassStart = false;
-  finished = false;
-  punchedCount = 0;
-  massStartTime: Date | null = null;
-  /** Opened before the mass start (or less than a second after it): the tick starts the run. */
-  countingDownToMassStart = false;
-  perusalMinutes = 0;
-  secondsToMassStart = 0;
-  countdownHours = "00";
-  countdownMinutes = "00";
-  countdownSeconds = "00";
-  showCountdownPage = false;
-  showPerusalBanner = false;
   eventMinutes = 0;
-  controlsToCount = 0;
   showPresentPosition = false;
   locationDisplay = false;
   trackDisplay = false;
   showPinButton = false;
   showMeRemaining = 0;
-  silentPunch = false;
-  isLineEvent = false;
   accuracy = -1.0;
   accuracyText = "";
   satellitesText = "";
   pinCounter = 0;
-  timedMassStart = false;
   hideMapTab = false;
-  punchWithGPS = true;
   punchWithNFC = false;
   punchWithQRCode = false;
   nfcPrefix = "";
@@ -277,9 +216,6 @@ export class RunViewState {
   nfcScanning = false;
   gpsStatusColour = GPS_RED;
   locationSource = "";
-  lastFixTimestamp = "";
-  alertSound = 0;
-  alertSoundName = "";
   /** Tabs of the screen: 3, or 2 without the map tab. */
   tabCount = 3;
   tabIndex = 0;
@@ -292,7 +228,6 @@ export class RunViewState {
   private gpxSubscription: Subscription | null = null;
   private displayTimer: ReturnType<typeof setInterval> | null = null;
   private gpsWatchdog: ReturnType<typeof setTimeout> | null = null;
-  private live: LivePositionWriter | null = null;
   private courseIsRestored: () => void = () => {};
   /**
    * Resolves once the run's course lists are restored (a new run undoes an earlier start-anywhere rotation).
@@ -301,34 +236,26 @@ export class RunViewState {
   readonly courseRestored: Promise<void> = new Promise((resolve) => {
     this.courseIsRestored = resolve;
   });
-  private readonly writer = new RunWriter({
-    logAppEvent: (detail, title) => this.logApp(detail, title),
-    onTrouble: (trouble) => this.onStorageTrouble(trouble),
-  });
-  /** The track is created or asked for: from now on fixes punch, and rows wait for its id. */
-  private trackRequested = false;
   /** The location permission was refused: the background service waits until it is given. */
   private locationRefused = false;
   private bgStarted = false;
   private nfcPunching: NfcPunching | null = null;
-  private readonly distance = new RunDistance();
-  private readonly plausibleFixes = new PlausibleFixes();
-  /** `hideBadGPSPoints`: a fix this inaccurate or worse is left out of the distance, as from the stored track. */
-  private badPointMetres = Number.POSITIVE_INFINITY;
   private _mounted = false;
   /** "Exit" confirmed: the screen is about to close. */
   private leaving = false;
-  private _version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly s: RunViewServices;
   private prefs!: Preferences;
   private database!: RunDatabase;
+  private _recorder: RunRecorder | null = null;
+  /** The state's own work in flight (the set-up, the finish, …), for `idle`. */
+  private readonly work = new Set<Promise<unknown>>();
 
   constructor(
     readonly model: ScopedModelModel,
     private readonly ui: RunViewUi,
     services: Partial<RunViewServices> = {},
   ) {
+    super();
     this.s = { ...defaultRunViewServices(), ...services };
   }
 
@@ -336,26 +263,127 @@ export class RunViewState {
     return this.s.globalData;
   }
 
+  /** The run's recording; made by `initState`. */
+  get recorder(): RunRecorder {
+    if (this._recorder === null) throw new Error("the run screen is not set up yet");
+    return this._recorder;
+  }
+
+  // ---- the recorder's values, as the screen reads them ----
+  get recordingTrackId(): number {
+    return this._recorder?.recordingTrackId ?? -1;
+  }
+  get lastFix(): LocationFix | null {
+    return this._recorder?.lastFix ?? null;
+  }
+  get lastFixTimestamp(): string {
+    return this._recorder?.lastFixTimestamp ?? "";
+  }
+  get lastDistance(): number | null {
+    return this._recorder?.lastDistance ?? null;
+  }
+  get lastLogEntry(): EventLogEntry | null {
+    return this._recorder?.lastLogEntry ?? null;
+  }
+  get lastPunchRow(): ControlPunch | null {
+    return this._recorder?.lastPunchRow ?? null;
+  }
+  get controlIds(): string[] {
+    return this._recorder?.controlIds ?? [];
+  }
+  get controlLats(): string[] {
+    return this._recorder?.controlLats ?? [];
+  }
+  get controlLngs(): string[] {
+    return this._recorder?.controlLngs ?? [];
+  }
+  get controlPunched(): string[] {
+    return this._recorder?.controlPunched ?? [];
+  }
+  get lastControlPunched(): string | null {
+    return this._recorder ? this._recorder.lastControlPunched : "None";
+  }
+  get started(): boolean {
+    return this._recorder?.started ?? false;
+  }
+  get waitingForMassStart(): boolean {
+    return this._recorder?.waitingForMassStart ?? false;
+  }
+  get finished(): boolean {
+    return this._recorder?.finished ?? false;
+  }
+  get punchedCount(): number {
+    return this._recorder?.punchedCount ?? 0;
+  }
+  get controlsToCount(): number {
+    return this._recorder?.controlsToCount ?? 0;
+  }
+  get isLineEvent(): boolean {
+    return this._recorder?.isLineEvent ?? false;
+  }
+  get silentPunch(): boolean {
+    return this._recorder?.silentPunch ?? false;
+  }
+  get alertSound(): number {
+    return this._recorder?.alertSound ?? 0;
+  }
+  get alertSoundName(): string {
+    return this._recorder?.alertSoundName ?? "";
+  }
+  get punchWithGPS(): boolean {
+    return this._recorder?.punchWithGPS ?? true;
+  }
+  get timedMassStart(): boolean {
+    return this._recorder?.timedMassStart ?? false;
+  }
+  get massStartTime(): Date | null {
+    return this._recorder?.massStartTime ?? null;
+  }
+  get countingDownToMassStart(): boolean {
+    return this._recorder?.countingDownToMassStart ?? false;
+  }
+  get perusalMinutes(): number {
+    return this._recorder?.perusalMinutes ?? 0;
+  }
+  get secondsToMassStart(): number {
+    return this._recorder?.secondsToMassStart ?? 0;
+  }
+  get countdownHours(): string {
+    return this._recorder?.countdownHours ?? "00";
+  }
+  get countdownMinutes(): string {
+    return this._recorder?.countdownMinutes ?? "00";
+  }
+  get countdownSeconds(): string {
+    return this._recorder?.countdownSeconds ?? "00";
+  }
+  get showCountdownPage(): boolean {
+    return this._recorder?.showCountdownPage ?? false;
+  }
+  get showPerusalBanner(): boolean {
+    return this._recorder?.showPerusalBanner ?? false;
+  }
+
+  /** Resolves once every write and every piece of work started so far, here and in the recorder, has ended. */
+  async idle(): Promise<void> {
+    for (;;) {
+      await Promise.allSettled([...this.work]);
+      await this._recorder?.idle();
+      if (this.work.size === 0 && !this._recorder?.busy) return;
+    }
+  }
+
+  /** Keeps `p` among the work `idle` waits for. */
+  private track<T>(p: Promise<T>): Promise<T> {
+    this.work.add(p);
+    const done = () => this.work.delete(p);
+    p.then(done, done);
+    return p;
+  }
+
   /** The screen is shown: between `initState` and `dispose`. */
   get mounted(): boolean {
     return this._mounted;
-  }
-
-  get version(): number {
-    return this._version;
-  }
-
-  /** For `useSyncExternalStore`; returns the unsubscribe. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Applies a change at once and tells the view. */
-  setState(fn: () => void): void {
-    fn();
-    this._version++;
-    for (const l of [...this.listeners]) l();
   }
 
   // ---- life of the screen ----
@@ -365,33 +393,37 @@ export class RunViewState {
     this.prefs = prefs;
     this.database = this.s.database();
     this._mounted = true;
+    const recorder = new RunRecorder(
+      { ...this.s, prefs, database: this.database },
+      this.model,
+      this.recorderListener(),
+    );
+    this._recorder = recorder;
+    recorder.configure(prefs);
     this.eventName = prefs.getString("eventName") ?? "No Event";
     this.firstName = prefs.getString("user_firstName") ?? "Unknown";
     this.surname = prefs.getString("user_surname") ?? "Unknown";
     this.email = prefs.getString("user_emailAddress") ?? "Unknown";
     this.runnerLabel = this.firstName + " " + this.surname + " email:" + this.email;
-    this.alertSound = prefs.getInt("alertSound") ?? 0;
-    this.alertSoundName = alertSoundName(this.alertSound);
+    recorder.runner = this.liveRunner();
     const wb = (name: string) => readSetting(name, { writeBack: true, prefs });
-    this.punchWithGPS = wb("punchWithGPS") === true;
+    recorder.punchWithGPS = wb("punchWithGPS") === true;
     this.punchWithNFC = wb("punchWithNFC") === true;
     this.nfcPrefix = String(wb("NFCPrefix"));
     this.punchWithQRCode = wb("punchWithQRCode") === true;
     this.hideMapTab = wb("hideMapTab") === true;
     const badPoint = wb("hideBadGPSPoints");
-    if (typeof badPoint === "number") this.badPointMetres = badPoint;
+    if (typeof badPoint === "number") recorder.badPointMetres = badPoint;
     this.isMoving = true;
     this.activityText = "UNKNOWN";
     this.kmText = "0";
     this.restartWatchdog();
     this.gpsStatusColour = GPS_RED;
-    this.isLineEvent = prefs.getString("eventType") === "Line";
-    void this.s.globalData.saveSettingsToEventLog(prefs).catch(warn("settings not logged"));
-    this.timedMassStart = prefs.getBool("massStart") === true && prefs.getBool("massStartEarly") !== true;
+    this.track(this.s.globalData.saveSettingsToEventLog(prefs).catch(warn("settings not logged")));
 
     if (prefs.getBool("eventResumable") === true) {
-      this.lastControlPunched = prefs.getString("lastControlPunched");
-      this.model.setLastControlPunches(this.lastControlPunched ?? "None");
+      recorder.lastControlPunched = prefs.getString("lastControlPunched");
+      this.model.setLastControlPunches(recorder.lastControlPunched ?? "None");
       this.model.restoreControlsPunched();
       this.showMeRemaining = prefs.getInt("showMeRemainingCount") ?? 0;
     } else {
@@ -403,13 +435,13 @@ export class RunViewState {
       const showMe = wb("showMe") as number;
       void prefs.setInt("showMeRemainingCount", showMe);
       this.showMeRemaining = showMe;
-      if (this.timedMassStart) this.setUpMassStart();
+      if (recorder.timedMassStart) recorder.setUpMassStart();
     }
 
     this.tabCount = this.hideMapTab && !this.showCountdownPage ? 2 : 3;
     this.eventMinutes = prefs.getInt("eventTime") ?? 0;
     const onCourse = prefs.getInt("controlsOnCourse") ?? 0;
-    this.controlsToCount =
+    recorder.controlsToCount =
       prefs.getString("eventType") === "SpecificScatter"
         ? (prefs.getInt("specificScatterNumber") ?? 0)
         : onCourse > 0
@@ -418,7 +450,7 @@ export class RunViewState {
     this.bluetoothSource = ensureGpsSource({ prefs }) === BLUETOOTH;
     wb("punchTolerance");
     this.displayTimer = setInterval(() => this.updateDisplayedTimesCallback(), 500);
-    this.initPlatformState().catch((e) => console.error("run set-up stopped", e));
+    this.track(this.initPlatformState().catch((e) => console.error("run set-up stopped", e)));
   }
 
   async dispose(): Promise<void> {
@@ -433,8 +465,7 @@ export class RunViewState {
     if (this.displayTimer !== null) clearInterval(this.displayTimer);
     this.displayTimer = null;
     // a resumed run starts a new screen: rows kept after a failed write get their last try here
-    void this.writer.flush();
-    this.writer.stop();
+    this._recorder?.stop();
     this.phoneLocationSubscription?.cancel();
     this.phoneLocationSubscription = null;
     await this.releaseAll([
@@ -481,7 +512,7 @@ export class RunViewState {
 
   /** The QR scanner page closed with a course position (−1: none). */
   onQrCodeResult(index: number): void {
-    if (index >= 0) this.checkPunchingLogic(index);
+    if (index >= 0) this.recorder.checkPunchingLogic(index);
   }
 
   private nfcSession(): NfcPunching {
@@ -496,7 +527,7 @@ export class RunViewState {
         setScanning: (scanning) => {
           if (this._mounted) this.setState(() => (this.nfcScanning = scanning));
         },
-        checkPunchingLogic: (index) => this.checkPunchingLogic(index),
+        checkPunchingLogic: (index) => this.recorder.checkPunchingLogic(index),
         showDialog: (title, text, button) => void this.ui.alert(title, text, button),
       });
     }
@@ -511,11 +542,13 @@ export class RunViewState {
 
   didChangeAppLifecycleState(state: string): void {
     if (state === "AppLifecycleState.resumed" && this.locationRefused) {
-      void this.recheckLocationPermission().catch(warn("location permission not checked again"));
+      this.track(this.recheckLocationPermission().catch(warn("location permission not checked again")));
     }
-    this.s.globalData
-      .saveTolvikEventLogEntryToDatabase("RunView going into " + state, "AppLifeCycleStateChange")
-      .catch(warn("lifecycle not logged"));
+    this.track(
+      this.s.globalData
+        .saveTolvikEventLogEntryToDatabase("RunView going into " + state, "AppLifeCycleStateChange")
+        .catch(warn("lifecycle not logged")),
+    );
   }
 
   handleTabChange(index: number): void {
@@ -570,16 +603,18 @@ export class RunViewState {
         ],
         ["NFC session stop", () => (this.nfcAvailable ? this.stopNfcSession() : undefined)],
         ["background listeners removal", () => bg.removeListeners()],
-        ["young track discard", () => (young ? this.discardTrack(this.recordingTrackId) : undefined)],
+        ["young track discard", () => (young ? this.recorder.discardTrack(this.recordingTrackId) : undefined)],
       ]);
     } finally {
-      setTimeout(() => this.ui.goHome(), 0);
+      this.track(
+        new Promise<void>((done) =>
+          setTimeout(() => {
+            done();
+            this.ui.goHome();
+          }, 0),
+        ),
+      );
     }
-  }
-
-  private async discardTrack(trackId: number): Promise<void> {
-    const n = await this.database.deleteTrack(trackId);
-    this.logApp(`Track discarded: ${trackId} containing: ${n} records.`, "User Exit Discard");
   }
 
   /** Opening the drop-pin dialog: the next default name and the fix the pin will take (null: none yet). */
@@ -642,22 +677,24 @@ export class RunViewState {
       if (!this.active) return;
     }
     this._getCourseControls();
+    const recorder = this.recorder;
     if (prefs.getBool("eventResumable") === true) {
       // the map page reads the punched flags once the course is restored: the stored punches come first
-      const finished = await this.restorePunching();
+      const finished = await recorder.restorePunching();
       this.courseIsRestored();
       // before any source starts, so that no fix of the resumed run is counted twice or lost
-      await this.restoreDistance();
+      await recorder.restoreDistance();
+      if (this._mounted) this.setState(() => (this.kmText = recorder.kmText));
       if (!this.active) return;
       if (finished) {
         // the finish was stored but the run was not scored: it is scored now, nothing more is recorded
         void prefs.setBool("eventResumable", false);
-        this.recordingTrackId = prefs.getInt("recordingTrackId") ?? -1;
+        recorder.recordingTrackId = prefs.getInt("recordingTrackId") ?? -1;
         this.setState(() => {
-          this.started = true;
-          this.finished = true;
+          recorder.started = true;
+          recorder.finished = true;
         });
-        this.finishAndShowResults().catch((e) => console.error("finish not completed", e));
+        this.finish();
         return;
       }
     }
@@ -666,17 +703,7 @@ export class RunViewState {
     this.trackDisplay = settings.trackDisplay;
     this.showPresentPosition = settings.showPresentPosition;
     this.showPinButton = settings.showPinButton;
-    this.silentPunch = settings.silentPunch;
-    const live = new LivePositionWriter({
-      store: this.s.cloudStore(),
-      prefs,
-      appVersionId: () => this.s.globalData.appVersionId,
-      operatingSystem: this.s.operatingSystem,
-      now: this.s.now,
-    });
-    live.liveWriteEnabled = settings.liveWriteEnabled;
-    live.liveWriteInterval = settings.liveWriteInterval;
-    this.live = live;
+    recorder.silentPunch = settings.silentPunch;
     this.locationSource = runLocationSource(prefs);
     const plan = sourcePlan(this.locationSource);
     if (plan !== null && (plan.backgroundService || plan.supplementary)) {
@@ -686,7 +713,7 @@ export class RunViewState {
     }
     if (plan !== null) {
       // offline at the start: the run is still recorded, only without live records
-      await live.setUp(this.liveRunner()).catch((e) => console.warn("live records off: cloud sign-in failed", e));
+      await recorder.setUpLive(settings).catch((e) => console.warn("live records off: cloud sign-in failed", e));
       if (!this.active) return;
       if (plan.bluetoothLines) {
         this.bluetoothLinesSubscription = this.s.globalData.bluetoothGPSStream.listen((line) =>
@@ -721,60 +748,11 @@ export class RunViewState {
         if (this._mounted && tab >= 0 && tab < this.tabCount) this.setState(() => (this.tabIndex = tab));
       });
     }
-    void this.startRecordingTrack();
+    this.track(this.startRecordingTrack());
   }
 
   _getCourseControls(): void {
-    const course = runCourseControls(this.prefs);
-    this.controlIds = course.controlIds;
-    this.controlLats = course.controlLats;
-    this.controlLngs = course.controlLngs;
-    if (this.prefs.getBool("eventResumable") !== true) {
-      // a fresh run needs one flag per control even when the map page never resets them
-      this.controlPunched = this.controlIds.map(() => "false");
-      void this.prefs.setStringList("controlPunched", [...this.controlPunched]);
-      this.courseIsRestored();
-    }
-  }
-
-  /**
-   * A resumed run's flags, last control, start time and count from its track's stored punches; the
-   * preferences' copies are rewritten from them. Gives whether the finish is among them.
-   */
-  private async restorePunching(): Promise<boolean> {
-    const prefs = this.prefs;
-    const trackId = prefs.getInt("recordingTrackId") ?? -1;
-    let punches: ControlPunch[];
-    try {
-      punches = (await this.database.getPunchesForTrack(trackId)).map((row) => ControlPunch.fromMap(row));
-    } catch (e) {
-      console.warn("stored punches not read: the run goes on from the preferences", e);
-      return false;
-    }
-    const r = resumedPunching(this.controlIds, punches, this.isLineEvent);
-    this.controlPunched = r.controlPunched;
-    void prefs.setStringList("controlPunched", [...r.controlPunched]);
-    if (r.s1PunchTimeUTC !== null) void prefs.setString("S1PunchTimeUTC", r.s1PunchTimeUTC);
-    if (this._mounted) this.setState(() => (this.lastControlPunched = r.lastControlPunched));
-    else this.lastControlPunched = r.lastControlPunched;
-    this.model.setLastControlPunches(r.lastLabel);
-    this.model.setControlsPunched(r.controlsPunched);
-    return r.finished;
-  }
-
-  /** A resumed run's distance goes on from the way points its track stored since the start punch. */
-  private async restoreDistance(): Promise<void> {
-    const trackId = this.prefs.getInt("recordingTrackId") ?? -1;
-    try {
-      const punches = (await this.database.getPunchesForTrack(trackId)).map((row) => ControlPunch.fromMap(row));
-      const wayPoints = await this.database.getWayPointsForTrack(trackId);
-      this.distance.resume(startFixTime(punches), wayPoints);
-      this.plausibleFixes.resumeFrom(lastPlausiblePoint(wayPoints));
-    } catch (e) {
-      console.warn("the stored track's distance not read", e);
-      this.distance.start(null);
-    }
-    if (this._mounted) this.setState(() => (this.kmText = this.distance.kmText));
+    if (this.recorder.setCourse(runCourseControls(this.prefs))) this.courseIsRestored();
   }
 
   /** The location permission (asked when not yet refused for good) and, where asked at run time, notifications. */
@@ -817,7 +795,7 @@ export class RunViewState {
     if (plan?.supplementary && this.phoneLocationSubscription === null) {
       await this._setupexLocInRunView().catch((e) => console.error("phone location not set up", e));
     }
-    if (plan?.backgroundService && this.trackRequested) await this.startBackgroundService();
+    if (plan?.backgroundService && this.recorder.trackRequested) await this.startBackgroundService();
   }
 
   private liveRunner(): LiveRunner {
@@ -833,7 +811,7 @@ export class RunViewState {
   private startReplay(): void {
     const gpx = this.s.gpxSource();
     this.gpxSubscription?.cancel();
-    this.gpxSubscription = gpx.listen((fix) => this._onLocation(fix, true));
+    this.gpxSubscription = gpx.listen((fix) => this.recorder.onLocation(fix, true));
     gpx.playGPX().catch((e) => console.error("test track replay failed", e));
   }
 
@@ -850,7 +828,7 @@ export class RunViewState {
       change?.();
       this.events = withBgEvent(this.events, outcome);
     });
-    if (outcome.log) void this._saveBGLOCATIONLogEntryToDatabase(outcome.log.detail, outcome.log.title);
+    if (outcome.log) void this.recorder.saveBgLocationLogEntry(outcome.log.detail, outcome.log.title);
   }
 
   _onLocationError(e: BgEvents["locationError"]): void {
@@ -892,9 +870,7 @@ export class RunViewState {
   }
 
   _saveBGLOCATIONLogEntryToDatabase(detail: string, title: string): Promise<unknown> {
-    const entry = bgLocationLogEntry(detail, title, this.lastFix, this.s.now());
-    this.lastLogEntry = entry;
-    return this.storeRow("Log Row Not Stored", "BGLOCATION row", entry, (e) => this.database.saveEventLogEntry(e));
+    return this.recorder.saveBgLocationLogEntry(detail, title);
   }
 
   async _setupexLocInRunView(): Promise<void> {
@@ -918,9 +894,7 @@ export class RunViewState {
       const bg = this.s.backgroundLocation();
       const state = await bg.stop();
       console.log("[stop] success ", state);
-      this.s.globalData
-        .saveTolvikEventLogEntryToDatabase("BG.STOP, Success: " + (state.enabled ? "False" : "True"), "BGLocation")
-        .catch(warn("BG.STOP not logged"));
+      this.logApp("BG.STOP, Success: " + (state.enabled ? "False" : "True"), "BGLocation");
       await bg.removeListeners();
     }
   }
@@ -930,7 +904,7 @@ export class RunViewState {
   async startRecordingTrack(): Promise<void> {
     // a failed track creation leaves the id at -1: fixes are still stored, nothing is punched
     const enabling = this._onClickEnable().catch((e) => console.error("track not enabled", e));
-    if (this.prefs.getBool("eventResumable") === true) void this._saveResumeLogEntryToDatabase();
+    if (this.prefs.getBool("eventResumable") === true) void this.recorder.saveResumeLogEntry();
     await enabling;
   }
 
@@ -938,15 +912,14 @@ export class RunViewState {
     const prefs = this.prefs;
     const resumable = prefs.getBool("eventResumable") === true;
     if (resumable) {
-      this.recordingTrackId = prefs.getInt("recordingTrackId") ?? -1;
-      this.trackRequested = true;
-      this.started = true;
+      this.recorder.resumeTrack();
     } else {
       await this._createNewTrack();
       if (!this.active) {
         // closed while its track was being created: the empty track goes, as a young track does on exit
         if (this.recordingTrackId !== -1) {
-          await this.releaseAll([["young track discard", () => this.discardTrack(this.recordingTrackId)]]);
+          const recorder = this.recorder;
+          await this.releaseAll([["young track discard", () => recorder.discardTrack(recorder.recordingTrackId)]]);
         }
         return;
       }
@@ -974,55 +947,20 @@ export class RunViewState {
     }
     console.log("[start] success ", state);
     this.logApp("BG.START, Success: " + (state.enabled ? "True" : "False"), "BGLocation");
-    bg.setOdometer(0).catch(warn("odometer not set"));
-    bg.changePace(true).then(
-      (ok) => this.logApp("Forced to moving, Success: " + (ok ? "True" : "False"), "BGLocation"),
-      warn("pace not changed"),
+    this.track(bg.setOdometer(0).catch(warn("odometer not set")));
+    this.track(
+      bg
+        .changePace(true)
+        .then(
+          (ok) => this.logApp("Forced to moving, Success: " + (ok ? "True" : "False"), "BGLocation"),
+          warn("pace not changed"),
+        ),
     );
     this.setState(() => (this.isMoving = state.isMoving));
   }
 
-  async _createNewTrack(): Promise<void> {
-    const now = this.s.now();
-    const track = Track.forNewRun(this.prefs, {
-      appVersionId: this.s.globalData.appVersionId,
-      operatingSystem: this.s.operatingSystem(),
-      now,
-    });
-    this.trackRequested = true;
-    const stored = await this.writer.write({
-      what: "Track " + (track.trackName ?? ""),
-      title: "Track Not Stored",
-      store: async () => {
-        const id = await this.database.createTrack(track);
-        this.recordingTrackId = id;
-        void this.prefs.setInt("recordingTrackId", id);
-        void this._saveNewTrackLogEntryToDatabase(track.trackName ?? "");
-      },
-    });
-    // the run goes on in memory: its rows follow the track once it can be stored
-    if (!stored) console.warn("track not stored yet");
-  }
-
-  /**
-   * Stores a row of the run after the rows before it, kept in memory until it can be. A row built before the
-   * track's id was known, after it was asked for, takes the id when it is written.
-   */
-  private storeRow<R extends { trackId: number | null }>(
-    title: string,
-    what: string,
-    row: R,
-    save: (row: R) => Promise<unknown>,
-  ): Promise<boolean> {
-    const awaitsTrack = row.trackId === -1 && this.trackRequested;
-    return this.writer.write({
-      what,
-      title,
-      store: () => {
-        if (awaitsTrack && this.recordingTrackId !== -1) row.trackId = this.recordingTrackId;
-        return save(row);
-      },
-    });
+  _createNewTrack(): Promise<void> {
+    return this.recorder.createNewTrack();
   }
 
   private onStorageTrouble(trouble: StorageTrouble | null): void {
@@ -1039,15 +977,16 @@ export class RunViewState {
     if (!this.notices.some((n) => n.kind === "storageFull")) {
       this.showNotice({ kind: "storageFailed", text: this.s.tr(STORAGE_FAILED_TEXT) }, storage);
     }
-    this.s
+    const probe = this.s
       .storageSpace()
       .hasRoomFor(ROOM_PROBE_BYTES)
       .then((room) => {
-        if (room === false && this.writer.waiting > 0) {
+        if (room === false && this.recorder.waiting > 0) {
           this.showNotice({ kind: "storageFull", text: this.s.tr(STORAGE_FULL_TEXT) }, storage);
         }
       })
       .catch(warn("storage space not known"));
+    this.track(probe);
   }
 
   /** Shows `notice` in place of the notices of `replaces` (null: only removes them). */
@@ -1059,58 +998,23 @@ export class RunViewState {
   }
 
   _saveNewTrackLogEntryToDatabase(trackName: string): Promise<unknown> {
-    const entry = EventLogEntry.newTrack(this.s.now(), this.recordingTrackId, trackName);
-    this.lastLogEntry = entry;
-    return this.storeRow("Log Row Not Stored", "New Track row", entry, (e) => this.database.saveEventLogEntry(e));
+    return this.recorder.saveNewTrackLogEntry(trackName);
   }
 
   _saveResumeLogEntryToDatabase(): Promise<unknown> {
-    const now = utcIsoText(this.s.now());
-    const fix = this.lastFix;
-    const entry = new EventLogEntry({
-      phoneUtc: now,
-      eventType: "RESUME",
-      latitude: fix ? realToText(fix.coords.latitude) : "0.0",
-      longitude: fix ? realToText(fix.coords.longitude) : "0.0",
-      accuracy: fix ? realToText(fix.coords.accuracy) : "0.0",
-      pointZoneDate: fix ? fix.timestamp : now,
-      eventTitle: "Resuming",
-      eventDetail: "Resuming now - if location is blank, it is unknown at this instant",
-    });
-    this.lastLogEntry = entry;
-    return this.storeRow("Log Row Not Stored", "RESUME row", entry, (e) => this.database.saveEventLogEntry(e));
+    return this.recorder.saveResumeLogEntry();
   }
 
   private logApp(detail: string, title: string): void {
-    this.s.globalData.saveTolvikEventLogEntryToDatabase(detail, title).catch(warn("app event not stored"));
+    if (this._recorder) this._recorder.logApp(detail, title);
+    else this.s.globalData.saveTolvikEventLogEntryToDatabase(detail, title).catch(warn("app event not stored"));
   }
 
   // ---- fixes ----
 
   /** Fixes of the background service and of the plain location service; anything else is ignored. */
   locationBlender(fix: BgLocationRecord | PlainLocationFix | unknown): void {
-    if (isBgRecord(fix)) {
-      console.log("Blender++++++ bg location point");
-      let record: LocationFix;
-      try {
-        record = new LocationFix(fix);
-      } catch {
-        return;
-      }
-      this.s.globalData.locationStream.add(record);
-      if (record.timestamp === this.lastFixTimestamp) return;
-      this.lastFixTimestamp = record.timestamp;
-      this._onLocation(record);
-    } else if (isPlainFix(fix)) {
-      console.log("Blender+++++ exLoc location point");
-      const time = new Date(Math.trunc(fix.time));
-      if (Number.isNaN(time.getTime())) return;
-      if (time.toISOString() === this.lastFixTimestamp) return;
-      const record = LocationFix.fromPlainFix(fix);
-      this.lastFixTimestamp = record.timestamp;
-      this.s.globalData.locationStream.add(record);
-      this._onLocation(record);
-    }
+    this.recorder.locationBlender(fix);
   }
 
   /** One NMEA line of the Bluetooth receiver: each GGA sentence read becomes a fix. */
@@ -1118,7 +1022,7 @@ export class RunViewState {
     try {
       parseBluetoothLocation(line, this.s.now(), (reading) => {
         if (this._mounted) this.setState(() => (this.satellitesText = reading.satellitesText));
-        this._onLocation(reading.fix);
+        this.recorder.onLocation(reading.fix);
       });
     } catch (e) {
       // the rest of this line is lost; the next line is read as usual
@@ -1128,60 +1032,43 @@ export class RunViewState {
 
   /** `replayed`: a fix of the test track, handed out on the replay's own beat, whose speed means nothing. */
   _onLocation(fix: LocationFix, replayed = false): void {
-    console.log(fix.toString());
+    this.recorder.onLocation(fix, replayed);
+  }
+
+  /** What the screen shows of a fix just taken in. */
+  private fixTaken(fix: LocationFix): void {
     const c = fix.coords;
-    const position = { latitude: c.latitude, longitude: c.longitude, time: fixTimeMs(fix.timestamp) };
-    const plausible = replayed ? true : this.plausibleFixes.accept(position);
-    if (replayed) this.plausibleFixes.resumeFrom(position);
-    // a GPS jump is stored as recorded, but its position is used for nothing
-    if (plausible) this.lastFix = fix;
-    else console.warn("GPS jump: fix kept in the track, not used", fix.timestamp);
-    console.log("********Location: " + fix.coords.latitude + " " + fix.coords.longitude);
     this.restartWatchdog();
     this.gpsStatusColour = GPS_GREEN;
     this.showNotice(null, ["notRecording"]);
-    if (plausible && c.accuracy < this.badPointMetres) this.distance.add(c);
     if (this._mounted) {
       this.setState(() => {
         this.events.unshift(new Event("location", fix.toString() + (fix.isExLoc ? " ExLoc" : "")));
-        this.kmText = this.distance.kmText;
+        this.kmText = this.recorder.kmText;
         this.accuracy = c.accuracy;
         this.gpsStatusColour = c.accuracy > 25.0 ? GPS_YELLOW : GPS_GREEN;
       });
     }
-    const trackId = this.recordingTrackId;
-    this.storeRow(
-      "WayPoint Not Stored",
-      `Way point at ${fix.timestamp}`,
-      new WayPointRow({
-        trackId,
-        latitude: realToText(c.latitude),
-        longitude: realToText(c.longitude),
-        accuracy: realToText(c.accuracy),
-        elevation: realToText(c.altitude),
-        speed: realToText(c.speed),
-        pointZoneDate: fix.timestamp,
-        txt1: fix.isExLoc ? "exLoc" : "",
-        txt2: "",
-      }),
-      (w) => this.database.saveWayPoint(w),
-    );
-    const log = new EventLogEntry({
-      phoneUtc: utcIsoText(this.s.now()),
-      eventType: "WayPoint",
-      trackId,
-      latitude: realToText(c.latitude),
-      longitude: realToText(c.longitude),
-      accuracy: realToText(c.accuracy),
-      pointZoneDate: fix.timestamp,
-      eventTitle: "",
-      eventDetail: "",
-    });
-    this.lastLogEntry = log;
-    this.storeRow("Log Row Not Stored", "WayPoint row", log, (e) => this.database.saveEventLogEntry(e));
-    if (!this.trackRequested || !plausible) return;
-    if (this.punchWithGPS && this.accuracy < 50.0) this._checkForControlsGPSProximity(fix);
-    if (trackId !== -1) this.live?.write(fix, this.liveRunner());
+  }
+
+  private recorderListener(): RunRecorderListener {
+    const self = this;
+    return {
+      get shown() {
+        return self._mounted;
+      },
+      get accuracy() {
+        return self.accuracy;
+      },
+      setState: (fn) => this.setState(fn),
+      fixTaken: (fix) => this.fixTaken(fix),
+      started: () => this.setState(() => (this.showPresentPosition = this.locationDisplay)),
+      finished: () => this.finish(),
+      massStartReached: () => this.startReplay(),
+      storageTrouble: (trouble) => this.onStorageTrouble(trouble),
+      alert: (title, message) => this.ui.alert(title, message),
+      afterNextFrame: (fn) => this.ui.afterNextFrame(fn),
+    };
   }
 
   private restartWatchdog(): void {
@@ -1193,126 +1080,19 @@ export class RunViewState {
     if (this._mounted) this.setState(() => (this.gpsStatusColour = GPS_RED));
   }
 
-  // ---- punching ----
+  // ---- punching, through the recorder ----
 
   _checkForControlsGPSProximity(fix: LocationFix): void {
-    for (let i = 0; i < this.controlIds.length; i++) {
-      const lat = parseCoordinate(this.controlLats[i]);
-      const lng = parseCoordinate(this.controlLngs[i]);
-      const d = approachDistance(fix.coords.latitude, fix.coords.longitude, lat, lng);
-      this.lastDistance = d;
-      const tolerance = this.prefs.getInt("punchTolerance");
-      if (tolerance !== null && withinTolerance(d, tolerance)) this.checkPunchingLogic(i);
-    }
+    this.recorder.checkForControlsGPSProximity(fix);
   }
 
   /** The punch rules for a candidate at `index` of the course (proximity, NFC, QR). */
   checkPunchingLogic(index: number): void {
-    const prefs = this.prefs;
-    const decision = decidePunch(this.controlIds, index, {
-      started: this.started,
-      finished: this.finished,
-      waitingForMassStart: this.waitingForMassStart,
-      lastControlPunched: this.lastControlPunched,
-      eventIsSAW: prefs.getBool("eventIsSAW") === true,
-    });
-    if (decision.kind === "ignore") return;
-    const id = this.controlIds[index];
-    console.log("Check For Controls - Punching: " + id + " with Last: " + this.lastControlPunched);
-    switch (decision.kind) {
-      case "punch":
-        this.punchAControl(index);
-        return;
-      case "finish":
-        this.punchAControl(index);
-        void prefs.setBool("eventResumable", false);
-        this.setState(() => (this.finished = true));
-        this.uploadToken("Finish");
-        this.finishAndShowResults().catch((e) => console.error("finish not completed", e));
-        return;
-      case "start":
-        this.punchAControl(index);
-        this.markStarted();
-        return;
-      case "startAnywhere": {
-        const rotated = rotateStartAnywhere(
-          { ids: this.controlIds, lats: this.controlLats, lngs: this.controlLngs },
-          index,
-        );
-        if (rotated === null) {
-          console.warn("start-anywhere course cannot be rotated at", id);
-          return;
-        }
-        void prefs.setInt("controlAppFirst", index);
-        void prefs.setString("TagPunchSAWControlStartedAt", id ?? "");
-        void prefs.setString("TagPunchSAWNewControlId", rotated.newId);
-        void prefs.setInt("TagPunchSAWControlStartedAtNewIndex", rotated.newIndex);
-        this.setState(() => {
-          this.controlIds = rotated.ids;
-          this.controlLats = rotated.lats;
-          this.controlLngs = rotated.lngs;
-        });
-        void prefs.setStringList("controlId", [...rotated.ids]);
-        void prefs.setStringList("controlLat", [...rotated.lats]);
-        void prefs.setStringList("controlLng", [...rotated.lngs]);
-        void prefs.setInt("controlsOnCourse", rotated.ids.length);
-        this.punchAControl(0, index);
-        this.markStarted();
-        return;
-      }
-    }
-  }
-
-  private markStarted(): void {
-    void this.prefs.setBool("eventResumable", true);
-    this.resetOdometerForPhoneSource();
-    this.startDistance();
-    this.started = true;
-    this.setState(() => (this.showPresentPosition = this.locationDisplay));
-    this.uploadToken("Start");
-  }
-
-  private resetOdometerForPhoneSource(): void {
-    if (usesBackgroundService(this.prefs.getString("gpsSource") ?? "")) {
-      this.s.backgroundLocation().setOdometer(0).catch(warn("odometer not set"));
-    }
-  }
-
-  /** The distance counts from the start punch's fix (the last fix). */
-  private startDistance(): void {
-    this.distance.start(this.lastFix?.coords ?? null);
-  }
-
-  private uploadToken(kind: TokenKind): void {
-    this.s.startFinishToken(kind).catch(warn(`${kind} token not sent`));
+    this.recorder.checkPunchingLogic(index);
   }
 
   punchAControl(index: number, ctlAppFirst?: number): void {
-    const gd = this.s.globalData;
-    const announcers = this.s.announcers;
-    punchAControl(
-      this,
-      {
-        prefs: this.prefs,
-        database: {
-          saveControlPunch: (p) =>
-            this.storeRow("Punch Not Stored", `Punch of ${p.controlId}`, p, (r) => this.database.saveControlPunch(r)),
-          saveEventLogEntry: (e) =>
-            this.storeRow("Log Row Not Stored", "Punch row", e, (r) => this.database.saveEventLogEntry(r)),
-        },
-        controlPunchStream: gd.controlPunchStream,
-        clock: gd,
-        model: this.model,
-        // read inside the punch, so that a missing announcer fails the announcement alone
-        get announcers() {
-          return announcers();
-        },
-        tr: this.s.tr,
-        now: this.s.now,
-      },
-      index,
-      ctlAppFirst,
-    );
+    this.recorder.punchAControl(index, ctlAppFirst);
   }
 
   // ---- the finish ----
@@ -1320,153 +1100,26 @@ export class RunViewState {
   async finishAndShowResults(): Promise<void> {
     // the finished run is scored and shown even when its source does not stop cleanly
     await this.stopLocationSources().catch((e) => console.error("location source not stopped at the finish", e));
-    // the scoring reads the track's rows: the ones still waiting go in first, however long the store refuses them
-    await this.writer.flush();
-    while (this.writer.waiting > 0 && this._mounted) {
-      await new Promise((r) => setTimeout(r, STORE_RETRY_MS));
-      await this.writer.flush();
-    }
+    await this.recorder.storeWaitingRows();
     await this.processResultsAndScore();
     await this.ui.showResults(this.recordingTrackId);
   }
 
-  async processResultsAndScore(): Promise<void> {
-    const gd = this.s.globalData;
-    await gd.getPunches(this.recordingTrackId);
-    await gd.applyEventLogic();
-    gd.calculateScore();
-    await gd.createResultFile(this.recordingTrackId);
+  private finish(): void {
+    this.track(this.finishAndShowResults().catch((e) => console.error("finish not completed", e)));
+  }
+
+  processResultsAndScore(): Promise<void> {
+    return this.recorder.processResultsAndScore();
   }
 
   // ---- the tick and the mass start ----
 
   updateDisplayedTimesCallback(): void {
-    if (this.timedMassStart && !this.started && this.massStartTime !== null) {
-      const t = massStartTick(this.massStartTime, this.s.now(), this.countingDownToMassStart);
-      if (t.reached) {
-        this.waitingForMassStart = false;
-        this.forcePunchS1subjectToDistanceCheck();
-        void this.prefs.setBool("eventResumable", true);
-        this.s.backgroundLocation().setOdometer(0).catch(warn("odometer not set"));
-        this.startDistance();
-        this.setState(() => {
-          // a skipped tick may have left the banner's last count: the display ends at zero
-          this.secondsToMassStart = 0;
-          this.countdownHours = this.countdownMinutes = this.countdownSeconds = "00";
-          this.updateMassStartDisplay();
-          this.started = true;
-        });
-        this.uploadToken("Start");
-        this.logApp("Persual time completed - S1 punched.", "MX Normal Start");
-        if (this.prefs.getString("gpsSource") === TEST_DATA) this.startReplay();
-      } else {
-        this.secondsToMassStart = t.secondsToMassStart;
-        if (this._mounted) {
-          this.setState(() => {
-            this.countdownHours = t.countdownHours;
-            this.countdownMinutes = t.countdownMinutes;
-            this.countdownSeconds = t.countdownSeconds;
-            this.updateMassStartDisplay();
-          });
-        }
-      }
-    }
-    updateDisplayedTimes(this.s.globalData, this.prefs, this.s.now());
-  }
-
-  private updateMassStartDisplay(): void {
-    if (!this.timedMassStart || this.started) return;
-    const d = massStartDisplay(this.prefs.getBool("massStart") === true, this.secondsToMassStart, this.perusalMinutes);
-    this.showCountdownPage = d.showCountdownPage;
-    this.showPerusalBanner = d.showPerusalBanner;
-  }
-
-  private setUpMassStart(): void {
-    const prefs = this.prefs;
-    const code = prefs.getString("eventPINExpiryDate");
-    let at: Date | null = null;
-    try {
-      at = code === null ? null : this.s.globalData.parsePINExpiry(code);
-    } catch {
-      at = null;
-    }
-    // without a readable mass-start time the event starts like any other
-    if (at === null) {
-      this.timedMassStart = false;
-      this.logApp("No readable Mass Start time - ordinary punching start.", "MX No Start Time");
-      return;
-    }
-    this.waitingForMassStart = true;
-    this.massStartTime = at;
-    this.perusalMinutes = prefs.getInt("perusalTime") ?? 0;
-    const now = this.s.now();
-    this.secondsToMassStart = secondsUntil(at, now);
-    this.updateMassStartDisplay();
-    const opening = massStartOpening(this.secondsToMassStart);
-    if (opening === "countdown") {
-      this.countingDownToMassStart = true;
-      this.logApp(
-        `With ${this.secondsToMassStart} secs to Mass Start (Perusal time is ${this.perusalMinutes * 60} secs).`,
-        "MX Displaying CountDown",
-      );
-    } else if (opening === "late") {
-      this.logApp(`At ${-this.secondsToMassStart} secs after Mass Start`, "MX Late - Missed Countdown");
-      this.ui.afterNextFrame(() => {
-        void this.ui
-          .alert("Late for the Mass Start", "You are late for the Mass Start. Your time will start when you tap OK.")
-          .then(() => {
-            this.waitingForMassStart = false;
-            this.forcePunchS1subjectToDistanceCheck();
-            void this.prefs.setBool("eventResumable", true);
-            this.s.backgroundLocation().setOdometer(0).catch(warn("odometer not set"));
-            this.startDistance();
-            this.started = true;
-            this.uploadToken("Start");
-            this.secondsToMassStart = 0;
-            this.logApp("OK clicked on Late Start dialog - S1 punched", "MX Late Start");
-          });
-      });
-    } else {
-      this.ui.afterNextFrame(() => {
-        void this.ui
-          .alert(
-            "Missed the Mass Start",
-            'You have missed the Mass Start by more than one hour. The event is now a normal punching start. Click "OK" and move to the Start location. Your time will start when your GPS detects the Start.',
-          )
-          .then(() => {
-            this.waitingForMassStart = false;
-            this.logApp(
-              "OK clicked on Missed Start dialog. Normal punching start to occur",
-              "MX Missed Start (1hour+)",
-            );
-          });
-      });
-    }
+    this.recorder.tick();
   }
 
   forcePunchS1subjectToDistanceCheck(): void {
-    const fix = this.lastFix;
-    const where = fix ? { latitude: fix.coords.latitude, longitude: fix.coords.longitude } : null;
-    const check = forcedStartCheck(where, parseCoordinate(this.controlLats[0]), parseCoordinate(this.controlLngs[0]));
-    if (check.distance !== null) this.lastDistance = check.distance;
-    if (check.punch) {
-      this.punchAControl(0);
-      return;
-    }
-    void this.ui
-      .alert(
-        "Mass Start FAILED",
-        "Your GPS either has no location fix, or it shows you to be more than 1km from the Start location. Exit this screen and check the event is correct and/or check your GPS settings.",
-      )
-      .then(() => this.logApp(forcedStartFailureText(where, check.distance), "MX Start Failed"));
+    this.recorder.forcePunchS1subjectToDistanceCheck();
   }
-}
-
-function isBgRecord(v: unknown): v is BgLocationRecord {
-  return typeof v === "object" && v !== null && typeof (v as { coords?: unknown }).coords === "object";
-}
-
-function isPlainFix(v: unknown): v is PlainLocationFix {
-  const f = v as PlainLocationFix;
-  return typeof v === "object" && v !== null && typeof f.latitude === "number" && typeof f.time === "number";
 }

@@ -6,6 +6,7 @@ import type { Subscription } from "../../platform/broadcast_stream";
 import type { Preferences } from "../../platform/preferences";
 import type { GlobalData } from "../event/global_data";
 import { approachDistance } from "./punching_engine";
+import { ScreenNotifier } from "../ui/screen_notifier";
 
 /** 10 or more in decimal; a smaller number gets a "0" in front. */
 export function twoDigits(n: number): string {
@@ -169,7 +170,7 @@ export function forcedStartFailureText(
 }
 
 /** What the time header and the dashboard show: copies of GlobalData's texts, refreshed at each tick. */
-export class TickTextsState {
+export class TickTextsState extends ScreenNotifier {
   hoursStr = "00";
   minutesStr = "00";
   secondsStr = "00";
@@ -179,13 +180,13 @@ export class TickTextsState {
   /** The event's duration in minutes (setting `eventTime`), read once. */
   eventTime = 0;
   private subscription: Subscription | null = null;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     protected readonly gd: GlobalData,
     protected readonly prefs: Preferences,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Reads the settings and listens to the tick; again after `dispose` (a view mounted once more) it listens again. */
   initState(): void {
@@ -210,27 +211,18 @@ export class TickTextsState {
     return clockText(this.remainingHoursStr, this.remainingMinutesStr, this.remainingSecondsStr);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): number => this.version;
-
   private onTick(): void {
     if (this.subscription === null) return;
-    this.hoursStr = this.gd.hoursStr;
-    this.minutesStr = this.gd.minutesStr;
-    this.secondsStr = this.gd.secondsStr;
-    if (this.timed) {
-      this.remainingHoursStr = this.gd.remainingHoursStr;
-      this.remainingMinutesStr = this.gd.remainingMinutesStr;
-      this.remainingSecondsStr = this.gd.remainingSecondsStr;
-    }
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.setState(() => {
+      this.hoursStr = this.gd.hoursStr;
+      this.minutesStr = this.gd.minutesStr;
+      this.secondsStr = this.gd.secondsStr;
+      if (this.timed) {
+        this.remainingHoursStr = this.gd.remainingHoursStr;
+        this.remainingMinutesStr = this.gd.remainingMinutesStr;
+        this.remainingSecondsStr = this.gd.remainingSecondsStr;
+      }
+    });
   }
 }
 

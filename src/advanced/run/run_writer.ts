@@ -69,6 +69,11 @@ export class RunWriter {
     return this.tail;
   }
 
+  /** Resolves when every write asked for so far has ended (stored, or kept for a later try). */
+  idle(): Promise<void> {
+    return this.tail;
+  }
+
   /** No more tries after a wait (the screen is gone); `flush` still tries. */
   stop(): void {
     this.stopped = true;

@@ -9,6 +9,7 @@ import { i18n } from "../event/global_data_i18n";
 import { defaultSettingValue, writeSetting } from "../event/preference_keys";
 import { lazyModule } from "../event/lazy_modules";
 import { languageCode, type TranslationScope } from "../ui/translation_scope";
+import { ScreenNotifier } from "../ui/screen_notifier";
 
 /** What the home screen opens. Screens resolve when they close. */
 export interface HomeUi {
@@ -56,7 +57,7 @@ export const BLUETOOTH_GPS = "Bluetooth GPS";
 // the gate's rules (and their date formatting) are fetched at the first "Go to Start"
 const startGate = lazyModule(() => import("./start_gate"));
 
-export class HomeState {
+export class HomeState extends ScreenNotifier {
   readonly globalData: GlobalData;
   _resumeChosen = false;
   _bluetoothGPS: boolean | undefined = undefined;
@@ -73,14 +74,13 @@ export class HomeState {
   /** No run was resumable at start-up: the database's start-up work prunes the log. */
   private pruneLog = false;
 
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private readonly subscriptions: Subscription[] = [];
 
   constructor(
     private readonly s: HomeServices,
     private readonly ui: HomeUi,
   ) {
+    super();
     this.globalData = s.globalData;
     this.databaseStarted = new Promise((r) => {
       this.markDatabaseStarted = r;
@@ -90,19 +90,6 @@ export class HomeState {
   private get prefs(): Preferences {
     return this.s.prefs();
   }
-
-  setState(fn: () => void = () => {}): void {
-    fn();
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): number => this.version;
 
   private logEvent(detail: string, title: string): void {
     this.globalData

@@ -1,6 +1,8 @@
 // The start lock-code screen's state: the typed digits, whether the last complete code was wrong, and
 // what the right code opens.
 
+import { ScreenNotifier } from "../ui/screen_notifier";
+
 export const LOCK_CODE_LENGTH = 4;
 
 export interface LockCodeActions {
@@ -14,31 +16,18 @@ export interface LockCodeActions {
   replaceWithRunView(): void;
 }
 
-export class LockCodeViewState {
+export class LockCodeViewState extends ScreenNotifier {
   /** The digits typed (the field's controller). */
   _controller = "";
   _wrongCode = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     readonly code: string,
     readonly watchMode: boolean,
     private readonly actions: LockCodeActions,
-  ) {}
-
-  setState(fn: () => void): void {
-    fn();
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  ) {
+    super();
   }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  getSnapshot = (): number => this.version;
 
   /** A change of the field's text: digits only, at most four; the fourth digit checks the code. */
   onChanged(text: string): void {

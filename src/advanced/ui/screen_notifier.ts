@@ -1,13 +1,13 @@
-// The change notification of the course-making and profile screens' states: `setState` applies a change and tells
-// the view.
+// The change notification of the screens' states: `setState` applies a change and tells the view, which reads
+// `getSnapshot` (or `version`) through `useSyncExternalStore`.
 
 export class ScreenNotifier {
   private readonly listeners = new Set<() => void>();
-  private version = 0;
+  private _version = 0;
 
   setState(fn: () => void = () => {}): void {
     fn();
-    this.version++;
+    this._version++;
     for (const l of [...this.listeners]) l();
   }
 
@@ -16,7 +16,11 @@ export class ScreenNotifier {
     return () => this.listeners.delete(l);
   };
 
-  getSnapshot = (): number => this.version;
+  getSnapshot = (): number => this._version;
+
+  get version(): number {
+    return this._version;
+  }
 }
 
 /** A screen whose body waits for one asynchronous set-up: progress while it runs, its failure, or the content. */
