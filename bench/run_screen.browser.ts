@@ -12,7 +12,7 @@ import { verdict } from "./goals";
 
 const FIXES = 14_400;
 const BURST = 400;
-const SAMPLE = 8;
+const SAMPLE = 20;
 const SAMPLE_GAP_MS = 400;
 const GOAL_MS = 16;
 
@@ -74,28 +74,66 @@ async function settle(page: Page, cdp: CDPSession): Promise<void> {
   }
 }
 
-/** The main thread's time in ms over SAMPLE gaps, with a fix at the start of each gap or none. */
-async function busy(page: Page, cdp: CDPSession, fixes: boolean): Promise<number> {
-  await settle(page, cdp);
-  const before = await metric(cdp, "TaskDuration");
-  for (let i = 0; i < SAMPLE; i++) {
-    if (fixes) await feed(page, 1);
-    await page.waitForTimeout(SAMPLE_GAP_MS);
-  }
-  return ((await metric(cdp, "TaskDuration")) - before) * 1000;
-}
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2;
+};
 
-/** The main thread's time per fix, in ms: the gaps with a fix less the same gaps without (the clock's ticks). */
+/**
+ * The main thread's time per fix, in ms: SAMPLE gaps with a fix at their start and SAMPLE without (the clock's
+ * ticks), taken in turn; the median gap without is taken from the median gap with, so that a collection or a
+ * stray task in one gap does not count as the fix's.
+ */
 async function perFix(page: Page, cdp: CDPSession): Promise<number> {
-  const withFixes = await busy(page, cdp, true);
-  const without = await busy(page, cdp, false);
-  return Math.max(0, withFixes - without) / SAMPLE;
+  await settle(page, cdp);
+  const gaps = { with: [] as number[], without: [] as number[] };
+  for (let i = 0; i < 2 * SAMPLE; i++) {
+    const fix = i % 2 === 0;
+    const before = await metric(cdp, "TaskDuration");
+    if (fix) await feed(page, 1);
+    await page.waitForTimeout(SAMPLE_GAP_MS);
+    gaps[fix ? "with" : "without"].push(((await metric(cdp, "TaskDuration")) - before) * 1000);
+  }
+  return Math.max(0, median(gaps.with) - median(gaps.without));
 }
 
 async function showTab(page: Page, tab: "map" | "log"): Promise<void> {
   // a tap, as a finger: a mouse left over the tab would hold its tooltip open
   await page.getByTestId(`tab-${tab}`).tap();
   await idle(page);
+}
+
+type Profile = Awaited<ReturnType<CDPSession["send"]>> & {
+  nodes: { id: number; children?: number[]; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+};
+
+/** RUN_BENCH_PROFILE=1: where the main thread's time went at the end, with the log tab shown (self, then inclusive). */
+function printProfile(profile: Profile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  const top = [...self].filter(([k]) => !k.startsWith("(idle)")).sort((a, b) => b[1] - a[1]);
+  for (const [k, ms] of top.slice(0, 25)) console.log(`  ${ms.toFixed(1)} ms  ${k}`);
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const incl = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const seen = new Set<string>();
+    for (let p: number | undefined = id; p !== undefined; p = parent.get(p)) {
+      const f = byId.get(p)!.callFrame;
+      const key = `${f.functionName || "?"}@${f.url.split("/").pop()}:${f.lineNumber}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      incl.set(key, (incl.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+    }
+  });
+  for (const [k, ms] of [...incl].filter(([k]) => !k.startsWith("(")).sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  incl ${ms.toFixed(1)} ms  ${k}`);
 }
 
 const { server, browser } = await startBenchBrowser();
@@ -126,7 +164,9 @@ try {
   const feeding = (performance.now() - t0) / 1000;
   const end = { map: await perFix(page, cdp), log: 0 };
   await showTab(page, "log");
+  if (process.env.RUN_BENCH_PROFILE) await cdp.send("Profiler.enable").then(() => cdp.send("Profiler.start"));
   end.log = await perFix(page, cdp);
+  if (process.env.RUN_BENCH_PROFILE) printProfile((await cdp.send("Profiler.stop")).profile);
   const heap = await metric(cdp, "JSHeapUsedSize");
   const nodes = await metric(cdp, "Nodes");
   const entries = await page.getByTestId("log-event").count();

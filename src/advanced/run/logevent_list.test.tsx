@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LogEventList } from "./logevent_list";
 import { Event } from "../event/models/location_fix";
@@ -95,5 +95,39 @@ describe("LogEventList", () => {
       rerender(show([new Event("enabledchange", "false")]));
       expect(texts()).toEqual(["enabledchangefalse"]);
     });
+  });
+
+  it("an entry added on top reads none of the page's layout: the box's size and place come from its own events", () => {
+    const observed: Array<() => void> = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private readonly report: (entries: unknown[]) => void) {}
+        observe(el: HTMLElement) {
+          const entry = { target: el, contentRect: { height: 640 }, borderBoxSize: [{ blockSize: 100 }] };
+          observed.push(() => this.report([entry]));
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const reads = vi.fn();
+    // each read of the box's layout is counted (what it answers does not matter here)
+    vi.spyOn(Element.prototype, "scrollTop", "get").mockImplementation(() => reads("scrollTop") ?? 0);
+    vi.spyOn(Element.prototype, "clientHeight", "get").mockImplementation(() => reads("clientHeight") ?? 0);
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(() => reads("offsetHeight") ?? 0);
+    try {
+      const events = run(3600);
+      const { rerender } = render(show(events));
+      act(() => observed.forEach((report) => report()));
+      reads.mockClear();
+      events.unshift(new Event("location", "fix 3600"));
+      rerender(show(events));
+      expect(texts()[0]).toBe("locationfix 3600");
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
   });
 });

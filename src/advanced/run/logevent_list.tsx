@@ -15,9 +15,21 @@ const GAP = 4;
 const OVERSCAN = 4;
 // before the box has been laid out (and where nothing is laid out)
 const FALLBACK_VIEW_HEIGHT = 900;
+const LIST_SX = { bgcolor: "white", height: "100%", overflowY: "auto", p: 1 } as const;
 
 /** Measures the entries it is handed as they are laid out, without forcing a layout. */
 type Measure = (el: HTMLElement | null) => (() => void) | undefined;
+
+// plain styles, not the theme's sx: a new entry arrives every second and each would be styled anew
+const ENTRY_STYLE = {
+  margin: `0 0 ${GAP}px`,
+  padding: "2px 8px",
+  border: "1px solid #bbb",
+  borderRadius: 4,
+  color: "black",
+} as const;
+const NAME_STYLE = { fontWeight: "bold", fontSize: 24, padding: "0 4px", lineHeight: 1 } as const;
+const TEXT_STYLE = { fontSize: 16, whiteSpace: "pre-wrap", overflowWrap: "anywhere" } as const;
 
 const EventEntry = memo(function EventEntry({
   event,
@@ -29,26 +41,10 @@ const EventEntry = memo(function EventEntry({
   measure: Measure;
 }) {
   return (
-    <Box
-      component="fieldset"
-      data-testid="log-event"
-      data-position={position}
-      ref={measure}
-      sx={{
-        m: 0,
-        mb: `${GAP}px`,
-        px: 1,
-        py: 0.25,
-        border: "1px solid #bbb",
-        borderRadius: 1,
-        color: "black",
-      }}
-    >
-      <Box component="legend" sx={{ fontWeight: "bold", fontSize: 24, px: 0.5, lineHeight: 1 }}>
-        {event.name}
-      </Box>
-      <Box sx={{ fontSize: 16, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>{event.text}</Box>
-    </Box>
+    <fieldset data-testid="log-event" data-position={position} ref={measure} style={ENTRY_STYLE}>
+      <legend style={NAME_STYLE}>{event.name}</legend>
+      <div style={TEXT_STYLE}>{event.text}</div>
+    </fieldset>
   );
 });
 
@@ -116,16 +112,25 @@ export const LogEventList = memo(function LogEventList({ shown = true }: { shown
   const measure = useRef<Measure | null>(null);
   measure.current ??= entryMeasure(list.index, rerender);
 
+  // The box's place and size are kept from its own events: read while rendering, they would lay the page out
+  // for every fix.
+  const scrollTop = useRef(0);
+  const viewHeight = useRef(0);
   // a turned phone lays the entries out anew
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => rerender());
+    const observer = new ResizeObserver(([e]) => {
+      viewHeight.current = Math.round(e.contentBoxSize?.[0]?.blockSize ?? e.contentRect.height);
+      scrollTop.current = el.scrollTop;
+      rerender();
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
 
   const onScroll = () => {
+    scrollTop.current = box.current?.scrollTop ?? 0;
     if (frame.current !== 0) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = 0;
@@ -134,26 +139,28 @@ export const LogEventList = memo(function LogEventList({ shown = true }: { shown
   };
 
   const n = events.length;
-  const sx = { bgcolor: "white", height: "100%", overflowY: "auto", p: 1 } as const;
-  if (n === 0) return <Box data-testid="log-event-list" ref={box} sx={sx} />;
+  if (n === 0) return <Box data-testid="log-event-list" ref={box} sx={LIST_SX} />;
   if (!shown) {
+    // a hidden box may come back scrolled elsewhere: read it afresh when shown
+    viewHeight.current = 0;
     return (
-      <Box data-testid="log-event-list" ref={box} sx={sx}>
+      <Box data-testid="log-event-list" ref={box} sx={LIST_SX}>
         <div style={{ height: list.index.total }} />
       </Box>
     );
   }
-  const y = box.current?.scrollTop ?? 0;
-  const viewHeight = box.current?.clientHeight || FALLBACK_VIEW_HEIGHT;
+  if (viewHeight.current === 0) scrollTop.current = box.current?.scrollTop ?? 0;
+  const y = scrollTop.current;
+  const height = viewHeight.current || box.current?.clientHeight || FALLBACK_VIEW_HEIGHT;
   const first = Math.max(0, list.rowAt(y) - OVERSCAN);
-  const last = Math.min(n - 1, list.rowAt(y + viewHeight) + OVERSCAN);
+  const last = Math.min(n - 1, list.rowAt(y + height) + OVERSCAN);
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     const position = n - 1 - i;
     rows.push(<EventEntry key={position} event={events[i]} position={position} measure={measure.current} />);
   }
   return (
-    <Box data-testid="log-event-list" ref={box} sx={sx} onScroll={onScroll}>
+    <Box data-testid="log-event-list" ref={box} sx={LIST_SX} onScroll={onScroll}>
       <div style={{ height: list.top(first) }} />
       {rows}
       <div style={{ height: list.index.total - list.top(last + 1) }} />

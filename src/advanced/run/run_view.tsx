@@ -178,8 +178,12 @@ const TAB_LOOK: Record<RunTab, { icon: ReactNode; tooltip: string }> = {
   log: { icon: <ListIcon />, tooltip: translatable("Geolocation Log View") },
 };
 
+// plain styles: the run screen is built again for every fix
+const BODY_STYLE = { gridArea: "body", minHeight: 0, display: "flex", flexDirection: "column" } as const;
+const TABS_STYLE = { flex: 1, minHeight: 0, position: "relative" } as const;
+
 /** What the runner must know at once (no room to record the run, a refused permission), above the views. */
-function RunNotices({ notices }: { notices: readonly RunNotice[] }) {
+const RunNotices = memo(function RunNotices({ notices }: { notices: readonly RunNotice[] }) {
   if (notices.length === 0) return null;
   return (
     // a long text scrolls within a third of the screen, so the map and the bars stay usable
@@ -197,7 +201,7 @@ function RunNotices({ notices }: { notices: readonly RunNotice[] }) {
       ))}
     </Box>
   );
-}
+});
 
 /** The app bar and the tabs: built again only when what they show changes, not for every fix. */
 const RunBar = memo(function RunBar({
@@ -325,10 +329,10 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
         showPinButton={state.showPinButton}
         showMeRemaining={state.showMeRemaining}
       />
-      <Box sx={{ gridArea: "body", minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <div style={BODY_STYLE}>
         <RunNotices notices={state.notices} />
         <SharedEventsProvider events={state.events}>
-          <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+          <div style={TABS_STYLE}>
             {tabs.map((t, i) => (
               // every view stays mounted (kept alive); only the selected one is shown
               // a plain style: these are built again for every fix
@@ -347,7 +351,7 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
                 {tabView(t)}
               </div>
             ))}
-          </Box>
+          </div>
         </SharedEventsProvider>
         {state.showPerusalBanner && (
           <Box data-testid="perusal-banner" sx={{ width: "100%", textAlign: "center", bgcolor: "background.paper" }}>
@@ -355,84 +359,118 @@ function RunScreen({ nav, screen, model }: { nav: AppNavigator; screen: Screen; 
             <Typography sx={{ fontSize: "3rem", lineHeight: 1.1 }}>{countdownOfState(state)}</Typography>
           </Box>
         )}
-      </Box>
-      <Box
-        data-testid="gps-status"
-        data-colour={state.gpsStatusColour}
-        sx={{
-          gridArea: "status",
-          bgcolor: state.gpsStatusColour,
-          p: 0.5,
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: "flex-end",
-        }}
-      >
-        {(state.punchWithNFC || state.punchWithQRCode) && (
-          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, justifyContent: "space-evenly", py: 0.5 }}>
-            {state.punchWithNFC && (
-              <Button
-                variant="contained"
-                disabled={!state.nfcAvailable}
-                onClick={() => (state.nfcScanning ? state.onCancelScanForNFC() : void state.onScanForNFC())}
-              >
-                {state.nfcScanning
-                  ? i18n("...Scanning...")
-                  : state.nfcAvailable
-                    ? i18n("Scan for NFC")
-                    : i18n("Device has no NFC Scanner")}
-              </Button>
-            )}
-            {state.punchWithQRCode && (
-              <Button
-                variant="contained"
-                onClick={() => void onScanForQRCode(nav, state.controlIds.length > 0, (i) => state.onQrCodeResult(i))}
-              >
-                {i18n("Scan for QR")}
-              </Button>
-            )}
-          </Box>
-        )}
-        <Box
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            "& > *": { flex: 1 },
-            // in the narrow side column the texts take the room they need, each on one line
-            [LOW_SCREEN]: { "& > *": { flex: "1 1 auto", whiteSpace: "nowrap" } },
-          }}
-        >
-          <Box>
-            <Tooltip title={i18n("Re-centre the map")}>
-              <IconButton aria-label={i18n("Re-centre the map")} onClick={() => state._onClickReCentre()}>
-                <GpsFixedIcon />
-              </IconButton>
-            </Tooltip>
-          </Box>
-          {state.bluetoothSource && (
-            <Tooltip title={i18n("Number of satellites in use")}>
-              <Typography data-testid="status-sats" sx={{ textAlign: "center" }}>
-                {`Sats: ${state.satellitesText}`}
-              </Typography>
-            </Tooltip>
-          )}
-          <Tooltip title={i18n("GPS Accuracy")}>
-            <Typography data-testid="status-accuracy" sx={{ textAlign: "center" }}>
-              {`GPS: ${accuracyText}m`}
-            </Typography>
-          </Tooltip>
-          {!state.bluetoothSource && (
-            <Tooltip title={i18n("Type of activity detected and km since start")}>
-              <Typography data-testid="status-activity" sx={{ textAlign: "right", pr: 1 }}>
-                {`${state.activityText.slice(0, 5)} ${state.kmText} km`}
-              </Typography>
-            </Tooltip>
-          )}
-        </Box>
-      </Box>
+      </div>
+      <RunStatus
+        state={state}
+        nav={nav}
+        colour={state.gpsStatusColour}
+        accuracyText={accuracyText}
+        satellitesText={state.bluetoothSource ? state.satellitesText : null}
+        activityText={state.bluetoothSource ? null : `${state.activityText.slice(0, 5)} ${state.kmText} km`}
+        nfc={state.punchWithNFC ? (state.nfcScanning ? "scanning" : state.nfcAvailable ? "ready" : "none") : null}
+        qr={state.punchWithQRCode}
+      />
     </Box>
   );
 }
+
+/** The GPS status bar and the punch buttons: built again only when a text or a button changes. */
+const RunStatus = memo(function RunStatus({
+  state,
+  nav,
+  colour,
+  accuracyText,
+  satellitesText,
+  activityText,
+  nfc,
+  qr,
+}: {
+  state: RunViewState;
+  nav: AppNavigator;
+  colour: string;
+  accuracyText: string;
+  satellitesText: string | null;
+  activityText: string | null;
+  nfc: "scanning" | "ready" | "none" | null;
+  qr: boolean;
+}) {
+  return (
+    <Box
+      data-testid="gps-status"
+      data-colour={colour}
+      sx={{
+        gridArea: "status",
+        bgcolor: colour,
+        p: 0.5,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "flex-end",
+      }}
+    >
+      {(nfc !== null || qr) && (
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, justifyContent: "space-evenly", py: 0.5 }}>
+          {nfc !== null && (
+            <Button
+              variant="contained"
+              disabled={nfc === "none"}
+              onClick={() => (state.nfcScanning ? state.onCancelScanForNFC() : void state.onScanForNFC())}
+            >
+              {nfc === "scanning"
+                ? i18n("...Scanning...")
+                : nfc === "ready"
+                  ? i18n("Scan for NFC")
+                  : i18n("Device has no NFC Scanner")}
+            </Button>
+          )}
+          {qr && (
+            <Button
+              variant="contained"
+              onClick={() => void onScanForQRCode(nav, state.controlIds.length > 0, (i) => state.onQrCodeResult(i))}
+            >
+              {i18n("Scan for QR")}
+            </Button>
+          )}
+        </Box>
+      )}
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          "& > *": { flex: 1 },
+          // in the narrow side column the texts take the room they need, each on one line
+          [LOW_SCREEN]: { "& > *": { flex: "1 1 auto", whiteSpace: "nowrap" } },
+        }}
+      >
+        <Box>
+          <Tooltip title={i18n("Re-centre the map")}>
+            <IconButton aria-label={i18n("Re-centre the map")} onClick={() => state._onClickReCentre()}>
+              <GpsFixedIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        {satellitesText !== null && (
+          <Tooltip title={i18n("Number of satellites in use")}>
+            <Typography data-testid="status-sats" sx={{ textAlign: "center" }}>
+              {`Sats: ${satellitesText}`}
+            </Typography>
+          </Tooltip>
+        )}
+        <Tooltip title={i18n("GPS Accuracy")}>
+          <Typography data-testid="status-accuracy" sx={{ textAlign: "center" }}>
+            {`GPS: ${accuracyText}m`}
+          </Typography>
+        </Tooltip>
+        {activityText !== null && (
+          <Tooltip title={i18n("Type of activity detected and km since start")}>
+            <Typography data-testid="status-activity" sx={{ textAlign: "right", pr: 1 }}>
+              {activityText}
+            </Typography>
+          </Tooltip>
+        )}
+      </Box>
+    </Box>
+  );
+});
 
 /** Drop a pin at the fix of the moment the dialog opens. */
 async function dropPin(nav: AppNavigator, state: RunViewState): Promise<void> {
