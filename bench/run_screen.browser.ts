@@ -133,7 +133,11 @@ function printProfile(profile: Profile): void {
       incl.set(key, (incl.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
     }
   });
-  for (const [k, ms] of [...incl].filter(([k]) => !k.startsWith("(")).sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  incl ${ms.toFixed(1)} ms  ${k}`);
+  for (const [k, ms] of [...incl]
+    .filter(([k]) => !k.startsWith("("))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25))
+    console.log(`  incl ${ms.toFixed(1)} ms  ${k}`);
 }
 
 const { server, browser } = await startBenchBrowser();

@@ -119,7 +119,9 @@ describe("LogEventList", () => {
     try {
       const events = run(3600);
       const { rerender } = render(show(events));
-      act(() => observed.forEach((report) => report()));
+      act(() => {
+        for (const report of observed) report();
+      });
       reads.mockClear();
       events.unshift(new Event("location", "fix 3600"));
       rerender(show(events));
