@@ -121,7 +121,7 @@ export const LogEventList = memo(function LogEventList({ shown = true }: { shown
     const el = box.current;
     if (!el || typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(([e]) => {
-      viewHeight.current = Math.round(e.contentBoxSize?.[0]?.blockSize ?? e.contentRect.height);
+      viewHeight.current = Math.round(e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height);
       scrollTop.current = el.scrollTop;
       rerender();
     });
