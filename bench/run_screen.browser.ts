@@ -7,7 +7,7 @@
 
 import type { CDPSession, Page } from "@playwright/test";
 import { startBenchBrowser } from "./browser_bench";
-import { seededRunScript } from "../e2e/fix_feed";
+import { quietRun, seededRunScript } from "../e2e/fix_feed";
 import { verdict } from "./goals";
 
 const FIXES = 14_400;
@@ -16,26 +16,7 @@ const SAMPLE = 20;
 const SAMPLE_GAP_MS = 400;
 const GOAL_MS = 16;
 
-const prefs: Record<string, string | boolean | number> = {
-  eventName: "Four Hours",
-  eventType: "Classic",
-  controlsOnCourse: 3,
-  user_details_valid: true,
-  user_firstName: "Ann",
-  user_surname: "Lee",
-  user_emailAddress: "ann@example.org",
-  gpsSource: "Phone GPS (Standard)",
-  levelOfReporting: "none",
-  autoUpload: false,
-  liveFireStoreEnabled: false,
-};
-// controls far from the runner's line, so that no fix punches
-const course = {
-  controlId: ["S1", "31", "F1"],
-  controlLat: ["-33.700000", "-33.701000", "-33.702000"],
-  controlLng: ["151.000000", "151.001000", "151.002000"],
-  controlPunched: ["false", "false", "false"],
-};
+const { prefs, course } = quietRun("Four Hours");
 
 async function openRun(page: Page, url: string): Promise<void> {
   await page.addInitScript({ content: seededRunScript(prefs, course) });

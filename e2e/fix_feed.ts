@@ -4,6 +4,34 @@
 // Plain JavaScript, as a page's init script: the bench runs under tsx, whose helpers a function handed to the
 // page would call.
 
+/** A classic event of three controls far from the runner's line, so that no fix punches. */
+export function quietRun(eventName: string): {
+  prefs: Record<string, string | boolean | number>;
+  course: Record<string, string[]>;
+} {
+  return {
+    prefs: {
+      eventName,
+      eventType: "Classic",
+      controlsOnCourse: 3,
+      user_details_valid: true,
+      user_firstName: "Ann",
+      user_surname: "Lee",
+      user_emailAddress: "ann@example.org",
+      gpsSource: "Phone GPS (Standard)",
+      levelOfReporting: "none",
+      autoUpload: false,
+      liveFireStoreEnabled: false,
+    },
+    course: {
+      controlId: ["S1", "31", "F1"],
+      controlLat: ["-33.700000", "-33.701000", "-33.702000"],
+      controlLng: ["151.000000", "151.001000", "151.002000"],
+      controlPunched: ["false", "false", "false"],
+    },
+  };
+}
+
 export function seededRunScript(
   prefs: Record<string, string | boolean | number>,
   course: Record<string, string[]>,

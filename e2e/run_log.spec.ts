@@ -1,27 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
-import { seededRunScript } from "./fix_feed";
+import { quietRun, seededRunScript } from "./fix_feed";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, permissions: ["geolocation"] });
 
-const prefs = {
-  eventName: "Long Log",
-  eventType: "Classic",
-  controlsOnCourse: 3,
-  user_details_valid: true,
-  user_firstName: "Ann",
-  user_surname: "Lee",
-  user_emailAddress: "ann@example.org",
-  gpsSource: "Phone GPS (Standard)",
-  levelOfReporting: "none",
-  autoUpload: false,
-  liveFireStoreEnabled: false,
-};
-const course = {
-  controlId: ["S1", "31", "F1"],
-  controlLat: ["-33.700000", "-33.701000", "-33.702000"],
-  controlLng: ["151.000000", "151.001000", "151.002000"],
-  controlPunched: ["false", "false", "false"],
-};
+const { prefs, course } = quietRun("Long Log");
 
 const fixes = (page: Page, n: number) =>
   page.evaluate((k) => (globalThis as unknown as { __fixes: (n: number) => number }).__fixes(k), n);
