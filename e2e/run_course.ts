@@ -11,6 +11,29 @@ export interface SeededCourse {
   controlPunched?: string[];
 }
 
+export const TAG_PREFIX = "http://tags.example/?c=";
+
+/** Four controls far from the GPX test track, so that only tags punch. */
+export const TAG_COURSE: SeededCourse = {
+  controlId: ["S1", "31", "32", "F1"],
+  controlLat: ["10.0", "10.001", "10.002", "10.003"],
+  controlLng: ["20.0", "20.0", "20.0", "20.0"],
+};
+
+/** A classic event on `TAG_COURSE`, run on the test track, whose NFC tags carry `TAG_PREFIX`. */
+export function tagRunPrefs(eventName: string): Record<string, Stored> {
+  return {
+    eventName,
+    eventType: "Classic",
+    controlsOnCourse: 4,
+    user_details_valid: true,
+    gpsSource: "Test Data",
+    levelOfReporting: "none",
+    autoUpload: false,
+    NFCPrefix: TAG_PREFIX,
+  };
+}
+
 export async function seedCourse(page: Page, course: SeededCourse): Promise<void> {
   await page.addInitScript((c) => {
     if (sessionStorage.getItem("course")) return;

@@ -9,27 +9,9 @@ import { type BrowserContext, chromium, expect, type Page, test } from "@playwri
 import { CHROMIUM_FLAGS } from "../scripts/chromium";
 import { type Stored, startWith } from "./app_helpers";
 import { fakeWebNfc, tap } from "./fakes";
-import { seedCourse } from "./run_course";
+import { seedCourse, TAG_COURSE, TAG_PREFIX, tagRunPrefs } from "./run_course";
 
-const PREFIX = "http://tags.example/?c=";
-const PREFS: Record<string, Stored> = {
-  eventName: "Kill Park",
-  eventType: "Classic",
-  controlsOnCourse: 4,
-  user_details_valid: true,
-  gpsSource: "Test Data",
-  levelOfReporting: "none",
-  autoUpload: false,
-  NFCPrefix: PREFIX,
-  punchWithNFC: true,
-  hideMapTab: true,
-};
-// far from the GPX test track: only tags punch
-const COURSE = {
-  controlId: ["S1", "31", "32", "F1"],
-  controlLat: ["10.0", "10.001", "10.002", "10.003"],
-  controlLng: ["20.0", "20.0", "20.0", "20.0"],
-};
+const PREFS: Record<string, Stored> = { ...tagRunPrefs("Kill Park"), punchWithNFC: true, hideMapTab: true };
 
 async function launch(profile: string, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profile, {
@@ -57,7 +39,7 @@ async function scan(page: Page, id: string): Promise<void> {
   await expect(scanning.or(scanButton)).toBeEnabled();
   if (await scanButton.isVisible()) await scanButton.click();
   await expect(scanning).toBeVisible();
-  expect(await tap(page, PREFIX + id)).toBe(true);
+  expect(await tap(page, TAG_PREFIX + id)).toBe(true);
 }
 
 test("a run killed with the browser mid-run resumes with every punch and finishes with the right result", async ({
@@ -67,7 +49,7 @@ test("a run killed with the browser mid-run resumes with every punch and finishe
   const profile = mkdtempSync(join(tmpdir(), "tolvik-killed-"));
   try {
     const first = await launch(profile, baseURL!);
-    await seedCourse(first.page, COURSE);
+    await seedCourse(first.page, TAG_COURSE);
     await startWith(first.page, PREFS);
     await first.page.getByTestId("home-rows").getByRole("button", { name: "Go to Start" }).click();
     await expect(first.page.getByTestId("run-view")).toBeVisible();

@@ -1,31 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import { pref, type Stored, startWith } from "./app_helpers";
 import { fakeWebNfc, tap } from "./fakes";
-import { expiryCode, seedCourse } from "./run_course";
+import { expiryCode, seedCourse, TAG_COURSE, TAG_PREFIX, tagRunPrefs } from "./run_course";
 
-const PREFIX = "http://tags.example/?c=";
-
-// the course lies far from the GPX test track, so only tags punch
-const BASE: Record<string, Stored> = {
-  eventName: "Tag Park",
-  eventType: "Classic",
-  controlsOnCourse: 4,
-  user_details_valid: true,
-  gpsSource: "Test Data",
-  levelOfReporting: "none",
-  autoUpload: false,
-  NFCPrefix: PREFIX,
-  QRCodePrefix: PREFIX,
-};
-
-const COURSE = {
-  controlId: ["S1", "31", "32", "F1"],
-  controlLat: ["10.0", "10.001", "10.002", "10.003"],
-  controlLng: ["20.0", "20.0", "20.0", "20.0"],
-};
+const BASE: Record<string, Stored> = { ...tagRunPrefs("Tag Park"), QRCodePrefix: TAG_PREFIX };
 
 async function goToStart(page: Page, prefs: Record<string, Stored>): Promise<void> {
-  await seedCourse(page, COURSE);
+  await seedCourse(page, TAG_COURSE);
   await startWith(page, { ...BASE, ...prefs });
   await page.getByTestId("home-rows").getByRole("button", { name: "Go to Start" }).click();
   await expect(page.getByTestId("run-view")).toBeVisible();
@@ -40,31 +21,31 @@ test("NFC tags punch the start and a control; a wrong tag is quoted; the session
   await expect(button).toBeEnabled();
   await button.click();
   await expect(page.getByRole("button", { name: "...Scanning..." })).toBeVisible();
-  expect(await tap(page, `${PREFIX}S1`)).toBe(true);
+  expect(await tap(page, `${TAG_PREFIX}S1`)).toBe(true);
   await expect.poll(() => pref(page, "S1PunchTimeUTC")).not.toBeNull();
-  expect(await tap(page, `${PREFIX}31`)).toBe(true);
+  expect(await tap(page, `${TAG_PREFIX}31`)).toBe(true);
   await expect(page.getByTestId("dashboard-last")).toHaveText("31");
   await expect(page.getByTestId("dashboard-punched")).toHaveText("1 / 2");
-  expect(await tap(page, `${PREFIX}99`)).toBe(true);
+  expect(await tap(page, `${TAG_PREFIX}99`)).toBe(true);
   const dialog = page.getByRole("dialog");
   await expect(dialog.getByRole("heading", { name: "NFC Tag Error" })).toBeVisible();
-  await expect(dialog).toContainText(`The NFC Tag reads: ${PREFIX}99`);
+  await expect(dialog).toContainText(`The NFC Tag reads: ${TAG_PREFIX}99`);
   await expect(dialog).toContainText("This is not valid for this Tolvik event");
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("button", { name: "Scan for NFC" })).toBeVisible({ timeout: 8000 });
-  expect(await tap(page, `${PREFIX}32`)).toBe(false);
+  expect(await tap(page, `${TAG_PREFIX}32`)).toBe(false);
 });
 
 test("the finish tag ends the run and the results screen takes the run screen's place", async ({ page }) => {
   await fakeWebNfc(page);
   await goToStart(page, { punchWithNFC: true });
   await page.getByRole("button", { name: "Scan for NFC" }).click();
-  await tap(page, `${PREFIX}S1`);
+  await tap(page, `${TAG_PREFIX}S1`);
   await expect.poll(() => pref(page, "S1PunchTimeUTC")).not.toBeNull();
   // a finish straight after the start is ignored by the punch rules
-  await tap(page, `${PREFIX}31`);
+  await tap(page, `${TAG_PREFIX}31`);
   await expect.poll(() => pref(page, "lastControlPunched")).toBe("31");
-  await tap(page, `${PREFIX}F1`);
+  await tap(page, `${TAG_PREFIX}F1`);
   await expect(page.getByTestId("results-header")).toBeVisible({
     timeout: 15_000,
   });
@@ -77,13 +58,13 @@ test("a finish while a dialog is open over the run screen still replaces the run
   await fakeWebNfc(page);
   await goToStart(page, { punchWithNFC: true });
   await page.getByRole("button", { name: "Scan for NFC" }).click();
-  await tap(page, `${PREFIX}S1`);
+  await tap(page, `${TAG_PREFIX}S1`);
   await expect.poll(() => pref(page, "S1PunchTimeUTC")).not.toBeNull();
-  await tap(page, `${PREFIX}31`);
+  await tap(page, `${TAG_PREFIX}31`);
   await expect.poll(() => pref(page, "lastControlPunched")).toBe("31");
   await page.getByRole("button", { name: "Drop a pin at the current location" }).click();
   await expect(page.getByRole("dialog").getByRole("heading", { name: "Drop a Pin" })).toBeVisible();
-  await tap(page, `${PREFIX}F1`);
+  await tap(page, `${TAG_PREFIX}F1`);
   await expect(page.getByTestId("results-header")).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId("run-view")).toHaveCount(0);
   await expect(page.getByRole("dialog")).toHaveCount(0);
