@@ -799,6 +799,12 @@ describe("fix intake", () => {
 });
 
 describe("start and resume", () => {
+  /** A fix `second` seconds after 09:00 from the background service, its work awaited. */
+  const go = async (lat: string, second: number) => {
+    clock = Date.UTC(2024, 4, 5, 9, 0, second);
+    bg.emitFix(record(lat, second));
+    await state.idle();
+  };
   it("a first run writes the defaults it reads and names the runner Unknown", async () => {
     prefs = await testPrefs({ ...COURSE });
     state = makeState();
@@ -841,11 +847,6 @@ describe("start and resume", () => {
 
   it("a run left after two punches and opened again goes on in the same track up to the results", async () => {
     await open({ gpsSource: "Phone GPS (Standard)" });
-    const go = async (lat: string, second: number) => {
-      clock = Date.UTC(2024, 4, 5, 9, 0, second);
-      bg.emitFix(record(lat, second));
-      await state.idle();
-    };
     await go("-33.8600", 10);
     await go("-33.8610", 100);
     await state.dispose();
@@ -868,11 +869,6 @@ describe("start and resume", () => {
 
   it("a resume rebuilds the punched flags, the last control, the start time and the count from the stored punches", async () => {
     await open({ gpsSource: "Phone GPS (Standard)" });
-    const go = async (lat: string, second: number) => {
-      clock = Date.UTC(2024, 4, 5, 9, 0, second);
-      bg.emitFix(record(lat, second));
-      await state.idle();
-    };
     await go("-33.8600", 10);
     await go("-33.8610", 100);
     await go("-33.8620", 200);
