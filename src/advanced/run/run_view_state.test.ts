@@ -18,7 +18,15 @@ import { ControlPunch, Track, WayPoint } from "../event/models/data_models";
 import { LocationFix } from "../event/models/location_fix";
 import { ScopedModelModel } from "../event/models/scoped_model_model";
 import { setDocsDir, setGlobalSharedPrefs } from "../event/prefs";
-import { GPS_GREEN, GPS_RED, GPS_YELLOW, type ReplaySource, RunViewState, type RunViewUi } from "./run_view_state";
+import {
+  GPS_GREEN,
+  GPS_RED,
+  GPS_YELLOW,
+  type ReplaySource,
+  RunViewState,
+  type RunViewServices,
+  type RunViewUi,
+} from "./run_view_state";
 import { type InitialPrefs, testPrefs } from "../testdata/memory_prefs";
 import { TolvikDatabase } from "../event/tolvik_database";
 import { trackLengthCm } from "../event/track_length";
@@ -97,7 +105,7 @@ function record(lat: string, second: number, accuracy = 4, lng = "151.2000"): Bg
   };
 }
 
-function makeState(ui: Partial<RunViewUi> = {}): RunViewState {
+function makeState(ui: Partial<RunViewUi> = {}, services: Partial<RunViewServices> = {}): RunViewState {
   model = new ScopedModelModel();
   return new RunViewState(
     model,
@@ -125,6 +133,7 @@ function makeState(ui: Partial<RunViewUi> = {}): RunViewState {
         return 200;
       },
       now: () => new Date(clock),
+      ...services,
     },
   );
 }
@@ -512,23 +521,7 @@ describe("a store that has no room", () => {
     const space = new MemoryStorageSpace();
     space.room = room;
     prefs = await testPrefs({ ...BASE, gpsSource: "Test Data" });
-    model = new ScopedModelModel();
-    state = new RunViewState(
-      model,
-      {
-        showResults: async () => {},
-        alert: async () => {},
-        afterNextFrame: (fn) => fn(),
-        dialog: async () => 0,
-        goHome: () => {},
-      },
-      {
-        gpxSource: () => replay,
-        startFinishToken: async () => 200,
-        now: () => new Date(clock),
-        storageSpace: () => space,
-      },
-    );
+    state = makeState({}, { storageSpace: () => space });
     vi.spyOn(db, "createTrack").mockRejectedValue(new Error("SQLITE_IOERR: sqlite3 result code 10: disk I/O error"));
     state.initState();
     await state.idle();
@@ -589,23 +582,7 @@ describe("permissions", () => {
     setPlatform({ device: new MemoryDevice(os) });
     const requestNotificationPermission = watch(notification);
     prefs = await testPrefs({ ...BASE, gpsSource: "Phone GPS (Standard)" });
-    model = new ScopedModelModel();
-    state = new RunViewState(
-      model,
-      {
-        showResults: async () => {},
-        alert: async () => {},
-        afterNextFrame: (fn) => fn(),
-        dialog: async () => dialogAnswer,
-        goHome: () => wentHome++,
-      },
-      {
-        gpxSource: () => replay,
-        startFinishToken: async () => 200,
-        now: () => new Date(clock),
-        requestNotificationPermission,
-      },
-    );
+    state = makeState({}, { requestNotificationPermission });
     state.initState();
     await state.idle();
   };
