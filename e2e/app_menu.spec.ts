@@ -32,9 +32,8 @@ function eventFolders(page: Page): Promise<string[]> {
     try {
       return (await files.list(root)).map((e) => e.path.slice(root.length + 1));
     } catch (e) {
-      // "Delete ALL" may take the folder itself between the two calls
-      if (!(await files.exists(root))) return [];
-      throw e;
+      // "Delete ALL" may be taking the folder apart while it is listed: say so, and a poll looks again
+      return [`(unreadable: ${String(e)})`];
     }
   });
 }
